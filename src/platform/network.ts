@@ -1,0 +1,4 @@
+export interface NetworkFacility {
+  isConnected(): Promise<boolean>;
+  onChange(listener: (connected: boolean) => void): void;
+}

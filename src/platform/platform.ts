@@ -1,0 +1,20 @@
+import type { BackButton } from './back-button.ts';
+import type { SystemBrowser } from './browser.ts';
+import type { DeviceChrome } from './chrome.ts';
+import type { HttpClient } from './http.ts';
+import type { NetworkFacility } from './network.ts';
+import type { Readiness } from './readiness.ts';
+import type { ShareSheet } from './share.ts';
+import type { PersistentStore } from './store.ts';
+
+/** Every device facility the app uses; `network` is null where there is none. */
+export interface Platform {
+  store: PersistentStore;
+  http: HttpClient;
+  network: NetworkFacility | null;
+  share: ShareSheet;
+  browser: SystemBrowser;
+  backButton: BackButton;
+  chrome: DeviceChrome;
+  readiness: Readiness;
+}

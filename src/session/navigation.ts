@@ -1,0 +1,15 @@
+/** Next-screen options: one-shot flags for the next screen that opens. */
+export interface NextScreenOptions {
+  noBackButton?: boolean;
+  noTransition?: boolean;
+}
+
+/**
+ * What screens, the login guard and the failure path may ask of the navigator. It lives here,
+ * below the navigator, because the login guard needs it.
+ */
+export interface Navigation {
+  /** Goes to an address; a call made while a navigation runs is carried out after it. */
+  go(address: string): void;
+  setNextOptions(options: NextScreenOptions): void;
+}

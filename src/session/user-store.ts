@@ -1,0 +1,94 @@
+import type { KeyStore } from './key-store.ts';
+import type { Navigation } from './navigation.ts';
+import type { ClinicEntry, Employee, DoctorEntry, SignedInUser, VisitRecord } from './records.ts';
+
+export const KEYS = {
+  userId: 'userId',
+  userName: 'userName',
+  userRole: 'userRole',
+  userClinicId: 'userClinicId',
+  userPhoneVerify: 'userPhoneVerify',
+  forgotUserEmailId: 'forgotUserEmailId',
+} as const;
+
+export const LOGIN_ADDRESS = '/app/login';
+
+/** A member of an answer record as a stored text; a missing member stores the empty text. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * Who is signed in (the persistent keys) and the values screens hand to one another for this run.
+ * Signed in means exactly: a `userId` is stored.
+ */
+export class UserStore {
+  private user: SignedInUser | undefined;
+  private clinics: ClinicEntry[] | undefined;
+
+  /** The list the visit list or the follow-up list shows, whichever was shown last. */
+  allRecords: VisitRecord[] | undefined;
+  doctors: DoctorEntry[] | undefined;
+  employees: Employee[] | undefined;
+  /** True shows the first of two forms (login: Sign In; settings: the password form). */
+  signInForm = true;
+
+  constructor(
+    readonly keys: KeyStore,
+    private readonly navigation: Navigation,
+  ) {}
+
+  get(key: keyof typeof KEYS): string | undefined {
+    return this.keys.get(KEYS[key]);
+  }
+
+  setUser(user: SignedInUser): void {
+    this.keys.set(KEYS.userName, asText(user.name));
+    this.keys.set(KEYS.userId, asText(user.id));
+    this.keys.set(KEYS.userRole, asText(user.role));
+    this.keys.set(KEYS.userClinicId, asText(user.clinic_id));
+    this.keys.set(KEYS.userPhoneVerify, asText(user.phone_verify));
+    this.user = user;
+  }
+
+  getUser(): SignedInUser | undefined {
+    return this.user;
+  }
+
+  setClinicList(list: ClinicEntry[]): void {
+    this.clinics = list;
+  }
+
+  getClinicList(): ClinicEntry[] | undefined {
+    return this.clinics;
+  }
+
+  isSignedIn(): boolean {
+    return this.get('userId') !== undefined;
+  }
+
+  /**
+   * The login guard: sends the app to login when no user is stored. Returns whether the caller may
+   * go on with its creation steps.
+   */
+  checkLogin(): boolean {
+    if (this.isSignedIn()) return true;
+    this.navigation.go(LOGIN_ADDRESS);
+    return false;
+  }
+
+  /**
+   * Sign-out's part here: the whole persistent store, and the last user's in-memory values, so
+   * the next user of the phone is never shown them.
+   */
+  signOut(): void {
+    this.keys.clear();
+    this.user = undefined;
+    this.clinics = undefined;
+    this.allRecords = undefined;
+    this.doctors = undefined;
+    this.employees = undefined;
+  }
+}

@@ -1,0 +1,12 @@
+export interface Alerts {
+  /**
+   * Opens a modal alert with one "OK" button and returns at once; `then` runs once, after the
+   * alert is closed. Alerts outlive screen changes.
+   */
+  show(title: string, text: string, then?: () => void): void;
+}
+
+/** Alert texts are flowing text: a line break shows as a space. */
+export function flowText(text: string): string {
+  return text.replace(/[ \t]*\r?\n[ \t]*/g, ' ');
+}
