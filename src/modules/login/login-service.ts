@@ -1,0 +1,17 @@
+import { endpoint, type Caller } from '../../service/endpoint.ts';
+import { scalarMembers } from '../../service/request.ts';
+import type { ClinicEntry } from '../../session/records.ts';
+
+export type LoginParams = { username: string; password: string };
+export type SignUpParams = { name: string; email: string; phone: string; clinic_name: string };
+
+export function createLoginService(client: Caller) {
+  return {
+    /** The clinic list sends a chosen clinic entry here too, in place of name and password. */
+    doLogin: (params: LoginParams | ClinicEntry) =>
+      client.call('Login/doLogin', scalarMembers(params)),
+    doSignUp: endpoint<SignUpParams>(client, 'SignupCtrl/doSignUp'),
+  };
+}
+
+export type LoginService = ReturnType<typeof createLoginService>;

@@ -1,0 +1,53 @@
+import type { HttpClient, HttpResponse } from '../platform/http.ts';
+import { readPaddedJson } from './padded-json.ts';
+import { buildRequestUrl, type Params } from './request.ts';
+
+export type TransportFailureReason = 'network' | 'status' | 'body';
+
+/**
+ * The one way a request fails. It carries no address and no cause: the query holds credentials,
+ * and an error from the HTTP layer may quote the address it was given.
+ */
+export class TransportFailure extends Error {
+  override readonly name = 'TransportFailure';
+
+  constructor(readonly reason: TransportFailureReason) {
+    super(`clinic service request failed (${reason})`);
+  }
+}
+
+function randomPrefix(): string {
+  return Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+}
+
+/**
+ * Wrapper names: a random prefix per client, so that two runs (or two clients) hardly ever
+ * meet, and a counter, so that no name repeats within one.
+ */
+export function wrapperNames(prefix = `corvala_${randomPrefix()}`): () => string {
+  let sequence = 0;
+  return () => `${prefix}_${++sequence}`;
+}
+
+export class ServiceClient {
+  constructor(
+    private readonly apiUrl: string,
+    private readonly http: HttpClient,
+    private readonly makeName: () => string = wrapperNames(),
+  ) {}
+
+  /** One GET, no time limit and no retry: the caller decides what a failure means. */
+  async call(path: string, params: Params): Promise<unknown> {
+    const wrapper = this.makeName();
+    let response: HttpResponse;
+    try {
+      response = await this.http.get(buildRequestUrl(this.apiUrl, path, wrapper, params));
+    } catch {
+      throw new TransportFailure('network');
+    }
+    if (response.status < 200 || response.status > 299) throw new TransportFailure('status');
+    const answer = readPaddedJson(response.body, wrapper);
+    if (!answer.ok) throw new TransportFailure('body');
+    return answer.value;
+  }
+}
