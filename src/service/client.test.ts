@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceClient, TransportFailure, wrapperNames } from './client.ts';
+import { FakeHttp } from './fake-http.ts';
+import { createFetchHttp } from './fetch-http.ts';
+
+const API = 'http://127.0.0.1:8100';
+
+function setUp() {
+  const http = new FakeHttp();
+  return { http, client: new ServiceClient(API, http) };
+}
+
+describe('ServiceClient.call', () => {
+  it('sends one GET to the endpoint and resolves with the decoded answer', async () => {
+    const { http, client } = setUp();
+    const outcome = client.call('Login/doLogin', { username: 'a@b.in', password: 'p w' });
+    const request = http.last();
+    expect(request.url.origin + request.url.pathname).toBe(`${API}/index.php/Login/doLogin`);
+    expect([...request.url.searchParams.keys()]).toEqual(['callback', 'username', 'password']);
+    expect(request.url.searchParams.get('password')).toBe('p w');
+    request.answer([{ id: '1', role: 'admin' }]);
+    await expect(outcome).resolves.toEqual([{ id: '1', role: 'admin' }]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (request: ReturnType<FakeHttp['last']>) => void, string]>([
+    ['a network error', (r) => r.fail(), 'network'],
+    ['status 500 with a good body', (r) => r.respond(500, `${r.callback}([1])`), 'status'],
+    ['status 304', (r) => r.respond(304, `${r.callback}([1])`), 'status'],
+    ['another wrapper name', (r) => r.respond(200, 'someone_else([1])'), 'body'],
+    ['bare JSON', (r) => r.respond(200, '[1]'), 'body'],
+    ['a page of text', (r) => r.respond(200, '<h1>Service unavailable</h1>'), 'body'],
+  ])('rejects %s as a transport failure', async (_name, settle, reason) => {
+    const { http, client } = setUp();
+    const outcome = client.call('Admit/doctorList', { clinic_id: '3' });
+    settle(http.last());
+    const failure = await outcome.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(failure).toMatchObject({ reason });
+    expect(String((failure as Error).message)).not.toContain('clinic_id');
+  });
+
+  it('accepts any 2xx status', async () => {
+    const { http, client } = setUp();
+    const outcome = client.call('Admit/doctorList', {});
+    http.last().respond(204, `${http.last().callback}(0)`);
+    await expect(outcome).resolves.toBe(0);
+  });
+
+  it("refuses an answer wrapped in another pending request's name", async () => {
+    const { http, client } = setUp();
+    const first = client.call('Admit/doctorList', { clinic_id: '1' });
+    const second = client.call('Admit/doctorList', { clinic_id: '2' });
+    const [a, b] = http.requests;
+    expect(a?.callback).not.toBe(b?.callback);
+    b?.answer('second');
+    expect(await second).toBe('second');
+    // The first request cannot take an answer meant for the second.
+    a?.respond(200, `${b?.callback}("second")`);
+    await expect(first).rejects.toBeInstanceOf(TransportFailure);
+  });
+
+  it('gives each of two pending requests its own answer when they arrive in reverse order', async () => {
+    const { http, client } = setUp();
+    const outcomes = [client.call('A/a', { n: 1 }), client.call('A/a', { n: 2 })];
+    for (const request of [...http.requests].reverse()) {
+      request.answer(request.url.searchParams.get('n'));
+    }
+    expect(await Promise.all(outcomes)).toEqual(['1', '2']);
+  });
+});
+
+describe('wrapper names', () => {
+  it('are valid callback names and never repeat, across clients too', () => {
+    const names = [wrapperNames(), wrapperNames()].flatMap((make) =>
+      Array.from({ length: 500 }, make),
+    );
+    for (const name of names) expect(name).toMatch(/^[A-Za-z][A-Za-z0-9_.]*$/);
+    expect(new Set(names).size).toBe(names.length);
+  });
+});
+
+describe('createFetchHttp', () => {
+  it('sends a plain GET without cookies or headers and reads the body as text', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => new Response('cb("é")', { status: 201 }));
+    const response = await createFetchHttp(fetchImpl).get(`${API}/index.php/A/b?callback=cb`);
+    expect(response).toEqual({ status: 201, body: 'cb("é")' });
+    const [url, init] = fetchImpl.mock.calls[0] ?? [];
+    expect(url).toBe(`${API}/index.php/A/b?callback=cb`);
+    expect(init).toEqual({ method: 'GET', credentials: 'omit' });
+  });
+
+  it('lets a fetch rejection through, which the client turns into a transport failure', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const client = new ServiceClient(API, createFetchHttp(fetchImpl));
+    await expect(client.call('A/b', {})).rejects.toMatchObject({ reason: 'network' });
+  });
+});

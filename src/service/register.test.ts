@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { createAccountServices } from '../modules/account/account-service.ts';
+import { createAddRecordServices } from '../modules/add-record/add-record-service.ts';
+import { createClinicListService } from '../modules/clinic-list/clinic-list-service.ts';
+import { createForgotPasswordServices } from '../modules/forgot-password/forgot-password-service.ts';
+import { createLoginService } from '../modules/login/login-service.ts';
+import { createSettingsServices } from '../modules/settings/settings-service.ts';
+import { createUserServices } from '../modules/user/user-service.ts';
+import { KeyStore } from '../session/key-store.ts';
+import type { SignedInUser } from '../session/records.ts';
+import { LOGIN_ADDRESS, UserStore } from '../session/user-store.ts';
+import { ServiceClient } from './client.ts';
+import { FakeHttp } from './fake-http.ts';
+import { createServices } from './services.ts';
+
+function setUp() {
+  const http = new FakeHttp();
+  const client = new ServiceClient('http://127.0.0.1:8100', http);
+  const gone: string[] = [];
+  const users = new UserStore(
+    new KeyStore({
+      load: async () => ({}),
+      set: async () => undefined,
+      clear: async () => undefined,
+    }),
+    { go: (address) => gone.push(address), setNextOptions: () => undefined },
+  );
+  const all = {
+    login: createLoginService(client),
+    clinicList: createClinicListService(client),
+    forgot: createForgotPasswordServices(client),
+    settings: createSettingsServices(client),
+    account: createAccountServices(client),
+    addRecord: createAddRecordServices(client),
+    user: createUserServices(client),
+    services: createServices(client, users),
+  };
+  return { http, all, users, gone };
+}
+
+type All = ReturnType<typeof setUp>['all'];
+const asker = { id: '12', role: 'doctor', clinic_id: '3' };
+
+type Row = [path: string, call: (s: All) => Promise<unknown>, names: string[]];
+type StoreOperations = 'setUser' | 'getUser' | 'setClinicList' | 'getClinicList' | 'checkLogin';
+type Register = {
+  [K in keyof All]: Record<
+    keyof (K extends 'services' ? Omit<All[K], StoreOperations> : All[K]),
+    Row
+  >;
+};
+// Path and parameter names exactly as the service expects them. The type asks for a row for
+// every operation, so a new one cannot go unchecked.
+const register: Register = {
+  login: {
+    doLogin: [
+      'Login/doLogin',
+      (s) => s.login.doLogin({ username: 'u', password: 'p' }),
+      ['username', 'password'],
+    ],
+    doSignUp: [
+      'SignupCtrl/doSignUp',
+      (s) => s.login.doSignUp({ name: 'n', email: 'e', phone: 'p', clinic_name: 'c' }),
+      ['name', 'email', 'phone', 'clinic_name'],
+    ],
+  },
+  clinicList: {
+    signInWithClinic: [
+      'Login/signin_with_clinic',
+      (s) => s.clinicList.signInWithClinic({ clinic_name: 'C', clinic_id: 3, user_id: '9' }),
+      ['clinic_name', 'clinic_id', 'user_id'],
+    ],
+  },
+  forgot: {
+    verifyEmail: [
+      'ForgotPassword/verifyEmail',
+      (s) => s.forgot.verifyEmail({ email: 'e' }),
+      ['email'],
+    ],
+    verifyToken: [
+      'ForgotPassword/verifyToken',
+      (s) => s.forgot.verifyToken({ token: '1234', email: 'e' }),
+      ['token', 'email'],
+    ],
+    resetPassword: [
+      'ForgotPassword/resetPasswordFromApp',
+      (s) => s.forgot.resetPassword({ password: 'p', emailId: 'e' }),
+      ['password', 'emailId'],
+    ],
+  },
+  settings: {
+    changePassword: [
+      'Login/changePassword',
+      (s) => s.settings.changePassword({ id: '12', password: 'p' }),
+      ['id', 'password'],
+    ],
+    sendOtp: ['Login/sendOtp', (s) => s.settings.sendOtp({ id: '12' }), ['id']],
+    confirmToken: [
+      'Login/confirmToken',
+      (s) => s.settings.confirmToken({ id: '12', token: 42 }),
+      ['id', 'token'],
+    ],
+  },
+  account: {
+    getClinicInfo: [
+      'SignupCtrl/getClinicInfo',
+      (s) => s.account.getClinicInfo({ id: '12', clinic_id: '3' }),
+      ['id', 'clinic_id'],
+    ],
+    updateClinicInfo: [
+      'SignupCtrl/updateClinicInfo',
+      (s) =>
+        s.account.updateClinicInfo({
+          id: '12',
+          name: 'n',
+          email: 'e',
+          phone: 'p',
+          clinic_name: 'c',
+          clinic_phone: '',
+          clinic_pincode: '',
+          clinic_address: '',
+          clinic_id: '3',
+        }),
+      [
+        'id',
+        'name',
+        'email',
+        'phone',
+        'clinic_name',
+        'clinic_phone',
+        'clinic_pincode',
+        'clinic_address',
+        'clinic_id',
+      ],
+    ],
+  },
+  addRecord: {
+    doctorList: [
+      'Admit/doctorList',
+      (s) => s.addRecord.doctorList({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+    addRecord: [
+      'Admit/addRecord',
+      (s) =>
+        s.addRecord.addRecord({
+          gender: 'Female',
+          doctor: 7,
+          first_name: 'f',
+          last_name: 'l',
+          phone: '',
+          address: '',
+          visit_reason: 'r',
+          fees: 150.5,
+          clinic_id: '3',
+        }),
+      [
+        'gender',
+        'doctor',
+        'first_name',
+        'last_name',
+        'phone',
+        'address',
+        'visit_reason',
+        'fees',
+        'clinic_id',
+      ],
+    ],
+  },
+  user: {
+    doRegistration: [
+      'SignupCtrl/doRegistration',
+      (s) =>
+        s.user.doRegistration({
+          role: 'store',
+          name: 'n',
+          email: 'e',
+          phone: 'p',
+          password: 'p',
+          qualification: '',
+          speciality: '',
+          remark: '',
+          clinic_id: '3',
+        }),
+      [
+        'role',
+        'name',
+        'email',
+        'phone',
+        'password',
+        'qualification',
+        'speciality',
+        'remark',
+        'clinic_id',
+      ],
+    ],
+    viewAllUser: [
+      'Doctors/viewAllUser',
+      (s) => s.user.viewAllUser({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+    changeUserStatus: [
+      'Doctors/changeUserStatus',
+      (s) => s.user.changeUserStatus({ id: '8', is_working: 0 }),
+      ['id', 'is_working'],
+    ],
+  },
+  services: {
+    defaultRecordsList: [
+      'VisitersRecord/defaultRecordsList',
+      (s) =>
+        s.services.defaultRecordsList({
+          ...asker,
+          start: 0,
+          limit: 10,
+          visit_date: '',
+          first_name: '',
+        }),
+      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_date', 'first_name'],
+    ],
+    defaultFollowUpList: [
+      'VisitersRecord/defaultFollowUpList',
+      (s) => s.services.defaultFollowUpList(asker),
+      ['id', 'role', 'clinic_id'],
+    ],
+    addFollowUp: [
+      'VisitersRecord/addFollowUp',
+      (s) =>
+        s.services.addFollowUp({ id: '31', follow_up_date: '2017-04-05', follow_up_reason: 'r' }),
+      ['id', 'follow_up_date', 'follow_up_reason'],
+    ],
+    defaultStatisticsList: [
+      'Statistics/defaultStatisticsList',
+      (s) => s.services.defaultStatisticsList({ ...asker, start: 1, limit: 10, visit_time: '' }),
+      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_time'],
+    ],
+    allDoctorInClinic: [
+      'VisitersRecord/allDoctorInClinic',
+      (s) => s.services.allDoctorInClinic({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+  },
+};
+
+const rows = Object.values(register).flatMap((operations): Row[] => Object.values(operations));
+
+describe('the endpoint register', () => {
+  it.each(rows)('%s', async (path, call, names) => {
+    const { http, all } = setUp();
+    const outcome = call(all);
+    const request = http.last();
+    expect(request.url.pathname).toBe(`/index.php/${path}`);
+    const sent = [...request.url.searchParams.keys()];
+    expect(sent[0]).toBe('callback');
+    expect(sent.slice(1).sort()).toEqual([...names].sort());
+    request.answer(['ok']);
+    await expect(outcome).resolves.toEqual(['ok']);
+  });
+
+  it('leaves out a stored value that is absent', () => {
+    const { http, all } = setUp();
+    void all.settings.sendOtp({ id: undefined });
+    void all.services.defaultFollowUpList({ id: undefined, role: undefined, clinic_id: '3' });
+    expect(http.requests.map((r) => r.url.search)).toEqual([
+      `?callback=${http.requests[0]?.callback}`,
+      `?callback=${http.requests[1]?.callback}&clinic_id=3`,
+    ]);
+  });
+
+  it('sends a clinic entry back without its object and list members', () => {
+    const { http, all } = setUp();
+    void all.clinicList.signInWithClinic({
+      clinic_name: 'A B',
+      id: 4,
+      staff: [1],
+      owner: { id: 1 },
+    });
+    void all.login.doLogin({ clinic_name: 'A B', id: 4, staff: [1] });
+    for (const request of http.requests) {
+      expect(Object.fromEntries(request.url.searchParams)).toEqual({
+        callback: request.callback,
+        clinic_name: 'A B',
+        id: '4',
+      });
+    }
+  });
+});
+
+describe('services and the user store', () => {
+  it('hands the signed-in user and the clinic list to the store', () => {
+    const { all, users, gone } = setUp();
+    expect(all.services.checkLogin()).toBe(false);
+    expect(gone).toEqual([LOGIN_ADDRESS]);
+    const user = {
+      id: 5,
+      name: 'N',
+      role: 'admin',
+      clinic_id: 3,
+      phone_verify: '1',
+    } as SignedInUser;
+    all.services.setUser(user);
+    all.services.setClinicList([{ clinic_name: 'A' }]);
+    expect(users.get('userId')).toBe('5');
+    expect(all.services.getUser()).toBe(user);
+    expect(all.services.getClinicList()).toEqual([{ clinic_name: 'A' }]);
+    expect(all.services.checkLogin()).toBe(true);
+  });
+});
