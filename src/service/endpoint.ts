@@ -10,7 +10,7 @@ export type Stored = string | undefined;
 /** An id taken from an answer record, text or number as the service sent it. */
 export type RecordId = string | number;
 
-/** One operation of the register: its parameter names are fixed by `P`. */
+/** One service operation; `P` fixes its parameter names. */
 export function endpoint<P extends Params>(
   client: Caller,
   path: string,

@@ -43,7 +43,7 @@ const asker = { id: '12', role: 'doctor', clinic_id: '3' };
 
 type Row = [path: string, call: (s: All) => Promise<unknown>, names: string[]];
 type StoreOperations = 'setUser' | 'getUser' | 'setClinicList' | 'getClinicList' | 'checkLogin';
-type Register = {
+type Endpoints = {
   [K in keyof All]: Record<
     keyof (K extends 'services' ? Omit<All[K], StoreOperations> : All[K]),
     Row
@@ -51,7 +51,7 @@ type Register = {
 };
 // Path and parameter names exactly as the service expects them. The type asks for a row for
 // every operation, so a new one cannot go unchecked.
-const register: Register = {
+const endpoints: Endpoints = {
   login: {
     doLogin: [
       'Login/doLogin',
@@ -242,9 +242,9 @@ const register: Register = {
   },
 };
 
-const rows = Object.values(register).flatMap((operations): Row[] => Object.values(operations));
+const rows = Object.values(endpoints).flatMap((operations): Row[] => Object.values(operations));
 
-describe('the endpoint register', () => {
+describe('service endpoints', () => {
   it.each(rows)('%s', async (path, call, names) => {
     const { http, all } = setUp();
     const outcome = call(all);
