@@ -27,6 +27,7 @@ function setup(options: { slowAreas?: Partial<Record<AreaName, Promise<void>>> }
       },
     },
     {
+      changing: () => undefined,
       shown: (view) => shown.push(view),
       screenDiscarded: (screen) => discarded.push(screen.key),
       shellDiscarded: (shell) => shells.push(`-${shell.name}`),

@@ -47,6 +47,8 @@ export interface ScreenFactory {
 }
 
 export interface NavigatorListener {
+  /** The shown screen is about to change: before the next screen's creation steps run. */
+  changing(): void;
   shown(view: ShownScreen): void;
   screenDiscarded(screen: ScreenInstance): void;
   shellDiscarded(shell: ShellInstance): void;
@@ -183,6 +185,7 @@ export class Navigator implements Navigation {
     }
     await this.factory.load(match.route);
     const from = this.current;
+    this.listener.changing();
     const { screen, options } = this.open(match.route, match.params, address);
     const newHistory = how === 'menu' || options.noBackButton === true;
     screen.backTo = !newHistory && from && from.shell === screen.shell ? from : null;
@@ -197,6 +200,7 @@ export class Navigator implements Navigation {
     if (!match) return;
     await this.factory.load(match.route);
     const left = this.current;
+    this.listener.changing();
     if (left) {
       left.shell.screens.delete(left.key);
       this.listener.screenDiscarded(left);

@@ -1,0 +1,22 @@
+import type { AppContext } from './context.ts';
+
+/** The public shell: help menu and footer link. */
+export class AppCtrl {
+  constructor(private readonly ctx: AppContext) {
+    // Its first screen opens with a transition, and with a back button where it has one.
+    ctx.navigation.clearNextOptions();
+    ctx.users.checkLogin();
+  }
+
+  goToPage(name: string): void {
+    this.ctx.navigation.go(`/app/${name}`, 'menu');
+  }
+
+  goOnline(): void {
+    void this.ctx.browser.open(this.ctx.config.portalUrl);
+  }
+
+  goToWeb(): void {
+    void this.ctx.browser.open(this.ctx.config.siteUrl);
+  }
+}

@@ -1,0 +1,70 @@
+import type { AppContext } from './context.ts';
+import { Observable } from './observable.ts';
+
+export const SHARE_PRODUCT = 'Tessaro';
+
+export function shareText(storeUrl: string): string {
+  return (
+    `Download the "${SHARE_PRODUCT}" Android mobile free app. ${SHARE_PRODUCT} is a Corvala i.e. ` +
+    'computer software and mobile application product that coordinate and integrate all the ' +
+    'inherent activities involved in the management and running of a healthcare facility. ' +
+    `Please download the application by clicking the link ${storeUrl}`
+  );
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The signed-in shell: its menu, the account popover and sign-out. */
+export class AppDataCtrl extends Observable {
+  readonly userId: string;
+  readonly userName: string;
+  readonly userRole: string;
+  readonly clinicId: string;
+  readonly isAdmin: boolean;
+  popoverOpen = false;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    const { users } = ctx;
+    const user = users.getUser();
+    this.userId = user ? text(user.id) : (users.get('userId') ?? '');
+    this.userName = user ? text(user.name) : (users.get('userName') ?? '');
+    this.userRole = user ? text(user.role) : (users.get('userRole') ?? '');
+    this.clinicId = user ? text(user.clinic_id) : (users.get('userClinicId') ?? '');
+    this.isAdmin = users.get('userRole') === 'admin';
+  }
+
+  openPopover(): void {
+    this.popoverOpen = true;
+    this.changed();
+  }
+
+  closePopover(): void {
+    if (!this.popoverOpen) return;
+    this.popoverOpen = false;
+    this.changed();
+  }
+
+  /** From the popover: its screens come in without a transition, with a back button. */
+  openFromPopover(page: 'edit-profile' | 'settings'): void {
+    this.closePopover();
+    this.ctx.navigation.go(`/app-data/${page}`, 'popover');
+  }
+
+  goToPage(name: string): void {
+    this.ctx.navigation.go(`/app-data/${name}`, 'menu');
+  }
+
+  /** Local only: nothing is sent to the service. */
+  logout(): void {
+    this.ctx.users.signOut();
+    this.ctx.navigation.discardAll();
+    this.ctx.navigation.go('/app/login');
+    this.closePopover();
+  }
+
+  Share(): void {
+    void this.ctx.share.shareText(shareText(this.ctx.config.storeUrl));
+  }
+}

@@ -1,0 +1,21 @@
+import type { AreaName } from './routes.ts';
+import type { AreaModule } from './screen.ts';
+
+/** Each area is its own code chunk, loaded the first time one of its screens opens. */
+export const AREAS: Record<AreaName, () => Promise<AreaModule>> = {
+  login: () => import('../modules/login/index.ts'),
+  'clinic-list': () => import('../modules/clinic-list/index.ts'),
+  'forgot-password': () => import('../modules/forgot-password/index.ts'),
+  'about-app': () => import('../modules/about-app/index.ts'),
+  'getting-started': () => import('../modules/getting-started/index.ts'),
+  'frequent-questions': () => import('../modules/frequent-questions/index.ts'),
+  'contact-us': () => import('../modules/contact-us/index.ts'),
+  home: () => import('../modules/home/index.ts'),
+  'add-record': () => import('../modules/add-record/index.ts'),
+  records: () => import('../modules/records/index.ts'),
+  'follow-up': () => import('../modules/follow-up/index.ts'),
+  user: () => import('../modules/user/index.ts'),
+  statistics: () => import('../modules/statistics/index.ts'),
+  account: () => import('../modules/account/index.ts'),
+  settings: () => import('../modules/settings/index.ts'),
+};

@@ -1,0 +1,85 @@
+import type { Platform } from '../platform/platform.ts';
+import { ServiceClient } from '../service/client.ts';
+import { createServices } from '../service/services.ts';
+import { KeyStore } from '../session/key-store.ts';
+import { UserStore } from '../session/user-store.ts';
+import type { IonicAlerts } from '../ui/ionic-alerts.ts';
+import type { IonicLoading } from '../ui/ionic-loading.ts';
+import type { Notices } from '../ui/notices.ts';
+import { Connectivity } from '../ui/connectivity.ts';
+import { backRule, type OverlayState } from './back-rule.ts';
+import type { AppConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { Navigator } from './navigator.ts';
+import { ShellHost } from './shell-host.ts';
+import { startApp } from './startup.ts';
+
+export interface AppParts {
+  app: HTMLElement;
+  platform: Platform;
+  config: AppConfig;
+  notices: Notices;
+  alerts: IonicAlerts;
+  loading: IonicLoading;
+}
+
+/** Wires the app together and starts it. */
+export async function composeApp(parts: AppParts): Promise<void> {
+  const { platform, notices, alerts, loading } = parts;
+  const host = new ShellHost(parts.app);
+  const navigator = new Navigator(host, host);
+  const keys = new KeyStore(platform.store);
+  const users = new UserStore(keys, navigator);
+  const connectivity = new Connectivity(notices);
+  const client = new ServiceClient(parts.config.apiUrl, platform.http);
+  const ctx: AppContext = {
+    navigation: navigator,
+    users,
+    guard: connectivity.guard,
+    connectivity,
+    notices,
+    alerts,
+    loading,
+    browser: platform.browser,
+    share: platform.share,
+    config: parts.config,
+    client,
+    services: createServices(client, users),
+    clock: () => new Date(),
+  };
+  host.attach(ctx);
+
+  const overlays: OverlayState = {
+    open() {
+      if (alerts.isOpen) return 'alert';
+      if (loading.isShown) return 'loading';
+      if (host.popoverController?.popoverOpen) return 'popover';
+      if (host.isMenuOpen) return 'menu';
+      return null;
+    },
+    handleBack(kind) {
+      // An alert waits for its "OK" and the spinner for its request; the others close.
+      if (kind === 'popover') host.popoverController?.closePopover();
+      if (kind === 'menu') host.closeMenu();
+    },
+  };
+
+  await startApp({
+    keys,
+    users,
+    navigation: navigator,
+    registerBackRule: () =>
+      platform.backButton.onPress(
+        backRule({
+          overlays,
+          currentState: () => navigator.currentState,
+          back: () => navigator.back(),
+          exitApp: () => platform.backButton.exitApp(),
+        }),
+      ),
+    readiness: platform.readiness,
+    chrome: platform.chrome,
+    connectivity,
+    network: platform.network,
+  });
+}

@@ -1,0 +1,56 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { capacitorPlatform } from '../platform/capacitor.ts';
+import { createFetchHttp } from '../service/fetch-http.ts';
+import { DomNotices } from '../ui/dom-notices.ts';
+import { IonicAlerts } from '../ui/ionic-alerts.ts';
+import { IonicLoading } from '../ui/ionic-loading.ts';
+import { composeApp } from './compose.ts';
+import { CONFIG } from './config.ts';
+import './styles.css';
+
+// Our back-button rule handles every press itself, overlays included.
+initialize({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+for (const define of [
+  defineApp,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  definePopover,
+  defineTitle,
+  defineToolbar,
+]) {
+  define();
+}
+
+const app = document.querySelector('ion-app');
+if (!app) throw new Error('index.html has no ion-app');
+
+void composeApp({
+  app: app as HTMLElement,
+  platform: capacitorPlatform(createFetchHttp()),
+  config: CONFIG,
+  notices: new DomNotices(document.body),
+  alerts: new IonicAlerts(),
+  loading: new IonicLoading(),
+});

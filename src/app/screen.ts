@@ -1,0 +1,26 @@
+import type { TemplateResult } from 'lit';
+import type { AppContext } from './context.ts';
+import type { RouteParams } from './routes.ts';
+
+/** One screen of an area: its controller's creation and its thin view. */
+export interface ScreenDefinition<C> {
+  /** Makes the controller; its creation steps run here. */
+  create(ctx: AppContext, params: RouteParams): C;
+  render(controller: C): TemplateResult;
+}
+
+/** A screen as the shells hold it: render is only ever given what its own create made. */
+export interface AnyScreen {
+  create(ctx: AppContext, params: RouteParams): unknown;
+  render(controller: unknown): TemplateResult;
+}
+
+/** An area's code chunk: its screens by state name. */
+export interface AreaModule {
+  screens: Record<string, AnyScreen>;
+}
+
+/** Lets an area list screens of different controller types side by side. */
+export function defineScreen<C>(definition: ScreenDefinition<C>): AnyScreen {
+  return definition as unknown as AnyScreen;
+}

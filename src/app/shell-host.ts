@@ -1,0 +1,224 @@
+import { render } from 'lit';
+import { menuController } from '@ionic/core/components';
+import type { AppContext } from './context.ts';
+import type {
+  NavigatorListener,
+  ScreenFactory,
+  ScreenInstance,
+  ShellInstance,
+  ShownScreen,
+} from './navigator.ts';
+import { AppCtrl } from './app-ctrl.ts';
+import { AppDataCtrl } from './app-data-ctrl.ts';
+import { AREAS } from './areas.ts';
+import type { AreaName, RouteEntry, RouteParams, ShellName } from './routes.ts';
+import type { AreaModule } from './screen.ts';
+import { Observable } from './observable.ts';
+import {
+  accountPopover,
+  publicFooter,
+  publicHeader,
+  publicMenu,
+  signedInHeader,
+  signedInMenu,
+  type FrameActions,
+  type TitleBar,
+} from './shell-views.ts';
+
+interface Frame {
+  shell: ShellInstance;
+  menu: HTMLElement;
+  page: HTMLElement;
+  header: HTMLElement;
+  content: HTMLElement;
+  footer: HTMLElement | undefined;
+  popover: HTMLElement | undefined;
+  bar: TitleBar;
+  renderChrome(): void;
+}
+
+/**
+ * The DOM side of navigation: shell frames in light DOM (the menu finds its content by id and
+ * overlays attach to ion-app), one container per retained screen, kept in place so that a screen
+ * shown again has its scroll position and fields as left.
+ */
+export class ShellHost implements NavigatorListener, ScreenFactory {
+  private readonly loaded = new Map<AreaName, AreaModule>();
+  private readonly frames = new Map<ShellInstance, Frame>();
+  private readonly containers = new Map<ScreenInstance, { el: HTMLElement; stop?: () => void }>();
+  private currentFrame: Frame | undefined;
+  private menuOpen = false;
+  private ctx!: AppContext;
+
+  constructor(private readonly app: HTMLElement) {}
+
+  attach(ctx: AppContext): void {
+    this.ctx = ctx;
+  }
+
+  get isMenuOpen(): boolean {
+    return this.menuOpen;
+  }
+
+  get popoverController(): AppDataCtrl | undefined {
+    const ctrl = this.currentFrame?.shell.controller;
+    return ctrl instanceof AppDataCtrl ? ctrl : undefined;
+  }
+
+  closeMenu(): void {
+    void menuController.close();
+  }
+
+  // ScreenFactory
+
+  async load(route: RouteEntry): Promise<void> {
+    if (this.loaded.has(route.area)) return;
+    this.loaded.set(route.area, await AREAS[route.area]());
+  }
+
+  createShell(name: ShellName): unknown {
+    return name === 'app' ? new AppCtrl(this.ctx) : new AppDataCtrl(this.ctx);
+  }
+
+  createScreen(route: RouteEntry, params: RouteParams): unknown {
+    const definition = this.loaded.get(route.area)?.screens[route.state];
+    if (!definition) throw new Error(`no screen for ${route.state}`);
+    return definition.create(this.ctx, params);
+  }
+
+  // NavigatorListener
+
+  changing(): void {
+    this.ctx.loading.hide();
+  }
+
+  shown(view: ShownScreen): void {
+    const frame = this.frameFor(view.screen.shell);
+    if (this.currentFrame !== frame) {
+      this.currentFrame?.page.setAttribute('hidden', '');
+      frame.page.removeAttribute('hidden');
+      this.currentFrame = frame;
+      void menuController.enable(true, frame.shell.name);
+    }
+    for (const [screen, { el }] of this.containers) {
+      if (screen.shell === view.screen.shell && screen !== view.screen) el.classList.remove('active');
+    }
+    const container = this.containerFor(view.screen, frame);
+    container.classList.remove('enter-forward', 'enter-back');
+    container.classList.add('active');
+    if (view.transition) {
+      void container.offsetWidth; // restart the animation
+      container.classList.add(view.direction === 'back' ? 'enter-back' : 'enter-forward');
+    }
+    frame.bar = { title: view.title, backButton: view.backButton };
+    frame.renderChrome();
+  }
+
+  screenDiscarded(screen: ScreenInstance): void {
+    const entry = this.containers.get(screen);
+    entry?.stop?.();
+    entry?.el.remove();
+    this.containers.delete(screen);
+  }
+
+  shellDiscarded(shell: ShellInstance): void {
+    const frame = this.frames.get(shell);
+    if (!frame) return;
+    frame.menu.remove();
+    frame.page.remove();
+    frame.popover?.remove();
+    this.frames.delete(shell);
+    if (this.currentFrame === frame) this.currentFrame = undefined;
+  }
+
+  private containerFor(screen: ScreenInstance, frame: Frame): HTMLElement {
+    const existing = this.containers.get(screen);
+    if (existing) return existing.el;
+    const el = document.createElement('ion-content');
+    el.className = 'corvala-screen';
+    el.dataset['state'] = screen.route.state;
+    frame.content.append(el);
+    const definition = this.loaded.get(screen.route.area)?.screens[screen.route.state];
+    const draw = () => {
+      if (definition) render(definition.render(screen.controller), el);
+    };
+    draw();
+    const stop =
+      screen.controller instanceof Observable ? screen.controller.subscribe(draw) : undefined;
+    this.containers.set(screen, stop ? { el, stop } : { el });
+    return el;
+  }
+
+  private frameFor(shell: ShellInstance): Frame {
+    const existing = this.frames.get(shell);
+    if (existing) return existing;
+    const id = `corvala-shell-${shell.name}`;
+    const menu = document.createElement('ion-menu');
+    menu.setAttribute('side', 'end');
+    menu.setAttribute('menu-id', shell.name);
+    menu.setAttribute('content-id', id);
+    menu.setAttribute('type', 'overlay');
+    menu.addEventListener('ionWillOpen', () => (this.menuOpen = true));
+    menu.addEventListener('ionDidClose', () => (this.menuOpen = false));
+    const page = document.createElement('div');
+    page.className = `ion-page corvala-shell corvala-shell-${shell.name}`;
+    page.id = id;
+    const header = document.createElement('ion-header');
+    const content = document.createElement('div');
+    content.className = 'corvala-content';
+    page.append(header, content);
+    let footer: HTMLElement | undefined;
+    if (shell.name === 'app') {
+      footer = document.createElement('ion-footer');
+      page.append(footer);
+    }
+    let popover: HTMLElement | undefined;
+    const actions: FrameActions = {
+      back: () => this.ctx.navigation.titleBack(),
+      openMenu: () => void menuController.open(shell.name),
+      menuItem: (action) => {
+        void menuController.close(shell.name);
+        action();
+      },
+      account: (event) => {
+        const ctrl = shell.controller as AppDataCtrl;
+        const el = popover?.querySelector('ion-popover');
+        if (el) el.event = event;
+        ctrl.openPopover();
+      },
+    };
+    const frame: Frame = {
+      shell,
+      menu,
+      page,
+      header,
+      content,
+      footer,
+      popover: undefined,
+      bar: { title: '', backButton: false },
+      renderChrome: () => {
+        const ctrl = shell.controller;
+        if (ctrl instanceof AppCtrl) {
+          render(publicHeader(frame.bar, actions), header);
+          render(publicMenu(ctrl, actions), menu);
+          if (footer) render(publicFooter(ctrl), footer);
+        } else if (ctrl instanceof AppDataCtrl) {
+          render(signedInHeader(ctrl, frame.bar, actions), header);
+          render(signedInMenu(ctrl, actions), menu);
+          if (popover) render(accountPopover(ctrl), popover);
+        }
+      },
+    };
+    if (shell.controller instanceof AppDataCtrl) {
+      popover = document.createElement('div');
+      popover.className = 'corvala-popover-host';
+      frame.popover = popover;
+      this.app.append(popover);
+      shell.controller.subscribe(() => frame.renderChrome());
+    }
+    page.setAttribute('hidden', '');
+    this.app.append(menu, page);
+    this.frames.set(shell, frame);
+    return frame;
+  }
+}

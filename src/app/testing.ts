@@ -1,0 +1,83 @@
+import { FakeBrowser, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
+import { ServiceClient } from '../service/client.ts';
+import { createServices } from '../service/services.ts';
+import { KeyStore } from '../session/key-store.ts';
+import type { NextScreenOptions } from '../session/navigation.ts';
+import { UserStore } from '../session/user-store.ts';
+import { Connectivity } from '../ui/connectivity.ts';
+import { RecordingAlerts, RecordingLoading, RecordingNotices } from '../ui/fakes.ts';
+import type { AppContext, ShellNavigation } from './context.ts';
+import type { NavigationKind } from './navigator.ts';
+
+export class RecordingNavigation implements ShellNavigation {
+  readonly went: { address: string; how: NavigationKind }[] = [];
+  options: NextScreenOptions = {};
+  titleBacks = 0;
+  discards = 0;
+  go(address: string, how: NavigationKind = 'link') {
+    this.went.push({ address, how });
+  }
+  addresses() {
+    return this.went.map((w) => w.address);
+  }
+  setNextOptions(options: NextScreenOptions) {
+    this.options = { ...this.options, ...options };
+  }
+  clearNextOptions() {
+    this.options = {};
+  }
+  titleBack() {
+    this.titleBacks += 1;
+  }
+  discardAll() {
+    this.discards += 1;
+  }
+}
+
+export const TEST_CONFIG = {
+  apiUrl: 'https://clinic.test',
+  portalUrl: 'https://portal.test',
+  siteUrl: 'https://maker.test',
+  storeUrl: 'https://store.test/corvala',
+};
+
+/**
+ * A whole context over fakes: requests go through the real client to a FakeHttp that the test
+ * answers; `stored` is what the device store holds at start.
+ */
+export async function testContext(stored: Record<string, string> = {}) {
+  const navigation = new RecordingNavigation();
+  const device = new FakeStore({ ...stored });
+  const keys = new KeyStore(device);
+  await keys.load();
+  const users = new UserStore(keys, navigation);
+  const notices = new RecordingNotices();
+  const alerts = new RecordingAlerts();
+  const loading = new RecordingLoading();
+  const connectivity = new Connectivity(notices);
+  const http = new FakeHttp();
+  const client = new ServiceClient(TEST_CONFIG.apiUrl, http);
+  const browser = new FakeBrowser();
+  const share = new FakeShare();
+  const ctx: AppContext = {
+    navigation,
+    users,
+    guard: connectivity.guard,
+    connectivity,
+    notices,
+    alerts,
+    loading,
+    browser,
+    share,
+    config: TEST_CONFIG,
+    client,
+    services: createServices(client, users),
+    clock: () => new Date(2026, 11, 23, 10, 30),
+  };
+  return { ctx, navigation, device, users, notices, alerts, loading, connectivity, http, browser, share };
+}
+
+/** Lets pending promise handlers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

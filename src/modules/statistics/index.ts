@@ -1,0 +1,3 @@
+import { placeholderArea } from '../../app/placeholder.ts';
+
+export const { screens } = placeholderArea(['app-data.statistics']);

@@ -1,0 +1,133 @@
+import type { BackButton } from './back-button.ts';
+import type { SystemBrowser } from './browser.ts';
+import type { DeviceChrome } from './chrome.ts';
+import type { HttpClient, HttpResponse } from './http.ts';
+import type { NetworkFacility } from './network.ts';
+import type { Readiness } from './readiness.ts';
+import type { ShareSheet } from './share.ts';
+import type { PersistentStore } from './store.ts';
+
+export class FakeStore implements PersistentStore {
+  constructor(public data: Record<string, string> = {}) {}
+  failing = false;
+  async load() {
+    if (this.failing) throw new Error('store unavailable');
+    return { ...this.data };
+  }
+  async set(key: string, value: string) {
+    if (this.failing) throw new Error('quota');
+    this.data[key] = value;
+  }
+  async clear() {
+    this.data = {};
+  }
+}
+
+export class FakeNetwork implements NetworkFacility {
+  private listener: ((connected: boolean) => void) | undefined;
+  constructor(public connected = true) {}
+  async isConnected() {
+    return this.connected;
+  }
+  onChange(listener: (connected: boolean) => void) {
+    this.listener = listener;
+  }
+  emit(connected: boolean) {
+    this.connected = connected;
+    this.listener?.(connected);
+  }
+}
+
+interface PendingRequest {
+  url: string;
+  /** The request's query, decoded. */
+  query: URLSearchParams;
+  path: string;
+  respond(response: HttpResponse): void;
+  fail(): void;
+  /** Answers with `value` wrapped in the request's own callback name. */
+  answer(value: unknown): void;
+}
+
+/** Records every GET and lets the test answer each, in any order. */
+export class FakeHttp implements HttpClient {
+  readonly requests: PendingRequest[] = [];
+
+  get(url: string): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const parsed = new URL(url);
+      const query = parsed.searchParams;
+      this.requests.push({
+        url,
+        query,
+        path: parsed.pathname.replace(/^.*?\/index\.php\//, ''),
+        respond: resolve,
+        fail: () => reject(new TypeError('Failed to fetch')),
+        answer: (value) =>
+          resolve({ status: 200, body: `${query.get('callback')}(${JSON.stringify(value)});` }),
+      });
+    });
+  }
+
+  /** The last request sent to `path`. */
+  last(path: string): PendingRequest {
+    const found = [...this.requests].reverse().find((r) => r.path === path);
+    if (!found) throw new Error(`no request to ${path}`);
+    return found;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: string[] = [];
+  async shareText(text: string) {
+    this.shared.push(text);
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  handler: (() => void) | undefined;
+  exits = 0;
+  onPress(handler: () => void) {
+    this.handler = handler;
+  }
+  exitApp() {
+    this.exits += 1;
+  }
+  press() {
+    this.handler?.();
+  }
+}
+
+export class FakeChrome implements DeviceChrome {
+  readonly calls: string[] = [];
+  async styleKeyboard() {
+    this.calls.push('keyboard');
+  }
+  async styleStatusBar() {
+    this.calls.push('statusBar');
+  }
+}
+
+export class FakeReadiness implements Readiness {
+  constructor(
+    private readonly platform: Promise<void> = Promise.resolve(),
+    private readonly device: Promise<void> = Promise.resolve(),
+  ) {}
+  platformReady() {
+    return this.platform;
+  }
+  deviceReady() {
+    return this.device;
+  }
+}

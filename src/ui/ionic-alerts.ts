@@ -1,0 +1,39 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { flowText, type Alerts } from './alerts.ts';
+
+/**
+ * App-level alerts over Ionic's. They are not tied to a screen, so a screen change leaves them
+ * open; the stylesheet lifts them above the loading indicator (.corvala-alert).
+ */
+export class IonicAlerts implements Alerts {
+  private openCount = 0;
+
+  constructor() {
+    defineCustomElement();
+  }
+
+  get isOpen(): boolean {
+    return this.openCount > 0;
+  }
+
+  show(title: string, text: string, then?: () => void): void {
+    this.openCount += 1;
+    void (async () => {
+      try {
+        const alert = await alertController.create({
+          header: title,
+          message: flowText(text),
+          buttons: ['OK'],
+          backdropDismiss: false,
+          cssClass: 'corvala-alert',
+        });
+        await alert.present();
+        await alert.onDidDismiss();
+      } finally {
+        this.openCount -= 1;
+      }
+      then?.();
+    })();
+  }
+}
