@@ -32,7 +32,10 @@ export function checkApiUrl(value: string, allowHttp: boolean): string {
 
 export default defineConfig(() => {
   for (const [name, value] of Object.entries(DEFAULTS)) process.env[name] ||= value;
-  const apiUrl = checkApiUrl(process.env['CORVALA_API_URL'] ?? '', process.env['CORVALA_ALLOW_HTTP'] === '1');
+  const apiUrl = checkApiUrl(
+    process.env['CORVALA_API_URL'] ?? '',
+    process.env['CORVALA_ALLOW_HTTP'] === '1',
+  );
   process.env['CORVALA_API_URL'] = apiUrl;
   const apiOrigin = new URL(apiUrl).origin;
   return {
@@ -41,8 +44,7 @@ export default defineConfig(() => {
     plugins: [
       {
         name: 'corvala-csp',
-        transformIndexHtml: (html: string) =>
-          html.replace('%CORVALA_CONNECT_SRC%', apiOrigin),
+        transformIndexHtml: (html: string) => html.replace('%CORVALA_CONNECT_SRC%', apiOrigin),
       },
     ],
   };

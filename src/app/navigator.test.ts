@@ -90,7 +90,10 @@ describe('start-up', () => {
     const t = setup();
     await t.launch(false);
     const login = current(t.nav);
-    expect(await t.go('/app/forgotPassword')).toMatchObject({ backButton: false, transition: false });
+    expect(await t.go('/app/forgotPassword')).toMatchObject({
+      backButton: false,
+      transition: false,
+    });
     const view = await t.back();
     expect(view?.screen).toBe(login);
     expect(t.discarded).toEqual(['app.forgotPassword']);

@@ -64,7 +64,13 @@ export const ROUTES: readonly RouteEntry[] = [
     'Forgot Password',
     'forgot-password',
   ),
-  route('app.receiveToken', '/app/receiveToken', 'receiveTokenCtrl', 'Enter Token', 'forgot-password'),
+  route(
+    'app.receiveToken',
+    '/app/receiveToken',
+    'receiveTokenCtrl',
+    'Enter Token',
+    'forgot-password',
+  ),
   route(
     'app.resetPassword',
     '/app/resetPassword',
@@ -114,7 +120,13 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('app-data.add-user', '/app-data/add-user', 'addUserCtrl', 'Add User', 'user'),
   route('app-data.view-user', '/app-data/view-user', 'viewUserCtrl', 'Users List', 'user'),
-  route('app-data.statistics', '/app-data/statistics', 'statisticsCtrl', 'Statistics', 'statistics'),
+  route(
+    'app-data.statistics',
+    '/app-data/statistics',
+    'statisticsCtrl',
+    'Statistics',
+    'statistics',
+  ),
   route(
     'app-data.edit-profile',
     '/app-data/edit-profile',
@@ -126,7 +138,9 @@ export const ROUTES: readonly RouteEntry[] = [
 ];
 
 /** Exact match: case and slashes count; ":id" takes one non-empty segment. */
-export function matchRoute(address: string): { route: RouteEntry; params: RouteParams } | undefined {
+export function matchRoute(
+  address: string,
+): { route: RouteEntry; params: RouteParams } | undefined {
   const parts = address.split('/');
   for (const entry of ROUTES) {
     const pattern = entry.path.split('/');

@@ -101,7 +101,8 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       void menuController.enable(true, frame.shell.name);
     }
     for (const [screen, { el }] of this.containers) {
-      if (screen.shell === view.screen.shell && screen !== view.screen) el.classList.remove('active');
+      if (screen.shell === view.screen.shell && screen !== view.screen)
+        el.classList.remove('active');
     }
     const container = this.containerFor(view.screen, frame);
     container.classList.remove('enter-forward', 'enter-back');

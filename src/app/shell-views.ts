@@ -72,13 +72,19 @@ const menuItems = (items: MenuItem[], actions: FrameActions) =>
 export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult {
   const items: MenuItem[] = [
     { caption: 'Login/Register', icon: logIn, action: () => ctrl.goToPage('login') },
-    { caption: 'About Application', icon: informationCircle, action: () => ctrl.goToPage('aboutApp') },
+    {
+      caption: 'About Application',
+      icon: informationCircle,
+      action: () => ctrl.goToPage('aboutApp'),
+    },
     { caption: 'Getting Started', icon: paperPlane, action: () => ctrl.goToPage('gettingStarted') },
     { caption: "FAQ's", icon: helpCircle, action: () => ctrl.goToPage('frequentQuestions') },
     { caption: 'Corvala Web', icon: globe, action: () => ctrl.goOnline() },
     { caption: 'Contact Us', icon: mail, action: () => ctrl.goToPage('contactUs') },
   ];
-  return html`<ion-header><ion-toolbar color="primary"><ion-title>Help?</ion-title></ion-toolbar></ion-header>
+  return html`<ion-header
+      ><ion-toolbar color="primary"><ion-title>Help?</ion-title></ion-toolbar></ion-header
+    >
     <ion-content>${menuItems(items, actions)}</ion-content>`;
 }
 
@@ -99,15 +105,30 @@ export function publicFooter(ctrl: AppCtrl): TemplateResult {
 export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): TemplateResult {
   const items: (MenuItem | false)[] = [
     { caption: 'Home', icon: home, action: () => ctrl.goToPage('home') },
-    ctrl.isAdmin && { caption: 'Add User', icon: personAdd, action: () => ctrl.goToPage('add-user') },
-    ctrl.isAdmin && { caption: 'View Users', icon: people, action: () => ctrl.goToPage('view-user') },
+    ctrl.isAdmin && {
+      caption: 'Add User',
+      icon: personAdd,
+      action: () => ctrl.goToPage('add-user'),
+    },
+    ctrl.isAdmin && {
+      caption: 'View Users',
+      icon: people,
+      action: () => ctrl.goToPage('view-user'),
+    },
     { caption: 'Records', icon: list, action: () => ctrl.goToPage('records') },
     { caption: 'Follow-up', icon: calendar, action: () => ctrl.goToPage('follow-up') },
     { caption: 'Statistics', icon: barChart, action: () => ctrl.goToPage('statistics') },
     { caption: 'Share Application', icon: share, action: () => ctrl.Share() },
   ];
-  return html`<ion-header><ion-toolbar color="primary"><ion-title>Corvala</ion-title></ion-toolbar></ion-header>
-    <ion-content>${menuItems(items.filter((i): i is MenuItem => i !== false), actions)}</ion-content>`;
+  return html`<ion-header
+      ><ion-toolbar color="primary"><ion-title>Corvala</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content
+      >${menuItems(
+        items.filter((i): i is MenuItem => i !== false),
+        actions,
+      )}</ion-content
+    >`;
 }
 
 export function signedInHeader(
@@ -119,7 +140,11 @@ export function signedInHeader(
     ${backButton(bar, actions)}
     <ion-title>${bar.title}</ion-title>
     <ion-buttons slot="end">
-      <ion-button id="corvala-account-button" aria-label="Account" @click=${(e: Event) => actions.account(e)}>
+      <ion-button
+        id="corvala-account-button"
+        aria-label="Account"
+        @click=${(e: Event) => actions.account(e)}
+      >
         <ion-icon slot="icon-only" .icon=${ellipsisVertical}></ion-icon>
       </ion-button>
       ${menuButton(actions)}

@@ -74,7 +74,19 @@ export async function testContext(stored: Record<string, string> = {}) {
     services: createServices(client, users),
     clock: () => new Date(2026, 11, 23, 10, 30),
   };
-  return { ctx, navigation, device, users, notices, alerts, loading, connectivity, http, browser, share };
+  return {
+    ctx,
+    navigation,
+    device,
+    users,
+    notices,
+    alerts,
+    loading,
+    connectivity,
+    http,
+    browser,
+    share,
+  };
 }
 
 /** Lets pending promise handlers run. */

@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backButton, openApp, shownTitle, startProduct, type Product } from './harness.ts';
+
+let product: Product;
+beforeAll(async () => {
+  product = await startProduct();
+});
+afterAll(async () => {
+  await product?.close();
+});
+
+describe('start-up', () => {
+  it('opens login, and after a stored user id and a reload opens home without a back button', async () => {
+    const { page } = await product.newPage();
+    await openApp(page, product.url);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.userId', '1'));
+    await page.reload();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    expect(await backButton(page).count()).toBe(0);
+  });
+});
