@@ -1,3 +1,7 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { HomeCtrl } from './home-ctrl.ts';
+import { renderHome } from './home-view.ts';
 
-export const { screens } = placeholderArea(['app-data.home']);
+export const screens: AreaModule['screens'] = {
+  'app-data.home': defineScreen({ create: (ctx) => new HomeCtrl(ctx), render: renderHome }),
+};

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext, TEST_CONFIG } from '../../app/testing.ts';
+import { HomeCtrl } from './home-ctrl.ts';
+
+const EVERYONE = ['Add Patient Record', 'View Patient Record', 'View Statistics', 'Follow Up List'];
+const ADMIN_ONLY = ['Add User (Employees)', 'View User (Employees)'];
+const NO_DOCTOR =
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
+
+async function home(stored: Record<string, string>) {
+  const t = await testContext({ userId: '7', userClinicId: '3', ...stored });
+  return { ...t, ctrl: new HomeCtrl(t.ctx) };
+}
+
+describe('Home tiles by role', () => {
+  it('shows the administrator all seven tiles and checks the clinic for doctors', async () => {
+    const { ctrl, http } = await home({ userRole: 'admin' });
+    expect(ctrl.tiles.map((t) => t.caption)).toEqual([...EVERYONE, ...ADMIN_ONLY, 'Online Tool']);
+    expect(http.paths()).toEqual(['Admit/doctorList']);
+    expect(http.last('Admit/doctorList').query.get('clinic_id')).toBe('3');
+  });
+
+  it.each([['Admin'], ['ADMIN'], [' admin'], ['doctor'], ['receptionist'], ['store']])(
+    'shows role %j five tiles and sends nothing',
+    async (role) => {
+      const { ctrl, http } = await home({ userRole: role });
+      expect(ctrl.tiles.map((t) => t.caption)).toEqual([...EVERYONE, 'Online Tool']);
+      expect(http.paths()).toEqual([]);
+    },
+  );
+
+  it('treats a missing role as no administrator', async () => {
+    const { ctrl, http } = await home({});
+    expect(ctrl.adminInput).toBe(false);
+    expect(ctrl.tiles).toHaveLength(5);
+    expect(http.paths()).toEqual([]);
+  });
+
+  it('goes to login and does nothing more without a stored user', async () => {
+    const t = await testContext({ userRole: 'admin' });
+    const ctrl = new HomeCtrl(t.ctx);
+    expect(t.navigation.addresses()).toEqual(['/app/login']);
+    expect(t.http.paths()).toEqual([]);
+    expect(ctrl.adminInput).toBe(false);
+  });
+});
+
+describe('Home tiles lead to their screens', () => {
+  it.each([
+    ['Add Patient Record', '/app-data/add-record'],
+    ['View Patient Record', '/app-data/records'],
+    ['View Statistics', '/app-data/statistics'],
+    ['Follow Up List', '/app-data/follow-up'],
+    ['Add User (Employees)', '/app-data/add-user'],
+    ['View User (Employees)', '/app-data/view-user'],
+  ])('%s goes to %s', async (caption, address) => {
+    const { ctrl, navigation } = await home({ userRole: 'admin' });
+    ctrl.tiles.find((t) => t.caption === caption)?.open();
+    expect(navigation.addresses()).toEqual([address]);
+  });
+
+  it('opens the portal in the system browser from Online Tool and stays on Home', async () => {
+    const { ctrl, navigation, browser } = await home({ userRole: 'doctor' });
+    const tile = ctrl.tiles.find((t) => t.caption === 'Online Tool');
+    expect(tile?.detail).toBe(TEST_CONFIG.portalUrl);
+    tile?.open();
+    expect(browser.opened).toEqual([TEST_CONFIG.portalUrl]);
+    expect(navigation.went).toEqual([]);
+  });
+
+  it('goto and goToWeb take any name and address', async () => {
+    const { ctrl, navigation, browser } = await home({ userRole: 'store' });
+    ctrl.goto('records');
+    ctrl.goToWeb('https://elsewhere.test/x');
+    expect(navigation.addresses()).toEqual(['/app-data/records']);
+    expect(browser.opened).toEqual(['https://elsewhere.test/x']);
+  });
+});
+
+describe('the doctor check', () => {
+  it('tells the administrator of a clinic without doctors, then opens Add User', async () => {
+    const { http, alerts, navigation } = await home({ userRole: 'admin' });
+    http.last('Admit/doctorList').answer([]);
+    await settle();
+    expect(alerts.shown).toEqual([{ title: 'Message!', text: NO_DOCTOR }]);
+    expect(navigation.went).toEqual([]);
+    alerts.ok();
+    expect(navigation.addresses()).toEqual(['/app-data/add-user']);
+  });
+
+  it('still alerts and opens Add User when the answer comes after the user left Home', async () => {
+    const { ctrl, http, alerts, navigation } = await home({ userRole: 'admin' });
+    ctrl.tiles[1]?.open();
+    http.last('Admit/doctorList').answer([]);
+    await settle();
+    expect(alerts.shown).toHaveLength(1);
+    alerts.ok();
+    expect(navigation.addresses()).toEqual(['/app-data/records', '/app-data/add-user']);
+  });
+
+  it('is applied even offline, and its failure shows nothing', async () => {
+    const t = await testContext({ userId: '7', userRole: 'admin', userClinicId: '3' });
+    t.connectivity.isOnline = false;
+    new HomeCtrl(t.ctx);
+    t.http.last('Admit/doctorList').fail();
+    await settle();
+    expect(t.alerts.shown).toEqual([]);
+    expect(t.notices.shown).toEqual([]);
+    expect(t.navigation.went).toEqual([]);
+    expect(t.loading.events).toEqual([]);
+  });
+
+  it.each([
+    ['one doctor', [{ id: '1', name: 'Dr. Rao' }]],
+    ['a text', 'oops'],
+    ['an object', {}],
+    ['the no-answer', 0],
+  ])('says nothing when the answer is %s', async (_, answer) => {
+    const { http, alerts, navigation, loading } = await home({ userRole: 'admin' });
+    http.last('Admit/doctorList').answer(answer);
+    await settle();
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.went).toEqual([]);
+    expect(loading.events).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import type { AppContext } from '../../app/context.ts';
+import { Observable } from '../../app/observable.ts';
+import { createAddRecordServices } from '../add-record/add-record-service.ts';
+
+export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
+
+export interface Tile {
+  caption: string;
+  /** A second line in small type. */
+  detail?: string;
+  icon: TileIcon;
+  open(): void;
+}
+
+export const NO_DOCTOR_TITLE = 'Message!';
+export const NO_DOCTOR_TEXT =
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
+
+/** The signed-in user's starting screen: tiles by role, and the administrator's doctor check. */
+export class HomeCtrl extends Observable {
+  /** Read once, at creation: a retained Home keeps the role it was created with. */
+  adminInput = false;
+  readonly portalUrl: string;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.portalUrl = ctx.config.portalUrl;
+    if (!ctx.services.checkLogin()) return;
+    this.adminInput = ctx.users.get('userRole') === 'admin';
+    if (this.adminInput) this.doctorList();
+  }
+
+  get tiles(): Tile[] {
+    const tiles: (Tile | false)[] = [
+      { caption: 'Add Patient Record', icon: 'add', open: () => this.goto('add-record') },
+      { caption: 'View Patient Record', icon: 'list', open: () => this.goto('records') },
+      { caption: 'View Statistics', icon: 'statistics', open: () => this.goto('statistics') },
+      { caption: 'Follow Up List', icon: 'calendar', open: () => this.goto('follow-up') },
+      this.adminInput && {
+        caption: 'Add User (Employees)',
+        icon: 'add-user',
+        open: () => this.goto('add-user'),
+      },
+      this.adminInput && {
+        caption: 'View User (Employees)',
+        icon: 'users',
+        open: () => this.goto('view-user'),
+      },
+      {
+        caption: 'Online Tool',
+        detail: this.portalUrl,
+        icon: 'globe',
+        open: () => this.goToWeb(this.portalUrl),
+      },
+    ];
+    return tiles.filter((tile): tile is Tile => tile !== false);
+  }
+
+  goto(name: string): void {
+    this.ctx.navigation.go(`/app-data/${name}`);
+  }
+
+  goToWeb(address: string): void {
+    void this.ctx.browser.open(address);
+  }
+
+  /**
+   * No offline guard and no indicator: the tiles stay usable meanwhile. The alert belongs to the
+   * app, so it shows (and leads to Add User) even when the user has left Home by then.
+   */
+  doctorList(): void {
+    const clinicId = this.ctx.users.get('userClinicId');
+    createAddRecordServices(this.ctx.client)
+      .doctorList({ clinic_id: clinicId })
+      .then(
+        (answer) => {
+          if (!Array.isArray(answer) || answer.length > 0) return;
+          this.ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () => this.goto('add-user'));
+        },
+        // The check has no failure path of its own: Home stays as it is.
+        () => undefined,
+      );
+  }
+}

@@ -1,0 +1,52 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { add, barChart, calendar, globe, list, people, personAdd } from 'ionicons/icons';
+import type { HomeCtrl, TileIcon } from './home-ctrl.ts';
+import './home.css';
+
+defineButton();
+defineCol();
+defineGrid();
+defineRow();
+defineIcon();
+
+const ICONS: Record<TileIcon, string> = {
+  add,
+  list,
+  statistics: barChart,
+  calendar,
+  'add-user': personAdd,
+  users: people,
+  globe,
+};
+
+const [FIRST_WORD = '', ...OTHER_WORDS] = 'Corvala'.split(' ');
+
+export function renderHome(ctrl: HomeCtrl): TemplateResult {
+  return html`<div class="home">
+    <ion-grid class="home-title">
+      <ion-row class="ion-align-items-center">
+        <ion-col size="6" class="home-title-first">${FIRST_WORD}</ion-col>
+        <ion-col size="6" class="home-title-rest">
+          ${OTHER_WORDS.map((word) => html`<h2>${word}</h2>`)}
+        </ion-col>
+      </ion-row>
+    </ion-grid>
+    <div class="home-tiles">
+      ${ctrl.tiles.map(
+        (tile) =>
+          html`<ion-button class="home-tile" expand="block" @click=${() => tile.open()}>
+            <ion-icon slot="start" .icon=${ICONS[tile.icon]}></ion-icon>
+            <span class="home-tile-caption">
+              ${tile.caption}
+              ${tile.detail === undefined ? '' : html`<small>${tile.detail}</small>`}
+            </span>
+          </ion-button>`,
+      )}
+    </div>
+  </div>`;
+}
