@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Role = 'admin' | 'doctor' | 'receptionist' | 'store';
+export const STAFF_ROLES: readonly Role[] = ['doctor', 'receptionist', 'store'];
+
+type Param = string | number | bigint | null | Buffer;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS clinics (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  pincode TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT ''
+);
+-- One person, one password; the person's accounts carry the per-clinic role and state.
+CREATE TABLE IF NOT EXISTS people (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  person_id INTEGER NOT NULL REFERENCES people(id),
+  clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+  role TEXT NOT NULL CHECK (role IN ('admin', 'doctor', 'receptionist', 'store')),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  qualification TEXT NOT NULL DEFAULT '',
+  speciality TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  verified INTEGER NOT NULL DEFAULT 0,
+  phone_verified INTEGER NOT NULL DEFAULT 0,
+  is_working INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (person_id, clinic_id)
+);
+CREATE INDEX IF NOT EXISTS accounts_by_clinic ON accounts (clinic_id, role);
+CREATE TABLE IF NOT EXISTS visits (
+  id INTEGER PRIMARY KEY,
+  clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+  doctor_id INTEGER NOT NULL REFERENCES accounts(id),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  age TEXT NOT NULL DEFAULT '0',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  visit_time TEXT NOT NULL,
+  visit_reason TEXT NOT NULL,
+  diagnosis TEXT NOT NULL DEFAULT '',
+  weight TEXT NOT NULL DEFAULT '0.00',
+  bp TEXT NOT NULL DEFAULT '0',
+  sugar TEXT NOT NULL DEFAULT '0',
+  amount_paid TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER,
+  follow_up_date TEXT NOT NULL DEFAULT '0000-00-00',
+  follow_up_reason TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS visits_by_time ON visits (clinic_id, visit_time);
+CREATE INDEX IF NOT EXISTS visits_by_doctor ON visits (clinic_id, doctor_id, visit_time);
+CREATE INDEX IF NOT EXISTS visits_by_follow_up ON visits (clinic_id, follow_up_date);
+-- Four-digit tokens; one live token per purpose and subject.
+CREATE TABLE IF NOT EXISTS tokens (
+  purpose TEXT NOT NULL,
+  subject INTEGER NOT NULL,
+  code TEXT,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  verified_at INTEGER,
+  PRIMARY KEY (purpose, subject)
+);
+CREATE TABLE IF NOT EXISTS verify_links (
+  code TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  channel TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+`;
+
+/** better-sqlite3 with cached statements, so hot paths do not re-prepare SQL. */
+export class Db {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly raw: Database.Database) {}
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  get<T>(sql: string, ...params: Param[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: Param[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: Param[]): Database.RunResult {
+    return this.statement(sql).run(...params);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.raw.transaction(work)();
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}
+
+/** Opens (and with `reset` first deletes) the database; `fresh` says whether it needs seeding. */
+export function openDatabase(file: string, reset = false): { db: Db; fresh: boolean } {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  // Case folding beyond ASCII, which SQLite's lower() does not do.
+  raw.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
+  raw.exec(SCHEMA);
+  const db = new Db(raw);
+  const fresh = db.get<{ n: number }>('SELECT count(*) AS n FROM clinics')?.n === 0;
+  if (!db.get('SELECT value FROM settings WHERE key = ?', 'ticket_key')) {
+    db.run(
+      'INSERT INTO settings (key, value) VALUES (?, ?)',
+      'ticket_key',
+      randomBytes(32).toString('base64'),
+    );
+  }
+  return { db, fresh };
+}
+
+export function ticketKey(db: Db): Buffer {
+  const row = db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', 'ticket_key');
+  if (!row) throw new Error('ticket key missing');
+  return Buffer.from(row.value, 'base64');
+}

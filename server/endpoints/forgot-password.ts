@@ -1,0 +1,62 @@
+import { personByEmail } from '../accounts.ts';
+import type { EndpointGroup } from '../context.ts';
+import { hashPassword } from '../passwords.ts';
+import { RESET_WINDOW_MS } from '../tokens.ts';
+import { MAX_PASSWORD } from './login.ts';
+
+export const TOKEN_SENT = 'Token sent on email';
+export const NOT_VERIFIED = 'Email Not Verified';
+export const NO_SUCH_EMAIL = 'Email Does not exists';
+
+export const forgotPasswordEndpoints: EndpointGroup = {
+  'ForgotPassword/verifyEmail': {
+    refusal: NO_SUCH_EMAIL,
+    handle(params, { db, tokens, outbox }) {
+      const email = params.email('email');
+      const person = email ? personByEmail(db, email) : undefined;
+      if (!email || !person) return NO_SUCH_EMAIL;
+      const verified = db.get(
+        'SELECT 1 FROM accounts WHERE person_id = ? AND verified = 1',
+        person.id,
+      );
+      if (!verified) return NOT_VERIFIED;
+      const code = tokens.issue('reset', person.id);
+      outbox.send(
+        'email',
+        email,
+        'Your Corvala password reset token',
+        `Your token to reset your Corvala password is ${code}.\n` +
+          `It is valid for 15 minutes. If you did not ask for it, ignore this message.`,
+      );
+      return TOKEN_SENT;
+    },
+  },
+
+  'ForgotPassword/verifyToken': {
+    refusal: false,
+    handle(params, { db, tokens }) {
+      const email = params.email('email');
+      const token = params.text('token', 4);
+      const person = email ? personByEmail(db, email) : undefined;
+      if (!person || !token || !/^\d{4}$/.test(token)) return false;
+      return tokens.check('reset', person.id, token);
+    },
+  },
+
+  'ForgotPassword/resetPasswordFromApp': {
+    refusal: false,
+    async handle(params, { db, tokens }) {
+      const email = params.email('emailId');
+      const password = params.raw('password', MAX_PASSWORD);
+      if (!email || !password) return false;
+      const hash = await hashPassword(password);
+      // Looked up after hashing, so that the window is checked and spent in one transaction.
+      return db.transaction(() => {
+        const person = personByEmail(db, email);
+        if (!person || !tokens.consumeVerified('reset', person.id, RESET_WINDOW_MS)) return false;
+        db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, person.id);
+        return true;
+      });
+    },
+  },
+};

@@ -1,0 +1,331 @@
+import { addDays, type Clock } from './clock.ts';
+import type { Db, Role } from './db.ts';
+import { hashPassword } from './passwords.ts';
+import { amountText } from './visits.ts';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+interface DemoAccount {
+  clinic: 'sunrise' | 'lakeside';
+  role: Role;
+  name: string;
+  phone: string;
+  verified?: boolean;
+  phoneVerified?: boolean;
+  working?: boolean;
+  note: string;
+}
+
+interface DemoPerson {
+  email: string;
+  accounts: DemoAccount[];
+}
+
+/** The demo sign-ins; the README's table lists the same people. */
+export const DEMO_PEOPLE: readonly DemoPerson[] = [
+  {
+    email: 'admin@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'admin',
+        name: 'Asha Menon',
+        phone: '9800000001',
+        phoneVerified: true,
+        note: 'administrator',
+      },
+    ],
+  },
+  {
+    email: 'ravi@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'doctor',
+        name: 'Dr. Ravi Kulkarni',
+        phone: '9800000002',
+        phoneVerified: true,
+        note: 'doctor',
+      },
+    ],
+  },
+  {
+    email: 'meera@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'doctor',
+        name: 'Dr. Meera Iyer',
+        phone: '9800000003',
+        note: 'doctor, phone not verified',
+      },
+    ],
+  },
+  {
+    email: 'reception@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'receptionist',
+        name: 'Kiran Das',
+        phone: '9800000004',
+        note: 'receptionist',
+      },
+    ],
+  },
+  {
+    email: 'store@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'store',
+        name: 'Vikram Shah',
+        phone: '9800000005',
+        note: 'medical-store keeper',
+      },
+    ],
+  },
+  {
+    email: 'leela@example.com',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'receptionist',
+        name: 'Leela Rao',
+        phone: '9800000006',
+        note: 'receptionist at Sunrise',
+      },
+      {
+        clinic: 'lakeside',
+        role: 'store',
+        name: 'Leela Rao',
+        phone: '9800000006',
+        note: 'store keeper at Lakeside',
+      },
+    ],
+  },
+  {
+    email: 'nita@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'receptionist',
+        name: 'Nita Joshi',
+        phone: '9800000007',
+        verified: false,
+        note: 'e-mail not verified (link in the outbox)',
+      },
+    ],
+  },
+  {
+    email: 'sam@sunrise.example',
+    accounts: [
+      {
+        clinic: 'sunrise',
+        role: 'receptionist',
+        name: 'Sam Pereira',
+        phone: '9800000008',
+        working: false,
+        note: 'deactivated',
+      },
+    ],
+  },
+  {
+    email: 'admin@lakeside.example',
+    accounts: [
+      {
+        clinic: 'lakeside',
+        role: 'admin',
+        name: 'Farah Khan',
+        phone: '9800000009',
+        note: 'administrator of a clinic with no doctor yet',
+      },
+    ],
+  },
+];
+
+const CLINICS = {
+  sunrise: {
+    name: 'Sunrise Family Clinic',
+    address: '12 Lake Road, Pune',
+    pincode: '411001',
+    phone: '02024440000',
+  },
+  lakeside: { name: 'Lakeside Clinic', address: '4 Hill Street, Nashik', pincode: '', phone: '' },
+};
+
+const MALE = [
+  'Anil',
+  'Chetan',
+  'Farhan',
+  'Harish',
+  'Jatin',
+  'Lalit',
+  'Nikhil',
+  'Omkar',
+  'Rahul',
+  'Uday',
+];
+const FEMALE = [
+  'Bina',
+  'Deepa',
+  'Esha',
+  'Gita',
+  'Isha',
+  'Kavya',
+  'Manju',
+  'Pooja',
+  'Sneha',
+  'Tara',
+];
+const LAST = [
+  'Agarwal',
+  'Bhat',
+  'Chavan',
+  'Desai',
+  'Gokhale',
+  'Hegde',
+  'Jain',
+  'Kapoor',
+  'Mehta',
+  'Nair',
+  'Patil',
+  'Reddy',
+  'Sawant',
+  'Thakur',
+];
+const REASONS = [
+  'Fever and cough',
+  'Back pain',
+  'Routine check-up',
+  'Headache',
+  'Skin rash',
+  'Blood pressure review',
+  'Diabetes review',
+  'Sprained ankle',
+  'Stomach ache',
+  'Vaccination',
+];
+const FEES = ['200', '300', '350.50', '500', '150'];
+const VISITS = 60;
+const DAYS = 30;
+
+/** Deterministic, so every fresh demo database looks the same apart from its dates. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface SeedResult {
+  /** Accounts whose verification mail should wait in the outbox. */
+  unverified: { accountId: number; email: string; clinicName: string }[];
+}
+
+export async function seed(db: Db, clock: Clock): Promise<SeedResult> {
+  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(DEMO_PASSWORD)));
+  return db.transaction(() => {
+    const clinicIds = {} as Record<keyof typeof CLINICS, number>;
+    for (const [key, clinic] of Object.entries(CLINICS) as [
+      keyof typeof CLINICS,
+      (typeof CLINICS)['sunrise'],
+    ][]) {
+      clinicIds[key] = Number(
+        db.run(
+          'INSERT INTO clinics (name, address, pincode, phone) VALUES (?, ?, ?, ?)',
+          clinic.name,
+          clinic.address,
+          clinic.pincode,
+          clinic.phone,
+        ).lastInsertRowid,
+      );
+    }
+    const result: SeedResult = { unverified: [] };
+    const doctors: number[] = [];
+    DEMO_PEOPLE.forEach((person, index) => {
+      const personId = Number(
+        db.run(
+          'INSERT INTO people (email, password_hash) VALUES (?, ?)',
+          person.email,
+          hashes[index] ?? '',
+        ).lastInsertRowid,
+      );
+      for (const account of person.accounts) {
+        const accountId = Number(
+          db.run(
+            `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            personId,
+            clinicIds[account.clinic],
+            account.role,
+            account.name,
+            account.phone,
+            account.verified === false ? 0 : 1,
+            account.phoneVerified ? 1 : 0,
+            account.working === false ? 0 : 1,
+          ).lastInsertRowid,
+        );
+        if (account.role === 'doctor') doctors.push(accountId);
+        if (account.verified === false) {
+          result.unverified.push({
+            accountId,
+            email: person.email,
+            clinicName: CLINICS[account.clinic].name,
+          });
+        }
+      }
+    });
+    seedVisits(db, clock, clinicIds.sunrise, doctors);
+    return result;
+  });
+}
+
+function seedVisits(db: Db, clock: Clock, clinicId: number, doctors: number[]): void {
+  const next = random(20240601);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const now = clock.now();
+  const today = clock.today(now);
+  for (let i = 0; i < VISITS; i++) {
+    const daysAgo = Math.floor((i * DAYS) / VISITS);
+    // Today's visits lie in the past hours, so that none is dated in the future.
+    const visitTime =
+      daysAgo === 0
+        ? clock.localDateTime(now - (i + 1) * 20 * 60 * 1000)
+        : `${addDays(today, -daysAgo)} ${String(9 + Math.floor(next() * 10)).padStart(2, '0')}:${String(Math.floor(next() * 60)).padStart(2, '0')}:00`;
+    const fee = next() < 0.25 ? '' : pick(FEES);
+    const cents = fee === '' ? null : Math.round(Number(fee) * 100);
+    const followUp =
+      next() < 0.45 ? addDays(visitTime.slice(0, 10), 7 + Math.floor(next() * 21)) : '0000-00-00';
+    const detailed = next() < 0.5;
+    const gender = next() < 0.5 ? 'Male' : 'Female';
+    db.run(
+      `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone, email, address,
+         visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid, amount_cents,
+         follow_up_date, follow_up_reason)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      clinicId,
+      pick(doctors),
+      pick(gender === 'Male' ? MALE : FEMALE),
+      pick(LAST),
+      gender,
+      detailed ? String(18 + Math.floor(next() * 60)) : '0',
+      `98${String(Math.floor(next() * 1e8)).padStart(8, '0')}`,
+      '',
+      `${1 + Math.floor(next() * 90)} Main Street, Pune`,
+      visitTime,
+      pick(REASONS),
+      detailed ? 'Advised rest and fluids' : '',
+      detailed ? (50 + next() * 40).toFixed(2) : '0.00',
+      detailed ? '120/80' : '0',
+      detailed ? String(80 + Math.floor(next() * 60)) : '0',
+      cents === null ? '' : amountText(cents),
+      cents,
+      followUp,
+      followUp === '0000-00-00' ? '' : 'Review progress',
+    );
+  }
+}

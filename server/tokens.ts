@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto';
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+
+export const TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+export const TOKEN_TRIES = 5;
+/** How long a verified reset token allows one password reset. */
+export const RESET_WINDOW_MS = 15 * 60 * 1000;
+
+export type Purpose = 'reset' | 'phone';
+
+interface TokenRow {
+  code: string | null;
+  expires_at: number;
+  tries_left: number;
+  verified_at: number | null;
+}
+
+/** Four-digit tokens: one live token per purpose and subject, replaced on each new request. */
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  issue(purpose: Purpose, subject: number): string {
+    // 1000..9999: the phone form sends the token as a number, so a leading zero would be lost.
+    const code = String(randomInt(1000, 10000));
+    this.db.run(
+      `INSERT INTO tokens (purpose, subject, code, expires_at, tries_left, verified_at)
+       VALUES (?, ?, ?, ?, ?, NULL)
+       ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left, verified_at = NULL`,
+      purpose,
+      subject,
+      code,
+      this.clock.now() + TOKEN_LIFETIME_MS,
+      TOKEN_TRIES,
+    );
+    return code;
+  }
+
+  /** Spends the token when it matches; a wrong code spends one try. */
+  check(purpose: Purpose, subject: number, code: string): boolean {
+    return this.db.transaction(() => {
+      const row = this.row(purpose, subject);
+      if (!row || row.code === null || row.tries_left <= 0 || row.expires_at <= this.clock.now()) {
+        return false;
+      }
+      if (row.code !== code) {
+        this.db.run(
+          'UPDATE tokens SET tries_left = tries_left - 1 WHERE purpose = ? AND subject = ?',
+          purpose,
+          subject,
+        );
+        return false;
+      }
+      this.db.run(
+        'UPDATE tokens SET code = NULL, verified_at = ? WHERE purpose = ? AND subject = ?',
+        this.clock.now(),
+        purpose,
+        subject,
+      );
+      return true;
+    });
+  }
+
+  /** True once per verified token, within the window after its verification. */
+  consumeVerified(purpose: Purpose, subject: number, windowMs: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.row(purpose, subject);
+      if (!row || row.verified_at === null || row.verified_at + windowMs <= this.clock.now()) {
+        return false;
+      }
+      this.db.run('DELETE FROM tokens WHERE purpose = ? AND subject = ?', purpose, subject);
+      return true;
+    });
+  }
+
+  private row(purpose: Purpose, subject: number): TokenRow | undefined {
+    return this.db.get<TokenRow>(
+      'SELECT code, expires_at, tries_left, verified_at FROM tokens WHERE purpose = ? AND subject = ?',
+      purpose,
+      subject,
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import type { Account } from './accounts.ts';
+import type { Json } from './context.ts';
+import type { Db } from './db.ts';
+import type { Params } from './params.ts';
+
+/** Every field of a visit record, all as texts, none null. */
+export const VISIT_COLUMNS = `CAST(id AS TEXT) AS id, first_name, last_name, gender, age, phone,
+  email, address, visit_time, visit_reason, CAST(doctor_id AS TEXT) AS doctor, diagnosis, weight,
+  bp, sugar, amount_paid, follow_up_date, follow_up_reason`;
+
+/** A visit as answered: every field a text. */
+export type VisitRecord = Record<string, string>;
+
+export const NO_FOLLOW_UP = '0000-00-00';
+export const MAX_PAGE_SIZE = 100;
+
+/** The rows a user may see: a doctor only the doctor's own visits, others the whole clinic. */
+export function visibleTo(asker: Account): { where: string; params: number[] } {
+  return asker.role === 'doctor'
+    ? { where: 'clinic_id = ? AND doctor_id = ?', params: [asker.clinic_id, asker.id] }
+    : { where: 'clinic_id = ?', params: [asker.clinic_id] };
+}
+
+/** Page index and size; `start` counts pages, not rows. */
+export function page(params: Params): { limit: number; offset: number } | undefined {
+  const start = params.integer('start', 0, 1_000_000);
+  const limit = params.integer('limit', 1, MAX_PAGE_SIZE);
+  return start === undefined || limit === undefined ? undefined : { limit, offset: start * limit };
+}
+
+export function doctorEntries(db: Db, clinicId: number, activeOnly: boolean): Json {
+  return db.all<Record<string, string>>(
+    `SELECT CAST(id AS TEXT) AS id, name FROM accounts WHERE clinic_id = ? AND role = 'doctor'
+     ${activeOnly ? 'AND verified = 1 AND is_working = 1' : ''} ORDER BY id`,
+    clinicId,
+  );
+}
+
+/** Amounts are kept in hundredths; shown in their shortest decimal form. */
+export function amountText(cents: number): string {
+  return String(cents / 100);
+}
+
+const FEE = /^\d{1,7}(\.\d{1,2})?$/;
+
+/** A fee text as sent, in hundredths; null for none, undefined when malformed. */
+export function feeCents(text: string): number | null | undefined {
+  if (text === '') return null;
+  if (!FEE.test(text)) return undefined;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
