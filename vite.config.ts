@@ -40,11 +40,19 @@ export default defineConfig(() => {
   const apiOrigin = new URL(apiUrl).origin;
   return {
     envPrefix: 'CORVALA_',
-    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1200 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      // The browser tests add a page that drives the notices, alerts and loading indicator.
+      rollupOptions:
+        process.env['CORVALA_UI_HARNESS'] === '1'
+          ? { input: { main: 'index.html', harness: 'tests/browser/ui-harness.html' } }
+          : {},
+    },
     plugins: [
       {
         name: 'corvala-csp',
-        transformIndexHtml: (html: string) => html.replace('%CORVALA_CONNECT_SRC%', apiOrigin),
+        transformIndexHtml: (html: string) => html.replace('__CORVALA_CONNECT_SRC__', apiOrigin),
       },
     ],
   };
