@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { isEmpty, readEmail, readText, upTo } from './fields.ts';
+
+describe('readText', () => {
+  it.each([
+    ['  Asha  ', 'Asha'],
+    ['\tA b\n', 'A b'],
+    ['   ', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j reads as %j', (raw, read) => {
+    expect(readText(raw)).toBe(read);
+  });
+});
+
+describe('readEmail', () => {
+  it.each([
+    ['asha@clinic.example', 'asha@clinic.example'],
+    ['  asha@clinic.example ', 'asha@clinic.example'],
+    ['a.b+c@x-y.co.in', 'a.b+c@x-y.co.in'],
+    ['root@localhost', 'root@localhost'],
+    ['ná@clínica.es', 'ná@clínica.es'],
+  ])('accepts %j as %j', (raw, read) => {
+    expect(readEmail(raw)).toBe(read);
+  });
+
+  it.each([
+    '',
+    '   ',
+    'asha',
+    '@clinic.example',
+    'asha@',
+    'asha@@clinic.example',
+    'as ha@clinic.example',
+    'asha@clinic..example',
+    'asha@clinic.example.',
+    'asha@.clinic',
+    'asha@-clinic.example',
+    'asha@clinic-.example',
+    'asha@cli nic.example',
+    'a\u0000b@clinic.example',
+  ])('refuses %j', (raw) => {
+    expect(readEmail(raw)).toBeUndefined();
+  });
+});
+
+describe('upTo and isEmpty', () => {
+  it('keeps the first characters a limited field can hold', () => {
+    expect(upTo('98765432101', 10)).toBe('9876543210');
+    expect(upTo('12', 4)).toBe('12');
+    expect(upTo(undefined, 4)).toBe('');
+  });
+
+  it('counts only nothing as empty: blanks are a value', () => {
+    expect([undefined, null, ''].map(isEmpty)).toEqual([true, true, true]);
+    expect([' ', '0'].map(isEmpty)).toEqual([false, false]);
+  });
+});

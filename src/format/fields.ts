@@ -1,0 +1,32 @@
+/**
+ * How form fields are read: text, e-mail and phone without surrounding white space, passwords
+ * exactly as typed. A field counts as empty when it holds nothing, however it came to be empty.
+ */
+
+export const PHONE_MAX_LENGTH = 10;
+export const TOKEN_MAX_LENGTH = 4;
+
+export function readText(raw: string | null | undefined): string {
+  return (raw ?? '').trim();
+}
+
+// A local part without blanks, control characters or "@", then a domain of one or more labels
+// (letters and digits, hyphens inside). Anything the service accepts beyond this is rare enough
+// to refuse here rather than send a typo.
+const LABEL = String.raw`[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?`;
+const EMAIL = new RegExp(String.raw`^[^\s@\p{Cc}]+@${LABEL}(?:\.${LABEL})*$`, 'u');
+
+/** The trimmed address while it is well-formed; otherwise the field holds nothing. */
+export function readEmail(raw: string | null | undefined): string | undefined {
+  const text = readText(raw);
+  return EMAIL.test(text) ? text : undefined;
+}
+
+/** What a field of at most `max` characters can hold of a typed or pasted text. */
+export function upTo(raw: string | null | undefined, max: number): string {
+  return (raw ?? '').slice(0, max);
+}
+
+export function isEmpty(value: string | null | undefined): value is '' | null | undefined {
+  return value === undefined || value === null || value === '';
+}
