@@ -1,3 +1,7 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { renderAboutApp } from './about-app-view.ts';
 
-export const { screens } = placeholderArea(['app.aboutApp']);
+export const screens: AreaModule['screens'] = {
+  // A static page: nothing to hold, so its controller is an empty record.
+  'app.aboutApp': defineScreen({ create: () => ({}), render: renderAboutApp }),
+};

@@ -1,3 +1,10 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { ContactUsCtrl } from './contact-us-ctrl.ts';
+import { renderContactUs } from './contact-us-view.ts';
 
-export const { screens } = placeholderArea(['app.contactUs']);
+export const screens: AreaModule['screens'] = {
+  'app.contactUs': defineScreen({
+    create: (ctx) => new ContactUsCtrl(ctx),
+    render: renderContactUs,
+  }),
+};

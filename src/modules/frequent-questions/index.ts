@@ -1,3 +1,10 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { FrequentQuestionsCtrl } from './frequent-questions-ctrl.ts';
+import { renderFrequentQuestions } from './frequent-questions-view.ts';
 
-export const { screens } = placeholderArea(['app.frequentQuestions']);
+export const screens: AreaModule['screens'] = {
+  'app.frequentQuestions': defineScreen({
+    create: () => new FrequentQuestionsCtrl(),
+    render: renderFrequentQuestions,
+  }),
+};

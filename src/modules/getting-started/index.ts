@@ -1,3 +1,10 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { GettingStartedCtrl } from './getting-started-ctrl.ts';
+import { renderGettingStarted } from './getting-started-view.ts';
 
-export const { screens } = placeholderArea(['app.gettingStarted']);
+export const screens: AreaModule['screens'] = {
+  'app.gettingStarted': defineScreen({
+    create: (ctx) => new GettingStartedCtrl(ctx),
+    render: renderGettingStarted,
+  }),
+};

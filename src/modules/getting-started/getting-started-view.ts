@@ -1,0 +1,15 @@
+import { html, type TemplateResult } from 'lit';
+import { helpCard, helpPage, linkLine, paragraph } from '../about-app/help-card.ts';
+import type { GettingStartedCtrl } from './getting-started-ctrl.ts';
+
+export function renderGettingStarted(ctrl: GettingStartedCtrl): TemplateResult {
+  return helpPage(
+    ctrl.cards.map((card) =>
+      helpCard(card.heading, [
+        paragraph(card.paragraph),
+        html`<img class="help-shot" src=${card.shot} alt=${`Screenshot: ${card.heading}`} />`,
+        linkLine(card.closing, () => ctrl.goToWeb(card.address)),
+      ]),
+    ),
+  );
+}
