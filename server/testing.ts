@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { OutboxMessage } from './outbox.ts';
+import { startService, type RunningService, type ServiceOptions } from './service.ts';
+
+export type Query = Record<string, string | number>;
+
+/** A service on a temporary database, with helpers that speak the register like the app. */
+export interface TestService extends RunningService {
+  dbFile: string;
+  /** The decoded answer; fails the test on anything but a well-formed padded-JSON answer. */
+  call(path: string, query?: Query): Promise<unknown>;
+  get(pathAndQuery: string, init?: RequestInit): Promise<Response>;
+  /** The newest message to that recipient. */
+  lastMessage(recipient: string): Promise<OutboxMessage>;
+  /** The four-digit token of the newest message to that recipient. */
+  lastToken(recipient: string): Promise<string>;
+  /** Opens the verification link mailed to that address. */
+  verify(email: string): Promise<void>;
+  /** Reads the database directly (read-only), to check what a request did. */
+  query<T>(sql: string, ...params: (string | number)[]): T[];
+  stop(): Promise<void>;
+}
+
+export function form(query: Query): string {
+  return new URLSearchParams(
+    Object.entries(query).map(([name, value]) => [name, String(value)]),
+  ).toString();
+}
+
+export async function startTestService(
+  options: Partial<ServiceOptions> = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvala-service-'));
+  const dbFile = join(dir, 'corvala.sqlite');
+  const service = await startService({ port: 0, dbFile, quiet: true, timeZone: 'UTC', ...options });
+  const reader = new Database(dbFile, { readonly: true });
+  const get = (pathAndQuery: string, init?: RequestInit) => fetch(service.url + pathAndQuery, init);
+  const call = async (path: string, query: Query = {}) => {
+    const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`);
+    const body = await response.text();
+    const match = /^cb\(([\s\S]*)\);$/.exec(body);
+    if (response.status !== 200 || !match?.[1]) {
+      throw new Error(`${path}: ${response.status} ${body.slice(0, 200)}`);
+    }
+    expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    return JSON.parse(match[1]) as unknown;
+  };
+  const lastMessage = async (recipient: string) => {
+    const messages = (await (await get('/outbox.json')).json()) as OutboxMessage[];
+    const message = messages.find((m) => m.recipient === recipient);
+    if (!message) throw new Error(`no message to ${recipient}`);
+    return message;
+  };
+  return {
+    ...service,
+    dbFile,
+    call,
+    get,
+    lastMessage,
+    async lastToken(recipient) {
+      const token = /\b(\d{4})\b/.exec((await lastMessage(recipient)).body)?.[1];
+      if (!token) throw new Error(`no token for ${recipient}`);
+      return token;
+    },
+    async verify(email) {
+      const link = /https?:\/\/\S+/.exec((await lastMessage(email)).body)?.[0] ?? '';
+      const response = await fetch(link);
+      expect(response.status).toBe(200);
+    },
+    query: <T>(sql: string, ...params: (string | number)[]) =>
+      reader.prepare(sql).all(...params) as T[],
+    async stop() {
+      reader.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Demo accounts by id, as seeded. */
+export const DEMO = {
+  admin: { id: '1', role: 'admin', clinic_id: '1', email: 'admin@sunrise.example' },
+  ravi: { id: '2', role: 'doctor', clinic_id: '1', email: 'ravi@sunrise.example' },
+  meera: { id: '3', role: 'doctor', clinic_id: '1', email: 'meera@sunrise.example' },
+  reception: { id: '4', role: 'receptionist', clinic_id: '1', email: 'reception@sunrise.example' },
+  store: { id: '5', role: 'store', clinic_id: '1', email: 'store@sunrise.example' },
+  leelaSunrise: { id: '6', role: 'receptionist', clinic_id: '1', email: 'leela@example.com' },
+  leelaLakeside: { id: '7', role: 'store', clinic_id: '2', email: 'leela@example.com' },
+  nita: { id: '8', role: 'receptionist', clinic_id: '1', email: 'nita@sunrise.example' },
+  sam: { id: '9', role: 'receptionist', clinic_id: '1', email: 'sam@sunrise.example' },
+  lakesideAdmin: { id: '10', role: 'admin', clinic_id: '2', email: 'admin@lakeside.example' },
+} as const;
+
+export const PASSWORD = 'demo1234';
+
+/** Who asks, as the list endpoints take it. */
+export function asker(user: { id: string; role: string; clinic_id: string }): Query {
+  return { id: user.id, role: user.role, clinic_id: user.clinic_id };
+}
