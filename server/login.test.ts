@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, startTestService, type TestService } from './testing.ts';
+import { DEMO, PASSWORD, startTestService, type Query, type TestService } from './testing.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -76,13 +76,14 @@ describe('several clinics and their tickets', () => {
     const altered = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');
     const payload = Buffer.from(ticket.split('.')[0] ?? '', 'base64url').toString();
     const forged = Buffer.from(payload.replace(/^\d+\./, '1.')).toString('base64url');
-    for (const query of [
+    const refused: Query[] = [
       { ...sunrise, clinic_id: '2' },
       { ...sunrise, ticket: altered },
       { ...sunrise, ticket: `${forged}.${ticket.split('.')[1]}` },
       { clinic_name: sunrise.clinic_name ?? '', clinic_id: '1' },
       { ...sunrise, clinic_id: 'x' },
-    ]) {
+    ];
+    for (const query of refused) {
       expect(await service.call('Login/signin_with_clinic', query)).toEqual([]);
     }
   });
