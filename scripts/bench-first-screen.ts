@@ -51,13 +51,11 @@ try {
       const type = response.headers()['content-type'] ?? '';
       if (!/html|javascript|css/.test(type)) return;
       bodies.push(
-        response
-          .body()
-          .then((body) => ({
-            url: response.url(),
-            size: body.length,
-            gzip: gzipSync(body).length,
-          })),
+        response.body().then((body) => ({
+          url: response.url(),
+          size: body.length,
+          gzip: gzipSync(body).length,
+        })),
       );
     });
     let requests = 0;

@@ -59,8 +59,8 @@ describe('alerts and the loading indicator', () => {
     );
     const box = (await ok.boundingBox()) as DOMRect;
     const onTop = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
-      [box.x + box.width / 2, box.y + box.height / 2],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     expect(onTop).toBe(true);
     await ok.click();
