@@ -1,3 +1,11 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen } from '../../app/screen.ts';
+import { ClinicListCtrl } from './clinic-list-ctrl.ts';
+import { renderClinicList } from './clinic-list-view.ts';
 
-export const { screens } = placeholderArea(['app.clinic-list'], true);
+/** Registered as clinicListCtrl. */
+export const screens = {
+  'app.clinic-list': defineScreen({
+    create: (ctx) => new ClinicListCtrl(ctx),
+    render: renderClinicList,
+  }),
+};

@@ -1,3 +1,23 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen } from '../../app/screen.ts';
+import { ForgotPasswordCtrl } from './forgot-password-ctrl.ts';
+import { renderForgotPassword } from './forgot-password-view.ts';
+import { ReceiveTokenCtrl } from './receive-token-ctrl.ts';
+import { renderReceiveToken } from './receive-token-view.ts';
+import { ResetPasswordCtrl } from './reset-password-ctrl.ts';
+import { renderResetPassword } from './reset-password-view.ts';
 
-export const { screens } = placeholderArea(['app.forgotPassword', 'app.receiveToken', 'app.resetPassword']);
+/** Registered as forgotPasswordCtrl, receiveTokenCtrl and resetPasswordCtrl. */
+export const screens = {
+  'app.forgotPassword': defineScreen({
+    create: (ctx) => new ForgotPasswordCtrl(ctx),
+    render: renderForgotPassword,
+  }),
+  'app.receiveToken': defineScreen({
+    create: (ctx) => new ReceiveTokenCtrl(ctx),
+    render: renderReceiveToken,
+  }),
+  'app.resetPassword': defineScreen({
+    create: (ctx) => new ResetPasswordCtrl(ctx),
+    render: renderResetPassword,
+  }),
+};

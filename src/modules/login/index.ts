@@ -1,3 +1,8 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { defineScreen } from '../../app/screen.ts';
+import { LoginCtrl } from './login-ctrl.ts';
+import { renderLogin } from './login-view.ts';
 
-export const { screens } = placeholderArea(['app.login'], true);
+/** Registered as loginCtrl. */
+export const screens = {
+  'app.login': defineScreen({ create: (ctx) => new LoginCtrl(ctx), render: renderLogin }),
+};

@@ -1,0 +1,31 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { accentPage, messageLine } from '../login/form-view.ts';
+import { CLINIC_CAPTION, type ClinicListCtrl } from './clinic-list-ctrl.ts';
+import './clinic-list.css';
+
+defineButton();
+defineCard();
+defineCardContent();
+
+export function renderClinicList(ctrl: ClinicListCtrl): TemplateResult {
+  return accentPage(
+    html`<ion-card class="clinic-list">
+      <ion-card-content>
+        <p class="clinic-caption">${CLINIC_CAPTION}</p>
+        ${messageLine(ctrl.message)}
+        ${ctrl.clinics.map(
+          (entry) =>
+            html`<ion-button
+              expand="block"
+              class="clinic-choice"
+              @click=${() => ctrl.selectClinic(entry)}
+              >${ctrl.label(entry)}</ion-button
+            >`,
+        )}
+      </ion-card-content>
+    </ion-card>`,
+  );
+}

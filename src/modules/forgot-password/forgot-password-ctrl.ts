@@ -1,0 +1,55 @@
+import type { AppContext } from '../../app/context.ts';
+import { isEmpty, readEmail } from '../../format/fields.ts';
+import { KEYS } from '../../session/user-store.ts';
+import { FormCtrl } from '../login/form-ctrl.ts';
+import { Recovery } from './recovery-request.ts';
+
+export const TOKEN_SENT =
+  '4 digit token is sent on email. Please check email and enter the token to reset your password.';
+export const NOT_VERIFIED = 'Unable to process your request. The entered email id not verified.';
+export const NOT_REGISTERED = 'The entered email is not registered. Please enter correct email.';
+
+/** First step of password recovery: the service mails a token to the address given. */
+export class ForgotPasswordCtrl extends FormCtrl<'email'> {
+  message = '';
+  private readonly recovery;
+
+  constructor(private readonly ctx: AppContext) {
+    super({ email: '' });
+    this.recovery = new Recovery(ctx);
+  }
+
+  get email(): string | undefined {
+    return readEmail(this.typed.email);
+  }
+
+  forgotPassword(): void {
+    if (!this.recovery.online()) return;
+    const email = this.email;
+    if (isEmpty(email)) {
+      this.message = 'Please Enter Valid Email Id';
+      this.changed();
+      return;
+    }
+    this.recovery.ask(
+      () => {
+        // Kept whatever the service answers: the next screens send it back.
+        this.ctx.users.keys.set(KEYS.forgotUserEmailId, email);
+        return this.recovery.service.verifyEmail({ email });
+      },
+      (answer) => this.judge(answer),
+    );
+  }
+
+  private judge(answer: unknown): void {
+    const { alerts, navigation } = this.ctx;
+    if (answer === 'Token sent on email') {
+      alerts.show('Success!', TOKEN_SENT, () => navigation.go('/app/receiveToken'));
+    } else if (answer === 'Email Not Verified') {
+      alerts.show('Failed!', NOT_VERIFIED);
+    } else if (answer === 'Email Does not exists') {
+      alerts.show('Failed!', NOT_REGISTERED);
+    }
+    // Any other answer: the indicator has ended and the screen stays as it is.
+  }
+}

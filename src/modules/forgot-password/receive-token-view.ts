@@ -1,0 +1,14 @@
+import type { TemplateResult } from 'lit';
+import { TOKEN_MAX_LENGTH } from '../../format/fields.ts';
+import type { ReceiveTokenCtrl } from './receive-token-ctrl.ts';
+import { recoveryCard } from './recovery-view.ts';
+
+export function renderReceiveToken(ctrl: ReceiveTokenCtrl): TemplateResult {
+  return recoveryCard(ctrl, {
+    heading: 'Enter Token',
+    intro: 'Please enter four digit token which you received in your mail.',
+    message: ctrl.Message,
+    fields: [{ field: 'token', placeholder: 'Token', type: 'text', maxlength: TOKEN_MAX_LENGTH }],
+    submit: () => ctrl.verifyToken(ctrl.token),
+  });
+}

@@ -1,0 +1,47 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import type { FormCtrl } from '../login/form-ctrl.ts';
+import {
+  accentPage,
+  fieldList,
+  messageLine,
+  submitButton,
+  type FieldSpec,
+} from '../login/form-view.ts';
+import './recovery.css';
+
+defineCard();
+defineCardContent();
+defineCardHeader();
+defineCardTitle();
+
+export interface RecoveryCard<F extends string> {
+  heading: TemplateResult | string;
+  /** The line under the heading; the reset screen puts its own inside the heading instead. */
+  intro?: string;
+  message: string;
+  fields: FieldSpec<F>[];
+  submit: () => void;
+}
+
+/** The one card each recovery screen is: heading, message line, fields and "Submit". */
+export function recoveryCard<F extends string>(
+  ctrl: FormCtrl<F>,
+  card: RecoveryCard<F>,
+): TemplateResult {
+  return accentPage(
+    html`<ion-card class="recovery-card">
+      <ion-card-header>
+        <ion-card-title class="recovery-heading">${card.heading}</ion-card-title>
+      </ion-card-header>
+      <ion-card-content>
+        ${card.intro === undefined ? '' : html`<p class="recovery-intro">${card.intro}</p>`}
+        ${messageLine(card.message)} ${fieldList(ctrl, card.fields)}
+        ${submitButton('Submit', card.submit)}
+      </ion-card-content>
+    </ion-card>`,
+  );
+}

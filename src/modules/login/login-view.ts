@@ -1,0 +1,68 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { PHONE_MAX_LENGTH } from '../../format/fields.ts';
+import { accentPage, fieldList, messageLine, submitButton } from './form-view.ts';
+import type { LoginCtrl } from './login-ctrl.ts';
+import './login.css';
+
+defineButton();
+defineCard();
+defineCardContent();
+
+const tab = (caption: string, active: boolean, action: () => void) =>
+  html`<ion-button
+    class="login-tab"
+    expand="block"
+    fill=${active ? 'solid' : 'clear'}
+    aria-pressed=${active ? 'true' : 'false'}
+    @click=${action}
+    >${caption}</ion-button
+  >`;
+
+const signInForm = (ctrl: LoginCtrl) =>
+  html`<div class="login-form">
+    ${messageLine(ctrl.Message)}
+    ${fieldList(ctrl, [
+      { field: 'username', placeholder: 'Username', type: 'text' },
+      { field: 'password', placeholder: 'Password', type: 'password' },
+    ])}
+    ${submitButton('Log in', () => ctrl.doLogin())}
+    <div class="ion-text-center">
+      <ion-button
+        fill="clear"
+        size="small"
+        class="login-forgot"
+        @click=${() => ctrl.goToForgotPassword()}
+        >Forgot your Password?</ion-button
+      >
+    </div>
+  </div>`;
+
+const signUpForm = (ctrl: LoginCtrl) =>
+  html`<div class="login-form">
+    ${messageLine(ctrl.Message)}
+    ${fieldList(ctrl, [
+      { field: 'adminName', placeholder: 'Name', type: 'text' },
+      { field: 'adminEmail', placeholder: 'Email', type: 'email' },
+      { field: 'adminPhone', placeholder: 'Phone', type: 'tel', maxlength: PHONE_MAX_LENGTH },
+      { field: 'clinicName', placeholder: 'Clinic Name', type: 'text' },
+    ])}
+    ${submitButton('Sign Up', () => ctrl.doSignUp())}
+  </div>`;
+
+export function renderLogin(ctrl: LoginCtrl): TemplateResult {
+  return accentPage(
+    html`<h1 class="login-title">Corvala</h1>
+      <ion-card>
+        <ion-card-content>
+          <div class="login-tabs">
+            ${tab('Sign In', ctrl.signInActive, () => ctrl.showSignIn())}
+            ${tab('Sign Up', ctrl.signUpActive, () => ctrl.showSignUp())}
+          </div>
+          ${ctrl.signInForm ? signInForm(ctrl) : signUpForm(ctrl)}
+        </ion-card-content>
+      </ion-card>`,
+  );
+}
