@@ -87,3 +87,49 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await shownTitle(page).first().waitFor();
 }
+
+/** Types into the shown screen's field with this placeholder. */
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await shownScreen(page).getByPlaceholder(placeholder, { exact: true }).fill(value);
+}
+
+/** Taps the shown screen's button with this caption. */
+export async function tap(page: Page, caption: string): Promise<void> {
+  await shownScreen(page).locator('ion-button', { hasText: caption }).first().click();
+}
+
+/** The newest open alert's title and text, once one is open. */
+export async function alertShown(page: Page): Promise<{ title: string; text: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor();
+  return {
+    title: (await alert.locator('.alert-title').textContent()) ?? '',
+    text: (await alert.locator('.alert-message').textContent()) ?? '',
+  };
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+export const messageLine = (page: Page) => shownScreen(page).locator('.corvala-message').first();
+
+/** Signs in from the login screen. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await fill(page, 'Username', username);
+  await fill(page, 'Password', password);
+  await tap(page, 'Log in');
+}
+
+/** The newest outbox message to `recipient`, as text. */
+export async function newestMessageTo(product: Product, recipient: string): Promise<string> {
+  const html = await (await fetch(product.outboxUrl)).text();
+  const article = html
+    .split('<article>')
+    .slice(1)
+    .find((part) => part.includes(`to ${recipient} at`));
+  if (!article) throw new Error(`no message to ${recipient}`);
+  return article.replace(/<[^>]+>/g, ' ').replace(/&amp;/g, '&');
+}

@@ -1,0 +1,233 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertShown,
+  backButton,
+  closeAlert,
+  fill,
+  messageLine,
+  newestMessageTo,
+  openApp,
+  shownScreen,
+  shownShell,
+  shownTitle,
+  signIn,
+  startProduct,
+  tap,
+  type Product,
+} from './harness.ts';
+
+let product: Product;
+beforeAll(async () => {
+  product = await startProduct();
+});
+afterAll(async () => {
+  await product?.close();
+});
+
+async function freshApp(): Promise<Page> {
+  const { page } = await product.newPage();
+  await openApp(page, product.url);
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+  return page;
+}
+
+async function menuCaptions(page: Page): Promise<string[]> {
+  await shownShell(page).locator('.corvala-menu-button').click();
+  const menu = page.locator('ion-menu[menu-id="app-data"]');
+  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  const captions = await menu.locator('ion-item ion-label').allTextContents();
+  await page.evaluate(() =>
+    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="app-data"]')?.close(),
+  );
+  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
+  return captions.map((c) => c.trim());
+}
+
+async function openPopover(page: Page) {
+  await shownShell(page).locator('#corvala-account-button').click();
+  const popover = page.locator('ion-popover.corvala-popover');
+  await popover.locator('.corvala-user-line').waitFor();
+  return popover;
+}
+
+const EVERYONE = ['Home', 'Records', 'Follow-up', 'Statistics', 'Share Application'];
+const ADMIN = [
+  'Home',
+  'Add User',
+  'View Users',
+  'Records',
+  'Follow-up',
+  'Statistics',
+  'Share Application',
+];
+
+describe('sign-in as each demo user', () => {
+  it.each([
+    ['admin@sunrise.example', '9800000001', 'Asha Menon', 'admin', 7, ADMIN],
+    ['ravi@sunrise.example', '9800000002', 'Dr. Ravi Kulkarni', 'doctor', 5, EVERYONE],
+    ['reception@sunrise.example', '9800000004', 'Kiran Das', 'receptionist', 5, EVERYONE],
+    ['store@sunrise.example', '9800000005', 'Vikram Shah', 'store', 5, EVERYONE],
+  ])(
+    '%s reaches home with the tiles and menu of the role',
+    async (email, password, name, role, tiles, menu) => {
+      const page = await freshApp();
+      await signIn(page, email, password);
+      await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+      expect(await backButton(page).count()).toBe(0);
+      expect(await shownScreen(page).locator('.home-tile').count()).toBe(tiles);
+      expect(await menuCaptions(page)).toEqual(menu);
+      const popover = await openPopover(page);
+      expect(await popover.locator('.corvala-user-line h2').textContent()).toBe(name);
+      expect(await popover.locator('.corvala-user-line p').textContent()).toBe(role);
+    },
+  );
+
+  it.each([
+    [
+      'nita@sunrise.example',
+      '9800000007',
+      'Email id not verified. Please verify email id before login!',
+    ],
+    ['sam@sunrise.example', '9800000008', 'Your account is deactivated, Contact Clinic Admin!'],
+    ['admin@sunrise.example', 'wrong', 'Username or Password is Incorrect!'],
+  ])('%s is told why not', async (email, password, message) => {
+    const page = await freshApp();
+    await signIn(page, email, password);
+    await expect.poll(() => messageLine(page).textContent()).toBe(message);
+    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+  });
+
+  it('the person of two clinics picks one and reaches its home', async () => {
+    const page = await freshApp();
+    await signIn(page, 'leela@example.com', '9800000006');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
+    const buttons = shownScreen(page).locator('ion-button');
+    await expect.poll(() => buttons.count()).toBe(2);
+    await shownScreen(page).locator('ion-button', { hasText: 'Lakeside' }).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    expect(await backButton(page).count()).toBe(0);
+    const popover = await openPopover(page);
+    expect(await popover.locator('.corvala-user-line p').textContent()).toBe('store');
+  });
+
+  it('the administrator of a clinic without a doctor is told so and lands on Add User', async () => {
+    const page = await freshApp();
+    await signIn(page, 'admin@lakeside.example', '9800000009');
+    expect(await alertShown(page)).toEqual({
+      title: 'Message!',
+      text: 'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.',
+    });
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Add User');
+  });
+});
+
+describe('sign-out', () => {
+  it('the popover signs out; a reload then stays on login', async () => {
+    const page = await freshApp();
+    await signIn(page, 'ravi@sunrise.example', '9800000002');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    const popover = await openPopover(page);
+    await popover.locator('ion-item', { hasText: 'Sign Out' }).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+      ),
+    ).toEqual([]);
+    await page.reload();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+  });
+});
+
+describe('clinic sign-up and password recovery', () => {
+  it('a clinic signs up and its verification mail is in the outbox', async () => {
+    const page = await freshApp();
+    await tap(page, 'Sign Up');
+    await fill(page, 'Name', 'Gita Pillai');
+    await fill(page, 'Email', 'gita@harbour.example');
+    await fill(page, 'Phone', '9811122233');
+    await fill(page, 'Clinic Name', 'Harbour Clinic');
+    await shownScreen(page).locator('.login-form ion-button', { hasText: 'Sign Up' }).click();
+    expect(await alertShown(page)).toEqual({
+      title: 'Congratulations!',
+      text: 'Your account has been created. Please check your email for verification.',
+    });
+    await closeAlert(page);
+    expect(await shownScreen(page).getByPlaceholder('Username', { exact: true }).inputValue()).toBe(
+      '',
+    );
+    expect(await newestMessageTo(product, 'gita@harbour.example')).toMatch(/https?:\/\/\S+/);
+  });
+
+  it('a password is recovered through the outbox token and the new one signs in', async () => {
+    const page = await freshApp();
+    await tap(page, 'Forgot your Password?');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Forgot Password');
+    await fill(page, 'Email', 'reception@sunrise.example');
+    await tap(page, 'Submit');
+    expect((await alertShown(page)).title).toBe('Success!');
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Enter Token');
+    const token = /\b(\d{4})\b/.exec(
+      await newestMessageTo(product, 'reception@sunrise.example'),
+    )?.[1];
+    expect(token).toBeDefined();
+    await fill(page, 'Token', token ?? '');
+    await tap(page, 'Submit');
+    expect(await alertShown(page)).toEqual({
+      title: 'Success!',
+      text: 'Now reset your password with the new password.',
+    });
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Reset Password');
+    await fill(page, 'New Password', 'Fresh pass 1');
+    await fill(page, 'Confirm Password', 'Fresh pass 1');
+    await tap(page, 'Submit');
+    expect((await alertShown(page)).title).toBe('Success!');
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    expect(await backButton(page).count()).toBe(0);
+    await signIn(page, 'reception@sunrise.example', 'Fresh pass 1');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  });
+});
+
+describe('back navigation', () => {
+  it('right after launch, forgot-password opens without a back button, yet the browser back returns to login', async () => {
+    const page = await freshApp();
+    await tap(page, 'Forgot your Password?');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Forgot Password');
+    expect(await backButton(page).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    expect(page.url()).toBe(`${product.url}/`);
+  });
+
+  it('offline, a login attempt shows its notice at the center and sends nothing', async () => {
+    const { page, context } = await product.newPage();
+    await openApp(page, product.url);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/index.php/')) sent += 1;
+    });
+    await context.setOffline(true);
+    await expect
+      .poll(() => page.locator('.corvala-notice').textContent())
+      .toBe('No internet connection');
+    await signIn(page, 'ravi@sunrise.example', '9800000002');
+    await expect
+      .poll(() => page.locator('.corvala-notice').textContent())
+      .toBe('Oops! Unable process your request. Please check your internet connection.');
+    expect(await page.locator('.corvala-notice').getAttribute('class')).toContain(
+      'corvala-notice-center',
+    );
+    expect(sent).toBe(0);
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.locator('.corvala-notice').textContent())
+      .toBe('You are online now');
+  });
+});
