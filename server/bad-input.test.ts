@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from './router.ts';
+import { form, startTestService, type TestService } from './testing.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+
+/** Each endpoint's parameters, as the register names them. */
+const REGISTER: Record<string, string[]> = {
+  'Login/doLogin': ['username', 'password'],
+  'SignupCtrl/doSignUp': ['name', 'email', 'phone', 'clinic_name'],
+  'Login/signin_with_clinic': ['clinic_name', 'clinic_id', 'ticket'],
+  'ForgotPassword/verifyEmail': ['email'],
+  'ForgotPassword/verifyToken': ['token', 'email'],
+  'ForgotPassword/resetPasswordFromApp': ['password', 'emailId'],
+  'Login/changePassword': ['id', 'password'],
+  'Login/sendOtp': ['id'],
+  'Login/confirmToken': ['id', 'token'],
+  'SignupCtrl/getClinicInfo': ['id', 'clinic_id'],
+  'SignupCtrl/updateClinicInfo': [
+    'id',
+    'name',
+    'email',
+    'phone',
+    'clinic_name',
+    'clinic_phone',
+    'clinic_pincode',
+    'clinic_address',
+    'clinic_id',
+  ],
+  'Admit/doctorList': ['clinic_id'],
+  'Admit/addRecord': [
+    'gender',
+    'doctor',
+    'first_name',
+    'last_name',
+    'phone',
+    'address',
+    'visit_reason',
+    'fees',
+    'clinic_id',
+  ],
+  'SignupCtrl/doRegistration': [
+    'role',
+    'name',
+    'email',
+    'phone',
+    'password',
+    'qualification',
+    'speciality',
+    'remark',
+    'clinic_id',
+  ],
+  'Doctors/viewAllUser': ['clinic_id'],
+  'Doctors/changeUserStatus': ['id', 'is_working'],
+  'VisitersRecord/defaultRecordsList': [
+    'id',
+    'start',
+    'limit',
+    'role',
+    'clinic_id',
+    'visit_date',
+    'first_name',
+  ],
+  'VisitersRecord/defaultFollowUpList': ['id', 'role', 'clinic_id'],
+  'VisitersRecord/addFollowUp': ['id', 'follow_up_date', 'follow_up_reason'],
+  'Statistics/defaultStatisticsList': ['id', 'start', 'limit', 'role', 'clinic_id', 'visit_time'],
+  'VisitersRecord/allDoctorInClinic': ['clinic_id'],
+};
+
+const HOSTILE = [
+  "1' OR '1'='1",
+  '1; DROP TABLE visits; --',
+  '<script>alert(1)</script>',
+  '"><img src=x onerror=alert(1)>',
+  '\u0000\u2028\u2029',
+  '-1',
+  '1e3',
+  '0x10',
+  '1.5',
+  '99999999999999999999999',
+  '[]',
+  '%',
+];
+
+/** Too long for any field, short enough for the address limit when sent alone. */
+const HUGE = ['x'.repeat(3000), '💥'.repeat(500)];
+
+const TABLES = ['clinics', 'people', 'accounts', 'visits', 'verify_links'];
+const snapshot = () =>
+  TABLES.map((table) => service.query(`SELECT * FROM ${table} ORDER BY rowid`));
+
+it('covers every endpoint of the register', () => {
+  expect(Object.keys(REGISTER).sort()).toEqual([...routes.keys()].sort());
+});
+
+describe.each(Object.entries(REGISTER))('%s', (path, names) => {
+  const refusal = routes.get(path)?.refusal;
+
+  it('answers its refusal form to no parameters', async () => {
+    expect(await service.call(path)).toEqual(refusal);
+  });
+
+  it('answers its refusal form to hostile and huge values and changes nothing', async () => {
+    const before = snapshot();
+    const queries = [
+      ...HOSTILE.map((value) => Object.fromEntries(names.map((name) => [name, value]))),
+      ...names.flatMap((name) => HUGE.map((value) => ({ [name]: value }))),
+    ];
+    for (const query of queries) {
+      const response = await service.get(
+        `/index.php/${path}?${form({ callback: 'cb', ...query })}`,
+      );
+      const body = await response.text();
+      expect(response.status).toBe(200);
+      expect(body).not.toMatch(/<script|<img/);
+      expect(JSON.parse(body.slice(3, -2))).toEqual(refusal);
+    }
+    expect(snapshot()).toEqual(before);
+  });
+});
