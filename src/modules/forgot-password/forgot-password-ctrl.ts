@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/context.ts';
 import { isEmpty, readEmail } from '../../format/fields.ts';
 import { KEYS } from '../../session/user-store.ts';
-import { FormCtrl } from '../login/form-ctrl.ts';
-import { Recovery } from './recovery-request.ts';
+import { RecoveryCtrl } from './recovery-ctrl.ts';
 
 export const TOKEN_SENT =
   '4 digit token is sent on email. Please check email and enter the token to reset your password.';
@@ -10,13 +9,10 @@ export const NOT_VERIFIED = 'Unable to process your request. The entered email i
 export const NOT_REGISTERED = 'The entered email is not registered. Please enter correct email.';
 
 /** First step of password recovery: the service mails a token to the address given. */
-export class ForgotPasswordCtrl extends FormCtrl<'email'> {
+export class ForgotPasswordCtrl extends RecoveryCtrl<'email'> {
   message = '';
-  private readonly recovery;
-
-  constructor(private readonly ctx: AppContext) {
-    super({ email: '' });
-    this.recovery = new Recovery(ctx);
+  constructor(ctx: AppContext) {
+    super(ctx, { email: '' });
   }
 
   get email(): string | undefined {
@@ -24,18 +20,18 @@ export class ForgotPasswordCtrl extends FormCtrl<'email'> {
   }
 
   forgotPassword(): void {
-    if (!this.recovery.online()) return;
+    if (!this.online()) return;
     const email = this.email;
     if (isEmpty(email)) {
       this.message = 'Please Enter Valid Email Id';
       this.changed();
       return;
     }
-    this.recovery.ask(
+    this.ask(
       () => {
         // Kept whatever the service answers: the next screens send it back.
         this.ctx.users.keys.set(KEYS.forgotUserEmailId, email);
-        return this.recovery.service.verifyEmail({ email });
+        return this.service.verifyEmail({ email });
       },
       (answer) => this.judge(answer),
     );

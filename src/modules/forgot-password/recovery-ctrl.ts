@@ -1,27 +1,31 @@
 import type { AppContext } from '../../app/context.ts';
+import { FormCtrl } from '../login/form-ctrl.ts';
 import { awaitAnswer, UNABLE_TO_PROCESS } from '../login/screen-request.ts';
 import { createForgotPasswordServices } from './forgot-password-service.ts';
 
-/**
- * What the three recovery screens share: one notice for offline and for a failed request, and
- * the address being recovered, read at each request so a retained screen sends the latest one.
- */
-export class Recovery {
-  readonly service;
+/** What the three recovery screens share: one notice for offline and for a failed request. */
+export abstract class RecoveryCtrl<F extends string> extends FormCtrl<F> {
+  protected readonly service;
 
-  constructor(private readonly ctx: AppContext) {
+  protected constructor(
+    protected readonly ctx: AppContext,
+    typed: Record<F, string>,
+    limits: Partial<Record<F, number>> = {},
+  ) {
+    super(typed, limits);
     this.service = createForgotPasswordServices(ctx.client);
   }
 
-  get email(): string | undefined {
+  /** Read at each request, so a retained screen sends the address submitted last. */
+  protected get recoveredEmail(): string | undefined {
     return this.ctx.users.get('forgotUserEmailId');
   }
 
-  online(): boolean {
+  protected online(): boolean {
     return this.ctx.guard(UNABLE_TO_PROCESS, 'center');
   }
 
-  ask(send: () => Promise<unknown>, onAnswer: (answer: unknown) => void): void {
+  protected ask(send: () => Promise<unknown>, onAnswer: (answer: unknown) => void): void {
     awaitAnswer(this.ctx, send, UNABLE_TO_PROCESS, onAnswer);
   }
 }

@@ -2,23 +2,20 @@ import type { AppContext } from '../../app/context.ts';
 import { isEmpty } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import { LOGIN_ADDRESS } from '../../session/user-store.ts';
-import { FormCtrl } from '../login/form-ctrl.ts';
 import { SOMETHING_WENT_WRONG } from '../login/screen-request.ts';
-import { Recovery } from './recovery-request.ts';
+import { RecoveryCtrl } from './recovery-ctrl.ts';
 
 export const PASSWORD_SET =
   'Your new Password has been set. Please login with the registered username and new password.';
 
 /** Last step: the new password, typed twice; passwords are taken exactly as typed. */
-export class ResetPasswordCtrl extends FormCtrl<'newPassword' | 'confirmPassword'> {
+export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPassword'> {
   message = '';
-  private readonly recovery;
 
-  constructor(private readonly ctx: AppContext) {
-    super({ newPassword: '', confirmPassword: '' });
+  constructor(ctx: AppContext) {
+    super(ctx, { newPassword: '', confirmPassword: '' });
     // The login screen reached after a reset opens bare.
     ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
-    this.recovery = new Recovery(ctx);
   }
 
   get newPassword(): string {
@@ -35,12 +32,12 @@ export class ResetPasswordCtrl extends FormCtrl<'newPassword' | 'confirmPassword
     if (newPassword !== confirmPassword) {
       return this.say('Password and Confirm Password should be same!');
     }
-    if (!this.recovery.online()) return;
-    this.recovery.ask(
+    if (!this.online()) return;
+    this.ask(
       () =>
-        this.recovery.service.resetPassword({
+        this.service.resetPassword({
           password: newPassword,
-          emailId: this.recovery.email,
+          emailId: this.recoveredEmail,
         }),
       (answer) => {
         if (isYesAnswer(answer)) {
