@@ -1,4 +1,5 @@
-import type { Account } from './accounts.ts';
+import { asker, type Account } from './accounts.ts';
+import { addDays, parseDay } from './clock.ts';
 import type { Json } from './context.ts';
 import type { Db } from './db.ts';
 import type { Params } from './params.ts';
@@ -26,6 +27,29 @@ export function page(params: Params): { limit: number; offset: number } | undefi
   const start = params.integer('start', 0, 1_000_000);
   const limit = params.integer('limit', 1, MAX_PAGE_SIZE);
   return start === undefined || limit === undefined ? undefined : { limit, offset: start * limit };
+}
+
+/** The query of a paged list: who may see what, the page, and the optional one-day filter. */
+export interface ListScope {
+  where: string[];
+  values: (string | number)[];
+  limit: number;
+  offset: number;
+}
+
+export function listScope(params: Params, db: Db, dayParam: string): ListScope | undefined {
+  const user = asker(db, params);
+  const paging = page(params);
+  const day = params.optional(dayParam, 10);
+  if (!user || !paging || day === undefined || (day && !parseDay(day))) return undefined;
+  const scope = visibleTo(user);
+  const where = [scope.where];
+  const values: (string | number)[] = [...scope.params];
+  if (day) {
+    where.push('visit_time >= ? AND visit_time < ?');
+    values.push(day, addDays(day, 1));
+  }
+  return { where, values, ...paging };
 }
 
 export function doctorEntries(db: Db, clinicId: number, activeOnly: boolean): Json {

@@ -1,10 +1,10 @@
 import { asker } from '../accounts.ts';
-import { addDays, parseDay } from '../clock.ts';
+import { parseDay } from '../clock.ts';
 import type { EndpointGroup } from '../context.ts';
 import {
   doctorEntries,
   NO_FOLLOW_UP,
-  page,
+  listScope,
   visibleTo,
   VISIT_COLUMNS,
   type VisitRecord,
@@ -16,19 +16,10 @@ export const recordsEndpoints: EndpointGroup = {
   'VisitersRecord/defaultRecordsList': {
     refusal: NOTHING,
     handle(params, { db }) {
-      const user = asker(db, params);
-      const paging = page(params);
-      const day = params.optional('visit_date', 10);
+      const scope = listScope(params, db, 'visit_date');
       const name = params.optional('first_name', 100);
-      if (!user || !paging || day === undefined || name === undefined) return NOTHING;
-      if (day && !parseDay(day)) return NOTHING;
-      const scope = visibleTo(user);
-      const where = [scope.where];
-      const values: (string | number)[] = [...scope.params];
-      if (day) {
-        where.push('visit_time >= ? AND visit_time < ?');
-        values.push(day, addDays(day, 1));
-      }
+      if (!scope || name === undefined) return NOTHING;
+      const { where, values } = scope;
       if (name) {
         where.push('(instr(fold(first_name), fold(?)) > 0 OR instr(fold(last_name), fold(?)) > 0)');
         values.push(name, name);
@@ -37,8 +28,8 @@ export const recordsEndpoints: EndpointGroup = {
         `SELECT ${VISIT_COLUMNS} FROM visits WHERE ${where.join(' AND ')}
          ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
         ...values,
-        paging.limit,
-        paging.offset,
+        scope.limit,
+        scope.offset,
       );
       return { data };
     },

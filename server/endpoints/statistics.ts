@@ -1,7 +1,5 @@
-import { asker } from '../accounts.ts';
-import { addDays, parseDay } from '../clock.ts';
 import type { EndpointGroup } from '../context.ts';
-import { amountText, page, visibleTo } from '../visits.ts';
+import { amountText, listScope } from '../visits.ts';
 
 const NOTHING = { data: [] };
 
@@ -9,24 +7,15 @@ export const statisticsEndpoints: EndpointGroup = {
   'Statistics/defaultStatisticsList': {
     refusal: NOTHING,
     handle(params, { db }) {
-      const user = asker(db, params);
-      const paging = page(params);
-      const day = params.optional('visit_time', 10);
-      if (!user || !paging || day === undefined || (day && !parseDay(day))) return NOTHING;
-      const scope = visibleTo(user);
-      const values: (string | number)[] = [...scope.params];
-      let where = scope.where;
-      if (day) {
-        where += ' AND visit_time >= ? AND visit_time < ?';
-        values.push(day, addDays(day, 1));
-      }
+      const scope = listScope(params, db, 'visit_time');
+      if (!scope) return NOTHING;
       const rows = db.all<{ day: string; patients: number; cents: number }>(
         `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
            coalesce(sum(amount_cents), 0) AS cents
-         FROM visits WHERE ${where} GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
-        ...values,
-        paging.limit,
-        paging.offset,
+         FROM visits WHERE ${scope.where.join(' AND ')} GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
+        ...scope.values,
+        scope.limit,
+        scope.offset,
       );
       return {
         data: rows.map((row) => ({
