@@ -26,7 +26,7 @@ export function inputItem<F extends string>(ctrl: FormCtrl<F>, spec: FieldSpec<F
     <ion-input
       name=${spec.field}
       type=${spec.type}
-      placeholder=${spec.placeholder}
+      .placeholder=${spec.placeholder}
       aria-label=${spec.placeholder}
       maxlength=${spec.maxlength ?? nothing}
       .value=${live(ctrl.typed[spec.field])}
