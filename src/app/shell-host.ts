@@ -45,7 +45,10 @@ interface Frame {
 export class ShellHost implements NavigatorListener, ScreenFactory {
   private readonly loaded = new Map<AreaName, AreaModule>();
   private readonly frames = new Map<ShellInstance, Frame>();
-  private readonly containers = new Map<ScreenInstance, { el: HTMLElement; stop?: () => void }>();
+  private readonly containers = new Map<
+    ScreenInstance,
+    { el: HTMLElement; draw: () => void; stop?: () => void }
+  >();
   private currentFrame: Frame | undefined;
   private menuOpen = false;
   private ctx!: AppContext;
@@ -105,6 +108,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
         el.classList.remove('active');
     }
     const container = this.containerFor(view.screen, frame);
+    // Drawn again on each showing: a retained screen keeps its values, but what it reads from the
+    // shared values (such as the clinic list of the latest login) is current.
+    this.containers.get(view.screen)?.draw();
     container.classList.remove('enter-forward', 'enter-back');
     container.classList.add('active');
     if (view.transition) {
@@ -143,10 +149,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const draw = () => {
       if (definition) render(definition.render(screen.controller), el);
     };
-    draw();
     const stop =
       screen.controller instanceof Observable ? screen.controller.subscribe(draw) : undefined;
-    this.containers.set(screen, stop ? { el, stop } : { el });
+    this.containers.set(screen, stop ? { el, draw, stop } : { el, draw });
     return el;
   }
 

@@ -123,13 +123,14 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await tap(page, 'Log in');
 }
 
-/** The newest outbox message to `recipient`, as text. */
+/** The newest outbox message to `recipient`: its subject and body. */
 export async function newestMessageTo(product: Product, recipient: string): Promise<string> {
-  const html = await (await fetch(product.outboxUrl)).text();
-  const article = html
-    .split('<article>')
-    .slice(1)
-    .find((part) => part.includes(`to ${recipient} at`));
-  if (!article) throw new Error(`no message to ${recipient}`);
-  return article.replace(/<[^>]+>/g, ' ').replace(/&amp;/g, '&');
+  const messages = (await (await fetch(`${product.outboxUrl}.json`)).json()) as {
+    recipient: string;
+    subject: string;
+    body: string;
+  }[];
+  const message = messages.find((m) => m.recipient === recipient);
+  if (!message) throw new Error(`no message to ${recipient}`);
+  return `${message.subject}\n${message.body}`;
 }

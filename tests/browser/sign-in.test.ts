@@ -35,12 +35,12 @@ async function freshApp(): Promise<Page> {
 async function menuCaptions(page: Page): Promise<string[]> {
   await shownShell(page).locator('.corvala-menu-button').click();
   const menu = page.locator('ion-menu[menu-id="app-data"]');
-  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
-  const captions = await menu.locator('ion-item ion-label').allTextContents();
+  await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+  const captions = await menu.locator('ion-item ion-label').allInnerTexts();
   await page.evaluate(() =>
     document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="app-data"]')?.close(),
   );
-  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
+  await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
   return captions.map((c) => c.trim());
 }
 
@@ -64,10 +64,10 @@ const ADMIN = [
 
 describe('sign-in as each demo user', () => {
   it.each([
-    ['admin@sunrise.example', '9800000001', 'Asha Menon', 'admin', 7, ADMIN],
-    ['ravi@sunrise.example', '9800000002', 'Dr. Ravi Kulkarni', 'doctor', 5, EVERYONE],
-    ['reception@sunrise.example', '9800000004', 'Kiran Das', 'receptionist', 5, EVERYONE],
-    ['store@sunrise.example', '9800000005', 'Vikram Shah', 'store', 5, EVERYONE],
+    ['admin@sunrise.example', 'demo1234', 'Asha Menon', 'admin', 7, ADMIN],
+    ['ravi@sunrise.example', 'demo1234', 'Dr. Ravi Kulkarni', 'doctor', 5, EVERYONE],
+    ['reception@sunrise.example', 'demo1234', 'Kiran Das', 'receptionist', 5, EVERYONE],
+    ['store@sunrise.example', 'demo1234', 'Vikram Shah', 'store', 5, EVERYONE],
   ])(
     '%s reaches home with the tiles and menu of the role',
     async (email, password, name, role, tiles, menu) => {
@@ -86,22 +86,22 @@ describe('sign-in as each demo user', () => {
   it.each([
     [
       'nita@sunrise.example',
-      '9800000007',
+      'demo1234',
       'Email id not verified. Please verify email id before login!',
     ],
-    ['sam@sunrise.example', '9800000008', 'Your account is deactivated, Contact Clinic Admin!'],
+    ['sam@sunrise.example', 'demo1234', 'Your account is deactivated, Contact Clinic Admin!'],
     ['admin@sunrise.example', 'wrong', 'Username or Password is Incorrect!'],
   ])('%s is told why not', async (email, password, message) => {
     const page = await freshApp();
     await signIn(page, email, password);
     await expect.poll(() => messageLine(page).textContent()).toBe(message);
     expect(await shownTitle(page).textContent()).toBe('Login / Register');
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
   it('the person of two clinics picks one and reaches its home', async () => {
     const page = await freshApp();
-    await signIn(page, 'leela@example.com', '9800000006');
+    await signIn(page, 'leela@example.com', 'demo1234');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
     const buttons = shownScreen(page).locator('ion-button');
     await expect.poll(() => buttons.count()).toBe(2);
@@ -114,7 +114,7 @@ describe('sign-in as each demo user', () => {
 
   it('the administrator of a clinic without a doctor is told so and lands on Add User', async () => {
     const page = await freshApp();
-    await signIn(page, 'admin@lakeside.example', '9800000009');
+    await signIn(page, 'admin@lakeside.example', 'demo1234');
     expect(await alertShown(page)).toEqual({
       title: 'Message!',
       text: 'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.',
@@ -127,7 +127,7 @@ describe('sign-in as each demo user', () => {
 describe('sign-out', () => {
   it('the popover signs out; a reload then stays on login', async () => {
     const page = await freshApp();
-    await signIn(page, 'ravi@sunrise.example', '9800000002');
+    await signIn(page, 'ravi@sunrise.example', 'demo1234');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     const popover = await openPopover(page);
     await popover.locator('ion-item', { hasText: 'Sign Out' }).click();
@@ -171,7 +171,7 @@ describe('clinic sign-up and password recovery', () => {
     expect((await alertShown(page)).title).toBe('Success!');
     await closeAlert(page);
     await expect.poll(() => shownTitle(page).textContent()).toBe('Enter Token');
-    const token = /\b(\d{4})\b/.exec(
+    const token = /password is (\d{4})/.exec(
       await newestMessageTo(product, 'reception@sunrise.example'),
     )?.[1];
     expect(token).toBeDefined();
@@ -217,7 +217,7 @@ describe('back navigation', () => {
     await expect
       .poll(() => page.locator('.corvala-notice').textContent())
       .toBe('No internet connection');
-    await signIn(page, 'ravi@sunrise.example', '9800000002');
+    await signIn(page, 'ravi@sunrise.example', 'demo1234');
     await expect
       .poll(() => page.locator('.corvala-notice').textContent())
       .toBe('Oops! Unable process your request. Please check your internet connection.');

@@ -54,15 +54,12 @@ describe('clinic selection screen', () => {
 
   it('shown again, shows the clinics of the login that opened it last', async () => {
     const { ctx, ctrl, http } = await setup();
-    let renders = 0;
-    ctrl.subscribe(() => (renders += 1));
     const login = new LoginCtrl(ctx);
     login.type('username', 'ravi');
     login.type('password', 'pw');
     login.doLogin();
     http.last('Login/doLogin').answer([{ clinic_name: 'East', clinic_id: 5 }]);
     await settle();
-    expect(renders).toBe(1);
     expect(ctrl.clinics.map((c) => ctrl.label(c))).toEqual(['East']);
   });
 });

@@ -6,7 +6,6 @@ import { createLoginService } from '../login/login-service.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../login/screen-request.ts';
 import { HOME_ADDRESS, judgeSignIn } from '../login/sign-in-answer.ts';
 import { createClinicListService } from './clinic-list-service.ts';
-import { watchClinicList } from './kept-clinics.ts';
 
 export const CLINIC_CAPTION =
   'You have been registered for the below clinics, To login please select clinic where you wish to login';
@@ -22,10 +21,10 @@ export class ClinicListCtrl extends Observable {
     ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
     this.clinicService = createClinicListService(ctx.client);
     this.loginService = createLoginService(ctx.client);
-    watchClinicList(ctx.users, () => this.changed());
   }
 
-  /** Read at every render, so a retained screen shows the list of the latest login. */
+  /** Read at every render (the shell draws a screen again each time it is shown), so a retained
+   * screen shows the list of the latest login. */
   get clinics(): readonly ClinicEntry[] {
     return this.ctx.services.getClinicList() ?? [];
   }

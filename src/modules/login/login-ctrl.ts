@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context.ts';
 import { isEmpty, PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
 import { equalsCode } from '../../service/answers.ts';
-import { keepClinicList } from '../clinic-list/kept-clinics.ts';
 import { FormCtrl } from './form-ctrl.ts';
 import { createLoginService } from './login-service.ts';
 import {
@@ -130,7 +129,7 @@ export class LoginCtrl extends FormCtrl<LoginField> {
     switch (verdict.kind) {
       case 'clinics':
         // The form keeps its values: the user may come back and sign in as someone else.
-        keepClinicList(this.ctx.users, verdict.clinics);
+        this.ctx.services.setClinicList(verdict.clinics);
         this.ctx.navigation.go('/app/clinic-list');
         return;
       case 'accepted':

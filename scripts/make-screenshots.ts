@@ -1,0 +1,101 @@
+// Makes the Getting Started pictures: drives the real app against the local service with its demo
+// data in headless Chromium and saves one phone-sized screenshot per guide card. Run it again
+// whenever a pictured screen changes: `npx tsx scripts/make-screenshots.ts`.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { startService } from '../server/service.ts';
+import { chromiumPath } from '../tests/browser/harness.ts';
+import { chromium } from 'playwright-core';
+
+const OUT = join(process.cwd(), 'src/modules/getting-started/shots');
+const MAX_BYTES = 100 * 1024;
+const dir = mkdtempSync(join(tmpdir(), 'corvala-shots-'));
+const dist = join(dir, 'dist');
+const port = 8193;
+const origin = `http://127.0.0.1:${port}`;
+
+execFileSync(process.execPath, ['scripts/build.mjs'], {
+  env: {
+    ...process.env,
+    CORVALA_API_URL: origin,
+    CORVALA_PORTAL_URL: `${origin}/portal`,
+    CORVALA_SITE_URL: `${origin}/maker`,
+    CORVALA_STORE_URL: `${origin}/store`,
+    CORVALA_OUT_DIR: dist,
+    CORVALA_BUILD_QUIET: '1',
+  },
+  stdio: 'inherit',
+});
+const service = await startService({
+  port,
+  dbFile: join(dir, 'db.sqlite'),
+  appDir: dist,
+  quiet: true,
+});
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+const shown = (page: Page) => page.locator('.corvala-shell:not([hidden]) .corvala-screen.active');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700); // let transitions and list loads settle
+  const png = await page.screenshot({ type: 'png' });
+  const file = join(OUT, `${name}.png`);
+  writeFileSync(file, png);
+  const size = statSync(file).size;
+  console.log(`${name}.png ${(size / 1024).toFixed(1)} KB`);
+  if (size > MAX_BYTES) throw new Error(`${name}.png is over ${MAX_BYTES} bytes`);
+}
+
+async function open(page: Page, tile: string, name: string): Promise<void> {
+  await page.locator('.corvala-shell:not([hidden]) .corvala-menu-button').click();
+  await page.locator('ion-menu[menu-id="app-data"] ion-item', { hasText: 'Home' }).click();
+  await page.waitForTimeout(500);
+  await shown(page).locator('ion-button', { hasText: tile }).click();
+  await shoot(page, name);
+}
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 1,
+    timezoneId: 'Asia/Kolkata',
+  });
+  await context.route(
+    (url) => !url.href.startsWith(origin),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await shown(page).getByPlaceholder('Username', { exact: true }).waitFor();
+
+  await shown(page).locator('ion-button', { hasText: 'Sign Up' }).first().click();
+  await shown(page).getByPlaceholder('Name', { exact: true }).fill('Gita Pillai');
+  await shown(page).getByPlaceholder('Email', { exact: true }).fill('gita@harbour.example');
+  await shown(page).getByPlaceholder('Phone', { exact: true }).fill('9811122233');
+  await shown(page).getByPlaceholder('Clinic Name', { exact: true }).fill('Harbour Clinic');
+  await shoot(page, 'create-account');
+
+  await shown(page).locator('ion-button', { hasText: 'Sign In' }).first().click();
+  await shown(page).getByPlaceholder('Username', { exact: true }).fill('admin@sunrise.example');
+  await shown(page).getByPlaceholder('Password', { exact: true }).fill('demo1234');
+  await shoot(page, 'login');
+  await shown(page).locator('ion-button', { hasText: 'Log in' }).click();
+  await shown(page).locator('ion-button', { hasText: 'Add Patient Record' }).waitFor();
+
+  await open(page, 'Add Patient Record', 'add-record');
+  await open(page, 'View Patient Record', 'view-records');
+  await open(page, 'View Statistics', 'statistics');
+  await open(page, 'Follow Up List', 'follow-ups');
+  await open(page, 'Add User (Employees)', 'add-user');
+  await open(page, 'View User (Employees)', 'view-user');
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+}
