@@ -10,7 +10,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { capacitorPlatform } from '../platform/capacitor.ts';
@@ -36,7 +35,6 @@ for (const define of [
   defineLabel,
   defineList,
   defineMenu,
-  definePopover,
   defineTitle,
   defineToolbar,
 ]) {

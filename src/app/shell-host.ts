@@ -50,6 +50,7 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     { el: HTMLElement; draw: () => void; stop?: () => void }
   >();
   private currentFrame: Frame | undefined;
+  private signedInShellCode: Promise<void> | undefined;
   private menuOpen = false;
   private ctx!: AppContext;
 
@@ -75,6 +76,12 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   // ScreenFactory
 
   async load(route: RouteEntry): Promise<void> {
+    // The account popover is the signed-in shell's alone: it loads with that shell's first screen.
+    if (route.shell === 'app-data') {
+      await (this.signedInShellCode ??= import('@ionic/core/components/ion-popover.js').then((m) =>
+        m.defineCustomElement(),
+      ));
+    }
     if (this.loaded.has(route.area)) return;
     this.loaded.set(route.area, await AREAS[route.area]());
   }

@@ -1,6 +1,10 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { flowText, type Alerts } from './alerts.ts';
+
+// Loaded with the first alert, not with the first screen.
+let defined: Promise<void> | undefined;
+const defineAlert = () =>
+  (defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 
 /**
  * App-level alerts over Ionic's. They are not tied to a screen, so a screen change leaves them
@@ -8,10 +12,6 @@ import { flowText, type Alerts } from './alerts.ts';
  */
 export class IonicAlerts implements Alerts {
   private openCount = 0;
-
-  constructor() {
-    defineCustomElement();
-  }
 
   get isOpen(): boolean {
     return this.openCount > 0;
@@ -21,6 +21,7 @@ export class IonicAlerts implements Alerts {
     this.openCount += 1;
     void (async () => {
       try {
+        await defineAlert();
         const alert = await alertController.create({
           header: title,
           message: flowText(text),

@@ -1,6 +1,12 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import type { Loading } from './loading.ts';
+
+// Loaded with the first request, not with the first screen.
+let defined: Promise<void> | undefined;
+const defineLoading = () =>
+  (defined ??= import('@ionic/core/components/ion-loading.js').then((m) =>
+    m.defineCustomElement(),
+  ));
 
 type LoadingElement = HTMLIonLoadingElement;
 
@@ -13,10 +19,6 @@ export class IonicLoading implements Loading {
   private current: Promise<LoadingElement> | undefined;
   private timer: number | undefined;
   private shown = false;
-
-  constructor() {
-    defineCustomElement();
-  }
 
   get isShown(): boolean {
     return this.shown;
@@ -58,8 +60,10 @@ export class IonicLoading implements Loading {
       });
       return;
     }
-    this.current = loadingController
-      .create({ ...content, backdropDismiss: false, keyboardClose: true })
+    this.current = defineLoading()
+      .then(() =>
+        loadingController.create({ ...content, backdropDismiss: false, keyboardClose: true }),
+      )
       .then(async (el) => {
         await el.present();
         return el;
