@@ -38,41 +38,45 @@ export class FakeNetwork implements NetworkFacility {
   }
 }
 
-interface PendingRequest {
-  url: string;
+/** A request the fake has taken and not yet answered. */
+export interface PendingRequest {
+  readonly url: URL;
   /** The request's query, decoded. */
-  query: URLSearchParams;
-  path: string;
-  respond(response: HttpResponse): void;
-  fail(): void;
-  /** Answers with `value` wrapped in the request's own callback name. */
+  readonly query: URLSearchParams;
+  /** The endpoint path after "/index.php/". */
+  readonly path: string;
+  /** The wrapper name the request asked for. */
+  readonly callback: string;
+  respond(status: number, body: string): void;
+  /** A well-formed answer: `value` wrapped in the request's own name. */
   answer(value: unknown): void;
+  fail(): void;
 }
 
-/** Records every GET and lets the test answer each, in any order. */
+/** Records every GET and answers only when the test says so, in any order. */
 export class FakeHttp implements HttpClient {
   readonly requests: PendingRequest[] = [];
 
   get(url: string): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const parsed = new URL(url);
-      const query = parsed.searchParams;
+      const callback = parsed.searchParams.get('callback') ?? '';
       this.requests.push({
-        url,
-        query,
+        url: parsed,
+        query: parsed.searchParams,
         path: parsed.pathname.replace(/^.*?\/index\.php\//, ''),
-        respond: resolve,
+        callback,
+        respond: (status, body) => resolve({ status, body }),
+        answer: (value) => resolve({ status: 200, body: `${callback}(${JSON.stringify(value)});` }),
         fail: () => reject(new TypeError('Failed to fetch')),
-        answer: (value) =>
-          resolve({ status: 200, body: `${query.get('callback')}(${JSON.stringify(value)});` }),
       });
     });
   }
 
-  /** The last request sent to `path`. */
-  last(path: string): PendingRequest {
-    const found = [...this.requests].reverse().find((r) => r.path === path);
-    if (!found) throw new Error(`no request to ${path}`);
+  /** The last request (to `path`, when given); throws when there is none. */
+  last(path?: string): PendingRequest {
+    const found = [...this.requests].reverse().find((r) => path === undefined || r.path === path);
+    if (!found) throw new Error(path ? `no request to ${path}` : 'no request was sent');
     return found;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceClient, TransportFailure, wrapperNames } from './client.ts';
-import { FakeHttp } from './fake-http.ts';
+import { FakeHttp } from '../platform/fakes.ts';
 import { createFetchHttp } from './fetch-http.ts';
 
 const API = 'http://127.0.0.1:8100';

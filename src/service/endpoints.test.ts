@@ -10,7 +10,7 @@ import { KeyStore } from '../session/key-store.ts';
 import type { SignedInUser } from '../session/records.ts';
 import { LOGIN_ADDRESS, UserStore } from '../session/user-store.ts';
 import { ServiceClient } from './client.ts';
-import { FakeHttp } from './fake-http.ts';
+import { FakeHttp } from '../platform/fakes.ts';
 import { createServices } from './services.ts';
 
 function setUp() {

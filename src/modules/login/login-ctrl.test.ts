@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../app/testing.ts';
+import type { PendingRequest } from '../../platform/fakes.ts';
 import {
   ALREADY_REGISTERED,
   LoginCtrl,
@@ -175,13 +176,10 @@ describe('doLogin', () => {
     expect(users.getClinicList()).toEqual([{ clinic_name: 'North' }, { clinic_name: 'South' }]);
   });
 
-  it.each([
-    ['a network failure', (r: { fail(): void }) => r.fail()],
-    ['a server error', (r: { respond(x: object): void }) => r.respond({ status: 500, body: '' })],
-    [
-      'a body that is not the answer',
-      (r: { respond(x: object): void }) => r.respond({ status: 200, body: '<html>' }),
-    ],
+  it.each<[string, (r: PendingRequest) => void]>([
+    ['a network failure', (r) => r.fail()],
+    ['a server error', (r) => r.respond(500, '')],
+    ['a body that is not the answer', (r) => r.respond(200, '<html>')],
   ])('on %s tells the user at the center and stays, even with nobody stored', async (_, end) => {
     const { ctrl, http, loading, notices, navigation } = await setup({
       username: 'a',
