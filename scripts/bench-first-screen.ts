@@ -2,34 +2,28 @@
 // it in headless Chromium with the CPU slowed four times. Prints the bytes of HTML, JS and CSS
 // (as sent and gzip-compressed), the number of requests and the time until the login screen is
 // shown and takes taps; the median of several runs.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { startService } from '../server/service.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
+import { launchChromium } from '../tests/browser/harness.ts';
+import { buildApp } from '../tests/browser/settings.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const BUDGET_KB = 110;
 const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
 const dist = join(dir, 'dist');
 
-execFileSync(process.execPath, ['scripts/build.mjs'], {
-  env: { ...process.env, CORVALA_OUT_DIR: dist, CORVALA_BUILD_QUIET: '1' },
-  stdio: 'inherit',
-});
+const port = Number(process.env['BENCH_PORT'] ?? 8194);
+buildApp(`http://127.0.0.1:${port}`, dist);
 const service = await startService({
-  port: 0,
+  port,
   dbFile: join(dir, 'db.sqlite'),
   appDir: dist,
   quiet: true,
 });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

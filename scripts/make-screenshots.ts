@@ -4,11 +4,10 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startService } from '../server/service.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../tests/browser/harness.ts';
+import { buildApp } from '../tests/browser/settings.ts';
 
 const OUT = join(process.cwd(), 'src/modules/getting-started/shots');
 const MAX_BYTES = 100 * 1024;
@@ -17,28 +16,14 @@ const dist = join(dir, 'dist');
 const port = 8193;
 const origin = `http://127.0.0.1:${port}`;
 
-execFileSync(process.execPath, ['scripts/build.mjs'], {
-  env: {
-    ...process.env,
-    CORVALA_API_URL: origin,
-    CORVALA_PORTAL_URL: `${origin}/portal`,
-    CORVALA_SITE_URL: `${origin}/maker`,
-    CORVALA_STORE_URL: `${origin}/store`,
-    CORVALA_OUT_DIR: dist,
-    CORVALA_BUILD_QUIET: '1',
-  },
-  stdio: 'inherit',
-});
+buildApp(origin, dist);
 const service = await startService({
   port,
   dbFile: join(dir, 'db.sqlite'),
   appDir: dist,
   quiet: true,
 });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 
 const shown = (page: Page) => page.locator('.corvala-shell:not([hidden]) .corvala-screen.active');
 

@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { TEST_BUILD_ENV } from './settings.ts';
+import { buildApp, TEST_DIST, TEST_ORIGIN } from './settings.ts';
 
-/** One build of the app for every browser test, with loopback-only addresses. */
+/** One build of the app for every browser test, with its test page for the overlays. */
 export default function setup(): void {
-  execFileSync(process.execPath, ['scripts/build.mjs'], {
-    env: { ...process.env, ...TEST_BUILD_ENV },
-    stdio: 'inherit',
-  });
+  buildApp(TEST_ORIGIN, TEST_DIST, { CORVALA_UI_HARNESS: '1' });
 }

@@ -14,6 +14,20 @@ export function chromiumPath(): string {
     .trim();
 }
 
+/** Headless Chromium without its background traffic (this machine reaches no other host). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
 export interface Product {
   browser: Browser;
   url: string;
@@ -33,16 +47,7 @@ export async function startProduct(): Promise<Product> {
     appDir: TEST_DIST,
     quiet: true,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     browser,
