@@ -103,6 +103,8 @@ describe('sign-in as each demo user', () => {
     const page = await freshApp();
     await signIn(page, 'leela@example.com', 'demo1234');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
+    // The spinner of the login request ends with the screen change.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     const buttons = shownScreen(page).locator('ion-button');
     await expect.poll(() => buttons.count()).toBe(2);
     await shownScreen(page).locator('ion-button', { hasText: 'Lakeside' }).click();

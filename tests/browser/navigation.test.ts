@@ -1,0 +1,170 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertShown,
+  backButton,
+  fill,
+  messageLine,
+  openApp,
+  shownScreen,
+  shownShell,
+  shownTitle,
+  signIn,
+  startProduct,
+  type Product,
+} from './harness.ts';
+
+let product: Product;
+beforeAll(async () => {
+  product = await startProduct();
+});
+afterAll(async () => {
+  await product?.close();
+});
+
+async function freshApp(): Promise<Page> {
+  const { page } = await product.newPage();
+  await page.goto('about:blank');
+  await openApp(page, product.url);
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+  return page;
+}
+
+async function menu(page: Page, shell: 'app' | 'app-data', caption: string): Promise<void> {
+  await shownShell(page).locator('.corvala-menu-button').click();
+  const item = page.locator(`ion-menu[menu-id="${shell}"] ion-item`, { hasText: caption });
+  await item.click();
+  await expect
+    .poll(() =>
+      page
+        .locator(`ion-menu[menu-id="${shell}"]`)
+        .evaluate((el: HTMLIonMenuElement) => el.isOpen()),
+    )
+    .toBe(false);
+}
+
+/** Answers the next request to `path` with `body` in the request's own wrapper, or as is. */
+async function answerWith(page: Page, path: string, body: (callback: string) => string) {
+  await page.route(`**/index.php/${path}?*`, (route: Route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/javascript',
+      body: body(callback),
+    });
+  });
+}
+
+describe('back button', () => {
+  it('on login the browser back leaves the app', async () => {
+    const page = await freshApp();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('while a side menu is open, back closes the menu and the screen stays', async () => {
+    const page = await freshApp();
+    await menu(page, 'app', 'About Application');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('About Application');
+    await shownShell(page).locator('.corvala-menu-button').click();
+    const publicMenu = page.locator('ion-menu[menu-id="app"]');
+    await expect
+      .poll(() => publicMenu.evaluate((el: HTMLIonMenuElement) => el.isOpen()))
+      .toBe(true);
+    await page.goBack();
+    await expect
+      .poll(() => publicMenu.evaluate((el: HTMLIonMenuElement) => el.isOpen()))
+      .toBe(false);
+    expect(await shownTitle(page).textContent()).toBe('About Application');
+    await page.goBack();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+  });
+
+  it('while an alert is open, back neither goes back a screen nor leaves', async () => {
+    const page = await freshApp();
+    await shownScreen(page).locator('ion-button', { hasText: 'Forgot your Password?' }).click();
+    await answerWith(page, 'ForgotPassword/verifyEmail', (cb) => `${cb}("Email Does not exists");`);
+    await fill(page, 'Email', 'nobody@sunrise.example');
+    await shownScreen(page).locator('ion-button', { hasText: 'Submit' }).click();
+    expect((await alertShown(page)).title).toBe('Failed!');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await shownTitle(page).textContent()).toBe('Forgot Password');
+  });
+});
+
+describe('retained screens', () => {
+  it('a menu item shows the retained login as it was left, without a back button', async () => {
+    const page = await freshApp();
+    await fill(page, 'Username', 'kept@sunrise.example');
+    await menu(page, 'app', 'Getting Started');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Getting Started');
+    await menu(page, 'app', 'Login/Register');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    expect(await backButton(page).count()).toBe(0);
+    expect(await shownScreen(page).getByPlaceholder('Username', { exact: true }).inputValue()).toBe(
+      'kept@sunrise.example',
+    );
+  });
+
+  it('screens opened from home have a back button that returns to home', async () => {
+    const page = await freshApp();
+    await signIn(page, 'reception@sunrise.example', 'demo1234');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await shownScreen(page).locator('ion-button', { hasText: 'View Statistics' }).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Statistics');
+    await backButton(page).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await menu(page, 'app-data', 'Records');
+    expect(await backButton(page).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  });
+});
+
+describe('what the service sends is shown as text', () => {
+  it('clinic names with markup and quotes are labels, not markup', async () => {
+    const page = await freshApp();
+    const hostile = '<img src=x onerror="window.hacked=1"> "North" & Co';
+    await answerWith(
+      page,
+      'Login/doLogin',
+      (cb) =>
+        `${cb}(${JSON.stringify([{ clinic_name: hostile, clinic_id: '1', ticket: 't' }, { clinic_name: "O'Brien's" }])});`,
+    );
+    await signIn(page, 'leela@example.com', 'demo1234');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
+    expect(await shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts()).toEqual([
+      hostile.toUpperCase(),
+      "O'BRIEN'S",
+    ]);
+    expect(await shownScreen(page).locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => 'hacked' in window)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a text where a list is expected',
+      (cb: string) => `${cb}("surprise");`,
+      'Unable to process your request. Something went wrong.',
+      null,
+    ],
+    [
+      'a body that is not the answer',
+      () => '<h1>Bad gateway</h1>',
+      '',
+      'Oops! Unable process your request. Please check your internet connection.',
+    ],
+  ])('on %s the spinner ends and the screen stays usable', async (_, body, message, notice) => {
+    const page = await freshApp();
+    await answerWith(page, 'Login/doLogin', body);
+    await signIn(page, 'admin@sunrise.example', 'demo1234');
+    if (notice) await expect.poll(() => page.locator('.corvala-notice').textContent()).toBe(notice);
+    await expect.poll(() => messageLine(page).textContent()).toBe(message);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.unroute('**/index.php/Login/doLogin?*');
+    await signIn(page, 'admin@sunrise.example', 'demo1234');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  });
+});
