@@ -27,7 +27,7 @@ function setup(options: { slowAreas?: Partial<Record<AreaName, Promise<void>>> }
       },
     },
     {
-      changing: () => undefined,
+      changing: () => created.push('(changing)'),
       shown: (view) => shown.push(view),
       screenDiscarded: (screen) => discarded.push(screen.key),
       shellDiscarded: (shell) => shells.push(`-${shell.name}`),
@@ -70,7 +70,7 @@ describe('start-up', () => {
     const t = setup();
     await t.launch(false);
     expect(t.nav.currentState).toBe('app.login');
-    expect(t.created).toEqual(['app.login']);
+    expect(t.created).toEqual(['(changing)', 'app.login']);
     expect(t.shells).toEqual(['app']);
     expect(t.nav.history).toEqual(['/app/login']);
     expect(t.shown).toHaveLength(1);
@@ -230,6 +230,26 @@ describe('sign-out', () => {
     expect(t.nav.history).toHaveLength(4);
     expect(await t.go('/app-data/home')).toMatchObject({ backButton: false, transition: false });
     expect(t.created.filter((s) => s === 'app-data.home')).toHaveLength(2);
+  });
+});
+
+describe('screen changes', () => {
+  it('are announced before the next screen is created, so its own spinner survives the change', async () => {
+    const t = setup();
+    await t.launch(true);
+    await t.go('/app-data/records');
+    await t.go('/app-data/home');
+    await t.back();
+    expect(t.created).toEqual([
+      '(changing)',
+      'app.login',
+      '(changing)',
+      'app-data.home',
+      '(changing)',
+      'app-data.records',
+      '(changing)',
+      '(changing)',
+    ]);
   });
 });
 
