@@ -168,3 +168,39 @@ describe('what the service sends is shown as text', () => {
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
   });
 });
+
+describe('menus hand off to the phone', () => {
+  it('"Share Application" hands the share text to the share sheet', async () => {
+    const { page } = await product.newPage();
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
+    await openApp(page, product.url);
+    await signIn(page, 'store@sunrise.example', 'demo1234');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await menu(page, 'app-data', 'Share Application');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared))
+      .toHaveLength(1);
+    const [data] = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(data).toEqual({
+      text:
+        'Download the "Tessaro" Android mobile free app. Tessaro is a Corvala i.e. computer software and mobile application product that coordinate and integrate all the inherent activities involved in the management and running of a healthcare facility. Please download the application by clicking the link ' +
+        `${product.url}/store/corvala`,
+    });
+    expect(await shownTitle(page).textContent()).toBe('Home');
+  });
+
+  it('"Corvala Web" opens the portal in the browser and the screen stays', async () => {
+    const { page, context } = await product.newPage();
+    await openApp(page, product.url);
+    const popup = context.waitForEvent('page');
+    await menu(page, 'app', 'Corvala Web');
+    expect((await popup).url()).toBe(`${product.url}/portal`);
+    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+  });
+});
