@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startService } from '../../server/service.ts';
 import { TEST_DIST, TEST_PORT } from './settings.ts';
 
@@ -76,6 +77,43 @@ export async function startProduct(): Promise<Product> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The product for one test file: started before its tests, closed after them. */
+export function useProduct(): Product {
+  let current: Product | undefined;
+  beforeAll(async () => {
+    current = await startProduct();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const get = (): Product => {
+    if (!current) throw new Error('the product is not started');
+    return current;
+  };
+  return {
+    get browser() {
+      return get().browser;
+    },
+    get url() {
+      return get().url;
+    },
+    get outboxUrl() {
+      return get().outboxUrl;
+    },
+    newPage: (options) => get().newPage(options),
+    close: () => get().close(),
+  };
+}
+
+/** A fresh browser context with the app open on its login screen. */
+export async function freshLogin(product: Product, from?: string): Promise<Page> {
+  const { page } = await product.newPage();
+  if (from) await page.goto(from);
+  await openApp(page, product.url);
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+  return page;
 }
 
 /** The shell frame that is shown now. */

@@ -1,34 +1,22 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   alertShown,
   backButton,
   fill,
+  freshLogin,
   messageLine,
   openApp,
   shownScreen,
   shownShell,
   shownTitle,
   signIn,
-  startProduct,
-  type Product,
+  useProduct,
 } from './harness.ts';
 
-let product: Product;
-beforeAll(async () => {
-  product = await startProduct();
-});
-afterAll(async () => {
-  await product?.close();
-});
+const product = useProduct();
 
-async function freshApp(): Promise<Page> {
-  const { page } = await product.newPage();
-  await page.goto('about:blank');
-  await openApp(page, product.url);
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
-  return page;
-}
+const freshApp = () => freshLogin(product, 'about:blank');
 
 async function menu(page: Page, shell: 'app' | 'app-data', caption: string): Promise<void> {
   await shownShell(page).locator('.corvala-menu-button').click();

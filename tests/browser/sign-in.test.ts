@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   alertShown,
   backButton,
   closeAlert,
   fill,
+  freshLogin,
   messageLine,
   newestMessageTo,
   openApp,
@@ -12,25 +13,13 @@ import {
   shownShell,
   shownTitle,
   signIn,
-  startProduct,
+  useProduct,
   tap,
-  type Product,
 } from './harness.ts';
 
-let product: Product;
-beforeAll(async () => {
-  product = await startProduct();
-});
-afterAll(async () => {
-  await product?.close();
-});
+const product = useProduct();
 
-async function freshApp(): Promise<Page> {
-  const { page } = await product.newPage();
-  await openApp(page, product.url);
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
-  return page;
-}
+const freshApp = () => freshLogin(product);
 
 async function menuCaptions(page: Page): Promise<string[]> {
   await shownShell(page).locator('.corvala-menu-button').click();

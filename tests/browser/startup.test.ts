@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backButton, openApp, shownTitle, startProduct, type Product } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { backButton, openApp, shownTitle, useProduct } from './harness.ts';
 
-let product: Product;
-beforeAll(async () => {
-  product = await startProduct();
-});
-afterAll(async () => {
-  await product?.close();
-});
+const product = useProduct();
 
 describe('start-up', () => {
   it('opens login, and after a stored user id and a reload opens home without a back button', async () => {

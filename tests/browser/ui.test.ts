@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProduct, type Product } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { useProduct } from './harness.ts';
 
-let product: Product;
-beforeAll(async () => {
-  product = await startProduct();
-});
-afterAll(async () => {
-  await product?.close();
-});
+const product = useProduct();
 
 async function harness(options: { clock?: boolean } = {}): Promise<Page> {
   const { page } = await product.newPage();
