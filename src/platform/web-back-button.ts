@@ -2,6 +2,9 @@ import type { BackButton } from './back-button.ts';
 
 const GUARD = { corvalaGuard: true };
 
+const isGuard = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && 'corvalaGuard' in state;
+
 /**
  * The browser's back as the hardware back button: a guard entry sits on top of the page's own;
  * each back pops it, runs the rule and puts it back, unless the rule leaves the app.
@@ -12,7 +15,8 @@ export class WebBackButton implements BackButton {
   constructor(private readonly win: Window) {}
 
   onPress(handler: () => void): void {
-    this.win.history.pushState(GUARD, '');
+    // After a reload the page is already on its guard entry.
+    if (!isGuard(this.win.history.state)) this.win.history.pushState(GUARD, '');
     this.win.addEventListener('popstate', () => {
       if (this.leaving) return;
       handler();

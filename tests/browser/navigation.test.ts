@@ -44,8 +44,10 @@ async function answerWith(page: Page, path: string, body: (callback: string) => 
 }
 
 describe('back button', () => {
-  it('on login the browser back leaves the app', async () => {
+  it('on login the browser back leaves the app, also after a reload', async () => {
     const page = await freshApp();
+    await page.reload();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
