@@ -272,6 +272,27 @@ describe('order', () => {
     expect(t.nav.history.slice(2)).toEqual(['/app-data/statistics', '/app-data/records']);
   });
 
+  it('a screen whose creation fails is not kept, and later navigations still run', async () => {
+    const t = setup();
+    await t.launch(true);
+    let fail = true;
+    t.setOnCreate((route) => {
+      if (route.state === 'app-data.statistics' && fail) throw new Error('broken');
+    });
+    const errors = console.error;
+    console.error = () => undefined;
+    try {
+      await t.go('/app-data/statistics');
+    } finally {
+      console.error = errors;
+    }
+    expect(t.nav.currentState).toBe('app-data.home');
+    fail = false;
+    await t.go('/app-data/statistics');
+    expect(t.nav.currentState).toBe('app-data.statistics');
+    expect(t.nav.history).toEqual(['/app/login', '/app-data/home', '/app-data/statistics']);
+  });
+
   it('a navigation asked for during a creation runs after that screen is shown', async () => {
     const t = setup();
     await t.launch(true);

@@ -228,17 +228,10 @@ export class Navigator implements Navigation {
     const key = screenKey(route, params);
     const kept = shell.screens.get(key);
     if (kept) return { screen: kept, options, created: false };
-    const screen: ScreenInstance = {
-      key,
-      address,
-      route,
-      params,
-      shell,
-      controller: undefined,
-      backTo: null,
-    };
+    // Kept only once its creation steps have run: a screen that fails to be made is not retained.
+    const controller = this.factory.createScreen(route, params);
+    const screen: ScreenInstance = { key, address, route, params, shell, controller, backTo: null };
     shell.screens.set(key, screen);
-    screen.controller = this.factory.createScreen(route, params);
     return { screen, options, created: true };
   }
 
