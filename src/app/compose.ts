@@ -1,15 +1,12 @@
 import type { Platform } from '../platform/platform.ts';
-import { ServiceClient } from '../service/client.ts';
-import { createServices } from '../service/services.ts';
 import { KeyStore } from '../session/key-store.ts';
 import { UserStore } from '../session/user-store.ts';
 import type { IonicAlerts } from '../ui/ionic-alerts.ts';
 import type { IonicLoading } from '../ui/ionic-loading.ts';
 import type { Notices } from '../ui/notices.ts';
-import { Connectivity } from '../ui/connectivity.ts';
 import { backRule, type OverlayState } from './back-rule.ts';
 import type { AppConfig } from './config.ts';
-import type { AppContext } from './context.ts';
+import { createAppContext } from './context.ts';
 import { Navigator } from './navigator.ts';
 import { ShellHost } from './shell-host.ts';
 import { startApp } from './startup.ts';
@@ -30,23 +27,18 @@ export async function composeApp(parts: AppParts): Promise<void> {
   const navigator = new Navigator(host, host);
   const keys = new KeyStore(platform.store);
   const users = new UserStore(keys, navigator);
-  const connectivity = new Connectivity(notices);
-  const client = new ServiceClient(parts.config.apiUrl, platform.http);
-  const ctx: AppContext = {
+  const ctx = createAppContext({
     navigation: navigator,
     users,
-    guard: connectivity.guard,
-    connectivity,
     notices,
     alerts,
     loading,
     browser: platform.browser,
     share: platform.share,
     config: parts.config,
-    client,
-    services: createServices(client, users),
+    http: platform.http,
     clock: () => new Date(),
-  };
+  });
   host.attach(ctx);
 
   const overlays: OverlayState = {
@@ -79,7 +71,7 @@ export async function composeApp(parts: AppParts): Promise<void> {
       ),
     readiness: platform.readiness,
     chrome: platform.chrome,
-    connectivity,
+    connectivity: ctx.connectivity,
     network: platform.network,
   });
 }

@@ -1,11 +1,12 @@
 import type { SystemBrowser } from '../platform/browser.ts';
+import type { HttpClient } from '../platform/http.ts';
 import type { ShareSheet } from '../platform/share.ts';
-import type { ServiceClient } from '../service/client.ts';
-import type { Services } from '../service/services.ts';
+import { ServiceClient } from '../service/client.ts';
+import { createServices, type Services } from '../service/services.ts';
 import type { Navigation } from '../session/navigation.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Alerts } from '../ui/alerts.ts';
-import type { Connectivity, OfflineGuard } from '../ui/connectivity.ts';
+import { Connectivity, type OfflineGuard } from '../ui/connectivity.ts';
 import type { Loading } from '../ui/loading.ts';
 import type { Notices } from '../ui/notices.ts';
 import type { AppConfig } from './config.ts';
@@ -34,4 +35,22 @@ export interface AppContext {
   client: ServiceClient;
   services: Services;
   clock: () => Date;
+}
+
+/** What a context is made of; the rest follows from it. */
+export type ContextParts = Omit<AppContext, 'guard' | 'connectivity' | 'client' | 'services'> & {
+  http: HttpClient;
+};
+
+/** One way to make the context, for the app and for tests alike. */
+export function createAppContext({ http, ...parts }: ContextParts): AppContext {
+  const connectivity = new Connectivity(parts.notices);
+  const client = new ServiceClient(parts.config.apiUrl, http);
+  return {
+    ...parts,
+    connectivity,
+    guard: connectivity.guard,
+    client,
+    services: createServices(client, parts.users),
+  };
 }

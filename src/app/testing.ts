@@ -1,12 +1,9 @@
 import { FakeBrowser, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
-import { ServiceClient } from '../service/client.ts';
-import { createServices } from '../service/services.ts';
 import { KeyStore } from '../session/key-store.ts';
 import type { NextScreenOptions } from '../session/navigation.ts';
 import { UserStore } from '../session/user-store.ts';
-import { Connectivity } from '../ui/connectivity.ts';
 import { RecordingAlerts, RecordingLoading, RecordingNotices } from '../ui/fakes.ts';
-import type { AppContext, ShellNavigation } from './context.ts';
+import { createAppContext, type ShellNavigation } from './context.ts';
 import type { NavigationKind } from './navigator.ts';
 
 export class RecordingNavigation implements ShellNavigation {
@@ -54,26 +51,22 @@ export async function testContext(stored: Record<string, string> = {}) {
   const notices = new RecordingNotices();
   const alerts = new RecordingAlerts();
   const loading = new RecordingLoading();
-  const connectivity = new Connectivity(notices);
   const http = new FakeHttp();
-  const client = new ServiceClient(TEST_CONFIG.apiUrl, http);
   const browser = new FakeBrowser();
   const share = new FakeShare();
-  const ctx: AppContext = {
+  const ctx = createAppContext({
     navigation,
     users,
-    guard: connectivity.guard,
-    connectivity,
     notices,
     alerts,
     loading,
     browser,
     share,
     config: TEST_CONFIG,
-    client,
-    services: createServices(client, users),
+    http,
     clock: () => new Date(2026, 11, 23, 10, 30),
-  };
+  });
+  const { connectivity } = ctx;
   return {
     ctx,
     navigation,

@@ -44,6 +44,11 @@ export class UserStore {
     return this.keys.get(KEYS[key]);
   }
 
+  /** The keys a screen writes itself: the address being recovered, the phone's verification. */
+  set(key: 'forgotUserEmailId' | 'userPhoneVerify', value: string): void {
+    this.keys.set(KEYS[key], value);
+  }
+
   setUser(user: SignedInUser): void {
     this.keys.set(KEYS.userName, asText(user.name));
     this.keys.set(KEYS.userId, asText(user.id));

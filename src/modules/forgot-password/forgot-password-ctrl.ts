@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context.ts';
 import { isEmpty, readEmail } from '../../format/fields.ts';
-import { KEYS } from '../../session/user-store.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 
 export const TOKEN_SENT =
@@ -30,7 +29,7 @@ export class ForgotPasswordCtrl extends RecoveryCtrl<'email'> {
     this.ask(
       () => {
         // Kept whatever the service answers: the next screens send it back.
-        this.ctx.users.keys.set(KEYS.forgotUserEmailId, email);
+        this.ctx.users.set('forgotUserEmailId', email);
         return this.service.verifyEmail({ email });
       },
       (answer) => this.judge(answer),
