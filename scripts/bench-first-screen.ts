@@ -2,28 +2,16 @@
 // it in headless Chromium with the CPU slowed four times. Prints the bytes of HTML, JS and CSS
 // (as sent and gzip-compressed), the number of requests and the time until the login screen is
 // shown and takes taps; the median of several runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startService } from '../server/service.ts';
-import { launchChromium } from '../tests/browser/harness.ts';
-import { buildApp } from '../tests/browser/settings.ts';
+import { startProduct } from '../tests/browser/harness.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const BUDGET_KB = 110;
-const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
-const dist = join(dir, 'dist');
-
-const port = Number(process.env['BENCH_PORT'] ?? 8194);
-buildApp(`http://127.0.0.1:${port}`, dist);
-const service = await startService({
-  port,
-  dbFile: join(dir, 'db.sqlite'),
-  appDir: dist,
-  quiet: true,
+const product = await startProduct({
+  port: Number(process.env['BENCH_PORT'] ?? 8194),
+  build: true,
 });
-const browser = await launchChromium();
+const { browser } = product;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -34,7 +22,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     await context.route(
-      (url) => !url.href.startsWith(service.url),
+      (url) => !url.href.startsWith(product.url),
       (route) => route.abort(),
     );
     const page = await context.newPage();
@@ -55,7 +43,7 @@ try {
     let requests = 0;
     page.on('request', () => (requests += 1));
     const start = Date.now();
-    await page.goto(service.url);
+    await page.goto(product.url);
     // Shown and taking taps: the login screen is the active one and its button is hydrated.
     await page.waitForFunction(() => {
       const screen = document.querySelector('.corvala-screen.active[data-state="app.login"]');
@@ -74,9 +62,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
+  await product.close();
 }
 
 if (sample) {

@@ -1,29 +1,15 @@
 // Makes the Getting Started pictures: drives the real app against the local service with its demo
 // data in headless Chromium and saves one phone-sized screenshot per guide card. Run it again
 // whenever a pictured screen changes: `npx tsx scripts/make-screenshots.ts`.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startService } from '../server/service.ts';
-import { launchChromium } from '../tests/browser/harness.ts';
-import { buildApp } from '../tests/browser/settings.ts';
+import { startProduct } from '../tests/browser/harness.ts';
 
 const OUT = join(process.cwd(), 'src/modules/getting-started/shots');
 const MAX_BYTES = 100 * 1024;
-const dir = mkdtempSync(join(tmpdir(), 'corvala-shots-'));
-const dist = join(dir, 'dist');
-const port = 8193;
-const origin = `http://127.0.0.1:${port}`;
-
-buildApp(origin, dist);
-const service = await startService({
-  port,
-  dbFile: join(dir, 'db.sqlite'),
-  appDir: dist,
-  quiet: true,
-});
-const browser = await launchChromium();
+const product = await startProduct({ port: 8193, build: true });
+const { browser } = product;
 
 const shown = (page: Page) => page.locator('.corvala-shell:not([hidden]) .corvala-screen.active');
 
@@ -52,11 +38,11 @@ try {
     timezoneId: 'Asia/Kolkata',
   });
   await context.route(
-    (url) => !url.href.startsWith(origin),
+    (url) => !url.href.startsWith(product.url),
     (route) => route.abort(),
   );
   const page = await context.newPage();
-  await page.goto(service.url);
+  await page.goto(product.url);
   await shown(page).getByPlaceholder('Username', { exact: true }).waitFor();
 
   await shown(page).locator('ion-button', { hasText: 'Sign Up' }).first().click();
@@ -80,7 +66,5 @@ try {
   await open(page, 'Add User (Employees)', 'add-user');
   await open(page, 'View User (Employees)', 'view-user');
 } finally {
-  await browser.close();
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
+  await product.close();
 }

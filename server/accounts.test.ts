@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, PASSWORD, startTestService, type Query, type TestService } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { DEMO, PASSWORD, useTestService, type Query } from './testing.ts';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
+const service = useTestService();
 
 const signIn = (username: string, password: string) =>
   service.call('Login/doLogin', { username, password }) as Promise<Record<string, string>[]>;

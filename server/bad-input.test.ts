@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { routes } from './router.ts';
-import { form, startTestService, type TestService } from './testing.ts';
+import { form, useTestService } from './testing.ts';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
+const service = useTestService();
 
 /** Each endpoint's parameters, as the register names them. */
 const REGISTER: Record<string, string[]> = {

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, startTestService, type Query, type TestService } from './testing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO, PASSWORD, useTestService, type Query } from './testing.ts';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
+const service = useTestService();
 afterEach(() => {
   vi.useRealTimers();
 });

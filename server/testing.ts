@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,14 @@ export function form(query: Query): string {
   ).toString();
 }
 
+/** The newest outbox message to that recipient. */
+export async function newestMessage(outboxUrl: string, recipient: string): Promise<OutboxMessage> {
+  const messages = (await (await fetch(`${outboxUrl}.json`)).json()) as OutboxMessage[];
+  const message = messages.find((m) => m.recipient === recipient);
+  if (!message) throw new Error(`no message to ${recipient}`);
+  return message;
+}
+
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
@@ -49,12 +57,7 @@ export async function startTestService(
     expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
     return JSON.parse(match[1]) as unknown;
   };
-  const lastMessage = async (recipient: string) => {
-    const messages = (await (await get('/outbox.json')).json()) as OutboxMessage[];
-    const message = messages.find((m) => m.recipient === recipient);
-    if (!message) throw new Error(`no message to ${recipient}`);
-    return message;
-  };
+  const lastMessage = (recipient: string) => newestMessage(service.outboxUrl, recipient);
   return {
     ...service,
     dbFile,
@@ -79,6 +82,17 @@ export async function startTestService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The service for one test file: started before its tests, stopped after them. */
+export function useTestService(options: Partial<ServiceOptions> = {}): TestService {
+  // Filled in before the first test runs; the tests only use it from then on.
+  const service = {} as TestService;
+  beforeAll(async () => {
+    Object.assign(service, await startTestService(options));
+  });
+  afterAll(() => service.stop());
+  return service;
 }
 
 /** Demo accounts by id, as seeded. */

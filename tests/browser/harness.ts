@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startService } from '../../server/service.ts';
-import { TEST_DIST, TEST_PORT } from './settings.ts';
+import { newestMessage } from '../../server/testing.ts';
+import { buildApp, TEST_DIST, TEST_PORT } from './settings.ts';
 
 /** Debian's chromium, or the one a setting names; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -38,14 +39,22 @@ export interface Product {
   close(): Promise<void>;
 }
 
-/** The whole product: a fresh service with demo data serving the test build, and Chromium. */
-export async function startProduct(): Promise<Product> {
+/**
+ * The whole product: a fresh service with demo data serving the test build (or, with `build`, a
+ * build of its own for that port), and Chromium.
+ */
+export async function startProduct(
+  options: { port?: number; build?: boolean } = {},
+): Promise<Product> {
+  const port = options.port ?? TEST_PORT;
   const dir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
+  const appDir = options.build ? join(dir, 'dist') : TEST_DIST;
+  if (options.build) buildApp(`http://127.0.0.1:${port}`, appDir);
   const service = await startService({
-    port: TEST_PORT,
+    port,
     host: '127.0.0.1',
     dbFile: join(dir, 'clinic.sqlite'),
-    appDir: TEST_DIST,
+    appDir,
     quiet: true,
   });
   const browser = await launchChromium();
@@ -168,12 +177,6 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /** The newest outbox message to `recipient`: its subject and body. */
 export async function newestMessageTo(product: Product, recipient: string): Promise<string> {
-  const messages = (await (await fetch(`${product.outboxUrl}.json`)).json()) as {
-    recipient: string;
-    subject: string;
-    body: string;
-  }[];
-  const message = messages.find((m) => m.recipient === recipient);
-  if (!message) throw new Error(`no message to ${recipient}`);
+  const message = await newestMessage(product.outboxUrl, recipient);
   return `${message.subject}\n${message.body}`;
 }
