@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './app-ctrl.ts';
-import { testContext, TEST_CONFIG } from './testing.ts';
+import { testContext, TEST_CONFIG } from '../screen/fakes.ts';
 
 describe('public shell creation', () => {
   it('clears the pending next-screen options, so its first screen opens with a transition', async () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from './context.ts';
+import type { AppContext } from '../screen/context.ts';
 
 /** The public shell: help menu and footer link. */
 export class AppCtrl {

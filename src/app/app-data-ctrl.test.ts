@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../session/records.ts';
 import { AppDataCtrl, shareText } from './app-data-ctrl.ts';
-import { settle, testContext } from './testing.ts';
+import { settle, testContext } from '../screen/fakes.ts';
 
 const STORED = { userId: '7', userName: 'Meera Iyer', userRole: 'doctor', userClinicId: '3' };
 

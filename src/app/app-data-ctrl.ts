@@ -1,5 +1,5 @@
-import type { AppContext } from './context.ts';
-import { Observable } from './observable.ts';
+import type { AppContext } from '../screen/context.ts';
+import { Observable } from '../screen/observable.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';
 

@@ -1,5 +1,5 @@
-import type { AreaName } from './routes.ts';
-import type { AreaModule } from './screen.ts';
+import type { AreaName } from '../screen/routes.ts';
+import type { AreaModule } from '../screen/screen.ts';
 
 /** Each area is its own code chunk, loaded the first time one of its screens opens. */
 export const AREAS: Record<AreaName, () => Promise<AreaModule>> = {

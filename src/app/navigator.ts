@@ -1,14 +1,15 @@
-import type { Navigation, NextScreenOptions } from '../session/navigation.ts';
+import type { Navigation, NavigationKind, NextScreenOptions } from '../session/navigation.ts';
+
+export type { NavigationKind };
 import {
   FALLBACK_ADDRESS,
   matchRoute,
   type RouteEntry,
   type RouteParams,
   type ShellName,
-} from './routes.ts';
+} from '../screen/routes.ts';
 
 /** How a navigation was asked for; menus start a new history, the popover only skips the transition. */
-export type NavigationKind = 'link' | 'menu' | 'popover';
 
 export interface ShellInstance {
   readonly name: ShellName;

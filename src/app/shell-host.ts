@@ -1,6 +1,6 @@
 import { render } from 'lit';
 import { menuController } from '@ionic/core/components';
-import type { AppContext } from './context.ts';
+import type { AppContext } from '../screen/context.ts';
 import type {
   NavigatorListener,
   ScreenFactory,
@@ -11,9 +11,9 @@ import type {
 import { AppCtrl } from './app-ctrl.ts';
 import { AppDataCtrl } from './app-data-ctrl.ts';
 import { AREAS } from './areas.ts';
-import type { AreaName, RouteEntry, RouteParams, ShellName } from './routes.ts';
-import type { AreaModule } from './screen.ts';
-import { Observable } from './observable.ts';
+import type { AreaName, RouteEntry, RouteParams, ShellName } from '../screen/routes.ts';
+import type { AreaModule } from '../screen/screen.ts';
+import { Observable } from '../screen/observable.ts';
 import {
   accountPopover,
   publicFooter,

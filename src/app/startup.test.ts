@@ -5,7 +5,7 @@ import { UserStore } from '../session/user-store.ts';
 import { Connectivity } from '../ui/connectivity.ts';
 import { RecordingNotices } from '../ui/fakes.ts';
 import { startApp } from './startup.ts';
-import { RecordingNavigation } from './testing.ts';
+import { RecordingNavigation } from '../screen/fakes.ts';
 
 async function start(
   stored: Record<string, string>,

@@ -3,7 +3,7 @@ import { createAccountServices } from '../modules/account/account-service.ts';
 import { createAddRecordServices } from '../modules/add-record/add-record-service.ts';
 import { createClinicListService } from '../modules/clinic-list/clinic-list-service.ts';
 import { createForgotPasswordServices } from '../modules/forgot-password/forgot-password-service.ts';
-import { createLoginService } from '../modules/login/login-service.ts';
+import { createLoginService } from './login-service.ts';
 import { createSettingsServices } from '../modules/settings/settings-service.ts';
 import { createUserServices } from '../modules/user/user-service.ts';
 import { KeyStore } from '../session/key-store.ts';

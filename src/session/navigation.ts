@@ -1,3 +1,6 @@
+/** How a navigation was asked for; menus start a new history, the popover only skips the transition. */
+export type NavigationKind = 'link' | 'menu' | 'popover';
+
 /** Next-screen options: one-shot flags for the next screen that opens. */
 export interface NextScreenOptions {
   noBackButton?: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigation } from '../app/testing.ts';
+import { RecordingNavigation } from '../screen/fakes.ts';
 import { FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from './key-store.ts';
 import type { SignedInUser } from './records.ts';

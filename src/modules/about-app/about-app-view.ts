@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit';
-import { textPage, type TextCard } from './help-card.ts';
+import { textPage, type TextCard } from '../../screen/card.ts';
 
 const CARDS: TextCard[] = [
   {

@@ -1,4 +1,4 @@
-import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { defineScreen, type AreaModule } from '../../screen/screen.ts';
 import { renderAboutApp } from './about-app-view.ts';
 
 export const screens: AreaModule['screens'] = {

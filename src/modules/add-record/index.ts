@@ -1,3 +1,3 @@
-import { placeholderArea } from '../../app/placeholder.ts';
+import { placeholderArea } from '../../screen/placeholder.ts';
 
 export const { screens } = placeholderArea(['app-data.add-record']);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testContext } from '../../app/testing.ts';
+import { settle, testContext } from '../../screen/fakes.ts';
 import type { ClinicEntry } from '../../session/records.ts';
 import { LoginCtrl } from '../login/login-ctrl.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../login/screen-request.ts';
-import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../login/sign-in-answer.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
+import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
 
 const NORTH: ClinicEntry = {

@@ -1,10 +1,10 @@
-import type { AppContext } from '../../app/context.ts';
-import { Observable } from '../../app/observable.ts';
+import type { AppContext } from '../../screen/context.ts';
+import { Observable } from '../../screen/observable.ts';
 import type { ClinicEntry } from '../../session/records.ts';
 import { LOGIN_ADDRESS } from '../../session/user-store.ts';
-import { createLoginService } from '../login/login-service.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../login/screen-request.ts';
-import { HOME_ADDRESS, judgeSignIn } from '../login/sign-in-answer.ts';
+import { createLoginService } from '../../service/login-service.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
+import { HOME_ADDRESS, judgeSignIn } from '../../service/sign-in-answer.ts';
 import { createClinicListService } from './clinic-list-service.ts';
 
 export const CLINIC_CAPTION =

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { accentPage, messageLine } from '../login/form-view.ts';
+import { accentPage, messageLine } from '../../screen/form-view.ts';
 import { CLINIC_CAPTION, type ClinicListCtrl } from './clinic-list-ctrl.ts';
 import './clinic-list.css';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screen.ts';
+import { defineScreen } from '../../screen/screen.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
 import { renderClinicList } from './clinic-list-view.ts';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { AppCtrl } from '../../app/app-ctrl.ts';
-import { testContext, TEST_CONFIG } from '../../app/testing.ts';
+import { testContext, TEST_CONFIG } from '../../screen/fakes.ts';
 import { ContactUsCtrl } from './contact-us-ctrl.ts';
 
 it('opens the same address as the public footer link, and stays on the page', async () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 
 /** No operations of its own: its link is the public shell's `goToWeb`, the footer's address. */
 export class ContactUsCtrl {

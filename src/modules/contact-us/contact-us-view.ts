@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit';
-import { helpCard, helpPage, linkLine, paragraph } from '../about-app/help-card.ts';
+import { helpCard, helpPage, linkLine, paragraph } from '../../screen/card.ts';
 import type { ContactUsCtrl } from './contact-us-ctrl.ts';
 
 const EMAIL = 'support@quenlor.example';

@@ -1,4 +1,4 @@
-import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { defineScreen, type AreaModule } from '../../screen/screen.ts';
 import { ContactUsCtrl } from './contact-us-ctrl.ts';
 import { renderContactUs } from './contact-us-view.ts';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 import { isEmpty, readEmail } from '../../format/fields.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screen.ts';
+import { defineScreen } from '../../screen/screen.ts';
 import { ForgotPasswordCtrl } from './forgot-password-ctrl.ts';
 import { renderForgotPassword } from './forgot-password-view.ts';
 import { ReceiveTokenCtrl } from './receive-token-ctrl.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testContext } from '../../app/testing.ts';
-import { UNABLE_TO_PROCESS } from '../login/screen-request.ts';
+import { settle, testContext } from '../../screen/fakes.ts';
+import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import { ReceiveTokenCtrl, TOKEN_ACCEPTED, TOKEN_DIFFERENT } from './receive-token-ctrl.ts';
 
 async function setup(token = '') {

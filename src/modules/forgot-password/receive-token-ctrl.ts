@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 import { isEmpty, readText, TOKEN_MAX_LENGTH } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';

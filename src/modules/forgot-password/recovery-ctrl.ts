@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.ts';
-import { FormCtrl } from '../login/form-ctrl.ts';
-import { awaitAnswer, UNABLE_TO_PROCESS } from '../login/screen-request.ts';
+import type { AppContext } from '../../screen/context.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { awaitAnswer, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import { createForgotPasswordServices } from './forgot-password-service.ts';
 
 /** What the three recovery screens share: one notice for offline and for a failed request. */

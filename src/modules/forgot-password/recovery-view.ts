@@ -3,14 +3,14 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import type { FormCtrl } from '../login/form-ctrl.ts';
+import type { FormCtrl } from '../../screen/form-ctrl.ts';
 import {
   accentPage,
   fieldList,
   messageLine,
   submitButton,
   type FieldSpec,
-} from '../login/form-view.ts';
+} from '../../screen/form-view.ts';
 import './recovery.css';
 
 defineCard();

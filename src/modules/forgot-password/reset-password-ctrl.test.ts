@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testContext } from '../../app/testing.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_TO_PROCESS } from '../login/screen-request.ts';
+import { settle, testContext } from '../../screen/fakes.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import { PASSWORD_SET, ResetPasswordCtrl } from './reset-password-ctrl.ts';
 
 async function setup(newPassword = '', confirmPassword = newPassword) {

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 import { isEmpty } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import { LOGIN_ADDRESS } from '../../session/user-store.ts';
-import { SOMETHING_WENT_WRONG } from '../login/screen-request.ts';
+import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 
 export const PASSWORD_SET =

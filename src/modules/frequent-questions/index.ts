@@ -1,4 +1,4 @@
-import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { defineScreen, type AreaModule } from '../../screen/screen.ts';
 import { FrequentQuestionsCtrl } from './frequent-questions-ctrl.ts';
 import { renderFrequentQuestions } from './frequent-questions-view.ts';
 

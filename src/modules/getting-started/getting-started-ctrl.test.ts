@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testContext, TEST_CONFIG } from '../../app/testing.ts';
+import { testContext, TEST_CONFIG } from '../../screen/fakes.ts';
 import { GettingStartedCtrl } from './getting-started-ctrl.ts';
 
 const PORTAL = TEST_CONFIG.portalUrl;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 import { GUIDE_CARDS, type GuideCard } from './getting-started-cards.ts';
 
 export interface ShownGuideCard extends GuideCard {

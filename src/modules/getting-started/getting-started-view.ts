@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { helpCard, helpPage, linkLine, paragraph } from '../about-app/help-card.ts';
+import { helpCard, helpPage, linkLine, paragraph } from '../../screen/card.ts';
 import type { GettingStartedCtrl } from './getting-started-ctrl.ts';
 
 export function renderGettingStarted(ctrl: GettingStartedCtrl): TemplateResult {

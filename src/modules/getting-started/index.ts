@@ -1,4 +1,4 @@
-import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { defineScreen, type AreaModule } from '../../screen/screen.ts';
 import { GettingStartedCtrl } from './getting-started-ctrl.ts';
 import { renderGettingStarted } from './getting-started-view.ts';
 

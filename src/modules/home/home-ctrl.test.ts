@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testContext, TEST_CONFIG } from '../../app/testing.ts';
+import { settle, testContext, TEST_CONFIG } from '../../screen/fakes.ts';
 import { HomeCtrl } from './home-ctrl.ts';
 
 const EVERYONE = ['Add Patient Record', 'View Patient Record', 'View Statistics', 'Follow Up List'];

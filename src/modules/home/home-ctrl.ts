@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context.ts';
-import { Observable } from '../../app/observable.ts';
+import type { AppContext } from '../../screen/context.ts';
+import { Observable } from '../../screen/observable.ts';
 import { createAddRecordServices } from '../add-record/add-record-service.ts';
 
 export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';

@@ -1,4 +1,4 @@
-import { defineScreen, type AreaModule } from '../../app/screen.ts';
+import { defineScreen, type AreaModule } from '../../screen/screen.ts';
 import { HomeCtrl } from './home-ctrl.ts';
 import { renderHome } from './home-view.ts';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screen.ts';
+import { defineScreen } from '../../screen/screen.ts';
 import { LoginCtrl } from './login-ctrl.ts';
 import { renderLogin } from './login-view.ts';
 

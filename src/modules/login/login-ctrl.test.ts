@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testContext } from '../../app/testing.ts';
+import { settle, testContext } from '../../screen/fakes.ts';
 import type { PendingRequest } from '../../platform/fakes.ts';
 import {
   ALREADY_REGISTERED,
@@ -8,8 +8,8 @@ import {
   SIGNED_UP,
   type LoginField,
 } from './login-ctrl.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS, UNABLE_TO_PROCESS } from './screen-request.ts';
-import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from './sign-in-answer.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../../screen/request.ts';
+import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 
 async function setup(typed: Partial<Record<LoginField, string>> = {}, signUp = false) {
   const t = await testContext();

@@ -1,15 +1,15 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from '../../screen/context.ts';
 import { isEmpty, PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
 import { equalsCode } from '../../service/answers.ts';
-import { FormCtrl } from './form-ctrl.ts';
-import { createLoginService } from './login-service.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { createLoginService } from '../../service/login-service.ts';
 import {
   awaitAnswer,
   SOMETHING_WENT_WRONG,
   UNABLE_PROCESS,
   UNABLE_TO_PROCESS,
-} from './screen-request.ts';
-import { HOME_ADDRESS, judgeSignIn } from './sign-in-answer.ts';
+} from '../../screen/request.ts';
+import { HOME_ADDRESS, judgeSignIn } from '../../service/sign-in-answer.ts';
 
 export type LoginField =
   'username' | 'password' | 'adminName' | 'adminEmail' | 'adminPhone' | 'clinicName';

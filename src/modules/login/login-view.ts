@@ -3,7 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { PHONE_MAX_LENGTH } from '../../format/fields.ts';
-import { accentPage, fieldList, messageLine, submitButton } from './form-view.ts';
+import { accentPage, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { LoginCtrl } from './login-ctrl.ts';
 import './login.css';
 

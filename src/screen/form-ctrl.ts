@@ -1,5 +1,5 @@
-import { Observable } from '../../app/observable.ts';
-import { upTo } from '../../format/fields.ts';
+import { Observable } from './observable.ts';
+import { upTo } from '../format/fields.ts';
 
 /**
  * A screen's form: each field's text as typed, which the view shows and the screen's value

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.ts';
+import type { AppContext } from './context.ts';
 
 /** The login screen's own notice, offline and on a failed sign-in; the spelling is the system's. */
 export const UNABLE_PROCESS =

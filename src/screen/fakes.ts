@@ -1,10 +1,9 @@
 import { FakeBrowser, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from '../session/key-store.ts';
-import type { NextScreenOptions } from '../session/navigation.ts';
+import type { NavigationKind, NextScreenOptions } from '../session/navigation.ts';
 import { UserStore } from '../session/user-store.ts';
 import { RecordingAlerts, RecordingLoading, RecordingNotices } from '../ui/fakes.ts';
 import { createAppContext, type ShellNavigation } from './context.ts';
-import type { NavigationKind } from './navigator.ts';
 
 export class RecordingNavigation implements ShellNavigation {
   readonly went: { address: string; how: NavigationKind }[] = [];

@@ -3,14 +3,13 @@ import type { HttpClient } from '../platform/http.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
 import { createServices, type Services } from '../service/services.ts';
-import type { Navigation } from '../session/navigation.ts';
+import type { Navigation, NavigationKind } from '../session/navigation.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Alerts } from '../ui/alerts.ts';
 import { Connectivity, type OfflineGuard } from '../ui/connectivity.ts';
 import type { Loading } from '../ui/loading.ts';
 import type { Notices } from '../ui/notices.ts';
 import type { AppConfig } from './config.ts';
-import type { NavigationKind } from './navigator.ts';
 
 /** The navigator as shells and menus use it, beyond what screens need. */
 export interface ShellNavigation extends Navigation {
