@@ -1,0 +1,107 @@
+/**
+ * Dates and times as the service writes them: local calendar dates and wall-clock times of the
+ * clinic. They are kept as plain fields and never pass through `Date`, so neither UTC nor the
+ * phone's zone (nor a daylight-saving gap) can shift what is shown.
+ */
+
+/** A calendar date; `month` counts from 1. */
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** A date with the wall-clock time written beside it. */
+export interface WallClock extends CalendarDate {
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+// A day followed by a time part of any form, which is ignored.
+const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function calendarDate(year: number, month: number, day: number): CalendarDate | undefined {
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  return { year, month, day };
+}
+
+function digits(match: RegExpExecArray): number[] {
+  return match.slice(1).map((part) => (part === undefined ? 0 : Number(part)));
+}
+
+/** "YYYY-MM-DD"; undefined for anything else, "0000-00-00" and impossible days included. */
+export function readDate(text: unknown): CalendarDate | undefined {
+  const match = typeof text === 'string' ? DATE.exec(text) : null;
+  if (!match) return undefined;
+  const [year = 0, month = 0, day = 0] = digits(match);
+  return calendarDate(year, month, day);
+}
+
+/** The day a text begins with ("YYYY-MM-DD", maybe followed by a time that is ignored). */
+export function readLeadingDate(text: unknown): CalendarDate | undefined {
+  const match = typeof text === 'string' ? LEADING_DATE.exec(text) : null;
+  if (!match) return undefined;
+  const [year = 0, month = 0, day = 0] = digits(match);
+  return calendarDate(year, month, day);
+}
+
+/** "YYYY-MM-DD hh:mm:ss" (seconds may be left out); undefined when malformed. */
+export function readDateTime(text: unknown): WallClock | undefined {
+  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null;
+  if (!match) return undefined;
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = digits(match);
+  const date = calendarDate(year, month, day);
+  if (!date || hour > 23 || minute > 59 || second > 59) return undefined;
+  return { ...date, hour, minute, second };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dayMonth(date: CalendarDate): string {
+  return `${two(date.day)}-${MONTHS[date.month - 1] ?? ''}`;
+}
+
+function clock(time: WallClock): string {
+  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
+  return `${hour}:${two(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "07-Mar 9:05 PM"; empty when there is no time. */
+export function shortDateTime(time: WallClock | undefined): string {
+  return time ? `${dayMonth(time)} ${clock(time)}` : '';
+}
+
+/** "07-Mar-2017 9:05 PM"; empty when there is no time. */
+export function longDateTime(time: WallClock | undefined): string {
+  return time ? `${longDate(time)} ${clock(time)}` : '';
+}
+
+/** "05-Apr-2017"; empty when there is no date. */
+export function longDate(date: CalendarDate | undefined): string {
+  return date ? `${dayMonth(date)}-${String(date.year).padStart(4, '0')}` : '';
+}
+
+/** The "YYYY-MM-DD" text the service takes; empty when there is no date. */
+export function serviceDate(date: CalendarDate | undefined): string {
+  return date ? `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}` : '';
+}
+
+/** The phone's local calendar date at `moment`. */
+export function localDate(moment: Date): CalendarDate {
+  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
+}
+
+/** Today on the phone as "YYYY-MM-DD", for a date field's earliest or latest date. */
+export function todayText(now: Date): string {
+  return serviceDate(localDate(now));
+}
