@@ -1,3 +1,4 @@
+import type { PublicPage } from '../session/routes.ts';
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './app-ctrl.ts';
 import { testContext, TEST_CONFIG } from '../screen/fakes.ts';
@@ -19,7 +20,13 @@ describe('public shell creation', () => {
 });
 
 describe('public menu and footer', () => {
-  it.each([['login'], ['aboutApp'], ['gettingStarted'], ['frequentQuestions'], ['contactUs']])(
+  it.each<[PublicPage]>([
+    ['login'],
+    ['aboutApp'],
+    ['gettingStarted'],
+    ['frequentQuestions'],
+    ['contactUs'],
+  ])(
     'goToPage(%j) starts a new history at /app/ and that name',
     async (name) => {
       const t = await testContext({ userId: '1' });

@@ -1,3 +1,4 @@
+import type { SignedInPage } from '../session/routes.ts';
 import { describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../session/records.ts';
 import { AppDataCtrl, shareText } from './app-data-ctrl.ts';
@@ -56,7 +57,14 @@ describe('the signed-in user of the shell', () => {
 });
 
 describe('signed-in menu and account popover', () => {
-  it.each([['home'], ['add-user'], ['view-user'], ['records'], ['follow-up'], ['statistics']])(
+  it.each<[SignedInPage]>([
+    ['home'],
+    ['add-user'],
+    ['view-user'],
+    ['records'],
+    ['follow-up'],
+    ['statistics'],
+  ])(
     'goToPage(%j) starts a new history under /app-data/',
     async (name) => {
       const t = await testContext(STORED);

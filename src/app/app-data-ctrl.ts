@@ -1,4 +1,5 @@
 import type { AppContext } from '../screen/context.ts';
+import { LOGIN_ADDRESS, type SignedInPage } from '../session/routes.ts';
 import { Observable } from '../screen/observable.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';
@@ -12,9 +13,6 @@ export function shareText(storeUrl: string): string {
   );
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The signed-in shell: its menu, the account popover and sign-out. */
 export class AppDataCtrl extends Observable {
   readonly userId: string;
@@ -26,13 +24,12 @@ export class AppDataCtrl extends Observable {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    const { users } = ctx;
-    const user = users.getUser();
-    this.userId = user ? text(user.id) : (users.get('userId') ?? '');
-    this.userName = user ? text(user.name) : (users.get('userName') ?? '');
-    this.userRole = user ? text(user.role) : (users.get('userRole') ?? '');
-    this.clinicId = user ? text(user.clinic_id) : (users.get('userClinicId') ?? '');
-    this.isAdmin = users.get('userRole') === 'admin';
+    const user = ctx.users.currentUser();
+    this.userId = user.id;
+    this.userName = user.name;
+    this.userRole = user.role;
+    this.clinicId = user.clinic_id;
+    this.isAdmin = ctx.users.get('userRole') === 'admin';
   }
 
   openPopover(): void {
@@ -52,7 +49,7 @@ export class AppDataCtrl extends Observable {
     this.ctx.navigation.go(`/app-data/${page}`, 'popover');
   }
 
-  goToPage(name: string): void {
+  goToPage(name: SignedInPage): void {
     this.ctx.navigation.go(`/app-data/${name}`, 'menu');
   }
 
@@ -60,7 +57,7 @@ export class AppDataCtrl extends Observable {
   logout(): void {
     this.ctx.users.signOut();
     this.ctx.navigation.discardAll();
-    this.ctx.navigation.go('/app/login');
+    this.ctx.navigation.go(LOGIN_ADDRESS);
     this.closePopover();
   }
 

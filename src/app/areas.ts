@@ -1,8 +1,10 @@
-import type { AreaName } from '../screen/routes.ts';
-import type { AreaModule } from '../screen/screen.ts';
+import type { AreaName } from '../session/routes.ts';
+import type { AreaScreens } from '../screen/screen.ts';
 
 /** Each area is its own code chunk, loaded the first time one of its screens opens. */
-export const AREAS: Record<AreaName, () => Promise<AreaModule>> = {
+export type AreaLoaders = { [A in AreaName]: () => Promise<{ screens: AreaScreens<A> }> };
+
+export const AREAS: AreaLoaders = {
   login: () => import('../modules/login/index.ts'),
   'clinic-list': () => import('../modules/clinic-list/index.ts'),
   'forgot-password': () => import('../modules/forgot-password/index.ts'),

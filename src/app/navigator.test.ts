@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type ScreenInstance, type ShownScreen } from './navigator.ts';
-import type { AreaName, RouteEntry } from '../screen/routes.ts';
+import type { AreaName, RouteEntry } from '../session/routes.ts';
 
 /** A navigator over fake screens; the login, clinic-list and reset screens set the options as the app does. */
 function setup(options: { slowAreas?: Partial<Record<AreaName, Promise<void>>> } = {}) {

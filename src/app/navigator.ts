@@ -7,7 +7,7 @@ import {
   type RouteEntry,
   type RouteParams,
   type ShellName,
-} from '../screen/routes.ts';
+} from '../session/routes.ts';
 
 /** How a navigation was asked for; menus start a new history, the popover only skips the transition. */
 

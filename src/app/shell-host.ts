@@ -11,7 +11,7 @@ import type {
 import { AppCtrl } from './app-ctrl.ts';
 import { AppDataCtrl } from './app-data-ctrl.ts';
 import { AREAS } from './areas.ts';
-import type { AreaName, RouteEntry, RouteParams, ShellName } from '../screen/routes.ts';
+import type { AreaName, RouteEntry, RouteParams, ShellName } from '../session/routes.ts';
 import type { AreaModule } from '../screen/screen.ts';
 import { Observable } from '../screen/observable.ts';
 import {

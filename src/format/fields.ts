@@ -30,3 +30,10 @@ export function upTo(raw: string | null | undefined, max: number): string {
 export function isEmpty(value: string | null | undefined): value is '' | null | undefined {
   return value === undefined || value === null || value === '';
 }
+
+/** A service value as display text: texts and numbers as they are, anything else as nothing. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

@@ -4,6 +4,7 @@ import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
 import { createServices, type Services } from '../service/services.ts';
 import type { Navigation, NavigationKind } from '../session/navigation.ts';
+import type { Address } from '../session/routes.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Alerts } from '../ui/alerts.ts';
 import { Connectivity, type OfflineGuard } from '../ui/connectivity.ts';
@@ -13,7 +14,7 @@ import type { AppConfig } from './config.ts';
 
 /** The navigator as shells and menus use it, beyond what screens need. */
 export interface ShellNavigation extends Navigation {
-  go(address: string, how?: NavigationKind): void;
+  go(address: Address, how?: NavigationKind): void;
   titleBack(): void;
   discardAll(): void;
   clearNextOptions(): void;

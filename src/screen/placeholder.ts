@@ -1,15 +1,18 @@
 import { html } from 'lit';
-import { ROUTES } from './routes.ts';
-import { defineScreen, type AreaModule, type AnyScreen } from './screen.ts';
+import { routeOf, type AreaName, type StatesOf } from '../session/routes.ts';
+import { defineScreen, type AnyScreen, type AreaScreens } from './screen.ts';
 
 /**
  * Stands for screens not built yet: each shows its row's title; `bare` ones set the next-screen
  * options at creation as the real screens will.
  */
-export function placeholderArea(states: string[], bare = false): AreaModule {
-  const screens: Record<string, AnyScreen> = {};
+export function placeholderArea<A extends AreaName>(
+  states: StatesOf<A>[],
+  bare = false,
+): { screens: AreaScreens<A> } {
+  const screens: Partial<Record<StatesOf<A>, AnyScreen>> = {};
   for (const state of states) {
-    const title = ROUTES.find((r) => r.state === state)?.title ?? '';
+    const title = routeOf(state)?.title ?? '';
     screens[state] = defineScreen({
       create: (ctx) => {
         if (bare) ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
@@ -18,5 +21,5 @@ export function placeholderArea(states: string[], bare = false): AreaModule {
       render: (ctrl) => html`<div class="ion-padding"><h2>${ctrl.title}</h2></div>`,
     });
   }
-  return { screens };
+  return { screens: screens as AreaScreens<A> };
 }

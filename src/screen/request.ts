@@ -1,4 +1,9 @@
-import type { AppContext } from './context.ts';
+import type { UserStore } from '../session/user-store.ts';
+import type { Navigation } from '../session/navigation.ts';
+import { LOGIN_ADDRESS } from '../session/routes.ts';
+import type { OfflineGuard } from '../ui/connectivity.ts';
+import type { Loading } from '../ui/loading.ts';
+import type { NoticePosition, Notices } from '../ui/notices.ts';
 
 /** The login screen's own notice, offline and on a failed sign-in; the spelling is the system's. */
 export const UNABLE_PROCESS =
@@ -9,26 +14,112 @@ export const UNABLE_TO_PROCESS =
 /** What the user is told when the service answers in a form none of these screens expects. */
 export const SOMETHING_WENT_WRONG = 'Unable to process your request. Something went wrong.';
 
+/** What a transport failure does, besides ending the loading indicator. */
+export type OnFailure =
+  /** The screen's own notice: nobody needs to be signed in for it. */
+  | { notice: string; position?: NoticePosition }
+  /**
+   * The standard failure path: the notice for a signed-in user, the login screen for anyone
+   * else. Signed in is tested on `userId`, or on `userClinicId` where the screen says so.
+   */
+  | { standard: string; testKey?: 'userId' | 'userClinicId' }
+  /** A step of the screen's own. */
+  | { run: () => void }
+  /** Nothing at all: the screen stays as it is. */
+  | 'ignore';
+
+export interface ScreenRequest {
+  /**
+   * The action this request belongs to: while it is outstanding the action cannot be sent again.
+   * Null for a request that may run beside another of its kind (a list's next page).
+   */
+  action: string | null;
+  /** The offline guard's notice; leaving it out sends without asking the guard. */
+  offline?: { message: string; position: NoticePosition };
+  /** A check of the screen's own that comes after the guard; false sends nothing. */
+  checkAfterGuard?: () => boolean;
+  /** Runs when the guard stopped the request. */
+  stopped?: () => void;
+  /** False shows no loading indicator for this request. */
+  loading?: boolean;
+  send: () => Promise<unknown>;
+  /** The screen's judgement of the answer, whatever its form. */
+  answer: (answer: unknown) => void;
+  /** Runs on a transport failure, before what `failure` shows. */
+  failed?: () => void;
+  failure: OnFailure;
+}
+
+export interface RequestDeps {
+  guard: OfflineGuard;
+  loading: Loading;
+  notices: Notices;
+  users: UserStore;
+  navigation: Navigation;
+}
+
 /**
- * A request the screen waits for under the loading indicator. A failure only tells the user:
- * nobody is signed in on these screens, so the standard failure path would send them to the
- * login they came from and drop what they typed.
+ * Every request a screen sends goes through here: the guard, the indicator, the call, the
+ * screen's judgement and the failure path, in that order. The indicator always ends.
  */
-export function awaitAnswer(
-  ctx: Pick<AppContext, 'loading' | 'notices'>,
-  send: () => Promise<unknown>,
-  failureNotice: string,
-  onAnswer: (answer: unknown) => void,
-): void {
-  ctx.loading.show();
-  send().then(
-    (answer) => {
-      ctx.loading.hide();
-      onAnswer(answer);
-    },
-    () => {
-      ctx.loading.hide();
-      ctx.notices.show(failureNotice, 'center');
-    },
-  );
+export class Requests {
+  private readonly outstanding = new Set<string>();
+
+  constructor(private readonly deps: RequestDeps) {}
+
+  /** Whether the action's request is out now. */
+  busy(action: string): boolean {
+    return this.outstanding.has(action);
+  }
+
+  /** Sends the request; false when it was refused (already outstanding, or stopped). */
+  run(request: ScreenRequest): boolean {
+    const { deps } = this;
+    const { action } = request;
+    // Refused before anything else, so a second tap never reaches the guard or the service.
+    if (action !== null && this.outstanding.has(action)) return false;
+    if (request.offline && !deps.guard(request.offline.message, request.offline.position)) {
+      request.stopped?.();
+      return false;
+    }
+    if (request.checkAfterGuard && !request.checkAfterGuard()) return false;
+    if (action !== null) this.outstanding.add(action);
+    const withLoading = request.loading !== false;
+    if (withLoading) deps.loading.show();
+    const settled = () => {
+      if (action !== null) this.outstanding.delete(action);
+      if (withLoading) deps.loading.hide();
+    };
+    let pending: Promise<unknown>;
+    try {
+      pending = request.send();
+    } catch (error) {
+      settled();
+      throw error;
+    }
+    pending.then(
+      (answer) => {
+        settled();
+        request.answer(answer);
+      },
+      () => {
+        settled();
+        request.failed?.();
+        this.fail(request.failure);
+      },
+    );
+    return true;
+  }
+
+  private fail(failure: OnFailure): void {
+    const { deps } = this;
+    if (failure === 'ignore') return;
+    if ('run' in failure) return failure.run();
+    if ('notice' in failure) return deps.notices.show(failure.notice, failure.position ?? 'center');
+    if (deps.users.get(failure.testKey ?? 'userId') !== undefined) {
+      deps.notices.show(failure.standard, 'center');
+    } else {
+      deps.navigation.go(LOGIN_ADDRESS);
+    }
+  }
 }

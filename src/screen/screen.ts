@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit';
 import type { AppContext } from './context.ts';
-import type { RouteParams } from './routes.ts';
+import type { AreaName, RouteParams, StateName, StatesOf } from '../session/routes.ts';
 
 /** One screen of an area: its controller's creation and its thin view. */
 export interface ScreenDefinition<C> {
@@ -15,9 +15,12 @@ export interface AnyScreen {
   render(controller: unknown): TemplateResult;
 }
 
-/** An area's code chunk: its screens by state name. */
+/** The screens an area must provide: exactly its rows of the route table. */
+export type AreaScreens<A extends AreaName> = Record<StatesOf<A>, AnyScreen>;
+
+/** An area's code chunk as the shells load it. */
 export interface AreaModule {
-  screens: Record<string, AnyScreen>;
+  screens: Partial<Record<StateName, AnyScreen>>;
 }
 
 /** Lets an area list screens of different controller types side by side. */

@@ -1,9 +1,8 @@
 import type { ClinicEntry, SignedInUser } from '../session/records.ts';
-import type { UserStore } from '../session/user-store.ts';
+import type { Asker, UserStore } from '../session/user-store.ts';
 import { endpoint, type Caller, type RecordId, type Stored } from './endpoint.ts';
 
-/** Who asks: the stored userId, userRole and userClinicId. */
-export type Asker = { id: Stored; role: Stored; clinic_id: Stored };
+export type { Asker };
 
 /** `start` is a page index from 0, not a row offset. */
 export type Page = { start: number; limit: number };
@@ -27,11 +26,15 @@ export function createServices(client: Caller, users: UserStore) {
       'Statistics/defaultStatisticsList',
     ),
     allDoctorInClinic: endpoint<{ clinic_id: Stored }>(client, 'VisitersRecord/allDoctorInClinic'),
+    /** The doctors who can be chosen for a visit; Home asks it too. */
+    doctorList: endpoint<{ clinic_id: Stored }>(client, 'Admit/doctorList'),
     setUser: (user: SignedInUser) => users.setUser(user),
     getUser: () => users.getUser(),
     setClinicList: (list: ClinicEntry[]) => users.setClinicList(list),
     getClinicList: () => users.getClinicList(),
     checkLogin: () => users.checkLogin(),
+    asker: () => users.asker(),
+    currentUser: () => users.currentUser(),
   };
 }
 

@@ -38,6 +38,3 @@ export function judgeSignIn(answer: unknown): SignInVerdict {
   }
   return { kind: 'unexpected' };
 }
-
-/** Where an accepted sign-in lands. */
-export const HOME_ADDRESS = '/app-data/home';

@@ -1,6 +1,8 @@
 /** How a navigation was asked for; menus start a new history, the popover only skips the transition. */
 export type NavigationKind = 'link' | 'menu' | 'popover';
 
+import type { Address } from './routes.ts';
+
 /** Next-screen options: one-shot flags for the next screen that opens. */
 export interface NextScreenOptions {
   noBackButton?: boolean;
@@ -13,6 +15,6 @@ export interface NextScreenOptions {
  */
 export interface Navigation {
   /** Goes to an address; a call made while a navigation runs is carried out after it. */
-  go(address: string): void;
+  go(address: Address): void;
   setNextOptions(options: NextScreenOptions): void;
 }

@@ -1,5 +1,7 @@
+import { displayText } from '../format/fields.ts';
 import type { KeyStore } from './key-store.ts';
 import type { Navigation } from './navigation.ts';
+import { LOGIN_ADDRESS } from './routes.ts';
 import type { ClinicEntry, Employee, DoctorEntry, SignedInUser, VisitRecord } from './records.ts';
 
 export const KEYS = {
@@ -11,13 +13,23 @@ export const KEYS = {
   forgotUserEmailId: 'forgotUserEmailId',
 } as const;
 
-export const LOGIN_ADDRESS = '/app/login';
 
 /** A member of an answer record as a stored text; a missing member stores the empty text. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+const asText = displayText;
+
+/** Who asks: what every list request carries, from the stored keys. */
+export type Asker = {
+  id: string | undefined;
+  role: string | undefined;
+  clinic_id: string | undefined;
+};
+
+/** The signed-in user as the shell shows them. */
+export interface CurrentUser {
+  id: string;
+  name: string;
+  role: string;
+  clinic_id: string;
 }
 
 /**
@@ -60,6 +72,29 @@ export class UserStore {
 
   getUser(): SignedInUser | undefined {
     return this.user;
+  }
+
+  /** The in-memory record of this run's sign-in first; after a restart, the stored keys. */
+  currentUser(): CurrentUser {
+    const { user } = this;
+    if (user) {
+      return {
+        id: asText(user.id),
+        name: asText(user.name),
+        role: asText(user.role),
+        clinic_id: asText(user.clinic_id),
+      };
+    }
+    return {
+      id: this.get('userId') ?? '',
+      name: this.get('userName') ?? '',
+      role: this.get('userRole') ?? '',
+      clinic_id: this.get('userClinicId') ?? '',
+    };
+  }
+
+  asker(): Asker {
+    return { id: this.get('userId'), role: this.get('userRole'), clinic_id: this.get('userClinicId') };
   }
 
   setClinicList(list: ClinicEntry[]): void {

@@ -1,7 +1,7 @@
-import { defineScreen, type AreaModule } from '../../screen/screen.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { renderAboutApp } from './about-app-view.ts';
 
-export const screens: AreaModule['screens'] = {
+export const screens: AreaScreens<'about-app'> = {
   // A static page: nothing to hold, so its controller is an empty record.
   'app.aboutApp': defineScreen({ create: () => ({}), render: renderAboutApp }),
 };

@@ -1,3 +1,3 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea(['app-data.edit-profile']);
+export const { screens } = placeholderArea<'account'>(['app-data.edit-profile']);

@@ -15,7 +15,6 @@ export type NewVisit = {
 
 export function createAddRecordServices(client: Caller) {
   return {
-    doctorList: endpoint<{ clinic_id: Stored }>(client, 'Admit/doctorList'),
     addRecord: endpoint<NewVisit>(client, 'Admit/addRecord'),
   };
 }

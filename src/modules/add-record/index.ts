@@ -1,3 +1,3 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea(['app-data.add-record']);
+export const { screens } = placeholderArea<'add-record'>(['app-data.add-record']);

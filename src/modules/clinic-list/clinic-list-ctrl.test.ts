@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import type { ClinicEntry } from '../../session/records.ts';
-import { LoginCtrl } from '../login/login-ctrl.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
@@ -52,14 +51,9 @@ describe('clinic selection screen', () => {
     expect(ctrl.label({ clinic_name: name } as unknown as ClinicEntry)).toBe(label);
   });
 
-  it('shown again, shows the clinics of the login that opened it last', async () => {
-    const { ctx, ctrl, http } = await setup();
-    const login = new LoginCtrl(ctx);
-    login.type('username', 'ravi');
-    login.type('password', 'pw');
-    login.doLogin();
-    http.last('Login/doLogin').answer([{ clinic_name: 'East', clinic_id: 5 }]);
-    await settle();
+  it('shown again, shows the clinics of the login that kept its list last', async () => {
+    const { ctrl, users } = await setup();
+    users.setClinicList([{ clinic_name: 'East', clinic_id: 5 }]);
     expect(ctrl.clinics.map((c) => ctrl.label(c))).toEqual(['East']);
   });
 });
@@ -115,15 +109,27 @@ describe('selectClinic', () => {
   });
 
   it('does not use the login answer, but goes to login when that request fails', async () => {
-    const { ctrl, http, navigation, notices, users } = await setup();
+    const { ctrl, http, navigation, users } = await setup();
     ctrl.selectClinic(NORTH);
     http.last('Login/doLogin').answer([user('1', '1')]);
     await settle();
     expect([navigation.went.length, users.get('userId'), ctrl.message]).toEqual([0, undefined, '']);
-    ctrl.selectClinic(NORTH);
-    http.last('Login/doLogin').fail();
+    const failing = await setup();
+    failing.ctrl.selectClinic(NORTH);
+    failing.http.last('Login/doLogin').fail();
     await settle();
-    expect(navigation.addresses()).toEqual(['/app/login']);
-    expect(notices.shown).toEqual([]);
+    expect(failing.navigation.addresses()).toEqual(['/app/login']);
+    expect(failing.notices.shown).toEqual([]);
+  });
+
+  it('sends nothing for a second tap while the clinic request is out', async () => {
+    const { ctrl, http } = await setup();
+    ctrl.selectClinic(NORTH);
+    ctrl.selectClinic(SOUTH);
+    expect(http.paths()).toEqual(['Login/signin_with_clinic', 'Login/doLogin']);
+    http.last('Login/signin_with_clinic').answer([]);
+    await settle();
+    ctrl.selectClinic(SOUTH);
+    expect(http.requests).toHaveLength(4);
   });
 });

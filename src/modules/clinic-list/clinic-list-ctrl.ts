@@ -1,10 +1,11 @@
+import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
-import type { ClinicEntry } from '../../session/records.ts';
-import { LOGIN_ADDRESS } from '../../session/user-store.ts';
+import { Requests, SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { createLoginService } from '../../service/login-service.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
-import { HOME_ADDRESS, judgeSignIn } from '../../service/sign-in-answer.ts';
+import { judgeSignIn } from '../../service/sign-in-answer.ts';
+import type { ClinicEntry } from '../../session/records.ts';
+import { HOME_ADDRESS, LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createClinicListService } from './clinic-list-service.ts';
 
 export const CLINIC_CAPTION =
@@ -15,12 +16,14 @@ export class ClinicListCtrl extends Observable {
   message = '';
   private readonly clinicService;
   private readonly loginService;
+  private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
     super();
     ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
     this.clinicService = createClinicListService(ctx.client);
     this.loginService = createLoginService(ctx.client);
+    this.requests = new Requests(ctx);
   }
 
   /** Read at every render (the shell draws a screen again each time it is shown), so a retained
@@ -30,20 +33,26 @@ export class ClinicListCtrl extends Observable {
   }
 
   label(entry: ClinicEntry): string {
-    const name: unknown = entry.clinic_name;
-    return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+    return displayText(entry.clinic_name);
   }
 
-  /** No offline guard and no indicator: each tap asks again, answers are taken as they come. */
+  /** No offline guard and no indicator; the sign-in's answer is taken, the login's is not. */
   selectClinic(entry: ClinicEntry): void {
-    this.clinicService.signInWithClinic(entry).then(
-      (answer) => this.judge(answer),
-      () => this.ctx.notices.show(UNABLE_PROCESS, 'center'),
-    );
-    this.loginService.doLogin(entry).then(
-      () => undefined,
-      () => this.ctx.navigation.go(LOGIN_ADDRESS),
-    );
+    const sent = this.requests.run({
+      action: 'selectClinic',
+      loading: false,
+      send: () => this.clinicService.signInWithClinic(entry),
+      answer: (answer) => this.judge(answer),
+      failure: { notice: UNABLE_PROCESS },
+    });
+    if (!sent) return;
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.loginService.doLogin(entry),
+      answer: () => undefined,
+      failure: { run: () => this.ctx.navigation.go(LOGIN_ADDRESS) },
+    });
   }
 
   private judge(answer: unknown): void {

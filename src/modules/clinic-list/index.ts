@@ -1,9 +1,8 @@
-import { defineScreen } from '../../screen/screen.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
 import { renderClinicList } from './clinic-list-view.ts';
 
-/** Registered as clinicListCtrl. */
-export const screens = {
+export const screens: AreaScreens<'clinic-list'> = {
   'app.clinic-list': defineScreen({
     create: (ctx) => new ClinicListCtrl(ctx),
     render: renderClinicList,

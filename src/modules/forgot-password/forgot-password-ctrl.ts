@@ -1,5 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
-import { isEmpty, readEmail } from '../../format/fields.ts';
+import { readEmail } from '../../format/fields.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 
 export const TOKEN_SENT =
@@ -9,7 +9,6 @@ export const NOT_REGISTERED = 'The entered email is not registered. Please enter
 
 /** First step of password recovery: the service mails a token to the address given. */
 export class ForgotPasswordCtrl extends RecoveryCtrl<'email'> {
-  message = '';
   constructor(ctx: AppContext) {
     super(ctx, { email: '' });
   }
@@ -19,20 +18,16 @@ export class ForgotPasswordCtrl extends RecoveryCtrl<'email'> {
   }
 
   forgotPassword(): void {
-    if (!this.online()) return;
-    const email = this.email;
-    if (isEmpty(email)) {
-      this.message = 'Please Enter Valid Email Id';
-      this.changed();
-      return;
-    }
+    const email = this.email ?? '';
     this.ask(
+      'forgotPassword',
       () => {
         // Kept whatever the service answers: the next screens send it back.
         this.ctx.users.set('forgotUserEmailId', email);
         return this.service.verifyEmail({ email });
       },
       (answer) => this.judge(answer),
+      () => this.validate([[email, 'Please Enter Valid Email Id']]),
     );
   }
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../screen/screen.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { ForgotPasswordCtrl } from './forgot-password-ctrl.ts';
 import { renderForgotPassword } from './forgot-password-view.ts';
 import { ReceiveTokenCtrl } from './receive-token-ctrl.ts';
@@ -6,8 +6,7 @@ import { renderReceiveToken } from './receive-token-view.ts';
 import { ResetPasswordCtrl } from './reset-password-ctrl.ts';
 import { renderResetPassword } from './reset-password-view.ts';
 
-/** Registered as forgotPasswordCtrl, receiveTokenCtrl and resetPasswordCtrl. */
-export const screens = {
+export const screens: AreaScreens<'forgot-password'> = {
   'app.forgotPassword': defineScreen({
     create: (ctx) => new ForgotPasswordCtrl(ctx),
     render: renderForgotPassword,

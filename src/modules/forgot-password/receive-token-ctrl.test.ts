@@ -41,6 +41,8 @@ describe('verifyToken', () => {
     const { ctrl, http, users } = await setup('1234');
     ctrl.verifyToken(ctrl.token);
     expect(http.last('ForgotPassword/verifyToken').query.get('email')).toBe('asha@clinic.example');
+    http.last('ForgotPassword/verifyToken').answer(false);
+    await settle();
     users.keys.set('forgotUserEmailId', 'ravi@clinic.example');
     ctrl.verifyToken(ctrl.token);
     expect(http.last('ForgotPassword/verifyToken').query.get('email')).toBe('ravi@clinic.example');

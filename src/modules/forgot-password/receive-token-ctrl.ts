@@ -1,5 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
-import { isEmpty, readText, TOKEN_MAX_LENGTH } from '../../format/fields.ts';
+import { readText, TOKEN_MAX_LENGTH } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 
@@ -8,7 +8,6 @@ export const TOKEN_DIFFERENT = 'The entered token is different from the token se
 
 /** Second step: the token from the mail, checked against the address being recovered. */
 export class ReceiveTokenCtrl extends RecoveryCtrl<'token'> {
-  Message = '';
   constructor(ctx: AppContext) {
     super(ctx, { token: '' }, { token: TOKEN_MAX_LENGTH });
   }
@@ -18,9 +17,9 @@ export class ReceiveTokenCtrl extends RecoveryCtrl<'token'> {
   }
 
   verifyToken(token: string = this.token): void {
-    if (isEmpty(token)) return this.say('Please enter the token!');
-    if (!this.online()) return;
+    if (!this.validate([[token, 'Please enter the token!']])) return;
     this.ask(
+      'verifyToken',
       () => this.service.verifyToken({ token, email: this.recoveredEmail }),
       (answer) => {
         if (isYesAnswer(answer)) {
@@ -34,8 +33,7 @@ export class ReceiveTokenCtrl extends RecoveryCtrl<'token'> {
     );
   }
 
-  private say(message: string): void {
-    this.Message = message;
-    this.changed();
+  get Message(): string {
+    return this.message;
   }
 }

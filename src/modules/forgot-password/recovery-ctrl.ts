@@ -1,11 +1,12 @@
 import type { AppContext } from '../../screen/context.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
-import { awaitAnswer, UNABLE_TO_PROCESS } from '../../screen/request.ts';
+import { Requests, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import { createForgotPasswordServices } from './forgot-password-service.ts';
 
 /** What the three recovery screens share: one notice for offline and for a failed request. */
 export abstract class RecoveryCtrl<F extends string> extends FormCtrl<F> {
   protected readonly service;
+  private readonly requests;
 
   protected constructor(
     protected readonly ctx: AppContext,
@@ -14,6 +15,7 @@ export abstract class RecoveryCtrl<F extends string> extends FormCtrl<F> {
   ) {
     super(typed, limits);
     this.service = createForgotPasswordServices(ctx.client);
+    this.requests = new Requests(ctx);
   }
 
   /** Read at each request, so a retained screen sends the address submitted last. */
@@ -21,11 +23,24 @@ export abstract class RecoveryCtrl<F extends string> extends FormCtrl<F> {
     return this.ctx.users.get('forgotUserEmailId');
   }
 
-  protected online(): boolean {
-    return this.ctx.guard(UNABLE_TO_PROCESS, 'center');
-  }
-
-  protected ask(send: () => Promise<unknown>, onAnswer: (answer: unknown) => void): void {
-    awaitAnswer(this.ctx, send, UNABLE_TO_PROCESS, onAnswer);
+  /**
+   * The screen's one request under the indicator. `checkAfterGuard` holds the checks that come
+   * after the offline guard on this screen. A failure only tells the user: nobody is signed in
+   * here, so the standard failure path would send them to the login they came from.
+   */
+  protected ask(
+    action: string,
+    send: () => Promise<unknown>,
+    onAnswer: (answer: unknown) => void,
+    checkAfterGuard?: () => boolean,
+  ): void {
+    this.requests.run({
+      action,
+      offline: { message: UNABLE_TO_PROCESS, position: 'center' },
+      ...(checkAfterGuard ? { checkAfterGuard } : {}),
+      send,
+      answer: onAnswer,
+      failure: { notice: UNABLE_TO_PROCESS },
+    });
   }
 }

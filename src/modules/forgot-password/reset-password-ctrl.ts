@@ -1,7 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
-import { isEmpty } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
-import { LOGIN_ADDRESS } from '../../session/user-store.ts';
+import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
 
@@ -10,8 +9,6 @@ export const PASSWORD_SET =
 
 /** Last step: the new password, typed twice; passwords are taken exactly as typed. */
 export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPassword'> {
-  message = '';
-
   constructor(ctx: AppContext) {
     super(ctx, { newPassword: '', confirmPassword: '' });
     // The login screen reached after a reset opens bare.
@@ -27,13 +24,16 @@ export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPass
 
   resetPassword(): void {
     const { newPassword, confirmPassword } = this;
-    if (isEmpty(newPassword)) return this.say('Please enter New Password!');
-    if (isEmpty(confirmPassword)) return this.say('Please enter Confirm Password!');
+    const filled = this.validate([
+      [newPassword, 'Please enter New Password!'],
+      [confirmPassword, 'Please enter Confirm Password!'],
+    ]);
+    if (!filled) return;
     if (newPassword !== confirmPassword) {
       return this.say('Password and Confirm Password should be same!');
     }
-    if (!this.online()) return;
     this.ask(
+      'resetPassword',
       () =>
         this.service.resetPassword({
           password: newPassword,
@@ -49,10 +49,5 @@ export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPass
         }
       },
     );
-  }
-
-  private say(message: string): void {
-    this.message = message;
-    this.changed();
   }
 }

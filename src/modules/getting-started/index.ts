@@ -1,8 +1,8 @@
-import { defineScreen, type AreaModule } from '../../screen/screen.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { GettingStartedCtrl } from './getting-started-ctrl.ts';
 import { renderGettingStarted } from './getting-started-view.ts';
 
-export const screens: AreaModule['screens'] = {
+export const screens: AreaScreens<'getting-started'> = {
   'app.gettingStarted': defineScreen({
     create: (ctx) => new GettingStartedCtrl(ctx),
     render: renderGettingStarted,

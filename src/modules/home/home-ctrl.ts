@@ -1,6 +1,7 @@
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
-import { createAddRecordServices } from '../add-record/add-record-service.ts';
+import { Requests } from '../../screen/request.ts';
+import type { SignedInPage } from '../../session/routes.ts';
 
 export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
 
@@ -21,10 +22,12 @@ export class HomeCtrl extends Observable {
   /** Read once, at creation: a retained Home keeps the role it was created with. */
   adminInput = false;
   readonly portalUrl: string;
+  private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.portalUrl = ctx.config.portalUrl;
+    this.requests = new Requests(ctx);
     if (!ctx.services.checkLogin()) return;
     this.adminInput = ctx.users.get('userRole') === 'admin';
     if (this.adminInput) this.doctorList();
@@ -56,7 +59,7 @@ export class HomeCtrl extends Observable {
     return tiles.filter((tile): tile is Tile => tile !== false);
   }
 
-  goto(name: string): void {
+  goto(name: SignedInPage): void {
     this.ctx.navigation.go(`/app-data/${name}`);
   }
 
@@ -70,15 +73,16 @@ export class HomeCtrl extends Observable {
    */
   doctorList(): void {
     const clinicId = this.ctx.users.get('userClinicId');
-    createAddRecordServices(this.ctx.client)
-      .doctorList({ clinic_id: clinicId })
-      .then(
-        (answer) => {
-          if (!Array.isArray(answer) || answer.length > 0) return;
-          this.ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () => this.goto('add-user'));
-        },
-        // The check has no failure path of its own: Home stays as it is.
-        () => undefined,
-      );
+    this.requests.run({
+      action: 'doctorList',
+      loading: false,
+      send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
+      answer: (answer) => {
+        if (!Array.isArray(answer) || answer.length > 0) return;
+        this.ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () => this.goto('add-user'));
+      },
+      // The check has no failure path of its own: Home stays as it is.
+      failure: 'ignore',
+    });
   }
 }

@@ -1,8 +1,7 @@
-import { defineScreen } from '../../screen/screen.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { LoginCtrl } from './login-ctrl.ts';
 import { renderLogin } from './login-view.ts';
 
-/** Registered as loginCtrl. */
-export const screens = {
+export const screens: AreaScreens<'login'> = {
   'app.login': defineScreen({ create: (ctx) => new LoginCtrl(ctx), render: renderLogin }),
 };

@@ -4,12 +4,13 @@ import { equalsCode } from '../../service/answers.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { createLoginService } from '../../service/login-service.ts';
 import {
-  awaitAnswer,
+  Requests,
   SOMETHING_WENT_WRONG,
   UNABLE_PROCESS,
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
-import { HOME_ADDRESS, judgeSignIn } from '../../service/sign-in-answer.ts';
+import { judgeSignIn } from '../../service/sign-in-answer.ts';
+import { HOME_ADDRESS } from '../../session/routes.ts';
 
 export type LoginField =
   'username' | 'password' | 'adminName' | 'adminEmail' | 'adminPhone' | 'clinicName';
@@ -24,11 +25,10 @@ export const REGISTRATION_FAILED = 'Registration failed. Please try  again after
 
 /** The door of the public shell: Sign In and Sign Up as two tabs of one screen. */
 export class LoginCtrl extends FormCtrl<LoginField> {
-  /** The red line above whichever form is shown; it keeps its text until an action writes it. */
-  Message = '';
   signInActive = true;
   signUpActive = false;
   private readonly service;
+  private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
     super(
@@ -37,7 +37,16 @@ export class LoginCtrl extends FormCtrl<LoginField> {
     );
     ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
     this.service = createLoginService(ctx.client);
+    this.requests = new Requests(ctx);
     ctx.users.signInForm = true;
+  }
+
+  /** The red line above whichever form is shown. */
+  get Message(): string {
+    return this.message;
+  }
+  set Message(text: string) {
+    this.message = text;
   }
 
   /** Shared with the settings screen, so it is read where it lives. */
@@ -78,49 +87,50 @@ export class LoginCtrl extends FormCtrl<LoginField> {
 
   doLogin(): void {
     const { username, password } = this;
-    if (isEmpty(username)) return this.say('Username Required');
-    if (isEmpty(password)) return this.say('Password Required');
-    if (!this.ctx.guard(UNABLE_PROCESS, 'center')) return;
-    awaitAnswer(
-      this.ctx,
-      () => this.service.doLogin({ username, password }),
-      UNABLE_PROCESS,
-      (answer) => this.judgeLogin(answer),
-    );
+    const filled = this.validate([
+      [username, 'Username Required'],
+      [password, 'Password Required'],
+    ]);
+    if (!filled) return;
+    this.requests.run({
+      action: 'doLogin',
+      offline: { message: UNABLE_PROCESS, position: 'center' },
+      send: () => this.service.doLogin({ username, password }),
+      answer: (answer) => this.judgeLogin(answer),
+      failure: { notice: UNABLE_PROCESS },
+    });
   }
 
   doSignUp(): void {
     const { adminName, adminEmail, adminPhone, clinicName } = this;
-    if (isEmpty(adminName)) return this.say('Name Required');
-    if (isEmpty(adminEmail)) return this.say('Email Required');
-    if (isEmpty(adminPhone)) return this.say('Phone Required');
-    if (isEmpty(clinicName)) return this.say('Clinic Name Required');
-    if (!this.ctx.guard(UNABLE_PROCESS, 'bottom')) return;
-    awaitAnswer(
-      this.ctx,
-      () =>
+    const filled = this.validate([
+      [adminName, 'Name Required'],
+      [adminEmail, 'Email Required'],
+      [adminPhone, 'Phone Required'],
+      [clinicName, 'Clinic Name Required'],
+    ]);
+    if (!filled || isEmpty(adminEmail)) return;
+    this.requests.run({
+      action: 'doSignUp',
+      offline: { message: UNABLE_PROCESS, position: 'bottom' },
+      send: () =>
         this.service.doSignUp({
           name: adminName,
           email: adminEmail,
           phone: adminPhone,
           clinic_name: clinicName,
         }),
-      UNABLE_TO_PROCESS,
-      (answer) => this.judgeSignUp(answer),
-    );
+      answer: (answer) => this.judgeSignUp(answer),
+      failure: { notice: UNABLE_TO_PROCESS },
+    });
   }
 
   private showTab(signIn: boolean): void {
     this.ctx.users.signInForm = signIn;
     this.signInActive = signIn;
     this.signUpActive = !signIn;
-    this.Message = '';
+    this.message = '';
     this.clear(...(signIn ? SIGN_IN_FIELDS : SIGN_UP_FIELDS));
-    this.changed();
-  }
-
-  private say(message: string): void {
-    this.Message = message;
     this.changed();
   }
 
@@ -134,7 +144,7 @@ export class LoginCtrl extends FormCtrl<LoginField> {
         return;
       case 'accepted':
         this.ctx.services.setUser(verdict.user);
-        this.Message = '';
+        this.message = '';
         this.clear(...SIGN_IN_FIELDS);
         this.changed();
         this.ctx.navigation.go(HOME_ADDRESS);

@@ -1,3 +1,3 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea(['app-data.settings']);
+export const { screens } = placeholderArea<'settings'>(['app-data.settings']);

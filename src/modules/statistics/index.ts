@@ -1,3 +1,3 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea(['app-data.statistics']);
+export const { screens } = placeholderArea<'statistics'>(['app-data.statistics']);

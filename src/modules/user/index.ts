@@ -1,3 +1,3 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea(['app-data.add-user', 'app-data.view-user']);
+export const { screens } = placeholderArea<'user'>(['app-data.add-user', 'app-data.view-user']);

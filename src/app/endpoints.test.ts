@@ -3,15 +3,16 @@ import { createAccountServices } from '../modules/account/account-service.ts';
 import { createAddRecordServices } from '../modules/add-record/add-record-service.ts';
 import { createClinicListService } from '../modules/clinic-list/clinic-list-service.ts';
 import { createForgotPasswordServices } from '../modules/forgot-password/forgot-password-service.ts';
-import { createLoginService } from './login-service.ts';
+import { createLoginService } from '../service/login-service.ts';
 import { createSettingsServices } from '../modules/settings/settings-service.ts';
 import { createUserServices } from '../modules/user/user-service.ts';
 import { KeyStore } from '../session/key-store.ts';
 import type { SignedInUser } from '../session/records.ts';
-import { LOGIN_ADDRESS, UserStore } from '../session/user-store.ts';
-import { ServiceClient } from './client.ts';
+import { LOGIN_ADDRESS } from '../session/routes.ts';
+import { UserStore } from '../session/user-store.ts';
+import { ServiceClient } from '../service/client.ts';
 import { FakeHttp } from '../platform/fakes.ts';
-import { createServices } from './services.ts';
+import { createServices } from '../service/services.ts';
 
 function setUp() {
   const http = new FakeHttp();
@@ -42,7 +43,14 @@ type All = ReturnType<typeof setUp>['all'];
 const asker = { id: '12', role: 'doctor', clinic_id: '3' };
 
 type Row = [path: string, call: (s: All) => Promise<unknown>, names: string[]];
-type StoreOperations = 'setUser' | 'getUser' | 'setClinicList' | 'getClinicList' | 'checkLogin';
+type StoreOperations =
+  | 'setUser'
+  | 'getUser'
+  | 'setClinicList'
+  | 'getClinicList'
+  | 'checkLogin'
+  | 'asker'
+  | 'currentUser';
 type Endpoints = {
   [K in keyof All]: Record<
     keyof (K extends 'services' ? Omit<All[K], StoreOperations> : All[K]),
@@ -135,11 +143,6 @@ const endpoints: Endpoints = {
     ],
   },
   addRecord: {
-    doctorList: [
-      'Admit/doctorList',
-      (s) => s.addRecord.doctorList({ clinic_id: '3' }),
-      ['clinic_id'],
-    ],
     addRecord: [
       'Admit/addRecord',
       (s) =>
@@ -233,6 +236,11 @@ const endpoints: Endpoints = {
       'Statistics/defaultStatisticsList',
       (s) => s.services.defaultStatisticsList({ ...asker, start: 1, limit: 10, visit_time: '' }),
       ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_time'],
+    ],
+    doctorList: [
+      'Admit/doctorList',
+      (s) => s.services.doctorList({ clinic_id: '3' }),
+      ['clinic_id'],
     ],
     allDoctorInClinic: [
       'VisitersRecord/allDoctorInClinic',
