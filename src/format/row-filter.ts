@@ -3,6 +3,7 @@
  * contains it, ignoring case. Each row's text is lower-cased once, when it arrives, so a
  * keystroke costs one substring search per row and nothing else.
  */
+import { displayText } from './fields.ts';
 
 /** A row that carries its searchable text. */
 export interface Searchable {
@@ -12,18 +13,12 @@ export interface Searchable {
 // Typed text never holds a line break, so a match cannot run from one field into the next.
 const SEPARATOR = '\n';
 
-function valueText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
 /** The lower-cased text of every field's value as received; lists and structures take no part. */
 export function searchTextOf(fields: Record<string, unknown>): string {
   const texts: string[] = [];
   for (const value of Object.values(fields)) {
-    const text = valueText(value);
-    if (text !== undefined && text !== '') texts.push(text);
+    const text = displayText(value);
+    if (text !== '') texts.push(text);
   }
   return texts.join(SEPARATOR).toLowerCase();
 }

@@ -38,28 +38,6 @@ export interface Employee {
   is_working: boolean;
 }
 
-export interface VisitRecord {
-  id: Scalar;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  age: Scalar;
-  phone: string;
-  email: string;
-  address: string;
-  visit_time: string;
-  visit_reason: string;
-  doctor: Scalar;
-  diagnosis: string;
-  weight: Scalar;
-  bp: Scalar;
-  sugar: Scalar;
-  amount_paid?: Scalar | null;
-  follow_up_date: string;
-  follow_up_reason: string;
-  [member: string]: unknown;
-}
-
 export interface StatisticsRow {
   fee_paid_time: string;
   total_patients_visited: Scalar;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { longDate, shortDateTime } from '../format/dates.ts';
+import { matchesText } from '../format/row-filter.ts';
+import { asVisit, readVisitPage, type Visit, type VisitRecord } from './visit-record.ts';
+
+const received = {
+  id: '7',
+  first_name: 'Asha',
+  last_name: 'Rao',
+  phone: '9876543210',
+  visit_time: '2017-03-07 21:05:00',
+  visit_reason: 'Fever',
+  amount_paid: '',
+  follow_up_date: '2017-04-05',
+};
+
+function rowsOf(answer: unknown): Visit[] {
+  const page = readVisitPage(answer);
+  if (page.kind !== 'rows') throw new Error(`no rows: ${page.kind}`);
+  return page.rows;
+}
+
+describe('reading a page of visits', () => {
+  it('keeps the received members and reads the time, the date and the filter text once', () => {
+    const [visit] = rowsOf({ data: [received] });
+    expect(visit).toMatchObject(received);
+    expect(shortDateTime(visit?.visitTime)).toBe('07-Mar 9:05 PM');
+    expect(longDate(visit?.followUpDate)).toBe('05-Apr-2017');
+    expect(visit && matchesText(visit, '2017-04-05')).toBe(true);
+    expect(visit && matchesText(visit, 'asha')).toBe(true);
+  });
+
+  it('reads a malformed time or date, and no follow-up, as nothing', () => {
+    const rows = rowsOf({
+      data: [
+        { ...received, visit_time: 'yesterday', follow_up_date: '0000-00-00' },
+        { ...received, visit_time: null, follow_up_date: '2017-02-30' },
+      ],
+    });
+    for (const visit of rows) {
+      expect(shortDateTime(visit.visitTime)).toBe('');
+      expect(longDate(visit.followUpDate)).toBe('');
+    }
+  });
+
+  it('skips entries that are not visits, but a page of them is still a page', () => {
+    expect(rowsOf({ data: [null, received, 'x', 3, [received]] }).map((v) => v.id)).toEqual(['7']);
+    expect(readVisitPage({ data: [null] })).toEqual({ kind: 'rows', rows: [] });
+  });
+
+  it.each([
+    [{ data: [] }, 'empty'],
+    [{ data: 'none' }, 'unexpected'],
+    [{ data: { 0: received } }, 'unexpected'],
+    [{}, 'unexpected'],
+    [[received], 'unexpected'],
+    ['{"data":[]}', 'unexpected'],
+    [null, 'unexpected'],
+  ])('%j is %s', (answer, kind) => {
+    expect(readVisitPage(answer).kind).toBe(kind);
+  });
+});
+
+describe('asVisit', () => {
+  it('takes a read visit as it is and reads a record that came in otherwise', () => {
+    const [visit] = rowsOf({ data: [received] });
+    expect(visit && asVisit(visit)).toBe(visit);
+    const plain = { ...received } as unknown as VisitRecord;
+    expect(shortDateTime(asVisit(plain).visitTime)).toBe('07-Mar 9:05 PM');
+  });
+});
