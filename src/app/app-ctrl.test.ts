@@ -26,14 +26,11 @@ describe('public menu and footer', () => {
     ['gettingStarted'],
     ['frequentQuestions'],
     ['contactUs'],
-  ])(
-    'goToPage(%j) starts a new history at /app/ and that name',
-    async (name) => {
-      const t = await testContext({ userId: '1' });
-      new AppCtrl(t.ctx).goToPage(name);
-      expect(t.navigation.went).toEqual([{ address: `/app/${name}`, how: 'menu' }]);
-    },
-  );
+  ])('goToPage(%j) starts a new history at /app/ and that name', async (name) => {
+    const t = await testContext({ userId: '1' });
+    new AppCtrl(t.ctx).goToPage(name);
+    expect(t.navigation.went).toEqual([{ address: `/app/${name}`, how: 'menu' }]);
+  });
 
   it('opens the portal for "Corvala Web" and the maker\'s site for the footer, staying put', async () => {
     const t = await testContext({ userId: '1' });

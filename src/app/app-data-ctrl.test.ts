@@ -64,14 +64,11 @@ describe('signed-in menu and account popover', () => {
     ['records'],
     ['follow-up'],
     ['statistics'],
-  ])(
-    'goToPage(%j) starts a new history under /app-data/',
-    async (name) => {
-      const t = await testContext(STORED);
-      new AppDataCtrl(t.ctx).goToPage(name);
-      expect(t.navigation.went).toEqual([{ address: `/app-data/${name}`, how: 'menu' }]);
-    },
-  );
+  ])('goToPage(%j) starts a new history under /app-data/', async (name) => {
+    const t = await testContext(STORED);
+    new AppDataCtrl(t.ctx).goToPage(name);
+    expect(t.navigation.went).toEqual([{ address: `/app-data/${name}`, how: 'menu' }]);
+  });
 
   it.each([['edit-profile'], ['settings']] as const)(
     'the popover item %s closes the popover and opens its screen with a back button',

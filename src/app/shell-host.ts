@@ -8,22 +8,12 @@ import type {
   ShellInstance,
   ShownScreen,
 } from './navigator.ts';
-import { AppCtrl } from './app-ctrl.ts';
-import { AppDataCtrl } from './app-data-ctrl.ts';
 import { AREAS } from './areas.ts';
+import { SHELLS, type PopoverControl, type ShellDefinition } from './shells.ts';
 import type { AreaName, RouteEntry, RouteParams, ShellName } from '../session/routes.ts';
 import type { AreaModule } from '../screen/screen.ts';
 import { Observable } from '../screen/observable.ts';
-import {
-  accountPopover,
-  publicFooter,
-  publicHeader,
-  publicMenu,
-  signedInHeader,
-  signedInMenu,
-  type FrameActions,
-  type TitleBar,
-} from './shell-views.ts';
+import type { FrameActions, TitleBar } from './shell-views.ts';
 
 interface Frame {
   shell: ShellInstance;
@@ -64,9 +54,10 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     return this.menuOpen;
   }
 
-  get popoverController(): AppDataCtrl | undefined {
-    const ctrl = this.currentFrame?.shell.controller;
-    return ctrl instanceof AppDataCtrl ? ctrl : undefined;
+  get popoverController(): PopoverControl | undefined {
+    const frame = this.currentFrame;
+    if (!frame) return undefined;
+    return this.definitionOf(frame.shell).popover?.control(frame.shell.controller);
   }
 
   closeMenu(): void {
@@ -87,7 +78,12 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   }
 
   createShell(name: ShellName): unknown {
-    return name === 'app' ? new AppCtrl(this.ctx) : new AppDataCtrl(this.ctx);
+    return SHELLS[name].create(this.ctx);
+  }
+
+  /** A shell's controller is only ever given to the definition that made it. */
+  private definitionOf(shell: ShellInstance): ShellDefinition<unknown> {
+    return SHELLS[shell.name] as ShellDefinition<unknown>;
   }
 
   createScreen(route: RouteEntry, params: RouteParams): unknown {
@@ -180,8 +176,10 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const content = document.createElement('div');
     content.className = 'corvala-content';
     page.append(header, content);
+    const definition = this.definitionOf(shell);
+    const ctrl = shell.controller;
     let footer: HTMLElement | undefined;
-    if (shell.name === 'app') {
+    if (definition.footer) {
       footer = document.createElement('ion-footer');
       page.append(footer);
     }
@@ -194,10 +192,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
         action();
       },
       account: (event) => {
-        const ctrl = shell.controller as AppDataCtrl;
         const el = popover?.querySelector('ion-popover');
         if (el) el.event = event;
-        ctrl.openPopover();
+        definition.popover?.control(ctrl).openPopover();
       },
     };
     const frame: Frame = {
@@ -210,25 +207,19 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       popover: undefined,
       bar: { title: '', backButton: false },
       renderChrome: () => {
-        const ctrl = shell.controller;
-        if (ctrl instanceof AppCtrl) {
-          render(publicHeader(frame.bar, actions), header);
-          render(publicMenu(ctrl, actions), menu);
-          if (footer) render(publicFooter(ctrl), footer);
-        } else if (ctrl instanceof AppDataCtrl) {
-          render(signedInHeader(ctrl, frame.bar, actions), header);
-          render(signedInMenu(ctrl, actions), menu);
-          if (popover) render(accountPopover(ctrl), popover);
-        }
+        render(definition.header(ctrl, frame.bar, actions), header);
+        render(definition.menu(ctrl, actions), menu);
+        if (footer && definition.footer) render(definition.footer(ctrl), footer);
+        if (popover && definition.popover) render(definition.popover.render(ctrl), popover);
       },
     };
-    if (shell.controller instanceof AppDataCtrl) {
+    if (definition.popover) {
       popover = document.createElement('div');
       popover.className = 'corvala-popover-host';
       frame.popover = popover;
       this.app.append(popover);
-      shell.controller.subscribe(() => frame.renderChrome());
     }
+    if (ctrl instanceof Observable) ctrl.subscribe(() => frame.renderChrome());
     page.setAttribute('hidden', '');
     this.app.append(menu, page);
     this.frames.set(shell, frame);

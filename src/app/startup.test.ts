@@ -3,9 +3,9 @@ import { FakeChrome, FakeNetwork, FakeReadiness, FakeStore } from '../platform/f
 import { KeyStore } from '../session/key-store.ts';
 import { UserStore } from '../session/user-store.ts';
 import { Connectivity } from '../ui/connectivity.ts';
-import { RecordingNotices } from '../ui/fakes.ts';
+import { FakeNotices } from '../ui/fakes.ts';
 import { startApp } from './startup.ts';
-import { RecordingNavigation } from '../screen/fakes.ts';
+import { FakeNavigation } from '../session/fakes.ts';
 
 async function start(
   stored: Record<string, string>,
@@ -13,7 +13,7 @@ async function start(
   chromeFails = false,
 ) {
   const steps: string[] = [];
-  const navigation = new RecordingNavigation();
+  const navigation = new FakeNavigation();
   const go = navigation.go.bind(navigation);
   navigation.go = (address) => {
     steps.push(`go ${address}`);
@@ -29,7 +29,7 @@ async function start(
     if (chromeFails) throw new Error('UNIMPLEMENTED');
     steps.push('status bar');
   };
-  const connectivity = new Connectivity(new RecordingNotices());
+  const connectivity = new Connectivity(new FakeNotices());
   const network = new FakeNetwork();
   network.isConnected = async () => {
     steps.push('tracking');

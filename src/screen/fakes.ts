@@ -1,34 +1,11 @@
 import { FakeBrowser, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from '../session/key-store.ts';
-import type { NavigationKind, NextScreenOptions } from '../session/navigation.ts';
+import { FakeNavigation } from '../session/fakes.ts';
 import { UserStore } from '../session/user-store.ts';
-import { RecordingAlerts, RecordingLoading, RecordingNotices } from '../ui/fakes.ts';
-import { createAppContext, type ShellNavigation } from './context.ts';
+import { FakeAlerts, FakeLoading, FakeNotices } from '../ui/fakes.ts';
+import { createAppContext } from './context.ts';
 
-export class RecordingNavigation implements ShellNavigation {
-  readonly went: { address: string; how: NavigationKind }[] = [];
-  options: NextScreenOptions = {};
-  titleBacks = 0;
-  discards = 0;
-  go(address: string, how: NavigationKind = 'link') {
-    this.went.push({ address, how });
-  }
-  addresses() {
-    return this.went.map((w) => w.address);
-  }
-  setNextOptions(options: NextScreenOptions) {
-    this.options = { ...this.options, ...options };
-  }
-  clearNextOptions() {
-    this.options = {};
-  }
-  titleBack() {
-    this.titleBacks += 1;
-  }
-  discardAll() {
-    this.discards += 1;
-  }
-}
+export { FakeNavigation };
 
 export const TEST_CONFIG = {
   apiUrl: 'https://clinic.test',
@@ -42,14 +19,14 @@ export const TEST_CONFIG = {
  * answers; `stored` is what the device store holds at start.
  */
 export async function testContext(stored: Record<string, string> = {}) {
-  const navigation = new RecordingNavigation();
+  const navigation = new FakeNavigation();
   const device = new FakeStore({ ...stored });
   const keys = new KeyStore(device);
   await keys.load();
   const users = new UserStore(keys, navigation);
-  const notices = new RecordingNotices();
-  const alerts = new RecordingAlerts();
-  const loading = new RecordingLoading();
+  const notices = new FakeNotices();
+  const alerts = new FakeAlerts();
+  const loading = new FakeLoading();
   const http = new FakeHttp();
   const browser = new FakeBrowser();
   const share = new FakeShare();

@@ -145,7 +145,9 @@ describe('a screen request', () => {
     send({ failure });
     http.last().fail();
     await settle();
-    expect(notices.shown).toEqual(outcome === 'notice' ? [{ text: 'Oops', position: 'center' }] : []);
+    expect(notices.shown).toEqual(
+      outcome === 'notice' ? [{ text: 'Oops', position: 'center' }] : [],
+    );
     expect(navigation.addresses()).toEqual(outcome === 'login' ? [LOGIN_ADDRESS] : []);
   });
 

@@ -37,13 +37,10 @@ export type StatesOf<A extends AreaName> = Extract<Row, { area: A }>['state'];
 type Concrete<P extends string> = P extends `${infer Head}/:id` ? `${Head}/${string}` : P;
 /** Every address a screen may go to: a row's path, with any text for ":id". */
 export type Address = Concrete<Row['path']>;
+type After<Prefix extends string, A> = A extends `${Prefix}/${infer P}` ? P : never;
 /** The page names after "/app/" and after "/app-data/" (menus and tiles go by these). */
-export type PublicPage = Address extends infer A ? (A extends `/app/${infer P}` ? P : never) : never;
-export type SignedInPage = Address extends infer A
-  ? A extends `/app-data/${infer P}`
-    ? P
-    : never
-  : never;
+export type PublicPage = After<'/app', Address>;
+export type SignedInPage = After<'/app-data', Address>;
 
 export interface RouteEntry {
   readonly state: StateName;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigation } from '../screen/fakes.ts';
+import { FakeNavigation } from '../session/fakes.ts';
 import { FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from './key-store.ts';
 import type { SignedInUser } from './records.ts';
@@ -9,7 +9,7 @@ async function setup(stored: Record<string, string> = {}) {
   const device = new FakeStore(stored);
   const keys = new KeyStore(device);
   await keys.load();
-  const navigation = new RecordingNavigation();
+  const navigation = new FakeNavigation();
   return { device, navigation, users: new UserStore(keys, navigation) };
 }
 
@@ -82,7 +82,7 @@ describe('signed-in user store', () => {
     device.failing = true;
     const keys = new KeyStore(device);
     await keys.load();
-    const users = new UserStore(keys, new RecordingNavigation());
+    const users = new UserStore(keys, new FakeNavigation());
     expect(users.isSignedIn()).toBe(false);
     users.setUser(record);
     await flush();

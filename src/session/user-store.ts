@@ -14,7 +14,6 @@ export const KEYS = {
   forgotUserEmailId: 'forgotUserEmailId',
 } as const;
 
-
 /** A member of an answer record as a stored text; a missing member stores the empty text. */
 const asText = displayText;
 
@@ -95,7 +94,11 @@ export class UserStore {
   }
 
   asker(): Asker {
-    return { id: this.get('userId'), role: this.get('userRole'), clinic_id: this.get('userClinicId') };
+    return {
+      id: this.get('userId'),
+      role: this.get('userRole'),
+      clinic_id: this.get('userClinicId'),
+    };
   }
 
   setClinicList(list: ClinicEntry[]): void {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../platform/fakes.ts';
 import { Connectivity, OFFLINE_NOTICE, ONLINE_NOTICE } from './connectivity.ts';
-import { RecordingNotices } from './fakes.ts';
+import { FakeNotices } from './fakes.ts';
 
 function setup() {
-  const notices = new RecordingNotices();
+  const notices = new FakeNotices();
   return { notices, connectivity: new Connectivity(notices) };
 }
 

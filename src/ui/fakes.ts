@@ -2,7 +2,7 @@ import type { Alerts } from './alerts.ts';
 import type { Loading } from './loading.ts';
 import type { NoticePosition, Notices } from './notices.ts';
 
-export class RecordingNotices implements Notices {
+export class FakeNotices implements Notices {
   readonly shown: { text: string; position: NoticePosition }[] = [];
   show(text: string, position: NoticePosition) {
     this.shown.push({ text, position });
@@ -19,7 +19,7 @@ interface OpenAlert {
 }
 
 /** Alerts stay open until the test taps "OK" on them. */
-export class RecordingAlerts implements Alerts {
+export class FakeAlerts implements Alerts {
   readonly open: OpenAlert[] = [];
   readonly shown: { title: string; text: string }[] = [];
   show(title: string, text: string, then?: () => void) {
@@ -35,7 +35,7 @@ export class RecordingAlerts implements Alerts {
   }
 }
 
-export class RecordingLoading implements Loading {
+export class FakeLoading implements Loading {
   visible = false;
   text: string[] | undefined;
   readonly events: string[] = [];

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 export const TEST_PORT = Number(process.env['CORVALA_TEST_PORT'] ?? 8191);
 export const TEST_ORIGIN = `http://127.0.0.1:${TEST_PORT}`;
 // Sessions working side by side in one tree each give their own port and build folder.
-export const TEST_DIST = process.env['CORVALA_TEST_DIST'] ?? join(process.cwd(), '.tmp', 'dist-test');
+export const TEST_DIST =
+  process.env['CORVALA_TEST_DIST'] ?? join(process.cwd(), '.tmp', 'dist-test');
 
 /** Builds the app into `outDir` for a service at `origin`, with every other address there too. */
 export function buildApp(origin: string, outDir: string, extra: Record<string, string> = {}): void {

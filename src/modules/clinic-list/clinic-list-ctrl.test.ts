@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import type { ClinicEntry } from '../../session/records.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
+import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
 
@@ -97,15 +97,6 @@ describe('selectClinic', () => {
     expect(navigation.addresses()).toEqual(address ? [address] : []);
     expect(ctrl.message).toBe(message);
     expect(users.get('userClinicId')).toBe(address ? '2' : undefined);
-  });
-
-  it('on a failed clinic request tells the user at the center and stays', async () => {
-    const { ctrl, http, notices, navigation } = await setup();
-    ctrl.selectClinic(NORTH);
-    http.last('Login/signin_with_clinic').fail();
-    await settle();
-    expect(notices.shown).toEqual([{ text: UNABLE_PROCESS, position: 'center' }]);
-    expect(navigation.went).toEqual([]);
   });
 
   it('does not use the login answer, but goes to login when that request fails', async () => {

@@ -1,3 +1,6 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea<'follow-up'>(['app-data.follow-up', 'app-data.add-follow-up']);
+export const { screens } = placeholderArea<'follow-up'>([
+  'app-data.follow-up',
+  'app-data.add-follow-up',
+]);

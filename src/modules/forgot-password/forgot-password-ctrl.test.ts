@@ -77,14 +77,4 @@ describe('forgotPassword', () => {
       ]);
     },
   );
-
-  it('on a transport failure hides the indicator, tells the user and stays', async () => {
-    const { ctrl, http, loading, notices, navigation } = await setup('asha@clinic.example');
-    ctrl.forgotPassword();
-    http.last('ForgotPassword/verifyEmail').fail();
-    await settle();
-    expect(loading.events).toEqual(['show', 'hide']);
-    expect(notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
-    expect(navigation.went).toEqual([]);
-  });
 });

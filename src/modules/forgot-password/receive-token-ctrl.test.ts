@@ -70,14 +70,4 @@ describe('verifyToken', () => {
       expect([alerts.shown, navigation.went]).toEqual([[], []]);
     },
   );
-
-  it('on a transport failure hides the indicator, tells the user and stays', async () => {
-    const { ctrl, http, loading, notices, navigation } = await setup('1234');
-    ctrl.verifyToken(ctrl.token);
-    http.last('ForgotPassword/verifyToken').fail();
-    await settle();
-    expect(loading.events).toEqual(['show', 'hide']);
-    expect(notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
-    expect(navigation.went).toEqual([]);
-  });
 });

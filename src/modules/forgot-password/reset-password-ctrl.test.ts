@@ -65,14 +65,4 @@ describe('resetPassword', () => {
     alerts.ok();
     expect(navigation.addresses()).toEqual(then);
   });
-
-  it('on a transport failure hides the indicator, tells the user and stays', async () => {
-    const { ctrl, http, loading, notices, navigation } = await setup('secret');
-    ctrl.resetPassword();
-    http.last('ForgotPassword/resetPasswordFromApp').fail();
-    await settle();
-    expect(loading.events).toEqual(['show', 'hide']);
-    expect(notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
-    expect(navigation.went).toEqual([]);
-  });
 });

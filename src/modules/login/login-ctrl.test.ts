@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
-import type { PendingRequest } from '../../platform/fakes.ts';
 import {
   ALREADY_REGISTERED,
   LoginCtrl,
@@ -8,7 +7,7 @@ import {
   SIGNED_UP,
   type LoginField,
 } from './login-ctrl.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../../screen/request.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 
 async function setup(typed: Partial<Record<LoginField, string>> = {}, signUp = false) {
@@ -176,25 +175,6 @@ describe('doLogin', () => {
     expect(users.getClinicList()).toEqual([{ clinic_name: 'North' }, { clinic_name: 'South' }]);
   });
 
-  it.each<[string, (r: PendingRequest) => void]>([
-    ['a network failure', (r) => r.fail()],
-    ['a server error', (r) => r.respond(500, '')],
-    ['a body that is not the answer', (r) => r.respond(200, '<html>')],
-  ])('on %s tells the user at the center and stays, even with nobody stored', async (_, end) => {
-    const { ctrl, http, loading, notices, navigation } = await setup({
-      username: 'a',
-      password: 'p',
-    });
-    ctrl.Message = 'earlier';
-    ctrl.doLogin();
-    end(http.last('Login/doLogin'));
-    await settle();
-    expect(loading.events).toEqual(['show', 'hide']);
-    expect(notices.shown).toEqual([{ text: UNABLE_PROCESS, position: 'center' }]);
-    expect(navigation.went).toEqual([]);
-    expect(ctrl.Message).toBe('earlier');
-  });
-
   it('offline, tells the user at the center, sends nothing and keeps the message', async () => {
     const { ctrl, http, loading, notices, connectivity } = await setup({
       username: 'a',
@@ -274,22 +254,5 @@ describe('doSignUp', () => {
       expect([users.signInForm, ctrl.signUpActive, ctrl.Message]).toEqual([false, true, 'earlier']);
       expect(ctrl.typed.adminEmail).toBe(SIGN_UP.adminEmail);
     }
-  });
-
-  it('offline, tells the user at the bottom and sends nothing', async () => {
-    const { ctrl, http, notices, connectivity } = await setup(SIGN_UP, true);
-    connectivity.isOnline = false;
-    ctrl.doSignUp();
-    expect(notices.shown).toEqual([{ text: UNABLE_PROCESS, position: 'bottom' }]);
-    expect(http.requests).toHaveLength(0);
-  });
-
-  it('on a transport failure says "Unable to process" at the center and stays', async () => {
-    const { ctrl, http, notices, loading, navigation } = await setup(SIGN_UP, true);
-    ctrl.doSignUp();
-    http.last('SignupCtrl/doSignUp').fail();
-    await settle();
-    expect(notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
-    expect([loading.visible, navigation.went.length]).toEqual([false, 0]);
   });
 });

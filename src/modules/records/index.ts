@@ -1,3 +1,6 @@
 import { placeholderArea } from '../../screen/placeholder.ts';
 
-export const { screens } = placeholderArea<'records'>(['app-data.records', 'app-data.record-detail']);
+export const { screens } = placeholderArea<'records'>([
+  'app-data.records',
+  'app-data.record-detail',
+]);

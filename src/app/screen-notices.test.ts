@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { ClinicListCtrl } from '../modules/clinic-list/clinic-list-ctrl.ts';
+import { ForgotPasswordCtrl } from '../modules/forgot-password/forgot-password-ctrl.ts';
+import { ReceiveTokenCtrl } from '../modules/forgot-password/receive-token-ctrl.ts';
+import { ResetPasswordCtrl } from '../modules/forgot-password/reset-password-ctrl.ts';
+import { HomeCtrl } from '../modules/home/home-ctrl.ts';
+import { LoginCtrl } from '../modules/login/login-ctrl.ts';
+import type { AppContext } from '../screen/context.ts';
+import { settle, testContext } from '../screen/fakes.ts';
+import { UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../screen/request.ts';
+import type { NoticePosition } from '../ui/notices.ts';
+
+type Notice = { text: string; position: NoticePosition };
+const at = (text: string, position: NoticePosition = 'center'): Notice => ({ text, position });
+
+interface Row {
+  /** Stored keys at start. */
+  stored?: Record<string, string>;
+  /** Makes the screen and takes its action with valid input. */
+  act(ctx: AppContext): void;
+  path: string;
+  /** What the offline guard shows; 'sends' for a request with no guard. */
+  offline: Notice | 'sends';
+  /** What a transport failure shows; 'nothing' where the screen stays silent. */
+  failure: Notice | 'nothing' | 'login';
+}
+
+// How the transport fails is the request helper's to test; each screen differs only in these.
+const SCREENS: Record<string, Row> = {
+  'login, Log in': {
+    act: (ctx) => {
+      const ctrl = new LoginCtrl(ctx);
+      ctrl.type('username', 'asha');
+      ctrl.type('password', 'pw');
+      ctrl.doLogin();
+    },
+    path: 'Login/doLogin',
+    offline: at(UNABLE_PROCESS),
+    failure: at(UNABLE_PROCESS),
+  },
+  'login, Sign up': {
+    act: (ctx) => {
+      const ctrl = new LoginCtrl(ctx);
+      ctrl.showSignUp();
+      ctrl.type('adminName', 'Asha');
+      ctrl.type('adminEmail', 'asha@clinic.example');
+      ctrl.type('adminPhone', '98765');
+      ctrl.type('clinicName', 'Sunrise');
+      ctrl.doSignUp();
+    },
+    path: 'SignupCtrl/doSignUp',
+    offline: at(UNABLE_PROCESS, 'bottom'),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'clinic choice': {
+    act: (ctx) => new ClinicListCtrl(ctx).selectClinic({ clinic_name: 'North', clinic_id: 1 }),
+    path: 'Login/signin_with_clinic',
+    offline: 'sends',
+    failure: at(UNABLE_PROCESS),
+  },
+  'forgot password': {
+    act: (ctx) => {
+      const ctrl = new ForgotPasswordCtrl(ctx);
+      ctrl.type('email', 'asha@clinic.example');
+      ctrl.forgotPassword();
+    },
+    path: 'ForgotPassword/verifyEmail',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'enter token': {
+    stored: { forgotUserEmailId: 'asha@clinic.example' },
+    act: (ctx) => {
+      const ctrl = new ReceiveTokenCtrl(ctx);
+      ctrl.type('token', '1234');
+      ctrl.verifyToken();
+    },
+    path: 'ForgotPassword/verifyToken',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'reset password': {
+    stored: { forgotUserEmailId: 'asha@clinic.example' },
+    act: (ctx) => {
+      const ctrl = new ResetPasswordCtrl(ctx);
+      ctrl.type('newPassword', 'secret');
+      ctrl.type('confirmPassword', 'secret');
+      ctrl.resetPassword();
+    },
+    path: 'ForgotPassword/resetPasswordFromApp',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'home, the doctor check': {
+    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+    act: (ctx) => new HomeCtrl(ctx),
+    path: 'Admit/doctorList',
+    offline: 'sends',
+    failure: 'nothing',
+  },
+};
+
+const rows = Object.entries(SCREENS);
+
+describe('what each screen tells the user when its request cannot go or fails', () => {
+  it.each(rows)('%s, offline', async (_name, row) => {
+    const t = await testContext(row.stored);
+    t.connectivity.isOnline = false;
+    row.act(t.ctx);
+    if (row.offline === 'sends') {
+      expect(t.http.paths()).toContain(row.path);
+      expect(t.notices.shown).toEqual([]);
+    } else {
+      expect(t.http.requests).toHaveLength(0);
+      expect(t.notices.shown).toEqual([row.offline]);
+      expect(t.loading.events).toEqual([]);
+    }
+  });
+
+  it.each(rows)('%s, transport failure', async (_name, row) => {
+    const t = await testContext(row.stored);
+    row.act(t.ctx);
+    t.http.last(row.path).fail();
+    await settle();
+    expect(t.loading.visible).toBe(false);
+    const { failure } = row;
+    expect(t.notices.shown).toEqual(typeof failure === 'string' ? [] : [failure]);
+    expect(t.navigation.addresses()).toEqual(failure === 'login' ? ['/app/login'] : []);
+  });
+});
