@@ -77,6 +77,22 @@ describe('signed-in user store', () => {
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
+  it('rename changes the stored name and the in-memory record, before and after a restart', async () => {
+    const { device, users } = await setup();
+    users.setUser(record);
+    users.rename('Asha R. Menon');
+    await flush();
+    expect(device.data['userName']).toBe('Asha R. Menon');
+    expect(users.currentUser().name).toBe('Asha R. Menon');
+    expect(users.getUser()?.id).toBe(12);
+    const restarted = await setup({ userId: '12', userName: 'Asha Rao' });
+    restarted.users.rename('Asha R. Menon');
+    expect([restarted.users.getUser(), restarted.users.currentUser().name]).toEqual([
+      undefined,
+      'Asha R. Menon',
+    ]);
+  });
+
   it('a failing device store leaves the app working for the run', async () => {
     const device = new FakeStore({ userId: '9' });
     device.failing = true;

@@ -70,6 +70,12 @@ export class UserStore {
     this.user = user;
   }
 
+  /** A profile edit renames the user for the rest of the run and for the next start. */
+  rename(name: string): void {
+    this.keys.set(KEYS.userName, name);
+    if (this.user) this.user = { ...this.user, name };
+  }
+
   getUser(): SignedInUser | undefined {
     return this.user;
   }
