@@ -111,6 +111,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
         el.classList.remove('active');
     }
     const container = this.containerFor(view.screen, frame);
+    this.loaded
+      .get(view.screen.route.area)
+      ?.screens[view.screen.route.state]?.shown?.(view.screen.controller);
     // Drawn again on each showing: a retained screen keeps its values, but what it reads from the
     // shared values (such as the clinic list of the latest login) is current.
     this.containers.get(view.screen)?.draw();
