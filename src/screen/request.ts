@@ -13,6 +13,9 @@ export const UNABLE_TO_PROCESS =
   'Oops! Unable to process your request. Please check your internet connection.';
 /** The alert text and failure notice of the signed-in screens whose request did not go through. */
 export const TRY_AGAIN_LATER = 'Oops! Something went wrong. Please try again after sometime.';
+/** The lists' and the visit detail's notice, offline and on a failed request. */
+export const UNABLE_GET_DATA =
+  'Oops! Unable to get data from server. Please check your internet connection.';
 /** What the user is told when the service answers in a form none of these screens expects. */
 export const SOMETHING_WENT_WRONG = 'Unable to process your request. Something went wrong.';
 
