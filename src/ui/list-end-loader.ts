@@ -1,0 +1,133 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import type { ListEndRelease, ListEndState } from './list-end.ts';
+import './list-end-loader.css';
+
+/** How near the end, as a share of the scrollable length, the loader asks for more. */
+const NEAR_END = 0.01;
+
+/**
+ * The list-end loader. Ionic's infinite scroll measures against the visible height, never asks
+ * for a list too short to scroll, and once turned off and on again it never fires until it is
+ * recreated; so this does the measuring itself. It asks (`onLoad`) when the end of the list
+ * comes within 1% of the scrollable length of the visible area's foot: on scrolling, and at once
+ * when it is put in place with the end in reach. Then it waits for a new `release`. Removed, or
+ * made absent, and put back, it starts afresh.
+ */
+export class ListEndLoader extends HTMLElement {
+  onLoad: (() => void) | undefined;
+  private shown = true;
+  private token: ListEndRelease | undefined;
+  private busy = false;
+  private scroller: HTMLElement | undefined;
+  private frame = 0;
+  private connection = 0;
+  private resizes: ResizeObserver | undefined;
+
+  get present(): boolean {
+    return this.shown;
+  }
+
+  set present(value: boolean) {
+    if (value === this.shown) return;
+    this.shown = value;
+    this.busy = false;
+    this.paint();
+    if (value) this.schedule();
+  }
+
+  get release(): ListEndRelease | undefined {
+    return this.token;
+  }
+
+  set release(value: ListEndRelease | undefined) {
+    if (value === this.token) return;
+    this.token = value;
+    this.busy = false;
+    this.paint();
+    if (value?.askAtOnce) this.schedule();
+  }
+
+  async connectedCallback(): Promise<void> {
+    const connection = ++this.connection;
+    this.busy = false;
+    if (!this.firstElementChild) this.append(document.createElement('ion-spinner'));
+    this.paint();
+    const scroller = await scrollerOf(this);
+    if (connection !== this.connection || !scroller) return;
+    this.scroller = scroller;
+    for (const type of GESTURES) scroller.addEventListener(type, this.schedule, { passive: true });
+    // A view that grows or shows again after being laid out at no size may bring the end in reach.
+    this.resizes = new ResizeObserver(this.schedule);
+    this.resizes.observe(scroller);
+    this.schedule();
+  }
+
+  disconnectedCallback(): void {
+    this.connection += 1;
+    for (const type of GESTURES) this.scroller?.removeEventListener(type, this.schedule);
+    this.resizes?.disconnect();
+    this.resizes = undefined;
+    this.scroller = undefined;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.busy = false;
+  }
+
+  private readonly schedule = (): void => {
+    this.frame ||= requestAnimationFrame(() => {
+      this.frame = 0;
+      this.check();
+    });
+  };
+
+  private check(): void {
+    if (!this.shown || this.busy || !this.onLoad || !this.endInReach()) return;
+    this.busy = true;
+    this.paint();
+    this.onLoad();
+  }
+
+  private endInReach(): boolean {
+    const scroller = this.scroller;
+    if (!scroller || scroller.clientHeight === 0 || this.getClientRects().length === 0)
+      return false;
+    const scrollable = Math.max(scroller.scrollHeight - scroller.clientHeight, 0);
+    const foot = scroller.getBoundingClientRect().top + scroller.clientTop + scroller.clientHeight;
+    return this.getBoundingClientRect().top - foot <= scrollable * NEAR_END;
+  }
+
+  private paint(): void {
+    this.hidden = !this.shown;
+    this.toggleAttribute('busy', this.busy);
+  }
+}
+
+// A wheel or a swipe counts as a scroll, so a list too short to scroll can be asked again.
+const GESTURES = ['scroll', 'wheel', 'touchmove'] as const;
+
+async function scrollerOf(element: HTMLElement): Promise<HTMLElement | undefined> {
+  const content = element.closest('ion-content');
+  if (!content) return (document.scrollingElement as HTMLElement | null) ?? undefined;
+  await customElements.whenDefined('ion-content');
+  return content.getScrollElement();
+}
+
+defineSpinner();
+if (!customElements.get('corvala-list-end'))
+  customElements.define('corvala-list-end', ListEndLoader);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'corvala-list-end': ListEndLoader;
+  }
+}
+
+/** The loader at the foot of a list, as a controller's state and its load operation say. */
+export function listEndLoader(state: ListEndState, onLoad: () => void): TemplateResult {
+  return html`<corvala-list-end
+    .present=${state.present}
+    .release=${state.release}
+    .onLoad=${onLoad}
+  ></corvala-list-end>`;
+}
