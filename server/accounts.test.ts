@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, PASSWORD, useTestService, type Query } from './testing.ts';
 
-const service = useTestService();
+// Register behaviour; the session checks have their own file (sessions.test.ts).
+const service = useTestService({ checkSessions: false });
 
 const signIn = (username: string, password: string) =>
   service.call('Login/doLogin', { username, password }) as Promise<Record<string, string>[]>;

@@ -1,4 +1,5 @@
-import type { Json } from './context.ts';
+import type { Context, Json } from './context.ts';
+import { actsAs } from './guards.ts';
 import type { Db, Role } from './db.ts';
 import type { Params } from './params.ts';
 
@@ -66,15 +67,18 @@ export function isActive(account: Account | undefined): account is Account {
 
 /**
  * The asking user of a clinic request: `id`, `role` and `clinic_id` must name one active
- * account together.
+ * account together, the one the session acts for.
  */
-export function asker(db: Db, params: Params): Account | undefined {
+export function asker(context: Context, params: Params): Account | undefined {
   const id = params.id('id');
   const clinicId = params.id('clinic_id');
   const role = params.text('role', 20);
   if (id === undefined || clinicId === undefined || !role) return undefined;
-  const account = accountById(db, id);
-  return isActive(account) && account.clinic_id === clinicId && account.role === role
+  const account = accountById(context.db, id);
+  return isActive(account) &&
+    account.clinic_id === clinicId &&
+    account.role === role &&
+    actsAs(context, account)
     ? account
     : undefined;
 }

@@ -1,20 +1,43 @@
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import type { Outbox } from './outbox.ts';
 import type { Params } from './params.ts';
+import type { HashPool } from './passwords.ts';
+import type { Session, Sessions } from './sessions.ts';
 import type { Tickets } from './tickets.ts';
 import type { Tokens } from './tokens.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-export interface Context {
+/** What every request shares. */
+export interface Service {
   db: Db;
   clock: Clock;
   outbox: Outbox;
   tickets: Tickets;
   tokens: Tokens;
+  sessions: Sessions;
+  limits: Limits;
+  hashing: HashPool;
   /** The service's own origin, for links in messages. */
   origin: string;
+  /** Whether endpoints check that the session is the user they are asked for. */
+  checkSessions: boolean;
+}
+
+/** The one asking. */
+export interface Caller {
+  /** The client's address, for sign-in delays. */
+  address: string;
+  /** The session the request's cookie names, when it is live. */
+  session(): Session | undefined;
+  /** Hands the client a new session (or, with undefined, ends the one it has). */
+  setSession(token: string | undefined): void;
+}
+
+export interface Context extends Service {
+  caller: Caller;
 }
 
 export interface Endpoint {

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -61,9 +60,6 @@ CREATE TABLE IF NOT EXISTS visits (
   follow_up_date TEXT NOT NULL DEFAULT '0000-00-00',
   follow_up_reason TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS visits_by_time ON visits (clinic_id, visit_time);
-CREATE INDEX IF NOT EXISTS visits_by_doctor ON visits (clinic_id, doctor_id, visit_time);
-CREATE INDEX IF NOT EXISTS visits_by_follow_up ON visits (clinic_id, follow_up_date);
 -- Four-digit tokens; one live token per purpose and subject.
 CREATE TABLE IF NOT EXISTS tokens (
   purpose TEXT NOT NULL,
@@ -78,6 +74,33 @@ CREATE TABLE IF NOT EXISTS verify_links (
   code TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   expires_at INTEGER NOT NULL
+);
+-- A signed-in browser or phone: the cookie's hash, its person and, once chosen, the account.
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  person_id INTEGER NOT NULL REFERENCES people(id),
+  account_id INTEGER REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL,
+  refreshed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_person ON sessions (person_id);
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+-- Clinic tickets of a multi-clinic sign-in, by hash; spent by the session that chose the clinic.
+CREATE TABLE IF NOT EXISTS tickets (
+  id TEXT PRIMARY KEY,
+  person_id INTEGER NOT NULL REFERENCES people(id),
+  clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+  session_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  spent_by TEXT
+);
+CREATE INDEX IF NOT EXISTS tickets_by_person ON tickets (person_id);
+-- Attempt budgets and sign-in delays, shared by every service process.
+CREATE TABLE IF NOT EXISTS limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
@@ -116,8 +139,12 @@ export class Db {
     return this.statement(sql).run(...params);
   }
 
+  /**
+   * Takes the write lock at once: the transactions here read, then write, and with several
+   * processes a deferred one could read a stale snapshot and then fail to upgrade.
+   */
   transaction<T>(work: () => T): T {
-    return this.raw.transaction(work)();
+    return this.raw.transaction(work).immediate();
   }
 
   close(): void {
@@ -141,20 +168,37 @@ export function openDatabase(file: string, reset = false): { db: Db; fresh: bool
     typeof text === 'string' ? text.toLowerCase() : text,
   );
   raw.exec(SCHEMA);
+  migrate(raw);
   const db = new Db(raw);
   const fresh = db.get<{ n: number }>('SELECT count(*) AS n FROM clinics')?.n === 0;
-  if (!db.get('SELECT value FROM settings WHERE key = ?', 'ticket_key')) {
-    db.run(
-      'INSERT INTO settings (key, value) VALUES (?, ?)',
-      'ticket_key',
-      randomBytes(32).toString('base64'),
-    );
-  }
   return { db, fresh };
 }
 
-export function ticketKey(db: Db): Buffer {
-  const row = db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', 'ticket_key');
-  if (!row) throw new Error('ticket key missing');
-  return Buffer.from(row.value, 'base64');
+/** Folded names of a visit, searched for a part of either name. */
+export function visitNames(firstName: string, lastName: string): string {
+  return `${firstName.toLowerCase()}\u0001${lastName.toLowerCase()}`;
+}
+
+/**
+ * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
+ * that hold its whole order (clinic, time, id) and the folded names.
+ */
+function migrate(raw: Database.Database): void {
+  raw
+    .transaction(() => {
+      if ((raw.pragma('user_version', { simple: true }) as number) >= 1) return;
+      raw.exec(`
+      ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
+      UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
+      DROP INDEX IF EXISTS visits_by_time;
+      DROP INDEX IF EXISTS visits_by_doctor;
+      DROP INDEX IF EXISTS visits_by_follow_up;
+      CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
+      CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
+      CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
+      CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);
+      PRAGMA user_version = 1;
+    `);
+    })
+    .immediate();
 }

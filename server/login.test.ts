@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, PASSWORD, useTestService, type Query } from './testing.ts';
 
-const service = useTestService();
+// Register behaviour; the session checks have their own file (sessions.test.ts).
+const service = useTestService({ checkSessions: false });
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -10,6 +10,9 @@ export interface OutboxMessage {
   body: string;
 }
 
+/** Messages kept; older ones go as new ones come. */
+export const OUTBOX_KEEP = 1000;
+
 /** Stands in for e-mail and text messages; a developer reads them on the outbox page. */
 export class Outbox {
   constructor(
@@ -28,6 +31,7 @@ export class Outbox {
       subject,
       body,
     );
+    this.db.run('DELETE FROM messages WHERE id <= (SELECT max(id) FROM messages) - ?', OUTBOX_KEEP);
     // Only that something waits: the contents are secrets (tokens, links).
     this.announce(
       `outbox: a new ${channel === 'email' ? 'e-mail' : 'text message'} is waiting at ${this.url}`,

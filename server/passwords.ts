@@ -1,12 +1,18 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+/** OWASP's scrypt floor in its low-memory form (N=2^14, r=8, p=5), 16 MB per hash. */
+export const COST = { N: 16384, r: 8, p: 5 } as const;
 const KEY_LENGTH = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { ...options, maxmem: MAX_MEMORY },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -23,15 +29,40 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  // A hash stored with a cost beyond this service's would tie up a thread for long.
+  if (!(cost.N <= COST.N * 8 && cost.r <= 16 && cost.p <= 16)) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(password, Buffer.from(salt, 'base64'), cost);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Whether a hash was made at a lower cost than today's, and is to be made again. */
+export function outdated(stored: string): boolean {
+  const [, n, r, p] = stored.split('$');
+  return Number(n) * Number(r) * Number(p) < COST.N * COST.r * COST.p;
+}
+
 /** Compared against when no such person exists, so a miss costs as long as a wrong password. */
-export const DUMMY_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+export const DUMMY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
+
+/**
+ * Hashing on a few of Node's worker threads only, so that reading files and the database never
+ * waits behind it. When every slot is busy the work is not queued: `run` answers undefined at
+ * once and the endpoint refuses.
+ */
+export class HashPool {
+  private busy = 0;
+
+  constructor(readonly slots: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy >= this.slots) return undefined;
+    this.busy++;
+    try {
+      return await work();
+    } finally {
+      this.busy--;
+    }
+  }
+}

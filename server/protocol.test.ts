@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(dir, 'secret.txt'), 'outside the app');
   symlinkSync(join(dir, 'secret.txt'), join(appDir, 'linked.txt'));
-  service = await startTestService({ appDir });
+  service = await startTestService({ appDir, checkSessions: false });
 });
 afterAll(async () => {
   await service.stop();
@@ -219,15 +219,21 @@ describe('startService', () => {
       );
     };
     try {
-      let running = await startService({ port: 0, dbFile, quiet: true });
+      let running = await startService({ port: 0, dbFile, quiet: true, checkSessions: false });
       const visit =
         'callback=cb&gender=Male&doctor=2&first_name=Kept&last_name=A&visit_reason=x&clinic_id=1';
       await fetch(`${running.url}/index.php/Admit/addRecord?${visit}`);
       await running.close();
-      running = await startService({ port: 0, dbFile, quiet: true });
+      running = await startService({ port: 0, dbFile, quiet: true, checkSessions: false });
       expect(await visits(running.url)).toBe(1);
       await running.close();
-      running = await startService({ port: 0, dbFile, quiet: true, reset: true });
+      running = await startService({
+        port: 0,
+        dbFile,
+        quiet: true,
+        reset: true,
+        checkSessions: false,
+      });
       expect(await visits(running.url)).toBe(0);
       await running.close();
     } finally {

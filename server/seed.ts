@@ -1,5 +1,5 @@
 import { addDays, type Clock } from './clock.ts';
-import type { Db, Role } from './db.ts';
+import { visitNames, type Db, type Role } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { amountText } from './visits.ts';
 
@@ -226,8 +226,9 @@ export interface SeedResult {
   unverified: { accountId: number; email: string; clinicName: string }[];
 }
 
-export async function seed(db: Db, clock: Clock): Promise<SeedResult> {
-  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(DEMO_PASSWORD)));
+export async function seed(db: Db, clock: Clock, visits = VISITS): Promise<SeedResult> {
+  // One hash for all: they share the published demo password, and each costs a third of a second.
+  const hash = await hashPassword(DEMO_PASSWORD);
   return db.transaction(() => {
     const clinicIds = {} as Record<keyof typeof CLINICS, number>;
     for (const [key, clinic] of Object.entries(CLINICS) as [
@@ -246,13 +247,10 @@ export async function seed(db: Db, clock: Clock): Promise<SeedResult> {
     }
     const result: SeedResult = { unverified: [] };
     const doctors: number[] = [];
-    DEMO_PEOPLE.forEach((person, index) => {
+    for (const person of DEMO_PEOPLE) {
       const personId = Number(
-        db.run(
-          'INSERT INTO people (email, password_hash) VALUES (?, ?)',
-          person.email,
-          hashes[index] ?? '',
-        ).lastInsertRowid,
+        db.run('INSERT INTO people (email, password_hash) VALUES (?, ?)', person.email, hash)
+          .lastInsertRowid,
       );
       for (const account of person.accounts) {
         const accountId = Number(
@@ -278,19 +276,27 @@ export async function seed(db: Db, clock: Clock): Promise<SeedResult> {
           });
         }
       }
-    });
-    seedVisits(db, clock, clinicIds.sunrise, doctors);
+    }
+    seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
     return result;
   });
 }
 
-function seedVisits(db: Db, clock: Clock, clinicId: number, doctors: number[]): void {
+function seedVisits(
+  db: Db,
+  clock: Clock,
+  clinicId: number,
+  doctors: number[],
+  visits: number,
+): void {
   const next = random(20240601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const now = clock.now();
   const today = clock.today(now);
-  for (let i = 0; i < VISITS; i++) {
-    const daysAgo = Math.floor((i * DAYS) / VISITS);
+  // A large clinic spreads its visits over more days, about 40 a day.
+  const days = Math.max(DAYS, Math.ceil(visits / 40));
+  for (let i = 0; i < visits; i++) {
+    const daysAgo = Math.floor((i * days) / visits);
     // Today's visits lie in the past hours, so that none is dated in the future.
     const visitTime =
       daysAgo === 0
@@ -302,15 +308,19 @@ function seedVisits(db: Db, clock: Clock, clinicId: number, doctors: number[]): 
       next() < 0.45 ? addDays(visitTime.slice(0, 10), 7 + Math.floor(next() * 21)) : '0000-00-00';
     const detailed = next() < 0.5;
     const gender = next() < 0.5 ? 'Male' : 'Female';
+    // Drawn in the order of the columns, so the demo data stays as it always was.
+    const doctor = pick(doctors);
+    const firstName = pick(gender === 'Male' ? MALE : FEMALE);
+    const lastName = pick(LAST);
     db.run(
       `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone, email, address,
          visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid, amount_cents,
-         follow_up_date, follow_up_reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         follow_up_date, follow_up_reason, names)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       clinicId,
-      pick(doctors),
-      pick(gender === 'Male' ? MALE : FEMALE),
-      pick(LAST),
+      doctor,
+      firstName,
+      lastName,
       gender,
       detailed ? String(18 + Math.floor(next() * 60)) : '0',
       `98${String(Math.floor(next() * 1e8)).padStart(8, '0')}`,
@@ -326,6 +336,7 @@ function seedVisits(db: Db, clock: Clock, clinicId: number, doctors: number[]): 
       cents,
       followUp,
       followUp === '0000-00-00' ? '' : 'Review progress',
+      visitNames(firstName, lastName),
     );
   }
 }

@@ -1,13 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createClock } from './clock.ts';
-import type { Context, Json } from './context.ts';
-import { openDatabase, ticketKey } from './db.ts';
+import { createClock, type Clock } from './clock.ts';
+import type { Caller, Context, Json, Service } from './context.ts';
+import { openDatabase, type Db } from './db.ts';
+import { Limits } from './limits.ts';
 import { Outbox, outboxPage, page } from './outbox.ts';
 import { Params } from './params.ts';
+import { HashPool } from './passwords.ts';
 import { routes } from './router.ts';
 import { seed } from './seed.ts';
-import { readAppFile } from './static-files.ts';
+import { readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session } from './sessions.ts';
+import { AppFiles, type StaticFile } from './static-files.ts';
 import { Tickets } from './tickets.ts';
 import { Tokens } from './tokens.ts';
 import { openVerificationLink, sendVerificationLink, VERIFY_PATH } from './verification.ts';
@@ -21,6 +24,22 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own that may read answers (phone builds). */
   allowedOrigins?: string[];
+  /** `Host` names besides the listen address that the service answers (`name` or `name:port`). */
+  allowedHosts?: string[];
+  /**
+   * Off: endpoints take the `id`, `clinic_id` and `role` they are sent without asking for the
+   * session, for a client that speaks only the register. Anyone who can reach the service can
+   * then act as anyone.
+   */
+  checkSessions?: boolean;
+  /** Serves the outbox also when listening beyond loopback (it holds reset tokens). */
+  outbox?: boolean;
+  /** Password hashes computed at once; further sign-ins are refused until one ends. */
+  hashSlots?: number;
+  /** Marks the session cookie `Secure` (also done for requests a proxy marks as https). */
+  secureCookies?: boolean;
+  /** Visits in the demo clinic when seeding. */
+  demoVisits?: number;
   quiet?: boolean;
 }
 
@@ -31,6 +50,7 @@ export interface RunningService {
 }
 
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+export const DEFAULT_HASH_SLOTS = 2;
 export const CALLBACK = /^[A-Za-z][A-Za-z0-9_.]{0,63}$/;
 const REGISTER_PREFIX = '/index.php/';
 const MAX_URL = 8192;
@@ -40,9 +60,14 @@ const BASE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no
 const PAGE_HEADERS = {
   ...BASE_HEADERS,
   'Content-Type': 'text/html; charset=utf-8',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
   'Referrer-Policy': 'no-referrer',
 };
+/** The app page's policy, as its own meta policy says, and never inside another page's frame. */
+const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -57,6 +82,9 @@ export function isLoopback(address: string | undefined): boolean {
   );
 }
 
+const isLoopbackName = (host: string) =>
+  host === 'localhost' || host === '::1' || host.startsWith('127.');
+
 /** Padded JSON; "<" and the line separators escaped so that the text is inert as HTML too. */
 function padded(callback: string, value: Json): string {
   const json = JSON.stringify(value)
@@ -66,28 +94,134 @@ function padded(callback: string, value: Json): string {
   return `${callback}(${json});`;
 }
 
+/** The encoding to answer in: brotli or gzip when the client takes it and the file has it. */
+function encodingFor(req: IncomingMessage, file: StaticFile): 'br' | 'gzip' | undefined {
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (file.br && accepted.includes('br')) return 'br';
+  if (file.gzip && accepted.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** The shared parts of a service on an open database. */
+export function serviceParts(
+  db: Db,
+  clock: Clock,
+  options: ServiceOptions,
+  origin: string,
+  log: (line: string) => void,
+): Service {
+  return {
+    db,
+    clock,
+    outbox: new Outbox(db, clock, log, `${origin}${OUTBOX_PATH}`),
+    tickets: new Tickets(db, clock),
+    tokens: new Tokens(db, clock),
+    sessions: new Sessions(db, clock),
+    limits: new Limits(db, clock),
+    hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS),
+    origin,
+    checkSessions: options.checkSessions ?? true,
+  };
+}
+
+/**
+ * Opens the database and, when fresh, seeds it and mails the verification links of its
+ * unverified accounts; for a service that several processes will share, before they start.
+ */
+export async function prepareDatabase(options: ServiceOptions, origin: string): Promise<void> {
+  const clock = createClock(options.timeZone);
+  const { db, fresh } = openDatabase(options.dbFile, options.reset);
+  try {
+    if (!fresh) return;
+    const seeded = await seed(db, clock, options.demoVisits);
+    const parts = serviceParts(db, clock, options, origin, () => {});
+    for (const account of seeded.unverified) {
+      sendVerificationLink(parts, account.accountId, account.email, account.clinicName);
+    }
+  } finally {
+    db.close();
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const clock = createClock(options.timeZone);
   const { db, fresh } = openDatabase(options.dbFile, options.reset);
-  const seeded = fresh ? await seed(db, clock) : undefined;
+  const seeded = fresh ? await seed(db, clock, options.demoVisits) : undefined;
+  const files = options.appDir ? new AppFiles(options.appDir) : undefined;
 
-  // Filled in once the port is known: links and CORS name the service's own origin.
-  const live: { context?: Context; allowed: Set<string> } = { allowed: new Set() };
+  // Filled in once the port is known: links, CORS and Host name the service's own origin.
+  const live: {
+    service?: Service;
+    origins: Set<string>;
+    hosts: Set<string>;
+    outbox: boolean;
+  } = { origins: new Set(), hosts: new Set(), outbox: false };
 
   function text(res: ServerResponse, status: number, body: string): void {
     res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(body);
   }
 
-  async function answer(res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+  /** The request's session, read when an endpoint first asks, and its cookie answers. */
+  function caller(req: IncomingMessage, res: ServerResponse, service: Service): Caller {
+    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    const secure = options.secureCookies === true || req.headers['x-forwarded-proto'] === 'https';
+    let session: Session | undefined | null = null;
+    return {
+      address: req.socket.remoteAddress ?? '',
+      session() {
+        if (session === null) {
+          session = token ? service.sessions.read(token) : undefined;
+          if (session?.refreshed && token)
+            res.setHeader('Set-Cookie', sessionCookie(token, secure));
+        }
+        return session;
+      },
+      setSession(next) {
+        session = null;
+        if (next) res.setHeader('Set-Cookie', sessionCookie(next, secure));
+        else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
+        if (next) {
+          const read = service.sessions.read(next);
+          session = read;
+        }
+      },
+    };
+  }
+
+  /**
+   * A page of another site may not use the register: its `<script>` would read the answers and
+   * its `<img>` would make changes, with the user's cookie when the site differs only in port.
+   * The app's own requests come from its origin, or by CORS from an allowed phone origin.
+   */
+  function foreign(req: IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    const origin = req.headers.origin;
+    const allowedOrigin = origin !== undefined && live.origins.has(origin);
+    if (origin !== undefined && !allowedOrigin) return true;
+    if (site === undefined || site === 'same-origin' || site === 'none') return false;
+    return req.headers['sec-fetch-mode'] !== 'cors' || !allowedOrigin;
+  }
+
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ): Promise<void> {
     const callback = query.get('callback');
     // The name is never echoed when refused: it would be attacker-chosen script text.
     if (callback === null || !CALLBACK.test(callback)) return text(res, 400, 'Invalid callback');
     const endpoint = routes.get(path);
-    const context = live.context;
-    if (!endpoint || !context) return text(res, 404, 'No such endpoint');
+    const service = live.service;
+    if (!endpoint || !service) return text(res, 404, 'No such endpoint');
+    const context: Context = { ...service, caller: caller(req, res, service) };
     let value: Json;
     try {
       value = await endpoint.handle(new Params(query), context);
@@ -103,25 +237,54 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     res.end(padded(callback, value));
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const origin = req.headers.origin;
-    if (origin && live.allowed.has(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
+  function sendFile(req: IncomingMessage, res: ServerResponse, file: StaticFile): void {
+    const headers: Record<string, string> = {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Type': file.type,
+      'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: file.etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (file.html) {
+      headers['Content-Security-Policy'] = APP_CSP;
+      headers['Referrer-Policy'] = 'no-referrer';
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...BASE_HEADERS, 'Access-Control-Allow-Methods': 'GET, HEAD' });
+    if (req.headers['if-none-match'] === file.etag) {
+      res.writeHead(304, headers);
       return void res.end();
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    const encoding = encodingFor(req, file);
+    const body = encoding ? (file[encoding] ?? file.body) : file.body;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only names this service is set up for: a foreign name is how DNS rebinding gets in.
+    const hostHeader = (req.headers.host ?? '').toLowerCase();
+    if (!live.hosts.has(hostHeader)) {
+      res.setHeader('Connection', 'close');
+      return text(res, 421, 'Unknown host');
+    }
+    const origin = req.headers.origin;
+    if (origin && live.origins.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
+    const target = req.url ?? '/';
+    const register = target.startsWith(REGISTER_PREFIX);
+    // The register answers GET alone: HEAD would run an endpoint's changes too.
+    if (register ? req.method !== 'GET' : req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', register ? 'GET' : 'GET, HEAD');
       return text(res, 405, 'Method not allowed');
     }
     if (req.headers['transfer-encoding'] || Number(req.headers['content-length'] ?? 0) > 0) {
       res.setHeader('Connection', 'close');
       return text(res, 413, 'Requests carry no body');
     }
-    const target = req.url ?? '/';
     if (target.length > MAX_URL) return text(res, 414, 'Address too long');
     let url: URL;
     try {
@@ -131,12 +294,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     const path = url.pathname;
     if (path.startsWith(REGISTER_PREFIX)) {
-      return answer(res, path.slice(REGISTER_PREFIX.length), url.searchParams);
+      if (foreign(req)) return text(res, 403, 'Not for other sites');
+      return answer(req, res, path.slice(REGISTER_PREFIX.length), url.searchParams);
     }
     if (path === OUTBOX_PATH || path === `${OUTBOX_PATH}.json`) {
-      const context = live.context;
-      if (!isLoopback(req.socket.remoteAddress) || !context) return text(res, 403, 'Loopback only');
-      const messages = context.outbox.list();
+      const service = live.service;
+      // A proxy in front makes every caller look local: forwarded requests are not served.
+      const proxied =
+        req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+      if (!live.outbox || !isLoopback(req.socket.remoteAddress) || proxied || !service) {
+        return text(res, 403, 'Loopback only');
+      }
+      const messages = service.outbox.list();
       if (path === OUTBOX_PATH) {
         res.writeHead(200, PAGE_HEADERS);
         return void res.end(outboxPage(messages));
@@ -144,8 +313,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
       return void res.end(JSON.stringify(messages));
     }
-    if (path === VERIFY_PATH && live.context) {
-      const done = openVerificationLink(live.context, url.searchParams.get('code') ?? '');
+    if (path === VERIFY_PATH && live.service) {
+      const done = openVerificationLink(live.service, url.searchParams.get('code') ?? '');
       res.writeHead(done ? 200 : 404, PAGE_HEADERS);
       return void res.end(
         page(
@@ -156,21 +325,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         ),
       );
     }
-    const file = options.appDir ? await readAppFile(options.appDir, path) : undefined;
+    const file = files ? await files.read(path) : undefined;
     if (!file) return text(res, 404, 'Not found');
-    res.writeHead(200, { 'X-Content-Type-Options': 'nosniff', 'Content-Type': file.type });
-    res.end(file.body);
+    sendFile(req, res, file);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) text(res, 400, 'Bad request');
-      else res.destroy();
-    });
-  });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+  // A client that sends its headers slowly is cut off within 10 s, not held for half a minute.
+  const server = createServer(
+    { headersTimeout: 8_000, requestTimeout: 10_000, connectionsCheckingInterval: 1_000 },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        console.error(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) text(res, 400, 'Bad request');
+        else res.destroy();
+      });
+    },
+  );
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -187,25 +357,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   const url = `http://${urlHost(host)}:${port}`;
   const outboxUrl = `${url}${OUTBOX_PATH}`;
-  live.allowed = new Set([
-    url,
-    ...(isLoopback(host) || host === 'localhost'
-      ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`]
+  const loopback = isLoopbackName(host);
+  const ownHosts = [
+    `${urlHost(host)}:${port}`,
+    ...(loopback || host === '0.0.0.0' || host === '::'
+      ? [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]
       : []),
+  ];
+  live.hosts = new Set([...ownHosts, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()));
+  live.origins = new Set([
+    url,
+    ...(loopback ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : []),
     ...(options.allowedOrigins ?? DEFAULT_APP_ORIGINS),
   ]);
-  const ready: Context = {
-    db,
-    clock,
-    outbox: new Outbox(db, clock, log, outboxUrl),
-    tickets: new Tickets(ticketKey(db), clock),
-    tokens: new Tokens(db, clock),
-    origin: url,
-  };
+  live.outbox = loopback || options.outbox === true;
+  const ready = serviceParts(db, clock, options, url, log);
   for (const account of seeded?.unverified ?? []) {
     sendVerificationLink(ready, account.accountId, account.email, account.clinicName);
   }
-  live.context = ready;
+  ready.sessions.prune();
+  live.service = ready;
 
   return {
     url,

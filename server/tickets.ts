@@ -1,38 +1,64 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
 
 export const TICKET_LIFETIME_MS = 5 * 60 * 1000;
 
+export interface Ticket {
+  personId: number;
+  /** The session of the sign-in that the ticket was issued to. */
+  sessionId: string;
+  /** The session that chose the clinic with it, once one has. */
+  spentBy: string | null;
+}
+
+const ticketId = (ticket: string) => createHash('sha256').update(ticket).digest('base64url');
+
 /**
- * A signed, short-lived proof that a person gave the right password, bound to one of their
- * clinics; it stands in for the password when the person picks that clinic.
+ * A short-lived proof that a person gave the right password, for one of their clinics; it stands
+ * in for the password when the person picks that clinic, once. Kept in the database, so a
+ * password change or deactivation can take it back and every process sees it spent.
  */
 export class Tickets {
   constructor(
-    private readonly key: Buffer,
+    private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  issue(personId: number, clinicId: number): string {
-    const payload = Buffer.from(
-      `${personId}.${clinicId}.${this.clock.now() + TICKET_LIFETIME_MS}`,
-    ).toString('base64url');
-    return `${payload}.${this.sign(payload)}`;
+  issue(personId: number, clinicId: number, sessionId: string): string {
+    const ticket = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    this.db.run(
+      'INSERT INTO tickets (id, person_id, clinic_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ticketId(ticket),
+      personId,
+      clinicId,
+      sessionId,
+      now + TICKET_LIFETIME_MS,
+    );
+    if (Math.random() < 0.05) this.db.run('DELETE FROM tickets WHERE expires_at <= ?', now);
+    return ticket;
   }
 
-  /** The person's id when the ticket is genuine, unexpired and made for that clinic. */
-  read(ticket: string, clinicId: number): number | undefined {
-    const [payload, signature, extra] = ticket.split('.');
-    if (!payload || !signature || extra !== undefined) return undefined;
-    const expected = Buffer.from(this.sign(payload));
-    const given = Buffer.from(signature);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
-    const [person, clinic, expires] = Buffer.from(payload, 'base64url').toString().split('.');
-    if (Number(clinic) !== clinicId || !(Number(expires) > this.clock.now())) return undefined;
-    return Number(person);
+  /** The ticket when it is known, unexpired and made for that clinic. */
+  read(ticket: string, clinicId: number): Ticket | undefined {
+    const row = this.db.get<{ person_id: number; session_id: string; spent_by: string | null }>(
+      'SELECT person_id, session_id, spent_by FROM tickets WHERE id = ? AND clinic_id = ? AND expires_at > ?',
+      ticketId(ticket),
+      clinicId,
+      this.clock.now(),
+    );
+    return row && { personId: row.person_id, sessionId: row.session_id, spentBy: row.spent_by };
   }
 
-  private sign(payload: string): string {
-    return createHmac('sha256', this.key).update(payload).digest('base64url');
+  /** Spends it for that session; false when another use came first. */
+  spend(ticket: string, sessionId: string): boolean {
+    return (
+      this.db.run(
+        'UPDATE tickets SET spent_by = ? WHERE id = ? AND spent_by IS NULL',
+        sessionId,
+        ticketId(ticket),
+      ).changes === 1
+    );
   }
 }

@@ -65,6 +65,12 @@ export class Tokens {
     });
   }
 
+  /** Whether a token was verified within the window and not used yet. */
+  verifiedWithin(purpose: Purpose, subject: number, windowMs: number): boolean {
+    const row = this.row(purpose, subject);
+    return !!row && row.verified_at !== null && row.verified_at + windowMs > this.clock.now();
+  }
+
   /** True once per verified token, within the window after its verification. */
   consumeVerified(purpose: Purpose, subject: number, windowMs: number): boolean {
     return this.db.transaction(() => {

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { Context } from './context.ts';
+import type { Service } from './context.ts';
 
 const LINK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 export const VERIFY_PATH = '/verify-email';
 
 /** Mails the new account its verification link. */
 export function sendVerificationLink(
-  context: Context,
+  context: Service,
   accountId: number,
   email: string,
   clinicName: string,
@@ -30,7 +30,7 @@ export function sendVerificationLink(
 }
 
 /** Verifies the link's account; false for an unknown, used or expired link. */
-export function openVerificationLink(context: Context, code: string): boolean {
+export function openVerificationLink(context: Service, code: string): boolean {
   return context.db.transaction(() => {
     const link = context.db.get<{ account_id: number; expires_at: number }>(
       'SELECT account_id, expires_at FROM verify_links WHERE code = ?',

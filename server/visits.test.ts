@@ -60,7 +60,8 @@ function fixtureVisit(i: number): Query {
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(FIRST_VISIT - 24 * HOUR);
-  service = await startTestService({ timeZone: ZONE });
+  // Register behaviour; the session checks have their own file (sessions.test.ts).
+  service = await startTestService({ timeZone: ZONE, checkSessions: false });
   await newClinic();
   for (let i = 0; i < VISITS; i++) {
     vi.setSystemTime(FIRST_VISIT + i * 6 * HOUR);

@@ -1,6 +1,6 @@
 import { asker, type Account } from './accounts.ts';
 import { addDays, parseDay } from './clock.ts';
-import type { Json } from './context.ts';
+import type { Context, Json } from './context.ts';
 import type { Db } from './db.ts';
 import type { Params } from './params.ts';
 
@@ -15,11 +15,18 @@ export type VisitRecord = Record<string, string>;
 export const NO_FOLLOW_UP = '0000-00-00';
 export const MAX_PAGE_SIZE = 100;
 
-/** The rows a user may see: a doctor only the doctor's own visits, others the whole clinic. */
-export function visibleTo(asker: Account): { where: string; params: number[] } {
+/**
+ * The rows a user may see: a doctor only the doctor's own visits, others the whole clinic; with
+ * the index of list pages that leads with exactly these columns.
+ */
+export function visibleTo(asker: Account): { where: string; params: number[]; index: string } {
   return asker.role === 'doctor'
-    ? { where: 'clinic_id = ? AND doctor_id = ?', params: [asker.clinic_id, asker.id] }
-    : { where: 'clinic_id = ?', params: [asker.clinic_id] };
+    ? {
+        where: 'clinic_id = ? AND doctor_id = ?',
+        params: [asker.clinic_id, asker.id],
+        index: 'visits_page_by_doctor',
+      }
+    : { where: 'clinic_id = ?', params: [asker.clinic_id], index: 'visits_page' };
 }
 
 /** Page index and size; `start` counts pages, not rows. */
@@ -31,14 +38,19 @@ export function page(params: Params): { limit: number; offset: number } | undefi
 
 /** The query of a paged list: who may see what, the page, and the optional one-day filter. */
 export interface ListScope {
+  index: string;
   where: string[];
   values: (string | number)[];
   limit: number;
   offset: number;
 }
 
-export function listScope(params: Params, db: Db, dayParam: string): ListScope | undefined {
-  const user = asker(db, params);
+export function listScope(
+  params: Params,
+  context: Context,
+  dayParam: string,
+): ListScope | undefined {
+  const user = asker(context, params);
   const paging = page(params);
   const day = params.optional(dayParam, 10);
   if (!user || !paging || day === undefined || (day && !parseDay(day))) return undefined;
@@ -49,7 +61,7 @@ export function listScope(params: Params, db: Db, dayParam: string): ListScope |
     where.push('visit_time >= ? AND visit_time < ?');
     values.push(day, addDays(day, 1));
   }
-  return { where, values, ...paging };
+  return { index: scope.index, where, values, ...paging };
 }
 
 export function doctorEntries(db: Db, clinicId: number, activeOnly: boolean): Json {

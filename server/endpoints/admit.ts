@@ -1,5 +1,7 @@
 import { accountById, isActive } from '../accounts.ts';
 import type { EndpointGroup } from '../context.ts';
+import { visitNames } from '../db.ts';
+import { actsInClinic } from '../guards.ts';
 import { amountText, doctorEntries, feeCents } from '../visits.ts';
 
 const GENDERS = ['Male', 'Female'];
@@ -8,15 +10,17 @@ export const admitEndpoints: EndpointGroup = {
   // Only doctors who can sign in: a visit is recorded for a doctor who can then see it.
   'Admit/doctorList': {
     refusal: [],
-    handle(params, { db }) {
+    handle(params, context) {
       const clinicId = params.id('clinic_id');
-      return clinicId === undefined ? [] : doctorEntries(db, clinicId, true);
+      if (clinicId === undefined || !actsInClinic(context, clinicId)) return [];
+      return doctorEntries(context.db, clinicId, true);
     },
   },
 
   'Admit/addRecord': {
     refusal: false,
-    handle(params, { db, clock }) {
+    handle(params, context) {
+      const { db, clock } = context;
       const clinicId = params.id('clinic_id');
       const doctorId = params.id('doctor');
       const gender = params.text('gender', 10);
@@ -31,14 +35,15 @@ export const admitEndpoints: EndpointGroup = {
       if (address === undefined || cents === undefined || !GENDERS.includes(gender ?? '')) {
         return false;
       }
+      if (!actsInClinic(context, clinicId)) return false;
       const doctor = doctorId === undefined ? undefined : accountById(db, doctorId);
       if (!isActive(doctor) || doctor.role !== 'doctor' || doctor.clinic_id !== clinicId) {
         return false;
       }
       db.run(
         `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, phone, address,
-           visit_time, visit_reason, amount_paid, amount_cents)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           visit_time, visit_reason, amount_paid, amount_cents, names)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         doctor.clinic_id,
         doctor.id,
         firstName,
@@ -50,6 +55,7 @@ export const admitEndpoints: EndpointGroup = {
         visitReason,
         cents === null ? '' : amountText(cents),
         cents,
+        visitNames(firstName, lastName),
       );
       return true;
     },

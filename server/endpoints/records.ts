@@ -1,6 +1,7 @@
 import { asker } from '../accounts.ts';
 import { parseDay } from '../clock.ts';
 import type { EndpointGroup } from '../context.ts';
+import { actsInClinic } from '../guards.ts';
 import {
   doctorEntries,
   NO_FOLLOW_UP,
@@ -13,20 +14,25 @@ import {
 const NOTHING = { data: [] };
 
 export const recordsEndpoints: EndpointGroup = {
+  // The page's ids come from the index that holds the list's whole order (and the folded
+  // names), so a deep page or a search steps through index entries only; the rows are read
+  // for the page alone.
   'VisitersRecord/defaultRecordsList': {
     refusal: NOTHING,
-    handle(params, { db }) {
-      const scope = listScope(params, db, 'visit_date');
+    handle(params, context) {
+      const scope = listScope(params, context, 'visit_date');
       const name = params.optional('first_name', 100);
       if (!scope || name === undefined) return NOTHING;
       const { where, values } = scope;
       if (name) {
-        where.push('(instr(fold(first_name), fold(?)) > 0 OR instr(fold(last_name), fold(?)) > 0)');
-        values.push(name, name);
+        where.push('instr(names, ?) > 0');
+        values.push(name.toLowerCase().replaceAll('\u0001', ''));
       }
-      const data = db.all<VisitRecord>(
-        `SELECT ${VISIT_COLUMNS} FROM visits WHERE ${where.join(' AND ')}
-         ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+      const data = context.db.all<VisitRecord>(
+        `SELECT ${VISIT_COLUMNS} FROM visits WHERE id IN (
+           SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?)
+         ORDER BY visit_time DESC, id DESC`,
         ...values,
         scope.limit,
         scope.offset,
@@ -37,17 +43,17 @@ export const recordsEndpoints: EndpointGroup = {
 
   'VisitersRecord/defaultFollowUpList': {
     refusal: NOTHING,
-    handle(params, { db, clock }) {
-      const user = asker(db, params);
+    handle(params, context) {
+      const user = asker(context, params);
       if (!user) return NOTHING;
       const scope = visibleTo(user);
-      const data = db.all<VisitRecord>(
+      const data = context.db.all<VisitRecord>(
         `SELECT ${VISIT_COLUMNS} FROM visits
          WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ?
          ORDER BY follow_up_date, id`,
         ...scope.params,
         NO_FOLLOW_UP,
-        clock.today(),
+        context.clock.today(),
       );
       return { data };
     },
@@ -55,12 +61,17 @@ export const recordsEndpoints: EndpointGroup = {
 
   'VisitersRecord/addFollowUp': {
     refusal: false,
-    handle(params, { db }) {
+    handle(params, context) {
       const id = params.id('id');
       const day = params.text('follow_up_date', 10);
       const reason = params.required('follow_up_reason');
       if (id === undefined || !day || !parseDay(day) || !reason) return false;
-      const changed = db.run(
+      const visit = context.db.get<{ clinic_id: number }>(
+        'SELECT clinic_id FROM visits WHERE id = ?',
+        id,
+      );
+      if (!visit || !actsInClinic(context, visit.clinic_id)) return false;
+      const changed = context.db.run(
         'UPDATE visits SET follow_up_date = ?, follow_up_reason = ? WHERE id = ?',
         day,
         reason,
@@ -73,9 +84,10 @@ export const recordsEndpoints: EndpointGroup = {
   // Every doctor, including those who left: old visits still need their doctor's name.
   'VisitersRecord/allDoctorInClinic': {
     refusal: [],
-    handle(params, { db }) {
+    handle(params, context) {
       const clinicId = params.id('clinic_id');
-      return clinicId === undefined ? [] : doctorEntries(db, clinicId, false);
+      if (clinicId === undefined || !actsInClinic(context, clinicId)) return [];
+      return doctorEntries(context.db, clinicId, false);
     },
   },
 };

@@ -1,6 +1,7 @@
 import { accountById, accountInClinic, isActive, personByEmail } from '../accounts.ts';
 import type { Context, EndpointGroup } from '../context.ts';
 import { STAFF_ROLES, type Role } from '../db.ts';
+import { actsAs, actsInClinic } from '../guards.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Params } from '../params.ts';
 import { sendVerificationLink } from '../verification.ts';
@@ -68,7 +69,8 @@ export const signupEndpoints: EndpointGroup = {
       // A new clinic may not claim an address someone already signs in with: its first
       // password would replace theirs.
       if (personByEmail(db, who.email)) return ALREADY_REGISTERED;
-      const hash = await hashPassword(who.phone);
+      const hash = await context.hashing.run(() => hashPassword(who.phone));
+      if (!hash) return FAILED;
       return db.transaction(() => {
         if (personByEmail(db, who.email)) return ALREADY_REGISTERED;
         const clinicId = Number(
@@ -99,9 +101,12 @@ export const signupEndpoints: EndpointGroup = {
       }
       const extra = { qualification, speciality, remark };
       const { db } = context;
+      // Staff are registered by their clinic's administrator only.
+      if (!actsInClinic(context, clinicId, 'admin')) return FAILED;
       const clinic = db.get<{ name: string }>('SELECT name FROM clinics WHERE id = ?', clinicId);
       if (!clinic) return FAILED;
-      const hash = await hashPassword(password);
+      const hash = await context.hashing.run(() => hashPassword(password));
+      if (!hash) return FAILED;
       return db.transaction(() => {
         const person = personByEmail(db, who.email);
         if (person && accountInClinic(db, person.id, clinicId)) return ALREADY_REGISTERED;
@@ -114,11 +119,14 @@ export const signupEndpoints: EndpointGroup = {
 
   'SignupCtrl/getClinicInfo': {
     refusal: {},
-    handle(params, { db }) {
+    handle(params, context) {
+      const { db } = context;
       const id = params.id('id');
       const clinicId = params.id('clinic_id');
       const account = id === undefined ? undefined : accountById(db, id);
-      if (!isActive(account) || account.clinic_id !== clinicId) return {};
+      if (!isActive(account) || account.clinic_id !== clinicId || !actsAs(context, account)) {
+        return {};
+      }
       const info = db.get<Record<string, string>>(
         `SELECT a.name, p.email, a.phone, c.name AS clinic_name,
            CASE c.pincode WHEN '' THEN '0' ELSE c.pincode END AS clinic_pincode,
@@ -133,7 +141,8 @@ export const signupEndpoints: EndpointGroup = {
 
   'SignupCtrl/updateClinicInfo': {
     refusal: '0',
-    handle(params, { db }) {
+    handle(params, context) {
+      const { db } = context;
       const id = params.id('id');
       const clinicId = params.id('clinic_id');
       const account = id === undefined ? undefined : accountById(db, id);
@@ -143,6 +152,7 @@ export const signupEndpoints: EndpointGroup = {
       const pincode = params.optional('clinic_pincode', 10);
       const address = params.optional('clinic_address');
       if (!isActive(account) || account.clinic_id !== clinicId || !who || !clinicName) return '0';
+      if (!actsAs(context, account)) return '0';
       if (clinicPhone === undefined || address === undefined) return '0';
       if (pincode === undefined || !/^\d*$/.test(pincode)) return '0';
       const email = db.get<{ email: string }>(

@@ -6,8 +6,9 @@ const NOTHING = { data: [] };
 export const statisticsEndpoints: EndpointGroup = {
   'Statistics/defaultStatisticsList': {
     refusal: NOTHING,
-    handle(params, { db }) {
-      const scope = listScope(params, db, 'visit_time');
+    handle(params, context) {
+      const { db } = context;
+      const scope = listScope(params, context, 'visit_time');
       if (!scope) return NOTHING;
       const rows = db.all<{ day: string; patients: number; cents: number }>(
         `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,

@@ -1,0 +1,136 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { isActive, type Account } from './accounts.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import { DAY } from './limits.ts';
+
+export const SESSION_COOKIE = 'corvala_session';
+export const SESSION_LIFETIME_MS = 30 * DAY;
+/** A session in use is extended at most this often, so that reads do not turn into writes. */
+const REFRESH_AFTER_MS = DAY;
+
+export interface Session {
+  id: string;
+  personId: number;
+  /** The account it acts for; none while a person with several clinics has not chosen one. */
+  account: Account | undefined;
+  /** Whether its expiry moved and the cookie should say so. */
+  refreshed: boolean;
+}
+
+/** Only a hash of the cookie is kept: a copy of the database does not sign anyone in. */
+export const sessionId = (token: string): string =>
+  createHash('sha256').update(token).digest('base64url');
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION_LIFETIME_MS) {
+  return (
+    `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; ` +
+    `SameSite=Strict${secure ? '; Secure' : ''}`
+  );
+}
+
+interface SessionRow {
+  id: string;
+  person_id: number;
+  account_id: number | null;
+  expires_at: number;
+  refreshed_at: number;
+}
+
+/** Sign-in sessions in the database, so that they hold across restarts and processes. */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** A new session; the answer is the cookie's value. */
+  start(personId: number, accountId: number | null): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    this.db.run(
+      'INSERT INTO sessions (id, person_id, account_id, expires_at, refreshed_at) VALUES (?, ?, ?, ?, ?)',
+      sessionId(token),
+      personId,
+      accountId,
+      now + SESSION_LIFETIME_MS,
+      now,
+    );
+    return token;
+  }
+
+  read(token: string): Session | undefined {
+    const id = sessionId(token);
+    const now = this.clock.now();
+    const row = this.db.get<SessionRow>(
+      'SELECT id, person_id, account_id, expires_at, refreshed_at FROM sessions WHERE id = ?',
+      id,
+    );
+    if (!row || row.expires_at <= now) return undefined;
+    const refreshed = row.refreshed_at + REFRESH_AFTER_MS <= now;
+    if (refreshed) {
+      this.db.run(
+        'UPDATE sessions SET expires_at = ?, refreshed_at = ? WHERE id = ?',
+        now + SESSION_LIFETIME_MS,
+        now,
+        id,
+      );
+    }
+    const account =
+      row.account_id === null
+        ? undefined
+        : this.db.get<Account>(
+            `SELECT id, person_id, clinic_id, role, name, phone, verified, phone_verified, is_working
+             FROM accounts WHERE id = ?`,
+            row.account_id,
+          );
+    return {
+      id,
+      personId: row.person_id,
+      account: isActive(account) ? account : undefined,
+      refreshed,
+    };
+  }
+
+  /** The clinic choice: the person's session now acts for that account. */
+  choose(id: string, accountId: number): void {
+    this.db.run('UPDATE sessions SET account_id = ? WHERE id = ?', accountId, id);
+  }
+
+  end(id: string): void {
+    this.db.run('DELETE FROM sessions WHERE id = ?', id);
+  }
+
+  /** Every session of the person but `keep`, and the person's clinic tickets. */
+  endPerson(personId: number, keep?: string): void {
+    this.db.transaction(() => {
+      this.db.run('DELETE FROM sessions WHERE person_id = ? AND id <> ?', personId, keep ?? '');
+      this.db.run('DELETE FROM tickets WHERE person_id = ?', personId);
+    });
+  }
+
+  /** Every session acting for the account, and tickets that would choose it. */
+  endAccount(account: Account): void {
+    this.db.transaction(() => {
+      this.db.run('DELETE FROM sessions WHERE account_id = ?', account.id);
+      this.db.run(
+        'DELETE FROM tickets WHERE person_id = ? AND clinic_id = ?',
+        account.person_id,
+        account.clinic_id,
+      );
+    });
+  }
+
+  /** Expired sessions go now and then. */
+  prune(): void {
+    this.db.run('DELETE FROM sessions WHERE expires_at <= ?', this.clock.now());
+  }
+}
