@@ -8,8 +8,21 @@ import { startService, type RunningService, type ServiceOptions } from './servic
 
 export type Query = Record<string, string | number>;
 
+/** One browser or phone: its own session cookie, kept from the answers it gets. */
+export interface Client {
+  /** The decoded answer, as `TestService.call`, with this client's cookie. */
+  call(path: string, query?: Query): Promise<unknown>;
+  /** Signs in with user name and password; the answer of `Login/doLogin`. */
+  signIn(email: string, password?: string): Promise<Record<string, string>[]>;
+  /** The Set-Cookie headers of the last answer. */
+  lastSetCookie: string[];
+  cookie: string | undefined;
+}
+
 /** A service on a temporary database, with helpers that speak the register like the app. */
 export interface TestService extends RunningService {
+  /** A new client without a session. */
+  client(): Client;
   dbFile: string;
   /** The decoded answer; fails the test on anything but a well-formed padded-JSON answer. */
   call(path: string, query?: Query): Promise<unknown>;
@@ -47,8 +60,11 @@ export async function startTestService(
   const service = await startService({ port: 0, dbFile, quiet: true, timeZone: 'UTC', ...options });
   const reader = new Database(dbFile, { readonly: true });
   const get = (pathAndQuery: string, init?: RequestInit) => fetch(service.url + pathAndQuery, init);
-  const call = async (path: string, query: Query = {}) => {
-    const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`);
+  const call = async (path: string, query: Query = {}, init?: RequestInit) => {
+    const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, init);
+    return decode(path, response);
+  };
+  const decode = async (path: string, response: Response) => {
     const body = await response.text();
     const match = /^cb\(([\s\S]*)\);$/.exec(body);
     if (response.status !== 200 || !match?.[1]) {
@@ -58,8 +74,33 @@ export async function startTestService(
     return JSON.parse(match[1]) as unknown;
   };
   const lastMessage = (recipient: string) => newestMessage(service.outboxUrl, recipient);
+  const client = (): Client => {
+    const self: Client = {
+      cookie: undefined,
+      lastSetCookie: [],
+      async call(path, query = {}) {
+        const headers: Record<string, string> = self.cookie ? { cookie: self.cookie } : {};
+        const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, {
+          headers,
+        });
+        self.lastSetCookie = response.headers.getSetCookie();
+        for (const line of self.lastSetCookie) {
+          const pair = line.split(';')[0] ?? '';
+          self.cookie = pair.endsWith('=') ? undefined : pair;
+        }
+        return decode(path, response);
+      },
+      signIn: async (email, password = PASSWORD) =>
+        (await self.call('Login/doLogin', { username: email, password })) as Record<
+          string,
+          string
+        >[],
+    };
+    return self;
+  };
   return {
     ...service,
+    client,
     dbFile,
     call,
     get,
