@@ -5,9 +5,11 @@ import { ReceiveTokenCtrl } from '../modules/forgot-password/receive-token-ctrl.
 import { ResetPasswordCtrl } from '../modules/forgot-password/reset-password-ctrl.ts';
 import { HomeCtrl } from '../modules/home/home-ctrl.ts';
 import { LoginCtrl } from '../modules/login/login-ctrl.ts';
+import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
+import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
 import { settle, testContext } from '../screen/fakes.ts';
-import { UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../screen/request.ts';
+import { UNABLE_GET_DATA, UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../screen/request.ts';
 import type { NoticePosition } from '../ui/notices.ts';
 
 type Notice = { text: string; position: NoticePosition };
@@ -21,8 +23,11 @@ interface Row {
   path: string;
   /** What the offline guard shows; 'sends' for a request with no guard. */
   offline: Notice | 'sends';
-  /** What a transport failure shows; 'nothing' where the screen stays silent. */
-  failure: Notice | 'nothing' | 'login';
+  /**
+   * What a transport failure shows; 'nothing' where the screen stays silent, `overlay` for the
+   * timed text overlay in place of a notice.
+   */
+  failure: Notice | 'nothing' | 'login' | { overlay: string[] };
 }
 
 // How the transport fails is the request helper's to test; each screen differs only in these.
@@ -98,6 +103,42 @@ const SCREENS: Record<string, Row> = {
     offline: 'sends',
     failure: 'nothing',
   },
+  'add staff user': {
+    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+    act: (ctx) => {
+      const ctrl = new AddUserCtrl(ctx);
+      ctrl.type('name', 'Kiran');
+      ctrl.type('email', 'kiran@clinic.example');
+      ctrl.type('phone', '9876543210');
+      ctrl.registerUser();
+    },
+    path: 'SignupCtrl/doRegistration',
+    offline: at(UNABLE_PROCESS, 'bottom'),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'staff list': {
+    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+    act: (ctx) => new ViewUserCtrl(ctx),
+    path: 'Doctors/viewAllUser',
+    offline: at(UNABLE_GET_DATA),
+    failure: at(UNABLE_GET_DATA),
+  },
+  'staff list, a switch flipped': {
+    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+    act: (ctx) => {
+      // The list came while online; the switch is flipped whatever the connectivity is now.
+      const { connectivity } = ctx;
+      const now = connectivity.isOnline;
+      connectivity.isOnline = true;
+      const ctrl = new ViewUserCtrl(ctx);
+      connectivity.isOnline = now;
+      ctx.users.employees = [{ id: '5', name: 'Kiran', role: 'receptionist', is_working: true }];
+      ctrl.flip(0, false);
+    },
+    path: 'Doctors/changeUserStatus',
+    offline: 'sends',
+    failure: { overlay: NOT_DELIVERED },
+  },
 };
 
 const rows = Object.entries(SCREENS);
@@ -122,9 +163,11 @@ describe('what each screen tells the user when its request cannot go or fails', 
     row.act(t.ctx);
     t.http.last(row.path).fail();
     await settle();
-    expect(t.loading.visible).toBe(false);
     const { failure } = row;
-    expect(t.notices.shown).toEqual(typeof failure === 'string' ? [] : [failure]);
+    const overlay = typeof failure === 'object' && 'overlay' in failure;
+    if (overlay) expect(t.loading.text).toEqual(failure.overlay);
+    else expect(t.loading.visible).toBe(false);
+    expect(t.notices.shown).toEqual(typeof failure === 'string' || overlay ? [] : [failure]);
     expect(t.navigation.addresses()).toEqual(failure === 'login' ? ['/app/login'] : []);
   });
 });

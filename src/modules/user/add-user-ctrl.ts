@@ -1,0 +1,118 @@
+import type { AppContext } from '../../screen/context.ts';
+import { PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import {
+  Requests,
+  SOMETHING_WENT_WRONG,
+  UNABLE_PROCESS,
+  UNABLE_TO_PROCESS,
+} from '../../screen/request.ts';
+import { equalsCode } from '../../service/answers.ts';
+import { LOGIN_ADDRESS } from '../../session/routes.ts';
+import { createUserServices, type NewStaffUser } from './user-service.ts';
+
+export type AddUserField = 'name' | 'email' | 'phone' | 'qualification' | 'speciality' | 'remark';
+
+const FIELDS = ['name', 'email', 'phone', 'qualification', 'speciality', 'remark'] as const;
+
+/** The kinds of the pick list and the role each is registered with. */
+const ROLES = {
+  Doctor: 'doctor',
+  Reception: 'receptionist',
+  'Medical Store': 'store',
+} as const satisfies Record<string, NewStaffUser['role']>;
+
+export type UserKind = keyof typeof ROLES;
+
+export const CREATED = 'Account has been created. User need to check email for verification.';
+export const ALREADY_REGISTERED = 'This email id is already registered.';
+export const REGISTRATION_FAILED = 'Registration failed. Please try  again after sometime.';
+
+/** The administrator registers a doctor, a receptionist or a medical-store keeper. */
+export class AddUserCtrl extends FormCtrl<AddUserField> {
+  readonly userList: readonly UserKind[] = ['Doctor', 'Reception', 'Medical Store'];
+  chosenUser: UserKind = 'Doctor';
+  /** The kind last picked by the user; empty until the first pick. */
+  userSelected: UserKind | '' = '';
+  doctorInput = true;
+  private readonly service;
+  private readonly requests;
+
+  constructor(private readonly ctx: AppContext) {
+    super(
+      { name: '', email: '', phone: '', qualification: '', speciality: '', remark: '' },
+      { phone: PHONE_MAX_LENGTH },
+    );
+    this.service = createUserServices(ctx.client);
+    this.requests = new Requests(ctx);
+  }
+
+  get Message(): string {
+    return this.message;
+  }
+
+  changeUser(kind: string): void {
+    if (!Object.hasOwn(ROLES, kind)) return;
+    this.chosenUser = kind as UserKind;
+    this.userSelected = kind as UserKind;
+    // The hidden fields keep their texts: they are sent whatever the kind.
+    this.doctorInput = kind === 'Doctor';
+    this.changed();
+  }
+
+  registerUser(): void {
+    const { typed } = this;
+    const name = readText(typed.name);
+    const email = readEmail(typed.email);
+    const phone = readText(typed.phone);
+    const filled = this.validate([
+      [name, 'Name Required'],
+      [email, 'Email Required'],
+      [phone, 'Phone Required'],
+    ]);
+    if (!filled || email === undefined) return;
+    const user: NewStaffUser = {
+      role: this.userSelected === '' ? 'doctor' : ROLES[this.userSelected],
+      name,
+      email,
+      phone,
+      password: phone,
+      qualification: readText(typed.qualification),
+      speciality: readText(typed.speciality),
+      remark: readText(typed.remark),
+      clinic_id: this.ctx.users.get('userClinicId'),
+    };
+    this.requests.run({
+      action: 'registerUser',
+      offline: { message: UNABLE_PROCESS, position: 'bottom' },
+      send: () => this.service.doRegistration(user),
+      answer: (answer) => this.judge(answer),
+      failure: { standard: UNABLE_TO_PROCESS },
+    });
+  }
+
+  private judge(answer: unknown): void {
+    const { alerts, navigation } = this.ctx;
+    if (equalsCode(answer, '1')) {
+      alerts.show('Success!', CREATED, () => {
+        this.reset();
+        navigation.go('/app-data/view-user');
+      });
+    } else if (equalsCode(answer, '2')) {
+      alerts.show('Error!', ALREADY_REGISTERED);
+    } else if (equalsCode(answer, '4')) {
+      // The administrator stays signed in: the login screen is only where this leads.
+      alerts.show('Error!', REGISTRATION_FAILED, () => navigation.go(LOGIN_ADDRESS));
+    } else {
+      alerts.show('Error!', SOMETHING_WENT_WRONG);
+    }
+  }
+
+  private reset(): void {
+    this.chosenUser = 'Doctor';
+    this.userSelected = '';
+    this.doctorInput = true;
+    this.clear(...FIELDS);
+    this.say('');
+  }
+}
