@@ -33,6 +33,13 @@ describe('the signed-in user of the shell', () => {
     expect(who(new AppDataCtrl(t.ctx))).toEqual(['12', 'Ravi Menon', 'admin', '5']);
   });
 
+  it('names a user renamed by a profile edit while the shell lives', async () => {
+    const t = await testContext(STORED);
+    const ctrl = new AppDataCtrl(t.ctx);
+    t.users.rename('Meera S. Iyer');
+    expect(ctrl.userName).toBe('Meera S. Iyer');
+  });
+
   it('decides the administrator items from the stored role alone', async () => {
     const t = await testContext({ ...STORED, userRole: 'admin' });
     t.users.setUser(record({ role: 'doctor' }));

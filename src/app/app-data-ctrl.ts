@@ -16,7 +16,6 @@ export function shareText(storeUrl: string): string {
 /** The signed-in shell: its menu, the account popover and sign-out. */
 export class AppDataCtrl extends Observable {
   readonly userId: string;
-  readonly userName: string;
   readonly userRole: string;
   readonly clinicId: string;
   readonly isAdmin: boolean;
@@ -26,10 +25,14 @@ export class AppDataCtrl extends Observable {
     super();
     const user = ctx.users.currentUser();
     this.userId = user.id;
-    this.userName = user.name;
     this.userRole = user.role;
     this.clinicId = user.clinic_id;
     this.isAdmin = ctx.users.get('userRole') === 'admin';
+  }
+
+  /** Read when shown: a profile edit renames the user while the shell lives. */
+  get userName(): string {
+    return this.ctx.users.currentUser().name;
   }
 
   openPopover(): void {

@@ -1,3 +1,10 @@
-import { placeholderArea } from '../../screen/placeholder.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
+import { EditProfileCtrl } from './edit-profile-ctrl.ts';
+import { renderEditProfile } from './edit-profile-view.ts';
 
-export const { screens } = placeholderArea<'account'>(['app-data.edit-profile']);
+export const screens: AreaScreens<'account'> = {
+  'app-data.edit-profile': defineScreen({
+    create: (ctx) => new EditProfileCtrl(ctx),
+    render: renderEditProfile,
+  }),
+};

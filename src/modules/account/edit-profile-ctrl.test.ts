@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext } from '../../screen/fakes.ts';
+import { TRY_AGAIN_LATER } from '../../screen/request.ts';
+import { EditProfileCtrl, LOAD_OFFLINE, UPDATED, type ProfileField } from './edit-profile-ctrl.ts';
+
+const STORED = { userId: '7', userName: 'Asha', userRole: 'admin', userClinicId: '3' };
+
+const INFO = {
+  name: 'Asha Menon',
+  email: 'admin@sunrise.example',
+  phone: '9800000001',
+  clinic_name: 'Sunrise <b>Family</b> Clinic',
+  clinic_pincode: '411001',
+  clinic_phone: '02024440000',
+  clinic_address: '12 "Lake" Road,\nPune',
+};
+
+/** The screen created with its load answered by `info`. */
+async function loaded(info: unknown = INFO, stored: Record<string, string> = STORED) {
+  const t = await testContext(stored);
+  const ctrl = new EditProfileCtrl(t.ctx);
+  t.http.last('SignupCtrl/getClinicInfo').answer(info);
+  await settle();
+  return { ...t, ctrl };
+}
+
+const shown = (ctrl: EditProfileCtrl) => ({ ...ctrl.typed });
+
+describe('edit profile, creation and load', () => {
+  it.each([
+    ['admin', true],
+    ['Admin', false],
+    ['doctor', false],
+    ['', false],
+  ])('stored role %j shows the clinic fields: %s', async (role, admin) => {
+    const t = await testContext({ ...STORED, userRole: role });
+    expect(new EditProfileCtrl(t.ctx).adminInput).toBe(admin);
+  });
+
+  it('loads with the stored ids and no loading indicator, then fills every field', async () => {
+    const t = await testContext(STORED);
+    const ctrl = new EditProfileCtrl(t.ctx);
+    const query = t.http.last('SignupCtrl/getClinicInfo').query;
+    expect([query.get('id'), query.get('clinic_id')]).toEqual(['7', '3']);
+    expect(t.loading.events).toEqual([]);
+    expect(Object.values(ctrl.typed).every((text) => text === '')).toBe(true);
+    t.http.last().answer(INFO);
+    await settle();
+    expect(shown(ctrl)).toEqual({
+      userName: 'Asha Menon',
+      userEmail: 'admin@sunrise.example',
+      userPhone: '9800000001',
+      clinicName: 'Sunrise <b>Family</b> Clinic',
+      clinicAddress: '12 "Lake" Road,\nPune',
+      clinicPincode: '411001',
+      clinicPhone: '02024440000',
+    });
+  });
+
+  it.each([
+    ['a record without members', {}],
+    ['a list', [INFO]],
+    ['a text', 'error'],
+    ['null', null],
+  ])('an answer of %s leaves every field empty', async (_, info) => {
+    const { ctrl } = await loaded(info);
+    expect(Object.values(ctrl.typed)).toEqual(['', '', '', '', '', '', '']);
+  });
+
+  it('keeps what the user typed before the load answered; the rest is loaded', async () => {
+    const t = await testContext(STORED);
+    const ctrl = new EditProfileCtrl(t.ctx);
+    ctrl.type('userPhone', '9811111111');
+    ctrl.type('clinicPincode', '');
+    t.http.last().answer(INFO);
+    await settle();
+    expect([ctrl.typed.userPhone, ctrl.typed.clinicPincode, ctrl.typed.userName]).toEqual([
+      '9811111111',
+      '',
+      'Asha Menon',
+    ]);
+  });
+
+  it('the e-mail address cannot be typed into', async () => {
+    const { ctrl } = await loaded();
+    ctrl.type('userEmail', 'other@sunrise.example');
+    expect(ctrl.userEmail).toBe('admin@sunrise.example');
+  });
+
+  it('offline at creation: nothing loads, and Update then asks for the name', async () => {
+    const t = await testContext(STORED);
+    t.connectivity.isOnline = false;
+    const ctrl = new EditProfileCtrl(t.ctx);
+    expect([t.http.requests.length, t.notices.shown]).toEqual([
+      0,
+      [{ text: LOAD_OFFLINE, position: 'center' }],
+    ]);
+    t.connectivity.isOnline = true;
+    ctrl.updateClinicInfo();
+    expect([ctrl.Message, t.http.requests.length]).toEqual(['Name Required', 0]);
+  });
+});
+
+describe('edit profile, the pin code', () => {
+  // Loaded as the whole number its text begins with; 0 or no number shows, and is sent, empty.
+  it.each([
+    ['411001', '411001', 411001],
+    [411001, '411001', 411001],
+    ['0411001', '411001', 411001],
+    ['12ab', '12', 12],
+    ['ab12', '', ''],
+    ['', '', ''],
+    [null, '', ''],
+    [0, '', ''],
+    ['000', '', ''],
+    [undefined, '', ''],
+  ])('loaded %j shows %j and is sent as %j', async (pincode, text, sent) => {
+    const { ctrl, http } = await loaded({ ...INFO, clinic_pincode: pincode });
+    expect(ctrl.typed.clinicPincode).toBe(text);
+    ctrl.updateClinicInfo();
+    const query = http.last('SignupCtrl/updateClinicInfo').query;
+    expect(query.get('clinic_pincode')).toBe(String(sent));
+  });
+
+  it.each([
+    ['  560034 ', '560034'],
+    ['5600e', ''],
+    ['12.5', '12.5'],
+  ])('typed %j is sent as %j', async (typed, sent) => {
+    const { ctrl, http } = await loaded();
+    ctrl.type('clinicPincode', typed);
+    ctrl.updateClinicInfo();
+    expect(http.last('SignupCtrl/updateClinicInfo').query.get('clinic_pincode')).toBe(sent);
+    if (sent === '') expect(ctrl.typed.clinicPincode).toBe('');
+  });
+});
+
+describe('edit profile, update', () => {
+  it.each<[Partial<Record<ProfileField, string>>, string]>([
+    [{ userName: '  ' }, 'Name Required'],
+    [{ userPhone: '' }, 'Phone Required'],
+    [{ userName: '', userPhone: '' }, 'Name Required'],
+    [{ clinicName: ' ' }, 'Clinic Name Required'],
+  ])('with %j: %s, nothing sent', async (typed, message) => {
+    const { ctrl, http } = await loaded();
+    for (const [field, text] of Object.entries(typed)) ctrl.type(field as ProfileField, text);
+    ctrl.updateClinicInfo();
+    expect([ctrl.Message, http.paths()]).toEqual([message, ['SignupCtrl/getClinicInfo']]);
+  });
+
+  it.each([
+    ['no e-mail address', { ...INFO, email: undefined }, 'Email Required'],
+    ['no clinic name, for a doctor too', { ...INFO, clinic_name: '' }, 'Clinic Name Required'],
+  ])('a loaded record with %s gives %s', async (_, info, message) => {
+    const { ctrl, http } = await loaded(info, { ...STORED, userRole: 'doctor' });
+    ctrl.updateClinicInfo();
+    ctrl.updateClinicInfo();
+    expect([ctrl.Message, http.paths()]).toEqual([message, ['SignupCtrl/getClinicInfo']]);
+  });
+
+  it('sends every field trimmed with the stored ids, under the indicator', async () => {
+    const { ctrl, http, loading } = await loaded();
+    ctrl.type('userName', '  Asha R. Menon ');
+    ctrl.type('clinicPhone', '');
+    ctrl.type('clinicAddress', ' 12 Lake Road ');
+    ctrl.updateClinicInfo();
+    expect(loading.visible).toBe(true);
+    expect(Object.fromEntries(http.last('SignupCtrl/updateClinicInfo').query)).toEqual({
+      callback: expect.any(String),
+      id: '7',
+      name: 'Asha R. Menon',
+      email: 'admin@sunrise.example',
+      phone: '9800000001',
+      clinic_name: 'Sunrise <b>Family</b> Clinic',
+      clinic_phone: '',
+      clinic_pincode: '411001',
+      clinic_address: '12 Lake Road',
+      clinic_id: '3',
+    });
+  });
+
+  it('a user who is not the administrator sends the loaded clinic values back', async () => {
+    const { ctrl, http } = await loaded(INFO, { ...STORED, userRole: 'receptionist' });
+    ctrl.type('userName', 'Kiran');
+    ctrl.updateClinicInfo();
+    const query = http.last('SignupCtrl/updateClinicInfo').query;
+    expect(['clinic_name', 'clinic_pincode', 'clinic_phone'].map((n) => query.get(n))).toEqual([
+      'Sunrise <b>Family</b> Clinic',
+      '411001',
+      '02024440000',
+    ]);
+  });
+
+  it.each(['1', 1])('an answer %j: "Information updated.", renamed, then home', async (answer) => {
+    const { ctrl, http, alerts, loading, navigation, users } = await loaded();
+    users.setUser({
+      id: 7,
+      name: 'Asha',
+      role: 'admin',
+      clinic_id: 3,
+      phone_verify: '1',
+      verify: '1',
+      is_working: '1',
+    });
+    ctrl.type('userName', 'Asha R. Menon');
+    ctrl.type('userPhone', '');
+    ctrl.updateClinicInfo();
+    ctrl.type('userPhone', '9800000009');
+    ctrl.updateClinicInfo();
+    expect(ctrl.Message).toBe('Phone Required');
+    http.last('SignupCtrl/updateClinicInfo').answer(answer);
+    await settle();
+    expect([loading.visible, alerts.shown]).toEqual([
+      false,
+      [{ title: 'Success!', text: UPDATED }],
+    ]);
+    expect([users.get('userName'), users.currentUser().name]).toEqual([
+      'Asha R. Menon',
+      'Asha R. Menon',
+    ]);
+    // The message line outlives the passing update until the alert is closed.
+    expect([ctrl.Message, navigation.addresses()]).toEqual(['Phone Required', []]);
+    alerts.ok();
+    expect([ctrl.Message, navigation.addresses()]).toEqual(['', ['/app-data/home']]);
+  });
+
+  it.each(['0', 0, '2', 'updated', null, { status: 1 }, [1]])(
+    'an answer %j: "Error!", the screen stays as typed and the name as stored',
+    async (answer) => {
+      const { ctrl, http, alerts, loading, navigation, users } = await loaded();
+      ctrl.type('userName', 'Asha R. Menon');
+      ctrl.updateClinicInfo();
+      http.last('SignupCtrl/updateClinicInfo').answer(answer);
+      await settle();
+      expect([loading.visible, alerts.shown]).toEqual([
+        false,
+        [{ title: 'Error!', text: TRY_AGAIN_LATER }],
+      ]);
+      alerts.ok();
+      expect([ctrl.typed.userName, users.get('userName'), navigation.addresses()]).toEqual([
+        'Asha R. Menon',
+        'Asha',
+        [],
+      ]);
+    },
+  );
+});
