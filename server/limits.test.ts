@@ -1,0 +1,176 @@
+import Database from 'better-sqlite3';
+import { scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO, PASSWORD, useTestService } from './testing.ts';
+
+const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));
+writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+const service = useTestService({ appDir });
+afterEach(() => {
+  vi.useRealTimers();
+});
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+const DAY = 24 * 3600 * 1000;
+const wrongCodes = (right: string) =>
+  ['1000', '1001', '1002', '1003', '1004', '1005'].filter((c) => c !== right).slice(0, 5);
+
+/** Writes to the service's database beside it, as an older version of the service would have. */
+function write(sql: string, ...params: (string | number)[]): void {
+  const db = new Database(service.dbFile);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+describe('token guessing across re-issued tokens', () => {
+  it('a reset token: asking again and guessing stops within the budget, also for the right token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = DEMO.store.email;
+    let issued = 0;
+    let lastToken = '';
+    for (let round = 0; round < 20; round++) {
+      const sent = await service.call('ForgotPassword/verifyEmail', { email });
+      if (sent === 'Token sent on email') {
+        issued++;
+        lastToken = await service.lastToken(email);
+      } else expect(sent).toBe('Email Does not exists');
+      for (const token of wrongCodes(lastToken)) {
+        expect(await service.call('ForgotPassword/verifyToken', { email, token })).toBe(false);
+      }
+    }
+    expect(issued).toBeLessThanOrEqual(5);
+    // The guesses are spent: even the right token of a new request is refused today.
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+    expect(await service.call('ForgotPassword/verifyEmail', { email })).toBe('Token sent on email');
+    const token = await service.lastToken(email);
+    expect(await service.call('ForgotPassword/verifyToken', { email, token })).toBe(false);
+    // A day later the person can reset as usual.
+    vi.setSystemTime(Date.now() + DAY);
+    expect(await service.call('ForgotPassword/verifyEmail', { email })).toBe('Token sent on email');
+    const fresh = await service.lastToken(email);
+    expect(await service.call('ForgotPassword/verifyToken', { email, token: fresh })).toBe(true);
+  });
+
+  it('a phone token: the same budget per account', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const meera = service.client();
+    await meera.signIn(DEMO.meera.email);
+    const phone = '9800000003';
+    let sent = 0;
+    let lastToken = '';
+    for (let round = 0; round < 10; round++) {
+      if ((await meera.call('Login/sendOtp', { id: DEMO.meera.id })) === true) {
+        sent++;
+        lastToken = await service.lastToken(phone);
+      }
+      for (const token of wrongCodes(lastToken)) {
+        expect(await meera.call('Login/confirmToken', { id: DEMO.meera.id, token })).toBe(false);
+      }
+    }
+    expect(sent).toBeLessThanOrEqual(5);
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+    expect(await meera.call('Login/sendOtp', { id: DEMO.meera.id })).toBe(true);
+    const token = await service.lastToken(phone);
+    expect(await meera.call('Login/confirmToken', { id: DEMO.meera.id, token })).toBe(false);
+    expect(service.query('SELECT phone_verified FROM accounts WHERE id = 3')).toEqual([
+      { phone_verified: 0 },
+    ]);
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('after five for an account, each further one makes it wait, the right password too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = DEMO.ravi.email;
+    for (let i = 0; i < 6; i++) {
+      expect(await service.client().signIn(email, `wrong-${i}`)).toEqual([]);
+    }
+    expect(await service.client().signIn(email)).toEqual([]);
+    vi.setSystemTime(Date.now() + 1500);
+    expect(await service.client().signIn(email)).toHaveLength(1);
+  });
+
+  it('rehashes a password stored at the old, lower cost on the next good sign-in', async () => {
+    const salt = Buffer.alloc(16, 7);
+    const key = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+    write("UPDATE people SET password_hash = ? WHERE email = 'admin@lakeside.example'", old);
+    expect(await service.client().signIn(DEMO.lakesideAdmin.email)).toHaveLength(1);
+    const [row] = service.query<{ password_hash: string }>(
+      "SELECT password_hash FROM people WHERE email = 'admin@lakeside.example'",
+    );
+    expect(row?.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect(await service.client().signIn(DEMO.lakesideAdmin.email)).toHaveLength(1);
+  });
+});
+
+describe('a flood of password work', () => {
+  const flood: [string, (i: number) => string][] = [
+    [
+      'wrong sign-ins for unknown addresses',
+      (i) => `Login/doLogin?callback=cb&username=nobody${i}%40flood.example&password=guess${i}`,
+    ],
+    [
+      'resets for addresses without a verified token',
+      (i) =>
+        `ForgotPassword/resetPasswordFromApp?callback=cb&emailId=nobody${i}%40flood.example&password=x${i}`,
+    ],
+  ];
+
+  it.each(flood)(
+    'of 200 %s leaves the app’s files fast and a good sign-in in progress',
+    async (_, path) => {
+      const order: string[] = [];
+      const good = service
+        .client()
+        .signIn(DEMO.reception.email)
+        .then((answer) => {
+          order.push('sign-in');
+          return answer;
+        });
+      const flooding = Array.from({ length: 200 }, (__, i) =>
+        service.get(`/index.php/${path(i)}`).then((r) => r.text()),
+      );
+      const file = service.get('/').then(async (response) => {
+        order.push('file');
+        return response.status;
+      });
+      expect(await file).toBe(200);
+      expect(await good).toHaveLength(1);
+      await Promise.all(flooding);
+      expect(order).toEqual(['file', 'sign-in']);
+    },
+  );
+
+  it('refuses, rather than queues, the sign-ins beyond the hashing slots', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        service.call('Login/doLogin', { username: `many${i}@flood.example`, password: 'x' }),
+      ),
+    );
+    expect(answers.every((a) => Array.isArray(a) && a.length === 0)).toBe(true);
+    expect(
+      service.query<{ n: number }>(
+        "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",
+      )[0]?.n,
+    ).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('failed sign-ins from one address', () => {
+  it('after twenty, even another account’s right password waits', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 21; i++) {
+      expect(await service.client().signIn(`guess${i}@unknown.example`, 'x')).toEqual([]);
+    }
+    expect(await service.client().signIn(DEMO.admin.email)).toEqual([]);
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+    expect(await service.client().signIn(DEMO.admin.email)).toHaveLength(1);
+  });
+});
