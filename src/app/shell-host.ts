@@ -40,7 +40,8 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     { el: HTMLElement; draw: () => void; stop?: () => void }
   >();
   private currentFrame: Frame | undefined;
-  private signedInShellCode: Promise<void> | undefined;
+  private readonly shellCode = new Map<ShellName, Promise<ShellDefinition<unknown>>>();
+  private readonly shellDefinitions = new Map<ShellName, ShellDefinition<unknown>>();
   private menuOpen = false;
   private ctx!: AppContext;
 
@@ -67,23 +68,42 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   // ScreenFactory
 
   async load(route: RouteEntry): Promise<void> {
-    // The account popover is the signed-in shell's alone: it loads with that shell's first screen.
-    if (route.shell === 'app-data') {
-      await (this.signedInShellCode ??= import('@ionic/core/components/ion-popover.js').then((m) =>
-        m.defineCustomElement(),
-      ));
+    // The shell's code and the screen's area load side by side, not one after the other.
+    await Promise.all([this.loadShell(route.shell), this.loadArea(route.area)]);
+  }
+
+  private async loadArea(area: AreaName): Promise<void> {
+    if (this.loaded.has(area)) return;
+    this.loaded.set(area, await AREAS[area]());
+  }
+
+  private loadShell(name: ShellName): Promise<ShellDefinition<unknown>> {
+    let code = this.shellCode.get(name);
+    if (!code) {
+      // A shell's controller is only ever given to the definition that made it.
+      code = (SHELLS[name] as () => Promise<ShellDefinition<unknown>>)().then((definition) => {
+        this.shellDefinitions.set(name, definition);
+        return definition;
+      });
+      // A failed load may be tried again by the next navigation.
+      code.catch(() => this.shellCode.delete(name));
+      this.shellCode.set(name, code);
     }
-    if (this.loaded.has(route.area)) return;
-    this.loaded.set(route.area, await AREAS[route.area]());
+    return code;
   }
 
   createShell(name: ShellName): unknown {
-    return SHELLS[name].create(this.ctx);
+    return this.definitionOfName(name).create(this.ctx);
   }
 
-  /** A shell's controller is only ever given to the definition that made it. */
   private definitionOf(shell: ShellInstance): ShellDefinition<unknown> {
-    return SHELLS[shell.name] as ShellDefinition<unknown>;
+    return this.definitionOfName(shell.name);
+  }
+
+  private definitionOfName(name: ShellName): ShellDefinition<unknown> {
+    const definition = this.shellDefinitions.get(name);
+    if (!definition) throw new Error(`shell ${name} is not loaded`);
+    return definition;
   }
 
   createScreen(route: RouteEntry, params: RouteParams): unknown {
@@ -170,7 +190,17 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     menu.setAttribute('menu-id', shell.name);
     menu.setAttribute('content-id', id);
     menu.setAttribute('type', 'overlay');
-    menu.addEventListener('ionWillOpen', () => (this.menuOpen = true));
+    // The menu's contents are built when it first opens (by its button or a swipe), not at start.
+    let menuBuilt = false;
+    const buildMenu = () => {
+      if (menuBuilt) return;
+      menuBuilt = true;
+      frame.renderChrome();
+    };
+    menu.addEventListener('ionWillOpen', () => {
+      this.menuOpen = true;
+      buildMenu();
+    });
     menu.addEventListener('ionDidClose', () => (this.menuOpen = false));
     const page = document.createElement('div');
     page.className = `ion-page corvala-shell corvala-shell-${shell.name}`;
@@ -187,14 +217,23 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       page.append(footer);
     }
     let popover: HTMLElement | undefined;
+    let popoverBuilt = false;
     const actions: FrameActions = {
       back: () => this.ctx.navigation.titleBack(),
-      openMenu: () => void menuController.open(shell.name),
+      openMenu: () => {
+        buildMenu();
+        void menuController.open(shell.name);
+      },
       menuItem: (action) => {
         void menuController.close(shell.name);
         action();
       },
       account: (event) => {
+        // Like the menu, the popover is built on first use.
+        if (popover && !popoverBuilt) {
+          popoverBuilt = true;
+          frame.renderChrome();
+        }
         const el = popover?.querySelector('ion-popover');
         if (el) el.event = event;
         definition.popover?.control(ctrl).openPopover();
@@ -211,9 +250,11 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       bar: { title: '', backButton: false },
       renderChrome: () => {
         render(definition.header(ctrl, frame.bar, actions), header);
-        render(definition.menu(ctrl, actions), menu);
+        if (menuBuilt) render(definition.menu(ctrl, actions), menu);
         if (footer && definition.footer) render(definition.footer(ctrl), footer);
-        if (popover && definition.popover) render(definition.popover.render(ctrl), popover);
+        if (popover && popoverBuilt && definition.popover) {
+          render(definition.popover.render(ctrl), popover);
+        }
       },
     };
     if (definition.popover) {

@@ -2,17 +2,9 @@ import type { TemplateResult } from 'lit';
 import type { AppContext } from '../screen/context.ts';
 import type { ShellName } from '../session/routes.ts';
 import { AppCtrl } from './app-ctrl.ts';
-import { AppDataCtrl } from './app-data-ctrl.ts';
-import {
-  accountPopover,
-  publicFooter,
-  publicHeader,
-  publicMenu,
-  signedInHeader,
-  signedInMenu,
-  type FrameActions,
-  type TitleBar,
-} from './shell-views.ts';
+import type { AppDataCtrl } from './app-data-ctrl.ts';
+import { publicFooter, publicHeader, publicMenu } from './public-shell-views.ts';
+import type { FrameActions, TitleBar } from './shell-views.ts';
 
 /** What the back rule and the account button need of a shell's popover. */
 export interface PopoverControl {
@@ -30,19 +22,20 @@ export interface ShellDefinition<C> {
   popover?: { render(ctrl: C): TemplateResult; control(ctrl: C): PopoverControl };
 }
 
+export const publicShell: ShellDefinition<AppCtrl> = {
+  create: (ctx) => new AppCtrl(ctx),
+  header: (_ctrl, bar, actions) => publicHeader(bar, actions),
+  menu: publicMenu,
+  footer: publicFooter,
+};
+
+/**
+ * The public shell holds the first screen, so it comes with the app; the signed-in shell (its
+ * controller, views, icons and popover) is a chunk of its own, loaded with its first screen.
+ */
 type ShellControllers = { app: AppCtrl; 'app-data': AppDataCtrl };
 
-export const SHELLS: { [N in ShellName]: ShellDefinition<ShellControllers[N]> } = {
-  app: {
-    create: (ctx) => new AppCtrl(ctx),
-    header: (_ctrl, bar, actions) => publicHeader(bar, actions),
-    menu: publicMenu,
-    footer: publicFooter,
-  },
-  'app-data': {
-    create: (ctx) => new AppDataCtrl(ctx),
-    header: signedInHeader,
-    menu: signedInMenu,
-    popover: { render: accountPopover, control: (ctrl) => ctrl },
-  },
+export const SHELLS: { [N in ShellName]: () => Promise<ShellDefinition<ShellControllers[N]>> } = {
+  app: () => Promise.resolve(publicShell),
+  'app-data': () => import('./signed-in-shell.ts').then((m) => m.signedInShell),
 };

@@ -1,0 +1,44 @@
+import { html, type TemplateResult } from 'lit';
+import { globe, helpCircle, informationCircle, logIn, mail, paperPlane } from 'ionicons/icons';
+import type { AppCtrl } from './app-ctrl.ts';
+import {
+  backButton,
+  menuButton,
+  menuItems,
+  type FrameActions,
+  type MenuItem,
+  type TitleBar,
+} from './shell-views.ts';
+
+export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult {
+  const items: MenuItem[] = [
+    { caption: 'Login/Register', icon: logIn, action: () => ctrl.goToPage('login') },
+    {
+      caption: 'About Application',
+      icon: informationCircle,
+      action: () => ctrl.goToPage('aboutApp'),
+    },
+    { caption: 'Getting Started', icon: paperPlane, action: () => ctrl.goToPage('gettingStarted') },
+    { caption: "FAQ's", icon: helpCircle, action: () => ctrl.goToPage('frequentQuestions') },
+    { caption: 'Corvala Web', icon: globe, action: () => ctrl.goOnline() },
+    { caption: 'Contact Us', icon: mail, action: () => ctrl.goToPage('contactUs') },
+  ];
+  return html`<ion-header
+      ><ion-toolbar color="primary"><ion-title>Help?</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content>${menuItems(items, actions)}</ion-content>`;
+}
+
+export function publicHeader(bar: TitleBar, actions: FrameActions): TemplateResult {
+  return html`<ion-toolbar color="primary">
+    ${backButton(bar, actions)}
+    <ion-title>${bar.title}</ion-title>
+    <ion-buttons slot="end">${menuButton(actions)}</ion-buttons>
+  </ion-toolbar>`;
+}
+
+export function publicFooter(ctrl: AppCtrl): TemplateResult {
+  return html`<ion-toolbar class="corvala-footer" @click=${() => ctrl.goToWeb()}>
+    <small>Quenlor</small>
+  </ion-toolbar>`;
+}

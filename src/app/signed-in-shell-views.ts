@@ -1,0 +1,106 @@
+import { html, type TemplateResult } from 'lit';
+import {
+  barChart,
+  calendar,
+  create,
+  ellipsisVertical,
+  home,
+  list,
+  logOut,
+  people,
+  personAdd,
+  personCircle,
+  settings,
+  share,
+} from 'ionicons/icons';
+import type { AppDataCtrl } from './app-data-ctrl.ts';
+import {
+  backButton,
+  menuButton,
+  menuItems,
+  type FrameActions,
+  type MenuItem,
+  type TitleBar,
+} from './shell-views.ts';
+
+export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): TemplateResult {
+  const items: (MenuItem | false)[] = [
+    { caption: 'Home', icon: home, action: () => ctrl.goToPage('home') },
+    ctrl.isAdmin && {
+      caption: 'Add User',
+      icon: personAdd,
+      action: () => ctrl.goToPage('add-user'),
+    },
+    ctrl.isAdmin && {
+      caption: 'View Users',
+      icon: people,
+      action: () => ctrl.goToPage('view-user'),
+    },
+    { caption: 'Records', icon: list, action: () => ctrl.goToPage('records') },
+    { caption: 'Follow-up', icon: calendar, action: () => ctrl.goToPage('follow-up') },
+    { caption: 'Statistics', icon: barChart, action: () => ctrl.goToPage('statistics') },
+    { caption: 'Share Application', icon: share, action: () => ctrl.Share() },
+  ];
+  return html`<ion-header
+      ><ion-toolbar color="primary"><ion-title>Corvala</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content
+      >${menuItems(
+        items.filter((i): i is MenuItem => i !== false),
+        actions,
+      )}</ion-content
+    >`;
+}
+
+export function signedInHeader(
+  ctrl: AppDataCtrl,
+  bar: TitleBar,
+  actions: FrameActions,
+): TemplateResult {
+  return html`<ion-toolbar color="primary">
+    ${backButton(bar, actions)}
+    <ion-title>${bar.title}</ion-title>
+    <ion-buttons slot="end">
+      <ion-button
+        id="corvala-account-button"
+        aria-label="Account"
+        @click=${(e: Event) => actions.account(e)}
+      >
+        <ion-icon slot="icon-only" .icon=${ellipsisVertical}></ion-icon>
+      </ion-button>
+      ${menuButton(actions)}
+    </ion-buttons>
+  </ion-toolbar>`;
+}
+
+export function accountPopover(ctrl: AppDataCtrl): TemplateResult {
+  return html`<ion-popover
+    class="corvala-popover"
+    .isOpen=${ctrl.popoverOpen}
+    @didDismiss=${() => ctrl.closePopover()}
+  >
+    <ion-content>
+      <ion-list>
+        <ion-item class="corvala-user-line" lines="full">
+          <ion-icon slot="start" .icon=${personCircle}></ion-icon>
+          <ion-label>
+            <h2>${ctrl.userName}</h2>
+            <p>${ctrl.userRole}</p>
+          </ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => ctrl.openFromPopover('edit-profile')}>
+          <ion-icon slot="start" .icon=${create}></ion-icon>
+          <ion-label>Edit Profile</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => ctrl.openFromPopover('settings')}>
+          <ion-icon slot="start" .icon=${settings}></ion-icon>
+          <ion-label>Settings</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => ctrl.logout()}>
+          <ion-icon slot="start" .icon=${logOut}></ion-icon>
+          <ion-label>Sign Out</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  </ion-popover>`;
+}
