@@ -5,21 +5,33 @@ import { ReceiveTokenCtrl } from '../modules/forgot-password/receive-token-ctrl.
 import { ResetPasswordCtrl } from '../modules/forgot-password/reset-password-ctrl.ts';
 import { HomeCtrl } from '../modules/home/home-ctrl.ts';
 import { LoginCtrl } from '../modules/login/login-ctrl.ts';
+import {
+  EditProfileCtrl,
+  LOAD_OFFLINE,
+  UPDATE_OFFLINE,
+} from '../modules/account/edit-profile-ctrl.ts';
+import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
 import { settle, testContext } from '../screen/fakes.ts';
-import { UNABLE_GET_DATA, UNABLE_PROCESS, UNABLE_TO_PROCESS } from '../screen/request.ts';
+import {
+  TRY_AGAIN_LATER,
+  UNABLE_GET_DATA,
+  UNABLE_PROCESS,
+  UNABLE_TO_PROCESS,
+} from '../screen/request.ts';
 import type { NoticePosition } from '../ui/notices.ts';
 
+type TestContext = Awaited<ReturnType<typeof testContext>>;
 type Notice = { text: string; position: NoticePosition };
 const at = (text: string, position: NoticePosition = 'center'): Notice => ({ text, position });
 
 interface Row {
   /** Stored keys at start. */
   stored?: Record<string, string>;
-  /** Makes the screen and takes its action with valid input. */
-  act(ctx: AppContext): void;
+  /** Makes the screen and takes its action with valid input; `t` answers what comes before it. */
+  act(ctx: AppContext, t: TestContext): unknown;
   path: string;
   /** What the offline guard shows; 'sends' for a request with no guard. */
   offline: Notice | 'sends';
@@ -29,6 +41,27 @@ interface Row {
    */
   failure: Notice | 'nothing' | 'login' | { overlay: string[] };
 }
+
+const SIGNED_IN = { userId: '1', userRole: 'admin', userClinicId: '3', userPhoneVerify: '0' };
+
+/** The profile screen as it stands once its load was answered while online. */
+async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfileCtrl> {
+  const { connectivity } = ctx;
+  const now = connectivity.isOnline;
+  connectivity.isOnline = true;
+  const ctrl = new EditProfileCtrl(ctx);
+  connectivity.isOnline = now;
+  t.http.last('SignupCtrl/getClinicInfo').answer({
+    name: 'Asha',
+    email: 'admin@sunrise.example',
+    phone: '9800000001',
+    clinic_name: 'Sunrise',
+  });
+  await settle();
+  return ctrl;
+}
+
+const settings = (ctx: AppContext, act: (ctrl: SettingsCtrl) => void) => act(new SettingsCtrl(ctx));
 
 // How the transport fails is the request helper's to test; each screen differs only in these.
 const SCREENS: Record<string, Row> = {
@@ -139,6 +172,50 @@ const SCREENS: Record<string, Row> = {
     offline: 'sends',
     failure: { overlay: NOT_DELIVERED },
   },
+  'edit profile, load': {
+    stored: SIGNED_IN,
+    act: (ctx) => new EditProfileCtrl(ctx),
+    path: 'SignupCtrl/getClinicInfo',
+    offline: at(LOAD_OFFLINE),
+    failure: at(UNABLE_GET_DATA),
+  },
+  'edit profile, Update': {
+    stored: SIGNED_IN,
+    act: async (ctx, t) => (await loadedProfile(ctx, t)).updateClinicInfo(),
+    path: 'SignupCtrl/updateClinicInfo',
+    offline: at(UPDATE_OFFLINE),
+    failure: at(TRY_AGAIN_LATER),
+  },
+  'settings, change password': {
+    stored: SIGNED_IN,
+    act: (ctx) =>
+      settings(ctx, (ctrl) => {
+        ctrl.type('password1', 'new pass');
+        ctrl.type('password2', 'new pass');
+        ctrl.changePassword();
+      }),
+    path: 'Login/changePassword',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'settings, Verify Phone': {
+    stored: SIGNED_IN,
+    act: (ctx) => settings(ctx, (ctrl) => ctrl.showSignUp()),
+    path: 'Login/sendOtp',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'settings, Submit Token': {
+    stored: SIGNED_IN,
+    act: (ctx) =>
+      settings(ctx, (ctrl) => {
+        ctrl.type('token', '1234');
+        ctrl.confirmToken();
+      }),
+    path: 'Login/confirmToken',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
 };
 
 const rows = Object.entries(SCREENS);
@@ -147,12 +224,13 @@ describe('what each screen tells the user when its request cannot go or fails', 
   it.each(rows)('%s, offline', async (_name, row) => {
     const t = await testContext(row.stored);
     t.connectivity.isOnline = false;
-    row.act(t.ctx);
+    await row.act(t.ctx, t);
     if (row.offline === 'sends') {
       expect(t.http.paths()).toContain(row.path);
       expect(t.notices.shown).toEqual([]);
     } else {
-      expect(t.http.requests).toHaveLength(0);
+      // A screen's own load may have gone out before the action; the action's request may not.
+      expect(t.http.paths()).not.toContain(row.path);
       expect(t.notices.shown).toEqual([row.offline]);
       expect(t.loading.events).toEqual([]);
     }
@@ -160,7 +238,7 @@ describe('what each screen tells the user when its request cannot go or fails', 
 
   it.each(rows)('%s, transport failure', async (_name, row) => {
     const t = await testContext(row.stored);
-    row.act(t.ctx);
+    await row.act(t.ctx, t);
     t.http.last(row.path).fail();
     await settle();
     const { failure } = row;

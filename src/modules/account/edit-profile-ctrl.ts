@@ -1,7 +1,7 @@
 import type { AppContext } from '../../screen/context.ts';
 import { displayText, readText } from '../../format/fields.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
-import { Requests, TRY_AGAIN_LATER } from '../../screen/request.ts';
+import { Requests, TRY_AGAIN_LATER, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { equalsCode } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 import { createAccountServices } from './account-service.ts';
@@ -28,8 +28,6 @@ const LOADED_FROM: Record<ProfileField, string> = {
 
 export const LOAD_OFFLINE =
   'Unable to get data from server. Please check your internet connection.';
-export const LOAD_FAILED =
-  'Oops! Unable to get data from server. Please check your internet connection.';
 export const UPDATE_OFFLINE =
   'Unable to process your request. Please check your internet connection.';
 export const UPDATED = 'Information updated.';
@@ -118,7 +116,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
           clinic_id: users.get('userClinicId'),
         }),
       answer: (answer) => this.fill(answer),
-      failure: { standard: LOAD_FAILED },
+      failure: { standard: UNABLE_GET_DATA },
     });
   }
 

@@ -1,0 +1,137 @@
+import type { AppContext } from '../../screen/context.ts';
+import { readText } from '../../format/fields.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { Requests, TRY_AGAIN_LATER, UNABLE_TO_PROCESS } from '../../screen/request.ts';
+import { isYesAnswer } from '../../service/answers.ts';
+import { HOME_ADDRESS } from '../../session/routes.ts';
+import { createSettingsServices } from './settings-service.ts';
+
+export type SettingsField = 'password1' | 'password2' | 'token';
+
+export const PASSWORDS_DIFFER = 'Enter password and confirm password should be same';
+export const PASSWORD_CHANGED = 'Your password successfully changed.';
+export const TOKEN_SENT =
+  '4 digit token sent to your registered mobile number. Please enter that token to verify.';
+export const TOKEN_REQUIRED = 'PLease enter 4 digit token sent on your registered mobile number';
+export const PHONE_VERIFIED = 'Mobile number verification completed.';
+export const TOKEN_MISMATCH =
+  'The entered token does not match with the token sent on your registered mobile number.';
+
+/** Every stop and failure of this screen says the same. */
+const OFFLINE = { message: UNABLE_TO_PROCESS, position: 'center' } as const;
+const FAILURE = { standard: UNABLE_TO_PROCESS } as const;
+
+/** Change password, and while the phone is unverified, verify it with a texted token. */
+export class SettingsCtrl extends FormCtrl<SettingsField> {
+  /** Read once, at creation: a retained screen keeps its tabs. */
+  readonly verifiy: boolean;
+  signInActive = true;
+  signUpActive = false;
+  private readonly service;
+  private readonly requests;
+
+  constructor(private readonly ctx: AppContext) {
+    super({ password1: '', password2: '', token: '' });
+    ctx.users.signInForm = true;
+    this.verifiy = ctx.users.get('userPhoneVerify') === '1';
+    this.service = createSettingsServices(ctx.client);
+    this.requests = new Requests(ctx);
+  }
+
+  /** One line for both forms: a message written on one tab still shows on the other. */
+  get Message(): string {
+    return this.message;
+  }
+
+  /** Shared with the login screen, so it is read where it lives. */
+  get signInForm(): boolean {
+    return this.ctx.users.signInForm;
+  }
+
+  get password1(): string {
+    return this.typed.password1;
+  }
+  get password2(): string {
+    return this.typed.password2;
+  }
+  /** The number typed, or nothing. */
+  get token(): number | undefined {
+    const text = readText(this.typed.token);
+    return /^\d+$/.test(text) ? Number(text) : undefined;
+  }
+
+  showSignIn(): void {
+    this.showTab(true);
+  }
+
+  /** Every tap asks for a new token, also on the tab already shown. */
+  showSignUp(): void {
+    if (this.verifiy) return;
+    this.showTab(false);
+    this.sendOtp();
+  }
+
+  changePassword(): void {
+    const { password1, password2 } = this;
+    const filled = this.validate([
+      [password1, 'Please enter new password'],
+      [password2, 'Please enter confirm password'],
+    ]);
+    if (!filled) return;
+    if (password1 !== password2) return this.say(PASSWORDS_DIFFER);
+    const { alerts, navigation, users } = this.ctx;
+    this.requests.run({
+      action: 'changePassword',
+      offline: OFFLINE,
+      send: () => this.service.changePassword({ id: users.get('userId'), password: password2 }),
+      answer: (answer) => {
+        if (!isYesAnswer(answer)) return alerts.show('Error!', TRY_AGAIN_LATER);
+        this.clear('password1', 'password2');
+        this.say('');
+        // The alert stays up over Home until closed.
+        alerts.show('Success!', PASSWORD_CHANGED);
+        navigation.go(HOME_ADDRESS);
+      },
+      failure: FAILURE,
+    });
+  }
+
+  sendOtp(): void {
+    const { alerts, users } = this.ctx;
+    this.requests.run({
+      action: 'sendOtp',
+      offline: OFFLINE,
+      send: () => this.service.sendOtp({ id: users.get('userId') }),
+      answer: (answer) =>
+        isYesAnswer(answer)
+          ? alerts.show('Success!', TOKEN_SENT)
+          : alerts.show('Error!', TRY_AGAIN_LATER),
+      failure: FAILURE,
+    });
+  }
+
+  confirmToken(): void {
+    const { token } = this;
+    if (token === undefined) return this.say(TOKEN_REQUIRED);
+    const { alerts, navigation, users } = this.ctx;
+    this.requests.run({
+      action: 'confirmToken',
+      offline: OFFLINE,
+      send: () => this.service.confirmToken({ id: users.get('userId'), token }),
+      answer: (answer) => {
+        if (!isYesAnswer(answer)) return alerts.show('Failed!', TOKEN_MISMATCH);
+        alerts.show('Success!', PHONE_VERIFIED);
+        users.set('userPhoneVerify', '1');
+        navigation.go(HOME_ADDRESS);
+      },
+      failure: FAILURE,
+    });
+  }
+
+  private showTab(passwordForm: boolean): void {
+    this.ctx.users.signInForm = passwordForm;
+    this.signInActive = passwordForm;
+    this.signUpActive = !passwordForm;
+    this.changed();
+  }
+}
