@@ -11,6 +11,7 @@ import {
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
+import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
@@ -171,6 +172,13 @@ const SCREENS: Record<string, Row> = {
     path: 'Doctors/changeUserStatus',
     offline: 'sends',
     failure: { overlay: NOT_DELIVERED },
+  },
+  'statistics, the next page': {
+    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+    act: (ctx) => new StatisticsCtrl(ctx).loadMore(),
+    path: 'Statistics/defaultStatisticsList',
+    offline: at(UNABLE_GET_DATA),
+    failure: at(UNABLE_GET_DATA),
   },
   'edit profile, load': {
     stored: SIGNED_IN,

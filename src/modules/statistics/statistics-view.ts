@@ -1,0 +1,69 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { InputInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { calendar, refresh, search } from 'ionicons/icons';
+import { listEndLoader } from '../../ui/list-end-loader.ts';
+import { FIRST_DAY, type StatisticsCtrl } from './statistics-ctrl.ts';
+import './statistics.css';
+
+defineButton();
+defineInput();
+defineItem();
+defineIcon();
+
+const searchBar = (ctrl: StatisticsCtrl) =>
+  html`<div class="stats-search">
+    <ion-item class="stats-date" lines="full">
+      <ion-icon slot="start" aria-hidden="true" .icon=${calendar}></ion-icon>
+      <ion-input
+        name="visit_time"
+        type="date"
+        placeholder="Date"
+        aria-label="Date"
+        min=${FIRST_DAY}
+        max=${ctrl.lastDay}
+        .value=${live(ctrl.dateText)}
+        @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
+          ctrl.chooseDate(event.detail.value)}
+      ></ion-input>
+    </ion-item>
+    <ion-button aria-label="Search" @click=${() => ctrl.searchStatisticsList()}>
+      <ion-icon slot="icon-only" .icon=${search}></ion-icon>
+    </ion-button>
+    <ion-button fill="outline" aria-label="Reset" @click=${() => ctrl.resetInput()}>
+      <ion-icon slot="icon-only" .icon=${refresh}></ion-icon>
+    </ion-button>
+  </div>`;
+
+export function renderStatistics(ctrl: StatisticsCtrl): TemplateResult {
+  const rows = ctrl.resultFound ? (ctrl.records ?? []) : [];
+  return html`<div class="stats-page">
+    ${searchBar(ctrl)}
+    <div class="stats-table" role="table" aria-label="Patients and fees per day">
+      <div class="stats-row stats-head" role="row">
+        <span role="columnheader">Visit Date</span>
+        <span role="columnheader">Patients</span>
+        <span role="columnheader">Amount</span>
+      </div>
+      ${rows.map(
+        (row) =>
+          html`<div class="stats-row" role="row">
+            <span role="cell">${row.day}</span>
+            <span role="cell">${row.patients}</span>
+            <span role="cell">${row.amount}</span>
+          </div>`,
+      )}
+    </div>
+    ${ctrl.resultNotFound ? html`<p class="stats-end">Result not found!</p>` : nothing}
+    ${
+      !ctrl.hasNextRecords && ctrl.noMoreRecords
+        ? html`<p class="stats-end">No more records...</p>`
+        : nothing
+    }
+    ${listEndLoader(ctrl, () => ctrl.loadMore())}
+  </div>`;
+}
