@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext } from '../../screen/fakes.ts';
+import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
+import {
+  AddRecordCtrl,
+  NO_DOCTOR_TEXT,
+  NO_DOCTOR_TITLE,
+  RECORDED_TEXT,
+  RECORDED_TITLE,
+  type AddRecordField,
+} from './add-record-ctrl.ts';
+
+const DOCTORS = [
+  { id: 5, name: 'Dr. Ravi' },
+  { id: '6', name: 'Dr. Meera' },
+];
+
+/** `doctors` null leaves the doctor request unanswered. */
+async function setup(role = 'receptionist', doctors: unknown = DOCTORS) {
+  const t = await testContext({ userId: '9', userRole: role, userClinicId: '3' });
+  const ctrl = new AddRecordCtrl(t.ctx);
+  if (doctors !== null) t.http.last('Admit/doctorList').answer(doctors);
+  await settle();
+  return { ...t, ctrl };
+}
+
+function fill(ctrl: AddRecordCtrl, typed: Partial<Record<AddRecordField, string>>) {
+  for (const [field, raw] of Object.entries(typed)) ctrl.type(field as AddRecordField, raw);
+}
+
+const VALID = { patientFirstName: 'Asha', patientLastName: 'Rao', patientVisitReason: 'Fever' };
+
+describe('add visit: creation and the doctor list', () => {
+  it('sends nothing when nobody is signed in', async () => {
+    const t = await testContext();
+    new AddRecordCtrl(t.ctx);
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.navigation.addresses()).toEqual(['/app/login']);
+  });
+
+  it('asks for the doctors without guard or indicator', async () => {
+    const t = await testContext({ userId: '9', userRole: 'admin', userClinicId: '3' });
+    t.connectivity.isOnline = false;
+    new AddRecordCtrl(t.ctx);
+    expect(t.http.last('Admit/doctorList').query.get('clinic_id')).toBe('3');
+    expect(t.loading.events).toEqual([]);
+    expect(t.notices.shown).toEqual([]);
+  });
+
+  it.each([
+    ['receptionist, two doctors', 'receptionist', DOCTORS, true, undefined, ''],
+    ['receptionist, one doctor', 'receptionist', [DOCTORS[0]], true, DOCTORS[0], 5],
+    ['doctor, two doctors: their own id', 'doctor', DOCTORS, false, undefined, '9'],
+    [
+      'doctor, one doctor: its id replaces their own',
+      'doctor',
+      [DOCTORS[1]],
+      false,
+      DOCTORS[1],
+      '6',
+    ],
+  ])('%s', async (_name, role, doctors, picker, chosen, held) => {
+    const { ctrl, users } = await setup(role, doctors);
+    expect(ctrl.showDoctorOption).toBe(picker);
+    expect(ctrl.doctorList).toEqual(doctors);
+    expect(users.doctors).toEqual(doctors);
+    expect(ctrl.chosenDoctor).toEqual(chosen);
+    expect(ctrl.doctorSelected).toBe(held);
+  });
+
+  it.each(['admin', 'doctor'])(
+    'an empty list alerts the %s and leads to Add User',
+    async (role) => {
+      const { alerts, navigation } = await setup(role, []);
+      expect(alerts.shown).toEqual([{ title: NO_DOCTOR_TITLE, text: NO_DOCTOR_TEXT }]);
+      expect(navigation.addresses()).toEqual([]);
+      alerts.ok();
+      expect(navigation.addresses()).toEqual(['/app-data/add-user']);
+    },
+  );
+
+  it.each([
+    ['a transport failure', 'fail', UNABLE_GET_DATA],
+    ['an answer that is not a list', 'text', SOMETHING_WENT_WRONG],
+  ])('%s leaves the picker empty with a notice', async (_name, how, notice) => {
+    const { ctrl, http, notices, users } = await setup('admin', null);
+    const request = http.last('Admit/doctorList');
+    if (how === 'fail') request.fail();
+    else request.answer('No doctors');
+    await settle();
+    expect(notices.shown).toEqual([{ text: notice, position: 'center' }]);
+    expect(ctrl.doctorList).toEqual([]);
+    expect(users.doctors).toBeUndefined();
+    fill(ctrl, VALID);
+    ctrl.changeGender('Male');
+    ctrl.addRecord();
+    expect(ctrl.Message).toBe('Select Doctor');
+  });
+
+  it('holds the later of two doctors named alike', async () => {
+    const { ctrl } = await setup('admin', [
+      { id: 1, name: 'Dr. Rao' },
+      { id: 2, name: 'Dr. Shah' },
+      { id: 3, name: 'Dr. Rao' },
+    ]);
+    ctrl.changeDoctor('Dr. Rao');
+    expect(ctrl.doctorSelected).toBe(3);
+    ctrl.changeDoctor('Dr. Shah');
+    expect(ctrl.doctorSelected).toBe(2);
+  });
+});
+
+describe('add visit: submitting', () => {
+  it.each([
+    [{}, 'First Name Required'],
+    [{ patientFirstName: '   ', patientLastName: 'Rao' }, 'First Name Required'],
+    [{ patientFirstName: 'Asha', patientLastName: ' ' }, 'Last Name Required'],
+    [{ patientFirstName: 'Asha', patientLastName: 'Rao' }, 'Select Gender', 'no gender'],
+    [{ patientFirstName: 'Asha', patientLastName: 'Rao' }, 'Select Doctor', 'no doctor'],
+    [{ ...VALID, patientVisitReason: '  ' }, 'Visit reason required'],
+  ])('checks %j in order: %s', async (typed, message, missing = '') => {
+    const { ctrl, http } = await setup();
+    fill(ctrl, typed);
+    if (missing !== 'no gender') ctrl.changeGender('Female');
+    if (missing !== 'no doctor' && missing !== 'no gender') ctrl.changeDoctor('Dr. Meera');
+    ctrl.addRecord();
+    expect(ctrl.Message).toBe(message);
+    expect(http.paths()).toEqual(['Admit/doctorList']);
+  });
+
+  it.each([
+    ['a fee', ' 150.5 ', '150.5'],
+    ['no fee', '', ''],
+    ['no number', 'abc', ''],
+    ['seven characters, cut to six as typed', '1234567', '123456'],
+  ])('sends the trimmed fields and %s', async (_name, fee, sent) => {
+    const { ctrl, http, loading } = await setup();
+    fill(ctrl, {
+      patientFirstName: ' Asha ',
+      patientLastName: ' Rao ',
+      patientPhone: '9845012345678',
+      patientAddress: ' 4 Hill St ',
+      patientVisitReason: ' Fever ',
+      patientFees: fee,
+    });
+    ctrl.changeGender('Female');
+    ctrl.changeDoctor('Dr. Meera');
+    ctrl.addRecord();
+    expect(loading.visible).toBe(true);
+    expect(Object.fromEntries(http.last('Admit/addRecord').query)).toEqual({
+      callback: expect.any(String),
+      gender: 'Female',
+      doctor: '6',
+      first_name: 'Asha',
+      last_name: 'Rao',
+      phone: '9845012345',
+      address: '4 Hill St',
+      visit_reason: 'Fever',
+      fees: sent,
+      clinic_id: '3',
+    });
+  });
+
+  it('records a doctor user under their own id without a picker', async () => {
+    const { ctrl, http } = await setup('doctor');
+    fill(ctrl, VALID);
+    ctrl.changeGender('Male');
+    ctrl.addRecord();
+    expect(http.last('Admit/addRecord').query.get('doctor')).toBe('9');
+  });
+
+  async function submitted() {
+    const t = await setup();
+    fill(t.ctrl, { ...VALID, patientPhone: '98450', patientFees: '200' });
+    t.ctrl.changeGender('Male');
+    t.ctrl.changeDoctor('Dr. Ravi');
+    t.ctrl.addRecord();
+    return t;
+  }
+
+  it('after the success alert, empties the form but keeps the doctor, then opens the list', async () => {
+    const { ctrl, http, alerts, navigation, loading, users } = await submitted();
+    ctrl.addRecord();
+    expect(http.paths().filter((p) => p === 'Admit/addRecord')).toHaveLength(1);
+    http.last('Admit/addRecord').answer(true);
+    await settle();
+    expect(loading.visible).toBe(false);
+    expect(alerts.shown).toEqual([{ title: RECORDED_TITLE, text: RECORDED_TEXT }]);
+    expect(navigation.addresses()).toEqual([]);
+    users.doctors = [...DOCTORS, { id: 7, name: 'Dr. New' }];
+    alerts.ok();
+    expect(Object.values(ctrl.typed)).toEqual(['', '', '', '', '', '']);
+    expect([ctrl.chosenGender, ctrl.genderSelected]).toEqual([undefined, '']);
+    expect([ctrl.chosenDoctor, ctrl.doctorSelected]).toEqual([DOCTORS[0], 5]);
+    expect(ctrl.doctorList).toBe(users.doctors);
+    expect(navigation.addresses()).toEqual(['/app-data/records']);
+    fill(ctrl, VALID);
+    ctrl.addRecord();
+    expect(ctrl.Message).toBe('Select Gender');
+  });
+
+  it.each([false, 0, '', null])('a no-answer (%j) changes nothing', async (answer) => {
+    const { ctrl, http, alerts, navigation } = await submitted();
+    http.last('Admit/addRecord').answer(answer);
+    await settle();
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.addresses()).toEqual([]);
+    expect(ctrl.typed.patientFirstName).toBe('Asha');
+    expect(ctrl.genderSelected).toBe('Male');
+  });
+
+  it('keeps an earlier message through a request that passed the checks', async () => {
+    const { ctrl, http } = await setup();
+    ctrl.addRecord();
+    fill(ctrl, VALID);
+    ctrl.changeGender('Male');
+    ctrl.changeDoctor('Dr. Ravi');
+    ctrl.addRecord();
+    http.last('Admit/addRecord').fail();
+    await settle();
+    expect(ctrl.Message).toBe('First Name Required');
+  });
+});

@@ -1,0 +1,209 @@
+import type { AppContext } from '../../screen/context.ts';
+import { displayText, PHONE_MAX_LENGTH, readText } from '../../format/fields.ts';
+import { isYesAnswer } from '../../service/answers.ts';
+import type { RecordId } from '../../service/endpoint.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import {
+  Requests,
+  SOMETHING_WENT_WRONG,
+  UNABLE_GET_DATA,
+  UNABLE_TO_PROCESS,
+} from '../../screen/request.ts';
+import type { DoctorEntry } from '../../session/records.ts';
+import { createAddRecordServices } from './add-record-service.ts';
+
+export type AddRecordField =
+  | 'patientFirstName'
+  | 'patientLastName'
+  | 'patientPhone'
+  | 'patientAddress'
+  | 'patientVisitReason'
+  | 'patientFees';
+
+type Gender = 'Male' | 'Female';
+
+const FIELDS: AddRecordField[] = [
+  'patientFirstName',
+  'patientLastName',
+  'patientPhone',
+  'patientAddress',
+  'patientVisitReason',
+  'patientFees',
+];
+
+/** Longer fees cannot be typed, so none is ever dropped without a word. */
+export const FEE_MAX_LENGTH = 6;
+
+export const NO_DOCTOR_TITLE = 'Message!';
+export const NO_DOCTOR_TEXT =
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
+export const RECORDED_TITLE = 'Success!';
+export const RECORDED_TEXT = 'Patient visit record submitted.';
+
+function isDoctorEntry(entry: unknown): entry is DoctorEntry {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+/** Records one patient visit; a doctor records it under their own id without a picker. */
+export class AddRecordCtrl extends FormCtrl<AddRecordField> {
+  readonly genderList: readonly Gender[] = ['Male', 'Female'];
+  chosenGender: Gender | undefined;
+  doctorList: DoctorEntry[] = [];
+  chosenDoctor: DoctorEntry | undefined;
+  showDoctorOption = true;
+  /** What is sent and checked; the pickers only show it. */
+  genderSelected: Gender | '' = '';
+  doctorSelected: RecordId | '' = '';
+  private readonly service;
+  private readonly requests;
+
+  constructor(private readonly ctx: AppContext) {
+    super(
+      {
+        patientFirstName: '',
+        patientLastName: '',
+        patientPhone: '',
+        patientAddress: '',
+        patientVisitReason: '',
+        patientFees: '',
+      },
+      { patientPhone: PHONE_MAX_LENGTH, patientFees: FEE_MAX_LENGTH },
+    );
+    this.service = createAddRecordServices(ctx.client);
+    this.requests = new Requests(ctx);
+    if (!ctx.services.checkLogin()) return;
+    this.getDoctorList();
+    if (ctx.users.get('userRole') === 'doctor') {
+      this.showDoctorOption = false;
+      this.doctorSelected = ctx.users.get('userId') ?? '';
+    }
+  }
+
+  get Message(): string {
+    return this.message;
+  }
+
+  get patientFirstName(): string {
+    return readText(this.typed.patientFirstName);
+  }
+  get patientLastName(): string {
+    return readText(this.typed.patientLastName);
+  }
+  get patientPhone(): string {
+    return readText(this.typed.patientPhone);
+  }
+  get patientAddress(): string {
+    return readText(this.typed.patientAddress);
+  }
+  get patientVisitReason(): string {
+    return readText(this.typed.patientVisitReason);
+  }
+  /** A number, or the empty text when nothing, or no number, was typed. */
+  get patientFees(): number | '' {
+    const text = readText(this.typed.patientFees);
+    const fee = Number(text);
+    return text === '' || !Number.isFinite(fee) ? '' : fee;
+  }
+
+  /**
+   * Asks for the clinic's doctors (named apart from the picker's list it fills). No guard and no
+   * indicator: the user fills the form meanwhile.
+   */
+  getDoctorList(): void {
+    const clinicId = this.ctx.users.get('userClinicId');
+    this.requests.run({
+      action: 'doctorList',
+      loading: false,
+      send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
+      answer: (answer) => this.takeDoctors(answer),
+      failure: { notice: UNABLE_GET_DATA, position: 'center' },
+    });
+  }
+
+  changeGender(name: string): void {
+    const gender = this.genderList.find((choice) => choice === name);
+    this.chosenGender = gender;
+    this.genderSelected = gender ?? '';
+    this.changed();
+  }
+
+  /** By name: of doctors named alike, the later one in the list is held. */
+  changeDoctor(name: string): void {
+    for (const doctor of this.doctorList) {
+      if (displayText(doctor.name) === name) {
+        this.chosenDoctor = doctor;
+        this.doctorSelected = doctor.id;
+      }
+    }
+    this.changed();
+  }
+
+  addRecord(): void {
+    const gender = this.genderSelected;
+    const doctor = this.doctorSelected;
+    const filled = this.validate([
+      [this.patientFirstName, 'First Name Required'],
+      [this.patientLastName, 'Last Name Required'],
+      [gender, 'Select Gender'],
+      [displayText(doctor), 'Select Doctor'],
+      [this.patientVisitReason, 'Visit reason required'],
+    ]);
+    if (!filled || gender === '' || doctor === '') return;
+    this.requests.run({
+      action: 'addRecord',
+      offline: { message: UNABLE_TO_PROCESS, position: 'center' },
+      send: () =>
+        this.service.addRecord({
+          gender,
+          doctor,
+          first_name: this.patientFirstName,
+          last_name: this.patientLastName,
+          phone: this.patientPhone,
+          address: this.patientAddress,
+          visit_reason: this.patientVisitReason,
+          fees: this.patientFees,
+          clinic_id: this.ctx.users.get('userClinicId'),
+        }),
+      answer: (answer) => {
+        // A no-answer leaves the form as it is, without a word.
+        if (!isYesAnswer(answer)) return;
+        this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded());
+      },
+      failure: { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' },
+    });
+  }
+
+  private takeDoctors(answer: unknown): void {
+    const { ctx } = this;
+    if (Array.isArray(answer) && answer.length === 0) {
+      ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () =>
+        ctx.navigation.go('/app-data/add-user'),
+      );
+      return;
+    }
+    const doctors = Array.isArray(answer) ? answer.filter(isDoctorEntry) : [];
+    if (doctors.length === 0) {
+      ctx.notices.show(SOMETHING_WENT_WRONG, 'center');
+      return;
+    }
+    ctx.users.doctors = doctors;
+    this.doctorList = doctors;
+    const [only] = doctors;
+    // For every role: a doctor user's own id gives way to the clinic's only doctor.
+    if (doctors.length === 1 && only) {
+      this.chosenDoctor = only;
+      this.doctorSelected = only.id;
+    }
+    this.changed();
+  }
+
+  private recorded(): void {
+    this.clear(...FIELDS);
+    this.message = '';
+    this.chosenGender = undefined;
+    this.genderSelected = '';
+    this.doctorList = this.ctx.users.doctors ?? [];
+    this.changed();
+    this.ctx.navigation.go('/app-data/records');
+  }
+}
