@@ -5,6 +5,9 @@ import { ReceiveTokenCtrl } from '../modules/forgot-password/receive-token-ctrl.
 import { ResetPasswordCtrl } from '../modules/forgot-password/reset-password-ctrl.ts';
 import { HomeCtrl } from '../modules/home/home-ctrl.ts';
 import { LoginCtrl } from '../modules/login/login-ctrl.ts';
+import { AddRecordCtrl } from '../modules/add-record/add-record-ctrl.ts';
+import { AddFollowUpCtrl, UNABLE_GET_PROCESS } from '../modules/follow-up/add-follow-up-ctrl.ts';
+import { FollowUpCtrl } from '../modules/follow-up/follow-up-ctrl.ts';
 import {
   EditProfileCtrl,
   LOAD_OFFLINE,
@@ -223,6 +226,47 @@ const SCREENS: Record<string, Row> = {
     path: 'Login/confirmToken',
     offline: at(UNABLE_TO_PROCESS),
     failure: at(UNABLE_TO_PROCESS),
+  },
+  'add visit, the doctor list': {
+    stored: SIGNED_IN,
+    act: (ctx) => new AddRecordCtrl(ctx),
+    path: 'Admit/doctorList',
+    offline: 'sends',
+    failure: at(UNABLE_GET_DATA),
+  },
+  'add visit, Submit Record': {
+    // A doctor holds their own id, so the form is complete before the doctor list is answered.
+    stored: { ...SIGNED_IN, userRole: 'doctor' },
+    act: (ctx) => {
+      const ctrl = new AddRecordCtrl(ctx);
+      ctrl.type('patientFirstName', 'Asha');
+      ctrl.type('patientLastName', 'Rao');
+      ctrl.changeGender('Female');
+      ctrl.type('patientVisitReason', 'Fever');
+      ctrl.addRecord();
+    },
+    path: 'Admit/addRecord',
+    offline: at(UNABLE_TO_PROCESS),
+    failure: at(UNABLE_TO_PROCESS),
+  },
+  'follow-up list': {
+    stored: SIGNED_IN,
+    act: (ctx) => new FollowUpCtrl(ctx),
+    path: 'VisitersRecord/defaultFollowUpList',
+    offline: at(UNABLE_GET_DATA),
+    failure: at(UNABLE_GET_DATA),
+  },
+  'set follow-up': {
+    stored: SIGNED_IN,
+    act: (ctx) => {
+      const ctrl = new AddFollowUpCtrl(ctx, '41');
+      ctrl.changeDate('2027-01-02');
+      ctrl.type('followUpReason', 'Review');
+      ctrl.addFollowUp();
+    },
+    path: 'VisitersRecord/addFollowUp',
+    offline: at(UNABLE_GET_PROCESS),
+    failure: at(UNABLE_GET_PROCESS),
   },
 };
 

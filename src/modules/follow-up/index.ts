@@ -1,6 +1,17 @@
-import { placeholderArea } from '../../screen/placeholder.ts';
+import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
+import { AddFollowUpCtrl } from './add-follow-up-ctrl.ts';
+import { renderAddFollowUp } from './add-follow-up-view.ts';
+import { FollowUpCtrl } from './follow-up-ctrl.ts';
+import { renderFollowUp } from './follow-up-view.ts';
 
-export const { screens } = placeholderArea<'follow-up'>([
-  'app-data.follow-up',
-  'app-data.add-follow-up',
-]);
+export const screens: AreaScreens<'follow-up'> = {
+  'app-data.follow-up': defineScreen({
+    create: (ctx) => new FollowUpCtrl(ctx),
+    render: renderFollowUp,
+    shown: (ctrl) => ctrl.shown(),
+  }),
+  'app-data.add-follow-up': defineScreen({
+    create: (ctx, params) => new AddFollowUpCtrl(ctx, params.id ?? ''),
+    render: renderAddFollowUp,
+  }),
+};

@@ -1,0 +1,138 @@
+import type { AppContext } from '../../screen/context.ts';
+import { serviceDate, type CalendarDate } from '../../format/dates.ts';
+import { displayText } from '../../format/fields.ts';
+import { RowFilter } from '../../format/row-filter.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
+import { readVisitPage, type Visit } from '../../session/visit-record.ts';
+import { dateRange, fromToday } from './follow-up-dates.ts';
+
+/**
+ * The coming follow-ups, all in one answer: narrowed as the user types a name, and by a date
+ * once it is searched for. Its list is the shared one whenever it is shown.
+ */
+export class FollowUpCtrl extends FormCtrl<'first_name'> {
+  /** The date field's day. */
+  followUpDate: CalendarDate | undefined;
+  /** The day searched for last, as "YYYY-MM-DD", while the date field has not changed since. */
+  activeDate: string | undefined;
+  readonly today: CalendarDate;
+  readonly minDate: string;
+  readonly maxDate: string;
+  records: Visit[] | undefined;
+  resultNotFound = false;
+  searchNotFound = false;
+  private readonly requests;
+  private readonly nameFilter = new RowFilter<Visit>();
+  private dateSource: readonly Visit[] | undefined;
+  private dateFiltered: readonly Visit[] = [];
+  private dateFilteredFor: string | undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    super({ first_name: '' });
+    this.requests = new Requests(ctx);
+    const range = dateRange(ctx.clock());
+    this.today = range.today;
+    this.minDate = range.min;
+    this.maxDate = range.max;
+    if (!ctx.services.checkLogin()) return;
+    this.defaultFollowUpList();
+  }
+
+  get first_name(): string {
+    return this.typed.first_name;
+  }
+
+  get dateText(): string {
+    return serviceDate(this.followUpDate);
+  }
+
+  /**
+   * The rows that pass both filters, in list order. The same array while nothing changed, so
+   * the view can tell a keystroke that changed nothing.
+   */
+  get rows(): readonly Visit[] {
+    const byName = this.nameFilter.apply(this.records ?? [], this.typed.first_name);
+    const day = this.activeDate;
+    if (day === undefined) return byName;
+    if (byName !== this.dateSource || day !== this.dateFilteredFor) {
+      this.dateSource = byName;
+      this.dateFilteredFor = day;
+      this.dateFiltered = byName.filter((visit) => visit.searchText.includes(day));
+    }
+    return this.dateFiltered;
+  }
+
+  /** Loads the list: at creation and by the name line's search button. */
+  defaultFollowUpList(): void {
+    this.requests.run({
+      action: 'defaultFollowUpList',
+      offline: { message: UNABLE_GET_DATA, position: 'center' },
+      send: () => this.ctx.services.defaultFollowUpList(this.ctx.users.asker()),
+      answer: (answer) => this.take(answer),
+      failure: { standard: UNABLE_GET_DATA },
+    });
+  }
+
+  /** The date line's search button. */
+  searchFollowUpList(): void {
+    this.searchNotFound = false;
+    const day = this.followUpDate ? this.dateText : undefined;
+    this.activeDate = day;
+    const found =
+      day !== undefined &&
+      (this.records ?? []).some((visit) => serviceDate(visit.followUpDate) === day);
+    if (!found) {
+      this.searchNotFound = true;
+      this.resultNotFound = false;
+    }
+    this.changed();
+  }
+
+  /** The date line's reset button. */
+  resetInput(): void {
+    this.followUpDate = undefined;
+    this.activeDate = undefined;
+    this.searchNotFound = false;
+    this.changed();
+    this.defaultFollowUpList();
+  }
+
+  /** Any change of the date field: the day searched for is no longer the one in the field. */
+  resetResult(): void {
+    this.searchNotFound = false;
+    this.activeDate = undefined;
+    this.changed();
+  }
+
+  changeDate(text: string | null | undefined): void {
+    this.followUpDate = fromToday(text, this.today);
+    this.resetResult();
+  }
+
+  /** The name line's reset button. */
+  resetName(): void {
+    this.type('first_name', '');
+  }
+
+  openRecord(visit: Visit): void {
+    this.ctx.navigation.go(`/app-data/record-detail/${displayText(visit.id)}`);
+  }
+
+  /** Shown again: the detail looks its rows up in the shared list. */
+  shown(): void {
+    if (this.records) this.ctx.users.allRecords = this.records;
+  }
+
+  private take(answer: unknown): void {
+    const page = readVisitPage(answer);
+    if (page.kind === 'unexpected') {
+      this.ctx.notices.show(SOMETHING_WENT_WRONG, 'center');
+      return;
+    }
+    this.records = page.kind === 'rows' ? page.rows : [];
+    this.resultNotFound = page.kind === 'empty';
+    this.ctx.users.allRecords = this.records;
+    this.changed();
+  }
+}

@@ -1,0 +1,82 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import type { InputInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { calendar, person, reload, search } from 'ionicons/icons';
+import { longDate } from '../../format/dates.ts';
+import { displayText } from '../../format/fields.ts';
+import type { Visit } from '../../session/visit-record.ts';
+import type { FollowUpCtrl } from './follow-up-ctrl.ts';
+import './follow-up.css';
+
+defineButton();
+defineInput();
+defineItem();
+defineIcon();
+
+type Typed = CustomEvent<InputInputEventDetail>;
+
+const iconButton = (label: string, icon: string, action: () => void) =>
+  html`<ion-button
+    slot="end"
+    fill="clear"
+    class="follow-up-action"
+    aria-label=${label}
+    @click=${action}
+    ><ion-icon slot="icon-only" .icon=${icon}></ion-icon
+  ></ion-button>`;
+
+const row = (ctrl: FollowUpCtrl, visit: Visit) =>
+  html`<button type="button" class="follow-up-row" @click=${() => ctrl.openRecord(visit)}>
+    <span class="follow-up-line">
+      <strong class="follow-up-name"
+        >${displayText(visit.first_name)} ${displayText(visit.last_name)}</strong
+      >
+      <span class="follow-up-date">${longDate(visit.followUpDate)}</span>
+    </span>
+    <span class="follow-up-line">
+      <span class="follow-up-reason">${displayText(visit.visit_reason)}</span>
+    </span>
+  </button>`;
+
+export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
+  return html`<div class="follow-up">
+    <ion-item class="follow-up-field">
+      <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
+      <ion-input
+        placeholder="Name"
+        aria-label="Name"
+        .value=${live(ctrl.first_name)}
+        @ionInput=${(event: Typed) => ctrl.type('first_name', event.detail.value)}
+      ></ion-input>
+      ${iconButton('Search', search, () => ctrl.defaultFollowUpList())}
+      ${iconButton('Reset', reload, () => ctrl.resetName())}
+    </ion-item>
+    <ion-item class="follow-up-field">
+      <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
+      <ion-input
+        type="date"
+        placeholder="Visit Date"
+        aria-label="Visit Date"
+        min=${ctrl.minDate}
+        max=${ctrl.maxDate}
+        .value=${live(ctrl.dateText)}
+        @ionInput=${(event: Typed) => ctrl.changeDate(event.detail.value)}
+      ></ion-input>
+      ${iconButton('Search date', search, () => ctrl.searchFollowUpList())}
+      ${iconButton('Reset date', reload, () => ctrl.resetInput())}
+    </ion-item>
+    <div class="follow-up-rows">
+      ${virtualize({
+        items: ctrl.rows as Visit[],
+        renderItem: (visit: Visit) => row(ctrl, visit),
+      })}
+    </div>
+    ${ctrl.resultNotFound ? html`<p class="follow-up-end">No future follow-ups!</p>` : nothing}
+    ${ctrl.searchNotFound ? html`<p class="follow-up-end">No result found!</p>` : nothing}
+  </div>`;
+}
