@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext } from '../../screen/fakes.ts';
+import { UNABLE_GET_DATA } from '../../screen/request.ts';
+import { readVisit, type VisitRecord } from '../../session/visit-record.ts';
+import { NO_DOCTOR_TEXT, RecordDetailCtrl } from './record-detail-ctrl.ts';
+
+const PATH = 'VisitersRecord/allDoctorInClinic';
+const USER = { userId: '12', userRole: 'receptionist', userClinicId: '3' };
+
+const received = {
+  id: 12,
+  first_name: 'Asha',
+  last_name: 'Rao',
+  gender: 'Female',
+  age: '34',
+  phone: '9876543210',
+  email: 'asha@example.org',
+  address: '4 Temple Road',
+  visit_time: '2017-03-07 21:05:00',
+  visit_reason: 'Fever',
+  doctor: '5',
+  diagnosis: 'Flu',
+  weight: '61.50',
+  bp: '120/80',
+  sugar: '90',
+  amount_paid: '150',
+  follow_up_date: '2017-03-21',
+  follow_up_reason: 'Review',
+};
+
+async function open(
+  list: VisitRecord[] | undefined,
+  id = '12',
+  stored: Record<string, string> = USER,
+) {
+  const t = await testContext(stored);
+  t.users.allRecords = list;
+  const ctrl = new RecordDetailCtrl(t.ctx, { id });
+  const values = (rows: { label: string; value: string }[]) =>
+    Object.fromEntries(rows.map((r) => [r.label, r.value]));
+  const doctorsAnswer = async (value: unknown) => {
+    t.http.last(PATH).answer(value);
+    await settle();
+  };
+  return { ...t, ctrl, values, doctorsAnswer };
+}
+
+describe('finding the visit', () => {
+  it('takes the last entry whose id equals the route id by value', async () => {
+    const list = [
+      { ...received, id: '12', first_name: 'First' },
+      { ...received, id: 7 },
+      { ...received, id: 12, first_name: 'Last' },
+    ] as unknown as VisitRecord[];
+    const { ctrl, values } = await open(list);
+    expect(values(ctrl.personalDetail)['Name :']).toBe('Last Rao');
+  });
+
+  it.each([
+    ['from the visit list, time already read', [readVisit(received)]],
+    ['from the follow-up list, time still a text', [received as unknown as VisitRecord]],
+  ])('shows the visit time %s', async (_, list) => {
+    const { ctrl, values } = await open(list);
+    expect(values(ctrl.visitDetail)['Visit Time :']).toBe('07-Mar-2017 9:05 PM');
+    expect(values(ctrl.followUpDetail)['Follow Up Date :']).toBe('21-Mar-2017');
+  });
+
+  it.each([
+    ['an id no entry has', [received as unknown as VisitRecord], '99'],
+    ['no shared list yet', undefined, '12'],
+  ])(
+    'with %s, shows the empty cards with the follow-up card and sends nothing',
+    async (_, list, id) => {
+      const { ctrl, values, http, loading } = await open(list, id);
+      expect(http.requests).toHaveLength(0);
+      expect(Object.values(values(ctrl.personalDetail))).toEqual(['', '', '', '', '', '']);
+      expect(values(ctrl.visitDetail)['Fee Paid :']).toBe('NA');
+      expect(values(ctrl.visitDetail)['Visit Time :']).toBe('');
+      expect(ctrl.hasFollowUp).toBe(true);
+      expect(loading.events).toEqual([]);
+    },
+  );
+
+  it('without a signed-in user goes to login and sends nothing', async () => {
+    const { http, navigation } = await open([received as unknown as VisitRecord], '12', {});
+    expect(http.requests).toHaveLength(0);
+    expect(navigation.addresses()).toEqual(['/app/login']);
+  });
+});
+
+describe('the cards', () => {
+  it('shows every field with its label', async () => {
+    const { ctrl, values } = await open([readVisit(received)]);
+    expect(values(ctrl.personalDetail)).toEqual({
+      'Name :': 'Asha Rao',
+      'Gender :': 'Female',
+      'Age :': '34',
+      'Phone :': '9876543210',
+      'Email Id :': 'asha@example.org',
+      'Address :': '4 Temple Road',
+    });
+    expect(values(ctrl.visitDetail)).toEqual({
+      'Visit Time :': '07-Mar-2017 9:05 PM',
+      'Visit Reason :': 'Fever',
+      'Doctor :': '5',
+      'Diagnosis :': 'Flu',
+      'Weight :': '61.50',
+      'BP :': '120/80',
+      'Sugar :': '90',
+      'Fee Paid :': '₹150',
+    });
+    expect(values(ctrl.followUpDetail)['Follow Up Reason :']).toBe('Review');
+  });
+
+  it.each([
+    [
+      { age: '0', bp: '0', sugar: '0', weight: '0.00' },
+      { age: '', bp: '', sugar: '', weight: '' },
+    ],
+    [
+      { age: 0, bp: 0, sugar: 0, weight: 0 },
+      { age: '', bp: '', sugar: '', weight: '' },
+    ],
+    [
+      { age: null, bp: '0.0', weight: '0.0' },
+      { age: '', bp: '0.0', weight: '0.0' },
+    ],
+  ])('zero values %j show as %j', async (fields, shown) => {
+    const { ctrl, values } = await open([readVisit({ ...received, ...fields })]);
+    const visit = values(ctrl.visitDetail);
+    expect({
+      age: values(ctrl.personalDetail)['Age :'],
+      bp: visit['BP :'],
+      sugar: visit['Sugar :'],
+      weight: visit['Weight :'],
+    }).toMatchObject(shown);
+  });
+
+  it.each([
+    [undefined, 'NA'],
+    ['', 'NA'],
+    ['0', '₹0'],
+    [200, '₹200'],
+  ])('a fee of %j shows as %s', async (amount_paid, shown) => {
+    const { ctrl, values } = await open([readVisit({ ...received, amount_paid })]);
+    expect(values(ctrl.visitDetail)['Fee Paid :']).toBe(shown);
+  });
+
+  it('shows malformed dates as empty', async () => {
+    const { ctrl, values } = await open([
+      readVisit({ ...received, visit_time: 'soon', follow_up_date: '2017-02-31' }),
+    ]);
+    expect(values(ctrl.visitDetail)['Visit Time :']).toBe('');
+    expect(values(ctrl.followUpDetail)['Follow Up Date :']).toBe('');
+  });
+
+  it('offers "Set Follow Up" in place of the card when none is set, to the visit of the route', async () => {
+    const { ctrl, navigation } = await open([
+      readVisit({ ...received, follow_up_date: '0000-00-00' }),
+    ]);
+    expect(ctrl.hasFollowUp).toBe(false);
+    ctrl.setFollowUp(ctrl.record?.id);
+    expect(navigation.addresses()).toEqual(['/app-data/add-follow-up/12']);
+  });
+});
+
+describe("the doctor's name", () => {
+  it('asks once, with the stored clinic and no indicator, and names the matching doctor', async () => {
+    const { ctrl, values, http, loading, users, doctorsAnswer } = await open([readVisit(received)]);
+    expect(http.paths()).toEqual([PATH]);
+    expect(http.last().query.get('clinic_id')).toBe('3');
+    await doctorsAnswer([
+      { id: 4, name: 'Dr. Iyer' },
+      { id: 5, name: 'Dr. <Mehta>' },
+    ]);
+    expect(values(ctrl.visitDetail)['Doctor :']).toBe('Dr. <Mehta>');
+    expect(ctrl.doctors).toHaveLength(2);
+    expect(users.doctors).toBeUndefined();
+    expect(loading.events).toEqual([]);
+  });
+
+  it.each([
+    ['no doctor matches', [{ id: 4, name: 'Dr. Iyer' }]],
+    ['the answer is not a list', { data: [] }],
+  ])('keeps the stored value when %s', async (_, answer) => {
+    const { ctrl, values, alerts, doctorsAnswer } = await open([readVisit(received)]);
+    await doctorsAnswer(answer);
+    expect(values(ctrl.visitDetail)['Doctor :']).toBe('5');
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('alerts on an empty doctor list and goes to add a user when it is closed', async () => {
+    const { alerts, navigation, doctorsAnswer } = await open([readVisit(received)]);
+    await doctorsAnswer([]);
+    expect(alerts.shown).toEqual([{ title: 'Message!', text: NO_DOCTOR_TEXT }]);
+    expect(navigation.addresses()).toEqual([]);
+    alerts.ok();
+    expect(navigation.addresses()).toEqual(['/app-data/add-user']);
+  });
+
+  it('offline, shows the notice and keeps the stored value', async () => {
+    const t = await testContext(USER);
+    t.users.allRecords = [readVisit(received)];
+    t.connectivity.isOnline = false;
+    const ctrl = new RecordDetailCtrl(t.ctx, { id: '12' });
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
+    expect(ctrl.doctorName).toBe('5');
+  });
+});

@@ -1,0 +1,127 @@
+import { feeText } from '../../format/amounts.ts';
+import { longDate, longDateTime } from '../../format/dates.ts';
+import { displayText } from '../../format/fields.ts';
+import type { AppContext } from '../../screen/context.ts';
+import { Observable } from '../../screen/observable.ts';
+import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
+import type { RouteParams } from '../../session/routes.ts';
+import type { DoctorEntry } from '../../session/records.ts';
+import { asVisit, type Visit, type VisitRecord } from '../../session/visit-record.ts';
+
+export const NO_DOCTOR_TITLE = 'Message!';
+export const NO_DOCTOR_TEXT =
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
+
+/** One row of a card: the label in bold, the value as plain text. */
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+const NO_FOLLOW_UP = '0000-00-00';
+
+/** Empty when the service's value means "not given". */
+const unlessZero = (value: unknown, ...zeros: string[]) => {
+  const text = displayText(value);
+  return value === 0 || zeros.includes(text) ? '' : text;
+};
+
+/** One visit in full, found in the shared list; the doctor's name is the only thing asked for. */
+export class RecordDetailCtrl extends Observable {
+  /** The last entry of `allRecords` with the route's id; undefined when there is none. */
+  readonly record: Visit | undefined;
+  /** The doctors of the last non-empty answer; this screen's own, not the shared list. */
+  doctors: DoctorEntry[] | undefined;
+  /** The Doctor row: the stored value until a doctor of the clinic matches it. */
+  doctorName = '';
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams,
+  ) {
+    super();
+    if (!ctx.services.checkLogin()) return;
+    const id = params.id ?? '';
+    let found: VisitRecord | undefined;
+    for (const entry of ctx.users.allRecords ?? []) if (displayText(entry.id) === id) found = entry;
+    if (found) {
+      this.record = asVisit(found);
+      this.doctorName = displayText(found.doctor);
+      this.allDoctorInClinic();
+    }
+    // No indicator to end here: every screen change ends it already.
+  }
+
+  get personalDetail(): DetailRow[] {
+    const r = this.record;
+    return [
+      {
+        label: 'Name :',
+        value: r ? `${displayText(r.first_name)} ${displayText(r.last_name)}` : '',
+      },
+      { label: 'Gender :', value: displayText(r?.gender) },
+      { label: 'Age :', value: unlessZero(r?.age, '0') },
+      { label: 'Phone :', value: displayText(r?.phone) },
+      { label: 'Email Id :', value: displayText(r?.email) },
+      { label: 'Address :', value: displayText(r?.address) },
+    ];
+  }
+
+  get visitDetail(): DetailRow[] {
+    const r = this.record;
+    return [
+      { label: 'Visit Time :', value: longDateTime(r?.visitTime) },
+      { label: 'Visit Reason :', value: displayText(r?.visit_reason) },
+      { label: 'Doctor :', value: this.doctorName },
+      { label: 'Diagnosis :', value: displayText(r?.diagnosis) },
+      { label: 'Weight :', value: unlessZero(r?.weight, '0.00') },
+      { label: 'BP :', value: unlessZero(r?.bp, '0') },
+      { label: 'Sugar :', value: unlessZero(r?.sugar, '0') },
+      { label: 'Fee Paid :', value: feeText(r?.amount_paid) },
+    ];
+  }
+
+  /** Left out, with "Set Follow Up" in its place, only for a visit with no follow-up set. */
+  get hasFollowUp(): boolean {
+    return displayText(this.record?.follow_up_date) !== NO_FOLLOW_UP;
+  }
+
+  get followUpDetail(): DetailRow[] {
+    const r = this.record;
+    return [
+      { label: 'Follow Up Date :', value: longDate(r?.followUpDate) },
+      { label: 'Follow Up Reason :', value: displayText(r?.follow_up_reason) },
+    ];
+  }
+
+  setFollowUp(id: unknown): void {
+    this.ctx.navigation.go(`/app-data/add-follow-up/${displayText(id)}`);
+  }
+
+  private allDoctorInClinic(): void {
+    const { ctx } = this;
+    new Requests(ctx).run({
+      action: 'allDoctorInClinic',
+      offline: { message: UNABLE_GET_DATA, position: 'center' },
+      loading: false,
+      send: () => ctx.services.allDoctorInClinic({ clinic_id: ctx.users.get('userClinicId') }),
+      answer: (answer) => {
+        if (!Array.isArray(answer)) return;
+        if (answer.length === 0) {
+          ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () =>
+            ctx.navigation.go('/app-data/add-user'),
+          );
+          return;
+        }
+        this.doctors = answer as DoctorEntry[];
+        const wanted = displayText(this.record?.doctor);
+        for (const doctor of this.doctors) {
+          if (typeof doctor !== 'object' || doctor === null) continue;
+          if (displayText(doctor.id) === wanted) this.doctorName = displayText(doctor.name);
+        }
+        this.changed();
+      },
+      failure: { standard: UNABLE_GET_DATA },
+    });
+  }
+}

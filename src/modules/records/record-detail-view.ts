@@ -1,0 +1,43 @@
+import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { submitButton } from '../../screen/form-view.ts';
+import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
+import './records.css';
+
+defineCard();
+defineCardContent();
+defineCardHeader();
+defineCardTitle();
+
+const card = (heading: string, rows: DetailRow[]) =>
+  html`<ion-card class="detail-card">
+    <ion-card-header><ion-card-title>${heading}</ion-card-title></ion-card-header>
+    <ion-card-content>
+      <dl class="detail-rows">
+        ${rows.map(
+          (row) =>
+            html`<div class="detail-row">
+              <dt>${row.label}</dt>
+              <dd>${row.value}</dd>
+            </div>`,
+        )}
+      </dl>
+    </ion-card-content>
+  </ion-card>`;
+
+export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
+  return html`<div class="record-detail">
+    <p class="record-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
+    ${card('Personal Detail', ctrl.personalDetail)} ${card('Visit Detail', ctrl.visitDetail)}
+    ${
+      ctrl.hasFollowUp
+        ? card('Follow Up Detail', ctrl.followUpDetail)
+        : html`<div class="detail-action">
+            ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
+          </div>`
+    }
+  </div>`;
+}

@@ -1,0 +1,174 @@
+import type { AppContext } from '../../screen/context.ts';
+import {
+  localDate,
+  readDate,
+  serviceDate,
+  shortDateTime,
+  type CalendarDate,
+} from '../../format/dates.ts';
+import { feeText } from '../../format/amounts.ts';
+import { displayText, readText } from '../../format/fields.ts';
+import { RowFilter } from '../../format/row-filter.ts';
+import { Observable } from '../../screen/observable.ts';
+import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
+import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
+import type { ListEndState } from '../../ui/list-end.ts';
+import { readVisitPage, type Visit } from '../../session/visit-record.ts';
+
+const after = (a: CalendarDate, b: CalendarDate) =>
+  a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;
+
+/** What a row shows, each part as plain text. */
+export interface RecordRow {
+  name: string;
+  time: string;
+  reason: string;
+  fee: string;
+}
+
+export function recordRow(visit: Visit): RecordRow {
+  return {
+    name: `${displayText(visit.first_name)} ${displayText(visit.last_name)}`,
+    time: shortDateTime(visit.visitTime),
+    reason: displayText(visit.visit_reason),
+    fee: feeText(visit.amount_paid),
+  };
+}
+
+/** The clinic's visits, ten at a time as the user scrolls, searched by date and name. */
+export class RecordsCtrl extends Observable {
+  /** The name field's text as typed; searches send it trimmed, the live filter reads it too. */
+  first_name = '';
+  /** The date field's date; a date after `today` cannot be chosen. */
+  visit_time: CalendarDate | undefined;
+  readonly today: CalendarDate;
+  readonly limit = PAGE_SIZE;
+  private readonly list: PagedList<Visit>;
+  private readonly filter = new RowFilter<Visit>();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.today = localDate(ctx.clock());
+    const requests = new Requests(ctx);
+    this.list = new PagedList<Visit>({
+      run: (request) => requests.run(request),
+      offline: { message: UNABLE_GET_DATA, position: 'center' },
+      failure: { standard: UNABLE_GET_DATA },
+      send: (start) =>
+        ctx.services.defaultRecordsList({
+          ...ctx.services.asker(),
+          start,
+          limit: PAGE_SIZE,
+          visit_date: serviceDate(this.visit_time),
+          first_name: readText(this.first_name),
+        }),
+      read: readVisitPage,
+      share: (rows) => (ctx.users.allRecords = rows),
+      changed: () => this.changed(),
+      rows: () => (this.list.searching = false),
+      stopped: () => {
+        this.list.searching = false;
+        this.list.hasNext = false;
+      },
+      failed: () => (this.list.searching = false),
+      // Not a list of visits: the search is over, so the loader comes back for another try.
+      unexpected: () => (this.list.searching = false),
+    });
+    // Creation sends nothing itself: the loader, in place with the empty list in reach, asks.
+    // Without a user it is never put in place, so nothing is asked on the way to login.
+    if (!ctx.services.checkLogin()) this.list.hasNext = false;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+  /** The shown list; it is `allRecords` whenever this screen is shown. */
+  get records(): readonly Visit[] | undefined {
+    return this.list.records;
+  }
+  get hasNextRecords(): boolean {
+    return this.list.hasNext;
+  }
+  get searchingRecord(): boolean {
+    return this.list.searching;
+  }
+  get resultFound(): boolean {
+    return this.list.resultFound;
+  }
+  get resultNotFound(): boolean {
+    return this.list.resultNotFound;
+  }
+  get noMoreRecords(): boolean {
+    return this.list.noMoreRecords;
+  }
+  /** What the list-end loader at the foot of the rows is told. */
+  get loader(): ListEndState {
+    return this.list;
+  }
+
+  /** The rows shown: the loaded visits that pass the live name filter. */
+  get rows(): readonly Visit[] {
+    if (!this.resultFound) return [];
+    return this.filter.apply(this.list.records ?? [], this.first_name);
+  }
+
+  /** "No more records..." */
+  get showNoMoreRecords(): boolean {
+    return !this.hasNextRecords && this.noMoreRecords;
+  }
+
+  /** The date field's text, and the latest it takes. */
+  get visitDateText(): string {
+    return serviceDate(this.visit_time);
+  }
+  get maxDateText(): string {
+    return serviceDate(this.today);
+  }
+
+  /** Typing filters the rows already loaded; nothing is sent. */
+  typeName(text: string | null | undefined): void {
+    this.first_name = text ?? '';
+    this.changed();
+  }
+
+  /** A date after today counts as none: the search then runs over all dates. */
+  setVisitDate(text: string | null | undefined): void {
+    const date = readDate(text);
+    this.visit_time = date && !after(date, this.today) ? date : undefined;
+    this.changed();
+  }
+
+  /** The list's shown again: its rows are the shared list again. */
+  shown(): void {
+    this.list.shown();
+  }
+
+  defaultRecordsList(): void {
+    this.list.load();
+  }
+
+  loadMore(): void {
+    if (!this.list.searching) this.defaultRecordsList();
+  }
+
+  searchRecordsList(): void {
+    this.list.renew();
+    this.defaultRecordsList();
+    // After the request, so it also holds when the offline guard stopped it.
+    this.list.searching = true;
+    this.changed();
+  }
+
+  resetInput(): void {
+    this.first_name = '';
+    this.visit_time = undefined;
+    this.list.renew();
+    this.list.searching = false;
+    this.defaultRecordsList();
+    this.changed();
+  }
+
+  openRecord(visit: Visit): void {
+    this.ctx.navigation.go(`/app-data/record-detail/${String(visit.id)}`);
+  }
+}

@@ -1,0 +1,91 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import type { InputInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { calendar, person, reload, search } from 'ionicons/icons';
+import { listEndLoader } from '../../ui/list-end-loader.ts';
+import type { Visit } from '../../session/visit-record.ts';
+import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
+import './records.css';
+
+defineButton();
+defineInput();
+defineItem();
+defineIcon();
+
+type Typed = CustomEvent<InputInputEventDetail>;
+
+/** A search and a reset button; both lines' buttons do the same. */
+const lineButtons = (ctrl: RecordsCtrl) =>
+  html`<ion-button
+      slot="end"
+      fill="clear"
+      class="records-action"
+      aria-label="Search"
+      @click=${() => ctrl.searchRecordsList()}
+      ><ion-icon slot="icon-only" .icon=${search}></ion-icon
+    ></ion-button>
+    <ion-button
+      slot="end"
+      fill="clear"
+      class="records-action"
+      aria-label="Reset"
+      @click=${() => ctrl.resetInput()}
+      ><ion-icon slot="icon-only" .icon=${reload}></ion-icon
+    ></ion-button>`;
+
+const row = (ctrl: RecordsCtrl, visit: Visit) => {
+  const shown = recordRow(visit);
+  return html`<button type="button" class="record-row" @click=${() => ctrl.openRecord(visit)}>
+    <span class="record-line">
+      <strong class="record-name">${shown.name}</strong>
+      <span class="record-time">${shown.time}</span>
+    </span>
+    <span class="record-line">
+      <span class="record-reason">${shown.reason}</span>
+      <span class="record-fee">${shown.fee}</span>
+    </span>
+  </button>`;
+};
+
+export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
+  return html`<div class="records">
+    <ion-item class="records-field">
+      <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
+      <ion-input
+        .placeholder=${'Name'}
+        aria-label="Name"
+        .value=${live(ctrl.first_name)}
+        @ionInput=${(event: Typed) => ctrl.typeName(event.detail.value)}
+      ></ion-input>
+      ${lineButtons(ctrl)}
+    </ion-item>
+    <ion-item class="records-field">
+      <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
+      <ion-input
+        type="date"
+        .placeholder=${'Visit Date'}
+        aria-label="Visit Date"
+        .max=${ctrl.maxDateText}
+        .value=${live(ctrl.visitDateText)}
+        @ionInput=${(event: Typed) => ctrl.setVisitDate(event.detail.value)}
+      ></ion-input>
+      ${lineButtons(ctrl)}
+    </ion-item>
+    <p class="records-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
+    ${
+      ctrl.resultFound
+        ? html`<div class="records-rows" data-rows=${ctrl.rows.length}>
+            ${virtualize({ items: ctrl.rows as Visit[], renderItem: (visit: Visit | undefined) => (visit ? row(ctrl, visit) : html``) })}
+          </div>`
+        : nothing
+    }
+    ${ctrl.showNoMoreRecords ? html`<p class="records-end">No more records...</p>` : nothing}
+    ${ctrl.resultNotFound ? html`<p class="records-end">Result not found!</p>` : nothing}
+    ${listEndLoader(ctrl.loader, () => ctrl.loadMore())}
+  </div>`;
+}

@@ -1,0 +1,105 @@
+// Steps of the visit list and detail tests: signing in on a fresh page, scrolling the shown list,
+// answering the list from the test, and counting notices as they appear.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openApp, shownScreen, shownTitle, signIn, tap, type Product } from './harness.ts';
+
+export const UNABLE_GET_DATA =
+  'Oops! Unable to get data from server. Please check your internet connection.';
+
+/** A fresh page signed in as `user`, on home, with every notice shown from now on recorded. */
+export async function signedIn(
+  product: Product,
+  user: string,
+  options: { timezoneId?: string } = {},
+): Promise<Page> {
+  const { page } = await product.newPage(options);
+  await openApp(page, product.url);
+  await signIn(page, user, 'demo1234');
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { corvalaNotices: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('corvala-notice'))
+            seen.push(node.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return page;
+}
+
+export const noticesShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { corvalaNotices: string[] }).corvalaNotices]);
+
+export async function openRecords(page: Page): Promise<void> {
+  await tap(page, 'View Patient Record');
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Records');
+}
+
+export const recordRows = (page: Page) => shownScreen(page).locator('.record-row');
+
+export const listEnd = (page: Page) => shownScreen(page).locator('corvala-list-end');
+
+/** What the list's foot shows: its red line, if any, and whether the loader is in place. */
+export async function listFoot(page: Page): Promise<{ end: string; loader: boolean }> {
+  const end = (await shownScreen(page).locator('.records-end').allTextContents()).join(' | ');
+  const loader = await listEnd(page).evaluate((el: HTMLElement) => !el.hidden);
+  return { end, loader };
+}
+
+/** Scrolls the shown screen to its end, as a user's swipe would. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** Scrolls until the list says it has ended; the number of rows then shown. */
+export async function scrollUntilEnd(page: Page, text: string): Promise<number> {
+  for (let i = 0; i < 60; i += 1) {
+    const { end } = await listFoot(page);
+    if (end.includes(text)) break;
+    await scrollToEnd(page);
+    await page.waitForTimeout(150);
+  }
+  expect((await listFoot(page)).end).toContain(text);
+  return loadedCount(page);
+}
+
+/** The rows the list holds (the virtualized list puts only those in view in the page). */
+export async function loadedCount(page: Page): Promise<number> {
+  const rows = shownScreen(page).locator('.records-rows');
+  if ((await rows.count()) === 0) return 0;
+  return Number(await rows.getAttribute('data-rows'));
+}
+
+/** The name and the date lines' fields and buttons. */
+export const nameField = (page: Page) =>
+  shownScreen(page).getByPlaceholder('Name', { exact: true });
+export const dateField = (page: Page) =>
+  shownScreen(page).getByPlaceholder('Visit Date', { exact: true });
+
+export async function search(page: Page): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Search' }).first().click();
+}
+
+export async function reset(page: Page): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Reset' }).first().click();
+}
+
+/** Answers every visit-list request itself: `pages[start]` in the request's own wrapper. */
+export async function answerPages(page: Page, pages: unknown[][]): Promise<void> {
+  await page.route('**/index.php/VisitersRecord/defaultRecordsList?*', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const data = pages[Number(query.get('start'))] ?? [];
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/javascript',
+      body: `${query.get('callback') ?? ''}(${JSON.stringify({ data })});`,
+    });
+  });
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { shownScreen, shownTitle, useProduct } from './harness.ts';
+import {
+  answerPages,
+  dateField,
+  listEnd,
+  listFoot,
+  loadedCount,
+  nameField,
+  noticesShown,
+  openRecords,
+  recordRows,
+  scrollToEnd,
+  search,
+  signedIn,
+  UNABLE_GET_DATA,
+} from './records-steps.ts';
+
+const product = useProduct();
+
+const visit = {
+  id: 901,
+  first_name: 'Asha',
+  last_name: 'Rao',
+  gender: 'Female',
+  age: '0',
+  phone: '9876543210',
+  address: '4 Temple Road',
+  visit_time: '2017-03-07 21:05:00',
+  visit_reason: 'Fever',
+  doctor: '2',
+  weight: '0.00',
+  bp: '0',
+  sugar: '0',
+  amount_paid: '',
+  follow_up_date: '2017-04-05',
+  follow_up_reason: 'Review',
+};
+const hostile = {
+  ...visit,
+  id: 902,
+  first_name: '<img src=x onerror="document.title=1">',
+  last_name: '"Quoted" & \'odd\'',
+  visit_reason: 'W'.repeat(400),
+  visit_time: '2017-02-30 10:00:00',
+  follow_up_date: 'soon',
+};
+
+describe('the visit list and its detail show the wall-clock times of the service', () => {
+  it.each(['America/Los_Angeles', 'Australia/Adelaide'])(
+    'in %s, with hostile and malformed rows beside',
+    async (timezoneId) => {
+      const page = await signedIn(product, 'reception@sunrise.example', { timezoneId });
+      await answerPages(page, [[visit, null, hostile], []]);
+      await openRecords(page);
+      await expect.poll(() => recordRows(page).count()).toBe(2);
+      const [first, second] = await recordRows(page).all();
+      expect(await first?.innerText()).toMatch(/Asha Rao\s+07-Mar 9:05 PM\s+Fever\s+NA/);
+      // Markup shows as text, a malformed time as nothing, and a long reason stays on one line.
+      expect(await second?.locator('.record-name').textContent()).toBe(
+        `${hostile.first_name} ${hostile.last_name}`,
+      );
+      expect(await second?.locator('.record-time').textContent()).toBe('');
+      const [a, b] = await Promise.all([first?.boundingBox(), second?.boundingBox()]);
+      expect(b?.height).toBe(a?.height);
+      expect(b?.width).toBe(a?.width);
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
+
+      await first?.click();
+      await expect.poll(() => shownTitle(page).textContent()).toBe('Visit Record Detail');
+      const detail = shownScreen(page);
+      const row = (label: string) =>
+        detail.locator('.detail-row', { hasText: label }).locator('dd').textContent();
+      expect(await row('Visit Time :')).toBe('07-Mar-2017 9:05 PM');
+      expect(await row('Follow Up Date :')).toBe('05-Apr-2017');
+      expect(await row('Age :')).toBe('');
+      expect(await row('Fee Paid :')).toBe('NA');
+      // The demo clinic's doctor 2 is named by the service.
+      await expect.poll(() => row('Doctor :')).not.toBe('2');
+    },
+  );
+});
+
+describe('offline at the end of the list', () => {
+  it('shows the notice once and removes the loader; a search online loads again', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await openRecords(page);
+    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    const context = page.context();
+    await context.setOffline(true);
+    await expect.poll(() => noticesShown(page)).toContain('No internet connection');
+    const loaded = await loadedCount(page);
+    for (let i = 0; i < 4; i += 1) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(200);
+    }
+    const notices = await noticesShown(page);
+    expect(notices.filter((text) => text === UNABLE_GET_DATA)).toHaveLength(1);
+    expect(await listFoot(page)).toEqual({ end: '', loader: false });
+    expect(await loadedCount(page)).toBe(loaded);
+
+    await context.setOffline(false);
+    await expect.poll(() => noticesShown(page)).toContain('You are online now');
+    await search(page);
+    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    expect(await listEnd(page).evaluate((el: HTMLElement) => !el.hidden)).toBe(true);
+  });
+
+  it('takes no visit date after today, and the fields keep their text after a search', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await openRecords(page);
+    const max = await dateField(page).getAttribute('max');
+    expect(max).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await dateField(page).fill('2999-01-01');
+    await expect.poll(() => dateField(page).inputValue()).toBe('');
+    await dateField(page).fill(max ?? '');
+    await nameField(page).fill('zz');
+    await search(page);
+    expect(await dateField(page).inputValue()).toBe(max);
+    expect(await nameField(page).inputValue()).toBe('zz');
+  });
+});
