@@ -8,6 +8,8 @@ import { LoginCtrl } from '../modules/login/login-ctrl.ts';
 import { AddRecordCtrl } from '../modules/add-record/add-record-ctrl.ts';
 import { AddFollowUpCtrl, UNABLE_GET_PROCESS } from '../modules/follow-up/add-follow-up-ctrl.ts';
 import { FollowUpCtrl } from '../modules/follow-up/follow-up-ctrl.ts';
+import { RecordDetailCtrl } from '../modules/records/record-detail-ctrl.ts';
+import { RecordsCtrl } from '../modules/records/records-ctrl.ts';
 import {
   EditProfileCtrl,
   LOAD_OFFLINE,
@@ -18,6 +20,7 @@ import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
+import type { VisitRecord } from '../session/visit-record.ts';
 import { settle, testContext } from '../screen/fakes.ts';
 import {
   TRY_AGAIN_LATER,
@@ -248,6 +251,23 @@ const SCREENS: Record<string, Row> = {
     path: 'Admit/addRecord',
     offline: at(UNABLE_TO_PROCESS),
     failure: at(UNABLE_TO_PROCESS),
+  },
+  'visit list, the next page': {
+    stored: SIGNED_IN,
+    act: (ctx) => new RecordsCtrl(ctx).loadMore(),
+    path: 'VisitersRecord/defaultRecordsList',
+    offline: at(UNABLE_GET_DATA),
+    failure: at(UNABLE_GET_DATA),
+  },
+  "visit detail, the doctor's name": {
+    stored: SIGNED_IN,
+    act: (ctx) => {
+      ctx.users.allRecords = [{ id: '7', doctor: '5' } as unknown as VisitRecord];
+      return new RecordDetailCtrl(ctx, { id: '7' });
+    },
+    path: 'VisitersRecord/allDoctorInClinic',
+    offline: at(UNABLE_GET_DATA),
+    failure: at(UNABLE_GET_DATA),
   },
   'follow-up list': {
     stored: SIGNED_IN,
