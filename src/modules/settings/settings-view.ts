@@ -36,7 +36,7 @@ const tokenForm = (ctrl: SettingsCtrl) =>
           name="token"
           type="number"
           inputmode="numeric"
-          placeholder="4 digit token"
+          .placeholder=${'4 digit token'}
           aria-label="4 digit token"
           .value=${live(ctrl.typed.token)}
           @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>

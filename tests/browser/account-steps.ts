@@ -1,0 +1,59 @@
+// Steps of the profile and settings tests: the account popover, and the shown screen's fields.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  freshLogin,
+  shownScreen,
+  shownShell,
+  shownTitle,
+  signIn,
+  type Product,
+} from './harness.ts';
+
+export const PASSWORD = 'demo1234';
+
+/** A fresh page signed in as `user`, on home. */
+export async function signedIn(product: Product, user: string, password = PASSWORD): Promise<Page> {
+  const page = await freshLogin(product);
+  await signInToHome(page, user, password);
+  return page;
+}
+
+export async function signInToHome(page: Page, user: string, password = PASSWORD): Promise<void> {
+  await signIn(page, user, password);
+  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+}
+
+export async function openPopover(page: Page) {
+  await shownShell(page).locator('#corvala-account-button').click();
+  const popover = page.locator('ion-popover.corvala-popover');
+  await popover.locator('.corvala-user-line').waitFor();
+  return popover;
+}
+
+/** Opens "Edit Profile", "Settings" or "Sign Out" from the account popover. */
+export async function fromPopover(
+  page: Page,
+  item: 'Edit Profile' | 'Settings' | 'Sign Out',
+): Promise<void> {
+  const popover = await openPopover(page);
+  await popover.locator('ion-item', { hasText: item }).click();
+  const title = item === 'Sign Out' ? 'Login / Register' : item;
+  await expect.poll(() => shownTitle(page).textContent()).toBe(title);
+  await popover.waitFor({ state: 'hidden' });
+}
+
+/** The shown screen's field with this placeholder. */
+export const field = (page: Page, placeholder: string) =>
+  shownScreen(page).getByPlaceholder(placeholder, { exact: true });
+
+/** The captions of the settings screen's tab row. */
+export const settingsTabs = (page: Page) =>
+  shownScreen(page).locator('.settings-tab').allInnerTexts();
+
+/** The four-digit token of the newest text message in the outbox. */
+export function tokenIn(message: string): string {
+  const token = /\b(\d{4})\b/.exec(message)?.[1];
+  if (!token) throw new Error(`no token in: ${message}`);
+  return token;
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { alertShown, closeAlert, messageLine, shownTitle, tap, useProduct } from './harness.ts';
+import { field, fromPopover, openPopover, signedIn, signInToHome } from './account-steps.ts';
+
+const product = useProduct();
+
+describe('edit profile', () => {
+  it('the administrator edits the clinic phone and sees it again after signing in anew', async () => {
+    const page = await signedIn(product, 'admin@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => field(page, 'Name').inputValue()).toBe('Asha Menon');
+    expect(await field(page, 'Email').inputValue()).toBe('admin@sunrise.example');
+    expect(await field(page, 'Email').getAttribute('readonly')).not.toBeNull();
+    expect(await field(page, 'Clinic Name').inputValue()).toBe('Sunrise Family Clinic');
+    const address = await field(page, 'Clinic Address').inputValue();
+    const pincode = await field(page, 'Clinic Pin Code').inputValue();
+    expect([address.length > 0, /^[1-9]\d*$/.test(pincode)]).toEqual([true, true]);
+
+    await field(page, 'Clinic Phone').fill('02024449999');
+    await tap(page, 'Update');
+    expect(await alertShown(page)).toEqual({ title: 'Success!', text: 'Information updated.' });
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+
+    await fromPopover(page, 'Sign Out');
+    await signInToHome(page, 'admin@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => field(page, 'Clinic Phone').inputValue()).toBe('02024449999');
+    expect([
+      await field(page, 'Clinic Address').inputValue(),
+      await field(page, 'Clinic Pin Code').inputValue(),
+    ]).toEqual([address, pincode]);
+  });
+
+  it('a doctor edits their own name, sees no clinic fields, and the popover names them anew', async () => {
+    const page = await signedIn(product, 'ravi@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => field(page, 'Name').inputValue()).toBe('Dr. Ravi Kulkarni');
+    for (const hidden of ['Clinic Name', 'Clinic Address', 'Clinic Pin Code', 'Clinic Phone'])
+      expect(await field(page, hidden).count()).toBe(0);
+
+    await field(page, 'Name').fill('');
+    await tap(page, 'Update');
+    await expect.poll(() => messageLine(page).textContent()).toBe('Name Required');
+    await field(page, 'Name').fill('  Dr. Ravi S. Kulkarni ');
+    await tap(page, 'Update');
+    expect(await alertShown(page)).toEqual({ title: 'Success!', text: 'Information updated.' });
+    await closeAlert(page);
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    const popover = await openPopover(page);
+    expect(await popover.locator('.corvala-user-line h2').textContent()).toBe(
+      'Dr. Ravi S. Kulkarni',
+    );
+  });
+});
