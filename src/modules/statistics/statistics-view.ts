@@ -17,12 +17,16 @@ defineIcon();
 
 const searchBar = (ctrl: StatisticsCtrl) =>
   html`<div class="stats-search">
-    <ion-item class="stats-date" lines="full">
+    <ion-item
+      class=${ctrl.dateText === '' ? 'stats-date stats-date-empty' : 'stats-date'}
+      lines="full"
+    >
       <ion-icon slot="start" aria-hidden="true" .icon=${calendar}></ion-icon>
+      <span class="stats-date-placeholder" aria-hidden="true">Date</span>
       <ion-input
         name="visit_time"
         type="date"
-        placeholder="Date"
+        .placeholder=${'Date'}
         aria-label="Date"
         min=${FIRST_DAY}
         max=${ctrl.lastDay}
