@@ -39,7 +39,7 @@ export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
         <ion-icon slot="start" .icon=${create} aria-hidden="true"></ion-icon>
         <ion-textarea
           name="followUpReason"
-          placeholder="Remark/Reason"
+          .placeholder=${'Remark/Reason'}
           aria-label="Remark/Reason"
           auto-grow
           rows="3"

@@ -48,7 +48,7 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
     <ion-item class="follow-up-field">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
-        placeholder="Name"
+        .placeholder=${'Name'}
         aria-label="Name"
         .value=${live(ctrl.first_name)}
         @ionInput=${(event: Typed) => ctrl.type('first_name', event.detail.value)}
@@ -60,7 +60,7 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
-        placeholder="Visit Date"
+        .placeholder=${'Visit Date'}
         aria-label="Visit Date"
         min=${ctrl.minDate}
         max=${ctrl.maxDate}

@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fill, messageLine, shownScreen, tap, useProduct } from './harness.ts';
+import { dismissAlert, fromMenu, pick, signedIn, titled } from './follow-up-steps.ts';
+
+const product = useProduct();
+
+const NO_DOCTOR = {
+  title: 'Message!',
+  text: 'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.',
+};
+
+async function openAddVisit(page: Page): Promise<void> {
+  await tap(page, 'Add Patient Record');
+  await titled(page, 'Add Patient Record');
+}
+
+async function fillVisit(page: Page, first: string): Promise<void> {
+  await fill(page, 'First Name', first);
+  await fill(page, 'Last Name', 'Fernandes');
+  await pick(page, 'add-record-gender', 'Female');
+  await fill(page, 'Phone', '98450123456789');
+  await fill(page, 'Visit Reason', 'Sprained ankle');
+  await fill(page, 'Fee Paid', '1234567');
+}
+
+/** Submits, closes the success alert and gives the top row of the visit list it leads to. */
+async function submitted(page: Page): Promise<string> {
+  await tap(page, 'Submit Record');
+  expect(await dismissAlert(page)).toEqual({
+    title: 'Success!',
+    text: 'Patient visit record submitted.',
+  });
+  await titled(page, 'Records');
+  const top = shownScreen(page).locator('.record-row').first();
+  await top.waitFor();
+  return (await top.textContent()) ?? '';
+}
+
+describe('add a visit', () => {
+  it('as a receptionist, with the pickers, checks in order and the fee cut to six characters', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await openAddVisit(page);
+    await tap(page, 'Submit Record');
+    expect(await messageLine(page).textContent()).toBe('First Name Required');
+    await fillVisit(page, 'Rosa');
+    const screen = shownScreen(page);
+    expect(await screen.getByPlaceholder('Phone').inputValue()).toBe('9845012345');
+    expect(await screen.getByPlaceholder('Fee Paid').inputValue()).toBe('123456');
+    await tap(page, 'Submit Record');
+    expect(await messageLine(page).textContent()).toBe('Select Doctor');
+    await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
+    const top = await submitted(page);
+    expect(top).toContain('Rosa Fernandes');
+    expect(top).toContain('₹123456');
+
+    // The retained form is empty but keeps its doctor.
+    await fromMenu(page, 'Home');
+    await openAddVisit(page);
+    expect(await screen.getByPlaceholder('First Name').inputValue()).toBe('');
+    expect(await screen.locator('ion-select.add-record-gender').evaluate((el) => el.value)).toBe(
+      null,
+    );
+    expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(
+      'Dr. Meera Iyer',
+    );
+  });
+
+  it('as a doctor, without a doctor picker, under their own name', async () => {
+    const page = await signedIn(product, 'ravi@sunrise.example');
+    await openAddVisit(page);
+    expect(await shownScreen(page).locator('ion-select.add-record-doctor').count()).toBe(0);
+    await fillVisit(page, 'Tomas');
+    expect(await submitted(page)).toContain('Tomas Fernandes');
+  });
+
+  it('in a clinic without a doctor, alerts every time and leads to Add User', async () => {
+    const page = await signedIn(product, 'admin@lakeside.example');
+    // Home's own doctor check comes first for an administrator.
+    expect((await dismissAlert(page)).title).toBe('Message!');
+    await titled(page, 'Add User');
+    await fromMenu(page, 'Home');
+    await openAddVisit(page);
+    expect(await dismissAlert(page)).toEqual(NO_DOCTOR);
+    await titled(page, 'Add User');
+  });
+});
