@@ -33,7 +33,7 @@ export const UPDATE_OFFLINE =
 export const UPDATED = 'Information updated.';
 
 /** A loaded pin code: the whole number its text begins with; 0 or none shows empty. */
-export function pincodeText(value: unknown): string {
+function pincodeText(value: unknown): string {
   const digits = /^\d+/.exec(displayText(value).trim())?.[0];
   if (digits === undefined) return '';
   const number = Number(digits);
