@@ -21,6 +21,20 @@ export function checkApiUrl(value: string, allowHttp: boolean): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new Error('CORVALA_API_URL must be an http or https address');
   }
+  // Anything beyond scheme, host, port and path would ride along on every request (and a
+  // user name or password in it would be built into the app for anyone to read).
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    value.includes('?') ||
+    url.hash ||
+    value.includes('#')
+  ) {
+    throw new Error(
+      'CORVALA_API_URL must be scheme, host and port only: no user name, password, query or fragment',
+    );
+  }
   if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname) && !allowHttp) {
     throw new Error(
       'CORVALA_API_URL is plain http to another machine: sign-ins and passwords would cross the ' +

@@ -126,6 +126,8 @@ describe('a flood of password work', () => {
   it.each(flood)(
     'of 200 %s leaves the app’s files fast and a good sign-in in progress',
     async (_, path) => {
+      // Read once before, as the app's first load would have.
+      expect((await service.get('/')).status).toBe(200);
       const order: string[] = [];
       const good = service
         .client()

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createClock, type Clock } from './clock.ts';
 import type { Caller, Context, Json, Service } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -55,6 +55,7 @@ export const CALLBACK = /^[A-Za-z][A-Za-z0-9_.]{0,63}$/;
 const REGISTER_PREFIX = '/index.php/';
 const MAX_URL = 8192;
 const OUTBOX_PATH = '/outbox';
+const HEADERS_TIMEOUT_MS = 8_000;
 
 const BASE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' };
 const PAGE_HEADERS = {
@@ -331,9 +332,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   // A client that sends its headers slowly is cut off within 10 s, not held for half a minute.
+  // Node's own headers timeout is not enforced while an idle keep-alive connection sits in its
+  // list, so each connection has its own timer from its start, or from its last answer, to the
+  // end of the next request's headers.
+  const headerTimers = new WeakMap<Socket, NodeJS.Timeout>();
+  const awaitHeaders = (socket: Socket) => {
+    clearTimeout(headerTimers.get(socket));
+    headerTimers.set(
+      socket,
+      setTimeout(() => socket.destroy(), HEADERS_TIMEOUT_MS),
+    );
+  };
   const server = createServer(
-    { headersTimeout: 8_000, requestTimeout: 10_000, connectionsCheckingInterval: 1_000 },
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: 10_000,
+      connectionsCheckingInterval: 1_000,
+    },
     (req, res) => {
+      clearTimeout(headerTimers.get(req.socket));
+      res.once('finish', () => awaitHeaders(req.socket));
       handle(req, res).catch((error: unknown) => {
         console.error(`request failed: ${error instanceof Error ? error.message : String(error)}`);
         if (!res.headersSent) text(res, 400, 'Bad request');
@@ -341,6 +359,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     },
   );
+  server.on('connection', (socket: Socket) => {
+    awaitHeaders(socket);
+    socket.once('close', () => clearTimeout(headerTimers.get(socket)));
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
