@@ -91,4 +91,23 @@ describe('staff administration', () => {
     expect(await shownTitle(admin).textContent()).toBe('Add User');
     expect(await shownScreen(admin).getByPlaceholder('Name').inputValue()).toBe('Kiran Das');
   });
+
+  it('a switch flipped offline is still sent; undelivered, it shows three lines for 3 s', async () => {
+    const admin = await signedIn(product, ADMIN);
+    await openTile(admin, 'View User (Employees)', 'Users List');
+    const toggle = switchOf(admin, 'Vikram Shah');
+    await toggle.waitFor();
+    await admin.context().setOffline(true);
+    const started = Date.now();
+    await toggle.click();
+    const overlay = admin.locator('ion-loading .loading-content');
+    await expect
+      .poll(() => overlay.innerText())
+      .toBe('Oops!\nUnable to process your request.\nPlease check your internet connection.');
+    await expect.poll(() => admin.locator('ion-loading').count(), { timeout: 6000 }).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
+    expect(await admin.locator('ion-alert').count()).toBe(0);
+    await admin.context().setOffline(false);
+  });
 });
