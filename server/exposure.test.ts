@@ -134,10 +134,11 @@ describe('the Host a request names', () => {
   });
 
   it('serves no outbox to a request a proxy forwarded', async () => {
-    for (const headers of [
+    const forwarded: Record<string, string>[] = [
       { 'x-forwarded-for': '203.0.113.9' },
       { forwarded: 'for=203.0.113.9' },
-    ]) {
+    ];
+    for (const headers of forwarded) {
       const response = await raw('/outbox.json', { headers });
       expect(response.status).toBe(403);
     }

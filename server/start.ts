@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PEOPLE } from './seed.ts';
-import { startService } from './service.ts';
+import { prepareDatabase, startService, urlHost, type ServiceOptions } from './service.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -11,6 +13,41 @@ function flag(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index === -1 ? undefined : process.argv[index + 1];
 }
+
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0) {
+    console.error(`${name} must be a whole number, not "${value}"`);
+    process.exit(2);
+  }
+  return number;
+}
+
+const options: ServiceOptions = {
+  port: Number(process.env.PORT ?? 8100),
+  host: process.env.HOST ?? '127.0.0.1',
+  dbFile: resolve(root, flag('--db') ?? process.env.CORVALA_DB ?? 'data/corvala.sqlite'),
+  appDir: resolve(root, 'dist'),
+  timeZone: process.env.CORVALA_TZ || undefined,
+  allowedOrigins: list(process.env.CORVALA_ALLOWED_ORIGINS),
+  allowedHosts: list(process.env.CORVALA_ALLOWED_HOSTS),
+  checkSessions: process.env.CORVALA_SESSIONS !== 'off',
+  outbox: process.env.CORVALA_OUTBOX === '1',
+  secureCookies: process.env.CORVALA_SECURE_COOKIES === '1',
+  hashSlots: count('CORVALA_HASH_SLOTS', process.env.CORVALA_HASH_SLOTS, 2) || 1,
+  demoVisits: count('--demo-visits', flag('--demo-visits'), 60),
+};
+const workers = Math.max(
+  1,
+  count('--workers', flag('--workers'), Math.min(4, availableParallelism())),
+);
 
 function buildApp(apiUrl: string): void {
   const script = resolve(root, 'scripts/build.mjs');
@@ -27,30 +64,57 @@ function buildApp(apiUrl: string): void {
   if (result.status !== 0) console.warn('warning: the app build failed; serving the last build');
 }
 
-const service = await startService({
-  port: Number(process.env.PORT ?? 8100),
-  host: process.env.HOST ?? '127.0.0.1',
-  dbFile: resolve(root, flag('--db') ?? process.env.CORVALA_DB ?? 'data/corvala.sqlite'),
-  appDir: resolve(root, 'dist'),
-  reset: process.argv.includes('--reset'),
-  timeZone: process.env.CORVALA_TZ || undefined,
-  allowedOrigins: process.env.CORVALA_ALLOWED_ORIGINS?.split(',').map((o) => o.trim()),
-});
-
-// The service runs while the app builds; the app appears once its files are written.
-buildApp(process.env.CORVALA_API_URL ?? service.url);
-
-console.log(`\nCorvala is running at ${service.url}`);
-console.log(`Outbox (e-mails and text messages): ${service.outboxUrl}`);
-console.log(`\nDemo sign-ins, all with the password "${DEMO_PASSWORD}":`);
-for (const person of DEMO_PEOPLE) {
-  const what = person.accounts.map((a) => a.note).join(' and ');
-  console.log(`  ${person.email.padEnd(28)} ${what}`);
+function welcome(url: string): void {
+  console.log(
+    `\nCorvala is running at ${url} (${workers} service process${workers > 1 ? 'es' : ''})`,
+  );
+  console.log(`Outbox (e-mails and text messages): ${url}/outbox`);
+  console.log(`\nDemo sign-ins, all with the password "${DEMO_PASSWORD}":`);
+  for (const person of DEMO_PEOPLE) {
+    const what = person.accounts.map((a) => a.note).join(' and ');
+    console.log(`  ${person.email.padEnd(28)} ${what}`);
+  }
+  console.log('\nStop with Ctrl+C. "npm start -- --reset" starts again from fresh demo data.');
 }
-console.log('\nStop with Ctrl+C. "npm start -- --reset" starts again from fresh demo data.');
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void service.close().then(() => process.exit(0));
-  });
+if (cluster.isPrimary) {
+  const url = `http://${urlHost(options.host ?? '127.0.0.1')}:${options.port}`;
+  // Seeded once, before any process serves: they all share the one database file.
+  await prepareDatabase({ ...options, reset: process.argv.includes('--reset') }, url);
+  buildApp(process.env.CORVALA_API_URL ?? url);
+  if (workers === 1) {
+    const service = await startService(options);
+    welcome(service.url);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void service.close().then(() => process.exit(0)));
+    }
+  } else {
+    let stopping = false;
+    let listening = 0;
+    // The processes share the port; the primary hands each connection to one of them.
+    for (let i = 0; i < workers; i++) cluster.fork();
+    cluster.on('listening', () => {
+      if (++listening === workers) welcome(url);
+    });
+    cluster.on('exit', (worker, code) => {
+      if (stopping) return;
+      console.error(`service process ${worker.process.pid} ended (${code}); starting another`);
+      cluster.fork();
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        stopping = true;
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+        setTimeout(() => process.exit(0), 3000).unref();
+        cluster.on('exit', () => {
+          if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        });
+      });
+    }
+  }
+} else {
+  const service = await startService(options);
+  process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
+  // Ctrl+C reaches every process of the group; the primary stops the others.
+  process.on('SIGINT', () => undefined);
 }
