@@ -1,79 +1,280 @@
-// First-screen benchmark (not a test): builds the app, serves it from the local service and loads
-// it in headless Chromium with the CPU slowed four times. Prints the bytes of HTML, JS and CSS
-// (as sent and gzip-compressed), the number of requests and the time until the login screen is
-// shown and takes taps; the median of several runs.
+// First-screen benchmark (not a test). Builds the app and a floor page (the least an Ionic page of
+// this kind can be: ion-app, a header with a menu button, one card with two inputs and two
+// buttons, from the project's own packages), serves both from the local service and loads them
+// in headless Chromium at a phone's size with the CPU slowed four times, A B A B in one run so
+// that both see the same machine. Then, from each login screen, signs in and times Home.
+import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startProduct } from '../tests/browser/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startService } from '../server/service.ts';
+import { launchChromium } from '../tests/browser/harness.ts';
+import { buildApp } from '../tests/browser/settings.ts';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const BUDGET_KB = 110;
-const product = await startProduct({
-  port: Number(process.env['BENCH_PORT'] ?? 8194),
-  build: true,
-});
-const { browser } = product;
+const PAIRS = Math.max(7, Number(process.env['BENCH_PAIRS'] ?? 11));
+const PORT = Number(process.env['BENCH_PORT'] ?? 8194);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const GOAL_READY = 1.2;
+const FRAME_MS = 1000 / 60;
+const SIGN_IN = { username: 'admin@sunrise.example', password: 'demo1234' };
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const times: number[] = [];
-let sample: { requests: number; raw: number; gzip: number; files: string[] } | undefined;
+const FLOOR_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>Floor</title>
+    <link rel="icon" href="data:," />
+  </head>
+  <body>
+    <ion-app>
+      <div class="ion-page">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>Login</ion-title>
+            <ion-buttons slot="end">
+              <ion-button aria-label="Menu"><ion-icon slot="icon-only"></ion-icon></ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          <ion-card>
+            <ion-card-content>
+              <ion-input placeholder="Username"></ion-input>
+              <ion-input placeholder="Password" type="password"></ion-input>
+              <ion-button expand="block">Log in</ion-button>
+              <ion-button fill="clear">Forgot?</ion-button>
+            </ion-card-content>
+          </ion-card>
+        </ion-content>
+      </div>
+    </ion-app>
+    <script type="module" src="./floor.ts"></script>
+  </body>
+</html>
+`;
 
-try {
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    await context.route(
-      (url) => !url.href.startsWith(product.url),
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const bodies: Promise<{ url: string; size: number; gzip: number }>[] = [];
-    page.on('response', (response) => {
-      const type = response.headers()['content-type'] ?? '';
-      if (!/html|javascript|css/.test(type)) return;
-      bodies.push(
-        response.body().then((body) => ({
-          url: response.url(),
-          size: body.length,
-          gzip: gzipSync(body).length,
-        })),
+const FLOOR_TS = `import { initialize } from '@ionic/core/components';
+import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { menu } from 'ionicons/icons';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+
+initialize({ mode: 'md' });
+for (const define of [app, button, buttons, card, cardContent, content, header, icon, input, title, toolbar]) define();
+document.querySelector('ion-icon').icon = menu;
+`;
+
+/** Builds the floor page into `<appDir>/floor/`; its sources sit in the project to find its packages. */
+async function buildFloor(appDir: string): Promise<void> {
+  const source = join(process.cwd(), '.tmp', `bench-floor-${process.pid}`);
+  mkdirSync(source, { recursive: true });
+  writeFileSync(join(source, 'index.html'), FLOOR_HTML);
+  writeFileSync(join(source, 'floor.ts'), FLOOR_TS);
+  try {
+    await build({
+      root: source,
+      base: '/floor/',
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: join(appDir, 'floor'), emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    rmSync(source, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2
+    ? (sorted[Math.floor(mid)] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+async function throttledPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  await context.route(
+    (url) => !url.href.startsWith(`${ORIGIN}/`),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+interface Load {
+  readyMs: number;
+  /** Path and gzip size of every HTML, JS and CSS file fetched before the page was ready. */
+  files: { path: string; gzip: number }[];
+}
+
+/**
+ * Ready: the card's inputs and buttons and the header's button are set up and laid out, seen in
+ * an animation frame (so the main thread is free to take a tap). Milliseconds from navigation.
+ */
+async function load(page: Page, url: string, card: string, appDir: string): Promise<Load> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    ([cardSelector]) => {
+      const scope = document.querySelector(cardSelector ?? '');
+      const header = document.querySelector('.ion-page:not([hidden]) ion-header ion-button');
+      if (!scope || !header) return false;
+      const parts = [header, ...scope.querySelectorAll('ion-input, ion-button')];
+      const set = parts.every(
+        (el) => el.classList.contains('hydrated') && el.getBoundingClientRect().height > 0,
       );
+      return parts.length >= 5 && set ? performance.now() : false;
+    },
+    [card],
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const readyMs = (await handle.jsonValue()) as number;
+  const fetched = await page.evaluate(
+    (ready) =>
+      [
+        location.pathname,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ready)
+          .map((e) => new URL(e.name).pathname),
+      ] as string[],
+    readyMs,
+  );
+  const files = [...new Set(fetched)]
+    .filter((path) => /(\.js|\.css|\/)$/.test(path))
+    .map((path) => {
+      const file = join(appDir, path.endsWith('/') ? `${path}index.html` : path);
+      return { path, gzip: gzipSync(readFileSync(file)).length };
     });
-    let requests = 0;
-    page.on('request', () => (requests += 1));
-    const start = Date.now();
-    await page.goto(product.url);
-    // Shown and taking taps: the login screen is the active one and its button is hydrated.
-    await page.waitForFunction(() => {
-      const screen = document.querySelector('.corvala-screen.active[data-state="app.login"]');
-      const button = screen?.querySelector('ion-button.hydrated');
-      return button instanceof HTMLElement && button.getBoundingClientRect().height > 0;
-    });
-    await page.locator('.corvala-screen.active ion-button').first().click({ trial: true });
-    times.push(Date.now() - start);
-    const files = await Promise.all(bodies);
-    sample ??= {
-      requests,
-      raw: files.reduce((sum, f) => sum + f.size, 0),
-      gzip: files.reduce((sum, f) => sum + f.gzip, 0),
-      files: files.map((f) => `${new URL(f.url).pathname} ${(f.gzip / 1024).toFixed(1)} KB gzip`),
-    };
-    await context.close();
+  return { readyMs, files };
+}
+
+// Run in the page as written: the script runner would wrap named functions in a helper the page
+// does not have.
+const WATCH_HOME = `(() => {
+  const times = { start: 0, drawn: 0, tappable: 0 };
+  window.benchTimes = times;
+  const tick = () => {
+    const home = document.querySelector('.corvala-screen.active[data-state="app-data.home"]');
+    const tile = home && home.querySelector('ion-button.home-tile.hydrated');
+    const box = tile && tile.getBoundingClientRect();
+    if (box && box.height > 0) {
+      times.drawn = times.drawn || performance.now();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit && home.contains(hit)) {
+        times.tappable = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  document.addEventListener('click', (event) => {
+    if (times.start || !event.target.closest('ion-button.corvala-submit')) return;
+    times.start = performance.now();
+    requestAnimationFrame(tick);
+  }, true);
+})()`;
+
+/** From the tap on "Log in": Home's first tile drawn, and the first frame a tap on it reaches it. */
+async function signInToHome(page: Page): Promise<{ drawn: number; tappable: number }> {
+  const screen = page.locator('.corvala-screen.active');
+  await screen.getByPlaceholder('Username', { exact: true }).fill(SIGN_IN.username);
+  await screen.getByPlaceholder('Password', { exact: true }).fill(SIGN_IN.password);
+  await page.evaluate(WATCH_HOME);
+  await screen.locator('ion-button', { hasText: 'Log in' }).first().click();
+  const handle = await page.waitForFunction(
+    () => {
+      const times = (window as unknown as { benchTimes: Record<string, number> }).benchTimes;
+      return times['tappable'] ? times : false;
+    },
+    undefined,
+    { polling: 100, timeout: 60_000 },
+  );
+  const times = (await handle.jsonValue()) as { start: number; drawn: number; tappable: number };
+  return { drawn: times.drawn - times.start, tappable: times.tappable - times.start };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
+const appDir = join(dir, 'dist');
+buildApp(ORIGIN, appDir);
+await buildFloor(appDir);
+const service = await startService({
+  port: PORT,
+  host: '127.0.0.1',
+  dbFile: join(dir, 'clinic.sqlite'),
+  appDir,
+  quiet: true,
+});
+const browser = await launchChromium();
+const login: Load[] = [];
+const floor: Load[] = [];
+const home: { drawn: number; tappable: number }[] = [];
+try {
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    const a = await throttledPage(browser);
+    try {
+      login.push(await load(a.page, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir));
+      home.push(await signInToHome(a.page));
+    } finally {
+      await a.close();
+    }
+    const b = await throttledPage(browser);
+    try {
+      floor.push(await load(b.page, `${ORIGIN}/floor/`, 'ion-card', appDir));
+    } finally {
+      await b.close();
+    }
   }
 } finally {
-  await product.close();
+  await browser.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
 }
 
-if (sample) {
-  console.log(`first screen (login), ${RUNS} runs, CPU slowed 4x`);
-  for (const file of sample.files) console.log(`  ${file}`);
-  console.log(`requests: ${sample.requests}`);
-  console.log(
-    `HTML+JS+CSS: ${(sample.raw / 1024).toFixed(1)} KB as sent, ${(sample.gzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB gzip)`,
-  );
-  console.log(
-    `visible and taking taps: median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
-  );
-  if (sample.gzip / 1024 > BUDGET_KB) console.log('OVER BUDGET');
+const bytes = (l: Load) => l.files.reduce((sum, f) => sum + f.gzip, 0);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const loginReady = median(login.map((l) => l.readyMs));
+const floorReady = median(floor.map((l) => l.readyMs));
+const pairRatios = login.map((l, i) => l.readyMs / (floor[i]?.readyMs ?? l.readyMs));
+const [loginSample, floorSample] = [login[0], floor[0]];
+if (!loginSample || !floorSample) throw new Error('no runs');
+
+console.log(`first screen: ${PAIRS} pairs A B A B, CPU slowed 4x, 390x800`);
+for (const [name, sample] of [
+  ['login screen', loginSample],
+  ['floor page', floorSample],
+] as const) {
+  console.log(`  ${name}: ${kb(bytes(sample))} gzip before ready`);
+  for (const f of sample.files) console.log(`    ${f.path} ${kb(f.gzip)}`);
 }
+console.log(
+  `ready, median: login ${ms(loginReady)}, floor ${ms(floorReady)}; ` +
+    `ratio ${(loginReady / floorReady).toFixed(2)} (median of pairs ${median(pairRatios).toFixed(2)}; goal <= ${GOAL_READY})`,
+);
+console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
+const drawn = median(home.map((h) => h.drawn));
+const tappable = median(home.map((h) => h.tappable));
+const gap = median(home.map((h) => h.tappable - h.drawn));
+console.log(
+  `sign-in to Home (tap on "Log in"), median: drawn ${ms(drawn)}, taking taps ${ms(tappable)}; ` +
+    `gap ${ms(gap)} = ${(gap / FRAME_MS).toFixed(1)} frames (goal <= 1)`,
+);

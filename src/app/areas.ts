@@ -1,11 +1,15 @@
 import type { AreaName } from '../session/routes.ts';
 import type { AreaScreens } from '../screen/screen.ts';
+import * as login from '../modules/login/index.ts';
 
-/** Each area is its own code chunk, loaded the first time one of its screens opens. */
+/**
+ * Each area is its own code chunk, loaded the first time one of its screens opens; login, the
+ * first screen of every start, comes with the app so that nothing is fetched before it is drawn.
+ */
 export type AreaLoaders = { [A in AreaName]: () => Promise<{ screens: AreaScreens<A> }> };
 
 export const AREAS: AreaLoaders = {
-  login: () => import('../modules/login/index.ts'),
+  login: () => Promise.resolve(login),
   'clinic-list': () => import('../modules/clinic-list/index.ts'),
   'forgot-password': () => import('../modules/forgot-password/index.ts'),
   'about-app': () => import('../modules/about-app/index.ts'),

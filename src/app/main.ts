@@ -5,7 +5,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -21,7 +21,8 @@ import { composeApp } from './compose.ts';
 import { CONFIG } from './config.ts';
 import './styles.css';
 
-// Our back-button rule handles every press itself, overlays included.
+// Our back-button rule handles every press itself, overlays included. The icon is Ionic's own
+// build of it: the icon package's would bring a second component runtime.
 initialize({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 for (const define of [
   defineApp,

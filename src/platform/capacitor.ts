@@ -9,8 +9,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
+import { webStore } from './web-store.ts';
 
-const store: Platform['store'] = {
+const preferencesStore: Platform['store'] = {
   async load() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -66,7 +67,7 @@ function deviceReady(): Promise<void> {
 
 export function capacitorPlatform(http: HttpClient): Platform {
   return {
-    store,
+    store: Capacitor.isNativePlatform() ? preferencesStore : webStore(window.localStorage),
     http,
     network,
     share: {

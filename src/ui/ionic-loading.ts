@@ -13,10 +13,14 @@ type LoadingElement = HTMLIonLoadingElement;
 /**
  * The one loading indicator over Ionic's. Creating and presenting it is asynchronous while screens
  * show and hide it synchronously, so this keeps the wanted state itself and lets the element catch
- * up: a hide that comes before the element is presented still ends it.
+ * up: a hide that comes before the element is presented still ends it. Ending it never waits on an
+ * animation, so the screen below takes taps at once.
  */
 export class IonicLoading implements Loading {
+  /** The indicator being made, or made: undefined once it is hidden. */
   private current: Promise<LoadingElement> | undefined;
+  private element: LoadingElement | undefined;
+  private presented = false;
   private timer: number | undefined;
   private shown = false;
 
@@ -40,9 +44,19 @@ export class IonicLoading implements Loading {
   hide(): void {
     window.clearTimeout(this.timer);
     this.shown = false;
-    const element = this.current;
     this.current = undefined;
-    void element?.then((el) => el.dismiss()).catch(() => undefined);
+    const el = this.element;
+    this.element = undefined;
+    // Still being made: the maker sees it is no longer wanted and removes it.
+    if (!el) return;
+    if (!this.presented) {
+      // Its opening animation holds Ionic's lock until it ends: taken away instead of dismissed.
+      el.remove();
+      return;
+    }
+    el.animated = false;
+    el.style.setProperty('pointer-events', 'none');
+    void el.dismiss().catch(() => undefined);
   }
 
   private present(content: {
@@ -60,13 +74,21 @@ export class IonicLoading implements Loading {
       });
       return;
     }
-    this.current = defineLoading()
-      .then(() =>
-        loadingController.create({ ...content, backdropDismiss: false, keyboardClose: true }),
-      )
+    const made = defineLoading().then(() =>
+      loadingController.create({ ...content, backdropDismiss: false, keyboardClose: true }),
+    );
+    this.current = made;
+    void made
       .then(async (el) => {
+        if (this.current !== made) {
+          el.remove();
+          return;
+        }
+        this.element = el;
+        this.presented = false;
         await el.present();
-        return el;
-      });
+        if (this.element === el) this.presented = true;
+      })
+      .catch(() => undefined);
   }
 }

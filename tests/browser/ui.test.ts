@@ -92,6 +92,26 @@ describe('alerts and the loading indicator', () => {
     expect(await page.locator('ion-loading').count()).toBe(0);
   });
 
+  it('a hide while the spinner is opening lets taps through in the next frame; it shows again after', async () => {
+    const page = await harness();
+    const hideAndLook = () =>
+      page.evaluate(
+        `new Promise((resolve) => {
+          window.corvalaUi.loading.hide();
+          requestAnimationFrame(() => {
+            const hit = document.elementFromPoint(195, 400);
+            resolve({ covered: hit !== null && hit.closest('ion-loading') !== null });
+          });
+        })`,
+      );
+    for (let round = 0; round < 2; round += 1) {
+      await run(page, `ui.loading.show()`);
+      await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)'));
+      expect(await hideAndLook()).toEqual({ covered: false });
+    }
+    expect(await page.locator('ion-loading').count()).toBe(0);
+  });
+
   it('the timed text overlay shows its lines and hides itself', async () => {
     const page = await harness();
     await run(page, `ui.loading.showText(['Unable to change', 'the status', 'now'], 700)`);
