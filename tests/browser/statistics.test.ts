@@ -65,4 +65,14 @@ describe('fee statistics', () => {
     expect(await statisticsEnd(page)).toEqual([]);
     expect(await screen.getByPlaceholder('Date').inputValue()).toBe('');
   });
+
+  it('shows the same days on a phone in another time zone', async () => {
+    const days = async (timezoneId?: string) => {
+      const page = await signedIn(product, ADMIN, { timezoneId });
+      await openTile(page, 'View Statistics', 'Statistics');
+      await expect.poll(async () => (await statisticsRows(page)).length).toBeGreaterThanOrEqual(10);
+      return (await statisticsRows(page)).slice(0, 10);
+    };
+    expect(await days('Pacific/Honolulu')).toEqual(await days());
+  });
 });
