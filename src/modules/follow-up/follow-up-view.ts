@@ -60,6 +60,8 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
+        class=${ctrl.dateText === '' ? 'follow-up-day is-empty' : 'follow-up-day'}
+        data-placeholder="Visit Date"
         .placeholder=${'Visit Date'}
         aria-label="Visit Date"
         min=${ctrl.minDate}
