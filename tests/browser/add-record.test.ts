@@ -38,33 +38,36 @@ async function submitted(page: Page): Promise<string> {
 }
 
 describe('add a visit', () => {
-  it('as a receptionist, with the pickers, checks in order and the fee cut to six characters', async () => {
-    const page = await signedIn(product, 'reception@sunrise.example');
-    await openAddVisit(page);
-    await tap(page, 'Submit Record');
-    expect(await messageLine(page).textContent()).toBe('First Name Required');
-    await fillVisit(page, 'Rosa');
-    const screen = shownScreen(page);
-    expect(await screen.getByPlaceholder('Phone').inputValue()).toBe('9845012345');
-    expect(await screen.getByPlaceholder('Fee Paid').inputValue()).toBe('123456');
-    await tap(page, 'Submit Record');
-    expect(await messageLine(page).textContent()).toBe('Select Doctor');
-    await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
-    const top = await submitted(page);
-    expect(top).toContain('Rosa Fernandes');
-    expect(top).toContain('₹123456');
+  it.each(['reception@sunrise.example', 'admin@sunrise.example'])(
+    'as %s, with the pickers, checks in order and the fee cut to six characters',
+    async (user) => {
+      const page = await signedIn(product, user);
+      await openAddVisit(page);
+      await tap(page, 'Submit Record');
+      expect(await messageLine(page).textContent()).toBe('First Name Required');
+      await fillVisit(page, 'Rosa');
+      const screen = shownScreen(page);
+      expect(await screen.getByPlaceholder('Phone').inputValue()).toBe('9845012345');
+      expect(await screen.getByPlaceholder('Fee Paid').inputValue()).toBe('123456');
+      await tap(page, 'Submit Record');
+      expect(await messageLine(page).textContent()).toBe('Select Doctor');
+      await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
+      const top = await submitted(page);
+      expect(top).toContain('Rosa Fernandes');
+      expect(top).toContain('₹123456');
 
-    // The retained form is empty but keeps its doctor.
-    await fromMenu(page, 'Home');
-    await openAddVisit(page);
-    expect(await screen.getByPlaceholder('First Name').inputValue()).toBe('');
-    expect(await screen.locator('ion-select.add-record-gender').evaluate((el) => el.value)).toBe(
-      null,
-    );
-    expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(
-      'Dr. Meera Iyer',
-    );
-  });
+      // The retained form is empty but keeps its doctor.
+      await fromMenu(page, 'Home');
+      await openAddVisit(page);
+      expect(await screen.getByPlaceholder('First Name').inputValue()).toBe('');
+      expect(await screen.locator('ion-select.add-record-gender').evaluate((el) => el.value)).toBe(
+        null,
+      );
+      expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(
+        'Dr. Meera Iyer',
+      );
+    },
+  );
 
   it('as a doctor, without a doctor picker, under their own name', async () => {
     const page = await signedIn(product, 'ravi@sunrise.example');
@@ -72,6 +75,10 @@ describe('add a visit', () => {
     expect(await shownScreen(page).locator('ion-select.add-record-doctor').count()).toBe(0);
     await fillVisit(page, 'Tomas');
     expect(await submitted(page)).toContain('Tomas Fernandes');
+    // Two doctors in the clinic: the visit carries the signed-in doctor's own id.
+    await shownScreen(page).locator('.record-row').first().click();
+    await titled(page, 'Visit Record Detail');
+    await expect.poll(() => shownScreen(page).textContent()).toContain('Dr. Ravi Kulkarni');
   });
 
   it('in a clinic without a doctor, alerts every time and leads to Add User', async () => {
