@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -149,6 +150,27 @@ describe('a flood of password work', () => {
       expect(order).toEqual(['file', 'sign-in']);
     },
   );
+
+  it('leaves a slot to a sign-in from another address while one address floods', async () => {
+    const fromOther = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = request(`${service.url}${path}`, { localAddress: '127.0.0.2' }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve(body));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const flooding = Array.from({ length: 100 }, (_, i) =>
+      service.call('Login/doLogin', { username: `flood${i}@flood.example`, password: 'x' }),
+    );
+    const good = await fromOther(
+      `/index.php/Login/doLogin?callback=cb&username=${encodeURIComponent(DEMO.store.email)}&password=${PASSWORD}`,
+    );
+    expect(good).toContain('"role":"store"');
+    await Promise.all(flooding);
+  });
 
   it('refuses, rather than queues, the sign-ins beyond the hashing slots', async () => {
     const answers = await Promise.all(

@@ -49,20 +49,27 @@ export const DUMMY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$AAAAAAAAAAAAAAAA
 /**
  * Hashing on a few of Node's worker threads only, so that reading files and the database never
  * waits behind it. When every slot is busy the work is not queued: `run` answers undefined at
- * once and the endpoint refuses.
+ * once and the endpoint refuses. One client address holds one slot at most, so a flood from one
+ * place leaves the others free for everyone else.
  */
 export class HashPool {
   private busy = 0;
+  private readonly byClient = new Map<string, number>();
 
   constructor(readonly slots: number) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy >= this.slots) return undefined;
+  async run<T>(work: () => Promise<T>, client = ''): Promise<T | undefined> {
+    const held = this.byClient.get(client) ?? 0;
+    if (this.busy >= this.slots || (client && held >= 1 && this.slots > 1)) return undefined;
     this.busy++;
+    this.byClient.set(client, held + 1);
     try {
       return await work();
     } finally {
       this.busy--;
+      const left = (this.byClient.get(client) ?? 1) - 1;
+      if (left > 0) this.byClient.set(client, left);
+      else this.byClient.delete(client);
     }
   }
 }

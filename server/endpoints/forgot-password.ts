@@ -58,7 +58,7 @@ export const forgotPasswordEndpoints: EndpointGroup = {
       // The window is checked before hashing, so a flood of resets costs no hashing at all.
       const person = personByEmail(db, email);
       if (!person || !tokens.verifiedWithin('reset', person.id, RESET_WINDOW_MS)) return false;
-      const hash = await context.hashing.run(() => hashPassword(password));
+      const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return false;
       // Spent in one transaction with the change, so two resets cannot both pass.
       return db.transaction(() => {

@@ -54,7 +54,10 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   if (limits.waiting(accountKey(email)) || limits.waiting(addressKey(caller.address))) return [];
   const person = personByEmail(db, email);
   const stored = person?.password_hash ?? DUMMY_HASH;
-  const matches = await context.hashing.run(() => verifyPassword(password, stored));
+  const matches = await context.hashing.run(
+    () => verifyPassword(password, stored),
+    context.caller.address,
+  );
   if (matches === undefined) return [];
   if (!person || !matches) {
     limits.fail(accountKey(email), SIGN_IN_FREE.account);
@@ -63,7 +66,7 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   }
   limits.clear(accountKey(email));
   if (outdated(stored)) {
-    const hash = await context.hashing.run(() => hashPassword(password));
+    const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
     if (hash) db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, person.id);
   }
   const previous = caller.session();
@@ -117,7 +120,7 @@ export const loginEndpoints: EndpointGroup = {
       const password = params.raw('password', MAX_PASSWORD);
       const account = id === undefined ? undefined : accountById(db, id);
       if (!isActive(account) || !actsAs(context, account) || !password) return false;
-      const hash = await context.hashing.run(() => hashPassword(password));
+      const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return false;
       db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, account.person_id);
       context.sessions.endPerson(account.person_id, context.caller.session()?.id);

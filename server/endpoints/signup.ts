@@ -69,7 +69,7 @@ export const signupEndpoints: EndpointGroup = {
       // A new clinic may not claim an address someone already signs in with: its first
       // password would replace theirs.
       if (personByEmail(db, who.email)) return ALREADY_REGISTERED;
-      const hash = await context.hashing.run(() => hashPassword(who.phone));
+      const hash = await context.hashing.run(() => hashPassword(who.phone), context.caller.address);
       if (!hash) return FAILED;
       return db.transaction(() => {
         if (personByEmail(db, who.email)) return ALREADY_REGISTERED;
@@ -105,7 +105,7 @@ export const signupEndpoints: EndpointGroup = {
       if (!actsInClinic(context, clinicId, 'admin')) return FAILED;
       const clinic = db.get<{ name: string }>('SELECT name FROM clinics WHERE id = ?', clinicId);
       if (!clinic) return FAILED;
-      const hash = await context.hashing.run(() => hashPassword(password));
+      const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return FAILED;
       return db.transaction(() => {
         const person = personByEmail(db, who.email);
