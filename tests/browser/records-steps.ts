@@ -14,6 +14,8 @@ export async function signedIn(
   options: { timezoneId?: string } = {},
 ): Promise<Page> {
   const { page } = await product.newPage(options);
+  // A step that cannot happen fails on its own line rather than at the test's time limit.
+  page.setDefaultTimeout(10_000);
   await openApp(page, product.url);
   await signIn(page, user, 'demo1234');
   await expect.poll(() => shownTitle(page).textContent()).toBe('Home');

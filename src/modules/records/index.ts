@@ -13,5 +13,6 @@ export const screens: AreaScreens<'records'> = {
   'app-data.record-detail': defineScreen({
     create: (ctx, params) => new RecordDetailCtrl(ctx, params),
     render: renderRecordDetail,
+    shown: (ctrl) => ctrl.shown(),
   }),
 };

@@ -208,3 +208,27 @@ describe("the doctor's name", () => {
     expect(ctrl.doctorName).toBe('5');
   });
 });
+
+describe('shown again', () => {
+  it('shows the visit as the shared list holds it now, with the known doctor, sending nothing', async () => {
+    const t = await open([readVisit({ ...received, follow_up_date: '0000-00-00' })]);
+    await t.doctorsAnswer([{ id: 5, name: 'Dr. Mehta' }]);
+    t.ctrl.shown();
+    expect(t.ctrl.hasFollowUp).toBe(false);
+    // The follow-up list, as it comes after a follow-up was set on this visit.
+    t.users.allRecords = [
+      { ...received, id: '12', follow_up_reason: 'Stitches' } as unknown as VisitRecord,
+    ];
+    t.ctrl.shown();
+    expect(t.ctrl.hasFollowUp).toBe(true);
+    expect(t.values(t.ctrl.followUpDetail)['Follow Up Reason :']).toBe('Stitches');
+    expect(t.values(t.ctrl.visitDetail)).toMatchObject({
+      'Visit Time :': '07-Mar-2017 9:05 PM',
+      'Doctor :': 'Dr. Mehta',
+    });
+    t.users.allRecords = [];
+    t.ctrl.shown();
+    expect(t.ctrl.hasFollowUp).toBe(true);
+    expect(t.http.paths()).toEqual([PATH]);
+  });
+});

@@ -29,27 +29,58 @@ const unlessZero = (value: unknown, ...zeros: string[]) => {
 /** One visit in full, found in the shared list; the doctor's name is the only thing asked for. */
 export class RecordDetailCtrl extends Observable {
   /** The last entry of `allRecords` with the route's id; undefined when there is none. */
-  readonly record: Visit | undefined;
+  record: Visit | undefined;
   /** The doctors of the last non-empty answer; this screen's own, not the shared list. */
   doctors: DoctorEntry[] | undefined;
   /** The Doctor row: the stored value until a doctor of the clinic matches it. */
   doctorName = '';
+  private readonly id: string;
+  private readonly active: boolean;
+  /** The shared list's entry the shown visit was read from. */
+  private source: VisitRecord | undefined;
 
   constructor(
     private readonly ctx: AppContext,
     params: RouteParams,
   ) {
     super();
-    if (!ctx.services.checkLogin()) return;
-    const id = params.id ?? '';
-    let found: VisitRecord | undefined;
-    for (const entry of ctx.users.allRecords ?? []) if (displayText(entry.id) === id) found = entry;
-    if (found) {
-      this.record = asVisit(found);
-      this.doctorName = displayText(found.doctor);
-      this.allDoctorInClinic();
-    }
+    this.id = params.id ?? '';
+    this.active = ctx.services.checkLogin();
+    if (this.active) this.take();
     // No indicator to end here: every screen change ends it already.
+  }
+
+  /**
+   * Shown again: the visit as the shared list holds it now, so that a follow-up set since shows
+   * its card rather than a second "Set Follow Up". Nothing is sent for it.
+   */
+  shown(): void {
+    if (this.active && this.take()) this.changed();
+  }
+
+  /** Reads the visit from the shared list; true when it is another entry than the one shown. */
+  private take(): boolean {
+    let found: VisitRecord | undefined;
+    for (const entry of this.ctx.users.allRecords ?? []) {
+      if (displayText(entry.id) === this.id) found = entry;
+    }
+    if (!found || found === this.source) return false;
+    const first = this.source === undefined;
+    this.source = found;
+    this.record = asVisit(found);
+    this.nameDoctor();
+    if (first) this.allDoctorInClinic();
+    return true;
+  }
+
+  /** The name of the last doctor whose id is the visit's; the stored value when none is. */
+  private nameDoctor(): void {
+    const wanted = displayText(this.record?.doctor);
+    this.doctorName = wanted;
+    for (const doctor of this.doctors ?? []) {
+      if (typeof doctor !== 'object' || doctor === null) continue;
+      if (displayText(doctor.id) === wanted) this.doctorName = displayText(doctor.name);
+    }
   }
 
   get personalDetail(): DetailRow[] {
@@ -114,11 +145,7 @@ export class RecordDetailCtrl extends Observable {
           return;
         }
         this.doctors = answer as DoctorEntry[];
-        const wanted = displayText(this.record?.doctor);
-        for (const doctor of this.doctors) {
-          if (typeof doctor !== 'object' || doctor === null) continue;
-          if (displayText(doctor.id) === wanted) this.doctorName = displayText(doctor.name);
-        }
+        this.nameDoctor();
         this.changed();
       },
       failure: { standard: UNABLE_GET_DATA },
