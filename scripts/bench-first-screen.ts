@@ -194,7 +194,14 @@ const WATCH_HOME = `(() => {
 })()`;
 
 /** From the tap on "Log in": Home's first tile drawn, and the first frame a tap on it reaches it. */
-async function signInToHome(page: Page): Promise<{ drawn: number; tappable: number }> {
+interface SignIn {
+  /** The service's answers to the sign-in, all in. */
+  answered: number;
+  drawn: number;
+  tappable: number;
+}
+
+async function signInToHome(page: Page): Promise<SignIn> {
   const screen = page.locator('.corvala-screen.active');
   await screen.getByPlaceholder('Username', { exact: true }).fill(SIGN_IN.username);
   await screen.getByPlaceholder('Password', { exact: true }).fill(SIGN_IN.password);
@@ -209,7 +216,22 @@ async function signInToHome(page: Page): Promise<{ drawn: number; tappable: numb
     { polling: 100, timeout: 60_000 },
   );
   const times = (await handle.jsonValue()) as { start: number; drawn: number; tappable: number };
-  return { drawn: times.drawn - times.start, tappable: times.tappable - times.start };
+  const answered = await page.evaluate(
+    (start) =>
+      Math.max(
+        start,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && new URL(e.name).pathname.startsWith('/index.php/'))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    times.start,
+  );
+  return {
+    answered: answered - times.start,
+    drawn: times.drawn - times.start,
+    tappable: times.tappable - times.start,
+  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
@@ -226,7 +248,7 @@ const service = await startService({
 const browser = await launchChromium();
 const login: Load[] = [];
 const floor: Load[] = [];
-const home: { drawn: number; tappable: number }[] = [];
+const home: SignIn[] = [];
 try {
   for (let pair = 0; pair < PAIRS; pair += 1) {
     const a = await throttledPage(browser);
@@ -271,10 +293,13 @@ console.log(
     `ratio ${(loginReady / floorReady).toFixed(2)} (median of pairs ${median(pairRatios).toFixed(2)}; goal <= ${GOAL_READY})`,
 );
 console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
+const answered = median(home.map((h) => h.answered));
 const drawn = median(home.map((h) => h.drawn));
+const afterAnswer = median(home.map((h) => h.drawn - h.answered));
 const tappable = median(home.map((h) => h.tappable));
 const gap = median(home.map((h) => h.tappable - h.drawn));
 console.log(
-  `sign-in to Home (tap on "Log in"), median: drawn ${ms(drawn)}, taking taps ${ms(tappable)}; ` +
+  `sign-in to Home (tap on "Log in"), median: answered ${ms(answered)}, drawn ${ms(drawn)} ` +
+    `(${ms(afterAnswer)} after the answer), taking taps ${ms(tappable)}; ` +
     `gap ${ms(gap)} = ${(gap / FRAME_MS).toFixed(1)} frames (goal <= 1)`,
 );

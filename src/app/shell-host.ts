@@ -1,5 +1,4 @@
 import { render } from 'lit';
-import { menuController } from '@ionic/core/components';
 import type { AppContext } from '../screen/context.ts';
 import type {
   NavigatorListener,
@@ -14,6 +13,12 @@ import type { AreaName, RouteEntry, RouteParams, ShellName } from '../session/ro
 import type { AreaModule } from '../screen/screen.ts';
 import { Observable } from '../screen/observable.ts';
 import type { FrameActions, TitleBar } from './shell-views.ts';
+import type { menuController } from './side-menu.ts';
+
+type MenuController = typeof menuController;
+
+const afterNextDraw = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 interface Frame {
   shell: ShellInstance;
@@ -43,6 +48,8 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   private readonly shellCode = new Map<ShellName, Promise<ShellDefinition<unknown>>>();
   private readonly shellDefinitions = new Map<ShellName, ShellDefinition<unknown>>();
   private menuOpen = false;
+  private menuCode: Promise<MenuController> | undefined;
+  private menuSwitch: Promise<unknown> | undefined;
   private ctx!: AppContext;
 
   constructor(private readonly app: HTMLElement) {}
@@ -62,7 +69,11 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   }
 
   closeMenu(): void {
-    void menuController.close();
+    void this.menus().then((menus) => menus.close());
+  }
+
+  private menus(): Promise<MenuController> {
+    return (this.menuCode ??= import('./side-menu.ts').then((m) => m.menuController));
   }
 
   // ScreenFactory
@@ -124,7 +135,12 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       this.currentFrame?.page.setAttribute('hidden', '');
       frame.page.removeAttribute('hidden');
       this.currentFrame = frame;
-      void menuController.enable(true, frame.shell.name);
+      // The menus' code is fetched once the first screen has been drawn, so as not to delay it.
+      const name = frame.shell.name;
+      this.menuSwitch = (this.menuSwitch ?? afterNextDraw())
+        .then(() => this.menus())
+        .then((menus) => menus.enable(true, name))
+        .catch(() => undefined);
     }
     for (const [screen, { el }] of this.containers) {
       if (screen.shell === view.screen.shell && screen !== view.screen)
@@ -222,10 +238,10 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       back: () => this.ctx.navigation.titleBack(),
       openMenu: () => {
         buildMenu();
-        void menuController.open(shell.name);
+        void this.menus().then((menus) => menus.open(shell.name));
       },
       menuItem: (action) => {
-        void menuController.close(shell.name);
+        void this.menus().then((menus) => menus.close(shell.name));
         action();
       },
       account: (event) => {
