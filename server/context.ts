@@ -8,7 +8,15 @@ import type { Session, Sessions } from './sessions.ts';
 import type { Tickets } from './tickets.ts';
 import type { Tokens } from './tokens.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | JsonText | Json[] | { [key: string]: Json };
+
+/** JSON already written (by SQLite), answered as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): never {
+    throw new Error('JsonText is answered whole, never inside another value');
+  }
+}
 
 /** What every request shares. */
 export interface Service {

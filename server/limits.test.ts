@@ -12,6 +12,8 @@ writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title>${' 
 const service = useTestService({ appDir });
 afterEach(() => {
   vi.useRealTimers();
+  // The floods make this address wait; each case starts from none.
+  write("DELETE FROM limits WHERE key LIKE 'sign-in-from:%'");
 });
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
@@ -196,5 +198,5 @@ describe('failed sign-ins from one address', () => {
     expect(await service.client().signIn(DEMO.admin.email)).toEqual([]);
     vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
     expect(await service.client().signIn(DEMO.admin.email)).toHaveLength(1);
-  });
+  }, 30_000);
 });

@@ -18,6 +18,11 @@ export const TOKEN_BUDGET = {
 export const SIGN_IN_FREE = { account: 5, address: 20 } as const;
 export const SIGN_IN_WINDOW_MS = HOUR;
 export const MAX_DELAY_MS = 15 * MINUTE;
+/**
+ * A refusal during a wait is itself answered after up to this long, so that a client retrying
+ * in a loop slows down instead of keeping the service busy.
+ */
+export const HOLD_MS = 2000;
 
 interface LimitRow {
   count: number;
@@ -47,10 +52,10 @@ export class Limits {
     return (this.current(key, budget.windowMs)?.count ?? 0) < budget.count;
   }
 
-  /** True while a key waits out the delay of its last failure. */
-  waiting(key: string): boolean {
+  /** How long a key still waits out the delay of its last failure, in ms (0: not waiting). */
+  waitLeft(key: string): number {
     const row = this.current(key, SIGN_IN_WINDOW_MS);
-    return row !== undefined && row.blocked_until > this.clock.now();
+    return row === undefined ? 0 : Math.max(0, row.blocked_until - this.clock.now());
   }
 
   /** A failed attempt: after `free` of them each further one doubles the wait, up to a cap. */

@@ -58,6 +58,11 @@ export class HashPool {
 
   constructor(readonly slots: number) {}
 
+  /** Whether the client already has hashing under way. */
+  holds(client: string): boolean {
+    return this.slots > 1 && (this.byClient.get(client) ?? 0) > 0;
+  }
+
   async run<T>(work: () => Promise<T>, client = ''): Promise<T | undefined> {
     const held = this.byClient.get(client) ?? 0;
     if (this.busy >= this.slots || (client && held >= 1 && this.slots > 1)) return undefined;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { createClock, type Clock } from './clock.ts';
-import type { Caller, Context, Json, Service } from './context.ts';
+import { JsonText, type Caller, type Context, type Json, type Service } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { Limits } from './limits.ts';
 import { Outbox, outboxPage, page } from './outbox.ts';
@@ -88,7 +88,7 @@ const isLoopbackName = (host: string) =>
 
 /** Padded JSON; "<" and the line separators escaped so that the text is inert as HTML too. */
 function padded(callback: string, value: Json): string {
-  const json = JSON.stringify(value)
+  const json = (value instanceof JsonText ? value.text : JSON.stringify(value))
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');

@@ -1,16 +1,42 @@
 import { asker, type Account } from './accounts.ts';
 import { addDays, parseDay } from './clock.ts';
-import type { Context, Json } from './context.ts';
+import { JsonText, type Context, type Json } from './context.ts';
 import type { Db } from './db.ts';
 import type { Params } from './params.ts';
 
-/** Every field of a visit record, all as texts, none null. */
-export const VISIT_COLUMNS = `CAST(id AS TEXT) AS id, first_name, last_name, gender, age, phone,
-  email, address, visit_time, visit_reason, CAST(doctor_id AS TEXT) AS doctor, diagnosis, weight,
-  bp, sugar, amount_paid, follow_up_date, follow_up_reason`;
+/** Every field of a visit record, in the answer's order; all are texts, none null. */
+const VISIT_FIELDS: [string, string][] = [
+  ['id', 'CAST(id AS TEXT)'],
+  ...['first_name', 'last_name', 'gender', 'age', 'phone', 'email', 'address', 'visit_time'].map(
+    (c): [string, string] => [c, c],
+  ),
+  ['visit_reason', 'visit_reason'],
+  ['doctor', 'CAST(doctor_id AS TEXT)'],
+  ...[
+    'diagnosis',
+    'weight',
+    'bp',
+    'sugar',
+    'amount_paid',
+    'follow_up_date',
+    'follow_up_reason',
+  ].map((c): [string, string] => [c, c]),
+];
 
-/** A visit as answered: every field a text. */
-export type VisitRecord = Record<string, string>;
+/**
+ * A visit as one JSON object made by SQLite: a page is answered as one text, without building
+ * and serialising an object per row in JavaScript.
+ */
+export const VISIT_JSON = `json_object(${VISIT_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
+
+/** The JSON list of the rows a query selects, in its order, as SQLite writes it. */
+export function jsonList(db: Db, rowsSql: string, ...params: (string | number)[]): JsonText {
+  const row = db.get<{ list: string | null }>(
+    `SELECT '[' || coalesce(group_concat(visit, ','), '') || ']' AS list FROM (${rowsSql})`,
+    ...params,
+  );
+  return new JsonText(row?.list ?? '[]');
+}
 
 export const NO_FOLLOW_UP = '0000-00-00';
 export const MAX_PAGE_SIZE = 100;

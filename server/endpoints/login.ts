@@ -8,7 +8,7 @@ import {
 } from '../accounts.ts';
 import type { Context, EndpointGroup, Json } from '../context.ts';
 import { actsAs } from '../guards.ts';
-import { SIGN_IN_FREE, TOKEN_BUDGET } from '../limits.ts';
+import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../limits.ts';
 import { DUMMY_HASH, hashPassword, outdated, verifyPassword } from '../passwords.ts';
 import type { Params } from '../params.ts';
 import { sessionId } from '../sessions.ts';
@@ -51,7 +51,19 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   if (!email || !password) return [];
   const { db, limits, caller } = context;
   // While a wait runs, even the right password is refused, and nothing is hashed.
-  if (limits.waiting(accountKey(email)) || limits.waiting(addressKey(caller.address))) return [];
+  const wait = Math.max(
+    limits.waitLeft(accountKey(email)),
+    limits.waitLeft(addressKey(caller.address)),
+  );
+  if (wait > 0) {
+    await new Promise((resolve) => setTimeout(resolve, Math.min(wait, HOLD_MS)));
+    return [];
+  }
+  // Sign-ins sent side by side from one address are a guessing loop, not a person typing.
+  if (context.hashing.holds(caller.address)) {
+    limits.fail(addressKey(caller.address), SIGN_IN_FREE.address);
+    return [];
+  }
   const person = personByEmail(db, email);
   const stored = person?.password_hash ?? DUMMY_HASH;
   const matches = await context.hashing.run(

@@ -1,14 +1,14 @@
 import { asker } from '../accounts.ts';
 import { parseDay } from '../clock.ts';
-import type { EndpointGroup } from '../context.ts';
+import { JsonText, type EndpointGroup } from '../context.ts';
 import { actsInClinic } from '../guards.ts';
 import {
   doctorEntries,
   NO_FOLLOW_UP,
   listScope,
   visibleTo,
-  VISIT_COLUMNS,
-  type VisitRecord,
+  VISIT_JSON,
+  jsonList,
 } from '../visits.ts';
 
 const NOTHING = { data: [] };
@@ -28,8 +28,9 @@ export const recordsEndpoints: EndpointGroup = {
         where.push('instr(names, ?) > 0');
         values.push(name.toLowerCase().replaceAll('\u0001', ''));
       }
-      const data = context.db.all<VisitRecord>(
-        `SELECT ${VISIT_COLUMNS} FROM visits WHERE id IN (
+      const data = jsonList(
+        context.db,
+        `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (
            SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
            ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?)
          ORDER BY visit_time DESC, id DESC`,
@@ -37,7 +38,7 @@ export const recordsEndpoints: EndpointGroup = {
         scope.limit,
         scope.offset,
       );
-      return { data };
+      return new JsonText(`{"data":${data.text}}`);
     },
   },
 
@@ -47,15 +48,16 @@ export const recordsEndpoints: EndpointGroup = {
       const user = asker(context, params);
       if (!user) return NOTHING;
       const scope = visibleTo(user);
-      const data = context.db.all<VisitRecord>(
-        `SELECT ${VISIT_COLUMNS} FROM visits
+      const data = jsonList(
+        context.db,
+        `SELECT ${VISIT_JSON} AS visit FROM visits
          WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ?
          ORDER BY follow_up_date, id`,
         ...scope.params,
         NO_FOLLOW_UP,
         context.clock.today(),
       );
-      return { data };
+      return new JsonText(`{"data":${data.text}}`);
     },
   },
 
