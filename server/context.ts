@@ -7,6 +7,7 @@ import type { HashPool } from './passwords.ts';
 import type { Session, Sessions } from './sessions.ts';
 import type { Tickets } from './tickets.ts';
 import type { Tokens } from './tokens.ts';
+import type { PageIndex } from './visits.ts';
 
 export type Json = null | boolean | number | string | JsonText | Json[] | { [key: string]: Json };
 
@@ -28,6 +29,7 @@ export interface Service {
   sessions: Sessions;
   limits: Limits;
   hashing: HashPool;
+  pages: PageIndex;
   /** The service's own origin, for links in messages. */
   origin: string;
   /** Whether endpoints check that the session is the user they are asked for. */

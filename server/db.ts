@@ -181,24 +181,33 @@ export function visitNames(firstName: string, lastName: string): string {
 
 /**
  * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
- * that hold its whole order (clinic, time, id) and the folded names.
+ * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
+ * the lists' order, which every process can compare.
  */
 function migrate(raw: Database.Database): void {
+  const steps = [
+    `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
+     UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
+     DROP INDEX IF EXISTS visits_by_time;
+     DROP INDEX IF EXISTS visits_by_doctor;
+     DROP INDEX IF EXISTS visits_by_follow_up;
+     CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
+     CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
+     CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
+     CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);`,
+    `INSERT OR IGNORE INTO settings (key, value) VALUES ('visits_version', '0');
+     CREATE TRIGGER visits_added AFTER INSERT ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
+     CREATE TRIGGER visits_removed AFTER DELETE ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
+     CREATE TRIGGER visits_moved AFTER UPDATE OF clinic_id, doctor_id, visit_time ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
+  ];
   raw
     .transaction(() => {
-      if ((raw.pragma('user_version', { simple: true }) as number) >= 1) return;
-      raw.exec(`
-      ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
-      UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
-      DROP INDEX IF EXISTS visits_by_time;
-      DROP INDEX IF EXISTS visits_by_doctor;
-      DROP INDEX IF EXISTS visits_by_follow_up;
-      CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
-      CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
-      CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
-      CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);
-      PRAGMA user_version = 1;
-    `);
+      const version = raw.pragma('user_version', { simple: true }) as number;
+      steps.slice(version).forEach((step) => raw.exec(step));
+      if (version < steps.length) raw.pragma(`user_version = ${steps.length}`);
     })
     .immediate();
 }

@@ -13,6 +13,7 @@ import { readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session } fro
 import { AppFiles, type StaticFile } from './static-files.ts';
 import { Tickets } from './tickets.ts';
 import { Tokens } from './tokens.ts';
+import { PageIndex } from './visits.ts';
 import { openVerificationLink, sendVerificationLink, VERIFY_PATH } from './verification.ts';
 
 export interface ServiceOptions {
@@ -124,6 +125,7 @@ export function serviceParts(
     sessions: new Sessions(db, clock),
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS),
+    pages: new PageIndex(db),
     origin,
     checkSessions: options.checkSessions ?? true,
   };

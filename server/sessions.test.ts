@@ -259,6 +259,41 @@ describe('ending sessions', () => {
   });
 });
 
+describe('two service processes over one database', () => {
+  it('share sessions, and a visit recorded through one is on page 0 of the other', async () => {
+    const second = await startService({ port: 0, dbFile: service.dbFile, quiet: true });
+    try {
+      const reception = await signedIn(DEMO.reception.email);
+      const ask = async (url: string, path: string) =>
+        (
+          await fetch(`${url}/index.php/${path}`, { headers: { cookie: reception.cookie ?? '' } })
+        ).text();
+      const page0 = `VisitersRecord/defaultRecordsList?callback=cb&${new URLSearchParams({ ...asker(DEMO.reception), ...listPage, start: '0', limit: '10' })}`;
+      // Both read the page once, so each keeps its list of the order.
+      expect(await ask(second.url, page0)).not.toContain('Second Process');
+      expect(await ask(service.url, page0)).not.toContain('Second Process');
+      const visit = {
+        callback: 'cb',
+        gender: 'Female',
+        doctor: DEMO.ravi.id,
+        first_name: 'Second',
+        last_name: 'Process',
+        visit_reason: 'x',
+        clinic_id: '1',
+      };
+      expect(await ask(second.url, `Admit/addRecord?${new URLSearchParams(visit)}`)).toBe(
+        'cb(true);',
+      );
+      const first = JSON.parse((await ask(service.url, page0)).slice(3, -2)) as {
+        data: { first_name: string }[];
+      };
+      expect(first.data[0]?.first_name).toBe('Second');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('the clinic choice of a person with several clinics', () => {
   type Entry = Record<string, string>;
   const choose = async () => {

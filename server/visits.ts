@@ -64,6 +64,8 @@ export function page(params: Params): { limit: number; offset: number } | undefi
 
 /** The query of a paged list: who may see what, the page, and the optional one-day filter. */
 export interface ListScope {
+  /** Who may see what, before any filter. */
+  visible: { where: string; params: number[]; index: string };
   index: string;
   where: string[];
   values: (string | number)[];
@@ -87,7 +89,7 @@ export function listScope(
     where.push('visit_time >= ? AND visit_time < ?');
     values.push(day, addDays(day, 1));
   }
-  return { index: scope.index, where, values, ...paging };
+  return { visible: scope, index: scope.index, where, values, ...paging };
 }
 
 export function doctorEntries(db: Db, clinicId: number, activeOnly: boolean): Json {
@@ -111,4 +113,39 @@ export function feeCents(text: string): number | null | undefined {
   if (!FEE.test(text)) return undefined;
   const [whole, fraction = ''] = text.split('.');
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/**
+ * The order of each visit list (a clinic's, or one doctor's), as ids, kept per process: a page
+ * at any depth is then a slice, where OFFSET would step through every row before it. The lists
+ * are read again from their index whenever the visits' order changed, in any process.
+ */
+export class PageIndex {
+  private version: string | undefined;
+  private readonly lists = new Map<string, number[]>();
+
+  constructor(private readonly db: Db) {}
+
+  ids(scope: { where: string; params: number[]; index: string }, offset: number, limit: number) {
+    const version = this.db.get<{ value: string }>(
+      "SELECT value FROM settings WHERE key = 'visits_version'",
+    )?.value;
+    if (version === undefined || version !== this.version) {
+      this.lists.clear();
+      this.version = version;
+    }
+    const key = `${scope.index}:${scope.params.join(':')}`;
+    let list = this.lists.get(key);
+    if (!list) {
+      list = this.db
+        .all<{ id: number }>(
+          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${scope.where}
+           ORDER BY visit_time DESC, id DESC`,
+          ...scope.params,
+        )
+        .map((row) => row.id);
+      this.lists.set(key, list);
+    }
+    return list.slice(offset, offset + limit);
+  }
 }
