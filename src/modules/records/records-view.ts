@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -8,6 +7,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendar, person, reload, search } from 'ionicons/icons';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
+import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { Visit } from '../../session/visit-record.ts';
 import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
 import './records.css';
@@ -80,7 +80,7 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
     ${
       ctrl.resultFound
         ? html`<div class="records-rows" data-rows=${ctrl.rows.length}>
-            ${virtualize({ items: ctrl.rows as Visit[], renderItem: (visit: Visit | undefined) => (visit ? row(ctrl, visit) : html``) })}
+            ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
           </div>`
         : nothing
     }
