@@ -21,14 +21,14 @@ export const backButton = (bar: TitleBar, actions: FrameActions) =>
   bar.backButton
     ? html`<ion-buttons slot="start">
         <ion-button class="corvala-back" aria-label="Back" @click=${() => actions.back()}>
-          <ion-icon slot="icon-only" .icon=${arrowBack}></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" .icon=${arrowBack}></ion-icon>
         </ion-button>
       </ion-buttons>`
     : nothing;
 
 export const menuButton = (actions: FrameActions) =>
   html`<ion-button class="corvala-menu-button" aria-label="Menu" @click=${() => actions.openMenu()}>
-    <ion-icon slot="icon-only" .icon=${menu}></ion-icon>
+    <ion-icon aria-hidden="true" slot="icon-only" .icon=${menu}></ion-icon>
   </ion-button>`;
 
 export interface MenuItem {
@@ -42,7 +42,7 @@ export const menuItems = (items: MenuItem[], actions: FrameActions) =>
     ${items.map(
       (item) =>
         html`<ion-item button detail="false" @click=${() => actions.menuItem(item.action)}>
-          <ion-icon slot="start" .icon=${item.icon}></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" .icon=${item.icon}></ion-icon>
           <ion-label>${item.caption}</ion-label>
         </ion-item>`,
     )}

@@ -66,7 +66,7 @@ export function signedInHeader(
         aria-label="Account"
         @click=${(e: Event) => actions.account(e)}
       >
-        <ion-icon slot="icon-only" .icon=${ellipsisVertical}></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" .icon=${ellipsisVertical}></ion-icon>
       </ion-button>
       ${menuButton(actions)}
     </ion-buttons>
@@ -74,30 +74,33 @@ export function signedInHeader(
 }
 
 export function accountPopover(ctrl: AppDataCtrl): TemplateResult {
+  // Ionic marks the popover modal but gives it no role; a screen reader needs both.
   return html`<ion-popover
     class="corvala-popover"
+    role="dialog"
+    aria-label="Account"
     .isOpen=${ctrl.popoverOpen}
     @didDismiss=${() => ctrl.closePopover()}
   >
     <ion-content>
       <ion-list>
         <ion-item class="corvala-user-line" lines="full">
-          <ion-icon slot="start" .icon=${personCircle}></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" .icon=${personCircle}></ion-icon>
           <ion-label>
             <h2>${ctrl.userName}</h2>
             <p>${ctrl.userRole}</p>
           </ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.openFromPopover('edit-profile')}>
-          <ion-icon slot="start" .icon=${create}></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" .icon=${create}></ion-icon>
           <ion-label>Edit Profile</ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.openFromPopover('settings')}>
-          <ion-icon slot="start" .icon=${settings}></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" .icon=${settings}></ion-icon>
           <ion-label>Settings</ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.logout()}>
-          <ion-icon slot="start" .icon=${logOut}></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" .icon=${logOut}></ion-icon>
           <ion-label>Sign Out</ion-label>
         </ion-item>
       </ion-list>

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -59,11 +59,11 @@ export interface TextCard {
   paragraphs: string[];
 }
 
-export function helpPage(cards: TemplateResult[]): TemplateResult {
-  return html`<div class="help-page">${cards}</div>`;
+export function helpPage(cards: TemplateResult[], focusable = false): TemplateResult {
+  return html`<div class="help-page" tabindex=${focusable ? '0' : nothing}>${cards}</div>`;
 }
 
-/** A page of cards that hold text only. */
+/** A page of cards that hold text only; it takes focus itself, so a keyboard can scroll it. */
 export function textPage(cards: TextCard[]): TemplateResult {
   return helpPage(
     cards.map((card) =>
@@ -72,5 +72,6 @@ export function textPage(cards: TextCard[]): TemplateResult {
         card.paragraphs.map((p) => paragraph(p)),
       ),
     ),
+    true,
   );
 }

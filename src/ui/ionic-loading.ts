@@ -75,7 +75,12 @@ export class IonicLoading implements Loading {
       return;
     }
     const made = defineLoading().then(() =>
-      loadingController.create({ ...content, backdropDismiss: false, keyboardClose: true }),
+      loadingController.create({
+        ...content,
+        backdropDismiss: false,
+        keyboardClose: true,
+        htmlAttributes: { 'aria-label': 'Loading' },
+      }),
     );
     this.current = made;
     void made

@@ -1,20 +1,23 @@
-import type { TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { helpCard, helpPage, linkLine, paragraph } from '../../screen/card.ts';
 import type { ContactUsCtrl } from './contact-us-ctrl.ts';
+import './contact-us.css';
 
 const EMAIL = 'support@quenlor.example';
 const PHONE = '+1 202 555 0142';
 const MESSAGING = '+1 202 555 0187';
 
 export function renderContactUs(ctrl: ContactUsCtrl): TemplateResult {
-  return helpPage([
-    helpCard('Get in touch with us', [
-      paragraph(
-        `Questions, ideas or trouble with Corvala? Write to us at ${EMAIL}, call us on ${PHONE} ` +
-          `or send a message to ${MESSAGING}, and we will get back to you soon.`,
-        [EMAIL, PHONE, MESSAGING],
-      ),
-      linkLine(' to visit our website.', () => ctrl.goToWeb()),
-    ]),
-  ]);
+  return html`<div class="contact-us">
+    ${helpPage([
+      helpCard('Get in touch with us', [
+        paragraph(
+          `Questions, ideas or trouble with Corvala? Write to us at ${EMAIL}, call us on ${PHONE} ` +
+            `or send a message to ${MESSAGING}, and we will get back to you soon.`,
+          [EMAIL, PHONE, MESSAGING],
+        ),
+        linkLine(' to visit our website.', () => ctrl.goToWeb()),
+      ]),
+    ])}
+  </div>`;
 }

@@ -30,8 +30,8 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
   return html`<div class="home">
     <ion-grid class="home-title">
       <ion-row class="ion-align-items-center">
-        <ion-col size="6" class="home-title-first">${FIRST_WORD}</ion-col>
-        <ion-col size="6" class="home-title-rest">
+        <ion-col class="home-title-first">${FIRST_WORD}</ion-col>
+        <ion-col class="home-title-rest">
           ${OTHER_WORDS.map((word) => html`<h2>${word}</h2>`)}
         </ion-col>
       </ion-row>
@@ -40,7 +40,7 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
       ${ctrl.tiles.map(
         (tile) =>
           html`<ion-button class="home-tile" expand="block" @click=${() => tile.open()}>
-            <ion-icon slot="start" .icon=${ICONS[tile.icon]}></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" .icon=${ICONS[tile.icon]}></ion-icon>
             <span class="home-tile-caption">
               ${tile.caption}
               ${tile.detail === undefined ? '' : html`<small>${tile.detail}</small>`}

@@ -1,0 +1,265 @@
+// A walk through every screen of both shells, the way a user reaches each one. The accessibility
+// test and the screenshot script both follow it, so neither misses a screen the other sees.
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  closeAlert,
+  fill,
+  newestMessageTo,
+  shownScreen,
+  shownShell,
+  signIn,
+  tap,
+  type Product,
+} from './harness.ts';
+
+/** A phone-sized page in a fresh context, in the given colour scheme; nothing leaves loopback. */
+export async function phonePage(
+  product: Product,
+  options: { width: number; height: number; colorScheme: 'light' | 'dark' },
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await product.browser.newContext({
+    viewport: { width: options.width, height: options.height },
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme,
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+  });
+  await context.route(
+    (url) => !url.href.startsWith(`${product.url}/`),
+    (route) => route.abort(),
+  );
+  return { page: await context.newPage(), context };
+}
+
+/** Where the walk stands: a screen, or a screen with one of its overlays open over it. */
+export interface Stop {
+  name: string;
+  overlay?: 'menu' | 'popover' | 'alert' | 'loading';
+}
+
+/** Called at each stop; the walk goes on once it returns, with the overlay still open. */
+export type Visit = (stop: Stop) => Promise<void>;
+
+/** Polls a page function until it holds: the page's CSP forbids the eval that waitForFunction uses. */
+async function until(page: Page, check: (arg: string) => boolean, arg = '', timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${check.toString()}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Waits until nothing moves: transitions and overlays finish, the side menus are shut and the
+ * spinner has gone, except for what the stop is about to look at.
+ */
+export async function settle(
+  page: Page,
+  open: { loading?: boolean; menu?: boolean } = {},
+): Promise<void> {
+  await until(
+    page,
+    (wanted) => {
+      const [loading, menu] = wanted.split(',');
+      return (
+        (loading === 'yes') === (document.querySelector('ion-loading') !== null) &&
+        (menu === 'yes') === (document.querySelector('ion-menu.show-menu') !== null) &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      );
+    },
+    `${open.loading ? 'yes' : 'no'},${open.menu ? 'yes' : 'no'}`,
+  );
+  await page.waitForTimeout(150);
+}
+
+async function titled(page: Page, title: string): Promise<void> {
+  await until(
+    page,
+    (t) =>
+      document
+        .querySelector('.corvala-shell:not([hidden]) ion-header ion-title')
+        ?.textContent?.trim() === t,
+    title,
+  );
+  await settle(page);
+}
+
+function menuOf(page: Page) {
+  return page.locator('ion-menu:not([disabled])').filter({ has: page.locator('ion-item') });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await shownShell(page).locator('.corvala-menu-button').click();
+  await until(page, () => document.querySelector('ion-menu.show-menu') !== null);
+  await settle(page, { menu: true });
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  // close() is refused while the opening animation still runs, so it is asked until it holds.
+  await until(page, () => {
+    const open = [...document.querySelectorAll<HTMLIonMenuElement>('ion-menu.show-menu')];
+    for (const m of open) void m.close();
+    return open.length === 0;
+  });
+  await settle(page);
+}
+
+async function fromMenu(page: Page, caption: string, title: string): Promise<void> {
+  await openMenu(page);
+  await menuOf(page).locator('ion-item', { hasText: caption }).first().click();
+  await titled(page, title);
+}
+
+async function openPopover(page: Page): Promise<void> {
+  await shownShell(page).locator('#corvala-account-button').click();
+  await page.locator('ion-popover.corvala-popover .corvala-user-line').waitFor();
+  await settle(page);
+}
+
+async function fromPopover(page: Page, caption: string, title: string): Promise<void> {
+  await openPopover(page);
+  await page.locator('ion-popover.corvala-popover ion-item', { hasText: caption }).click();
+  await titled(page, title);
+}
+
+async function alertOpen(page: Page): Promise<void> {
+  await page.locator('ion-alert .alert-message').waitFor();
+  await settle(page);
+}
+
+const RECOVERY = [
+  'store@sunrise.example',
+  'reception@sunrise.example',
+  'ravi@sunrise.example',
+  'meera@sunrise.example',
+  'admin@lakeside.example',
+  'leela@example.com',
+];
+
+/** The public shell: login, sign-up, the help pages and the recovery screens, then a clinic choice. */
+export async function publicTour(
+  page: Page,
+  product: Product,
+  visit: Visit,
+  walk = 0,
+): Promise<void> {
+  await page.goto(product.url);
+  await titled(page, 'Login / Register');
+  await visit({ name: 'login' });
+  await openMenu(page);
+  await visit({ name: 'login', overlay: 'menu' });
+  await closeMenu(page);
+  await tap(page, 'Sign Up');
+  await settle(page);
+  await visit({ name: 'login-sign-up' });
+  await tap(page, 'Sign In');
+
+  for (const [caption, title, name] of [
+    ['About Application', 'About Application', 'about-app'],
+    ['Getting Started', 'Getting Started', 'getting-started'],
+    ["FAQ's", 'Frequently Asked Questions', 'frequent-questions'],
+    ['Contact Us', 'Contact Us', 'contact-us'],
+  ] as const) {
+    await fromMenu(page, caption, title);
+    await visit({ name });
+  }
+
+  await fromMenu(page, 'Login/Register', 'Login / Register');
+  await tap(page, 'Forgot your Password?');
+  await titled(page, 'Forgot Password');
+  await visit({ name: 'forgot-password' });
+  await fill(page, 'Email', 'nobody@sunrise.example');
+  await tap(page, 'Submit');
+  await alertOpen(page);
+  await visit({ name: 'forgot-password', overlay: 'alert' });
+  await closeAlert(page);
+
+  // The service rations reset tokens per person: each walk over one service asks for another.
+  const email = RECOVERY[walk % RECOVERY.length] ?? '';
+  await fill(page, 'Email', email);
+  await tap(page, 'Submit');
+  await closeAlert(page);
+  await titled(page, 'Enter Token');
+  await visit({ name: 'receive-token' });
+  const token = /password is (\d{4})/.exec(await newestMessageTo(product, email))?.[1] ?? '';
+  await fill(page, 'Token', token);
+  await tap(page, 'Submit');
+  await closeAlert(page);
+  await titled(page, 'Reset Password');
+  await visit({ name: 'reset-password' });
+
+  await fromMenu(page, 'Login/Register', 'Login / Register');
+  // The sign-in's answer is held back so that the loading indicator can be looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/index.php/Login/doLogin?*',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await signIn(page, 'leela@example.com', 'demo1234');
+  await page.locator('ion-loading:not(.overlay-hidden) ion-spinner').waitFor();
+  await settle(page, { loading: true });
+  await visit({ name: 'login', overlay: 'loading' });
+  release();
+  await titled(page, 'Corvala');
+  await visit({ name: 'clinic-list' });
+}
+
+/** The signed-in shell as the administrator, who sees every screen. */
+export async function signedInTour(page: Page, product: Product, visit: Visit): Promise<void> {
+  await page.goto(product.url);
+  await titled(page, 'Login / Register');
+  await signIn(page, 'admin@sunrise.example', 'demo1234');
+  await titled(page, 'Home');
+  await visit({ name: 'home' });
+  await openMenu(page);
+  await visit({ name: 'home', overlay: 'menu' });
+  await closeMenu(page);
+  await openPopover(page);
+  await visit({ name: 'home', overlay: 'popover' });
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover.corvala-popover.overlay-hidden').waitFor({ state: 'attached' });
+  await settle(page);
+
+  for (const [tile, title, name] of [
+    ['Add Patient Record', 'Add Patient Record', 'add-record'],
+    ['View Statistics', 'Statistics', 'statistics'],
+    ['Add User (Employees)', 'Add User', 'add-user'],
+    ['View User (Employees)', 'Users List', 'view-user'],
+    ['Follow Up List', 'Follow-up', 'follow-up'],
+    ['View Patient Record', 'Records', 'records'],
+  ] as const) {
+    await fromMenu(page, 'Home', 'Home');
+    await tap(page, tile);
+    await titled(page, title);
+    await visit({ name });
+  }
+
+  // From the visit list: a visit's detail, then the first visit without a follow-up, to set one.
+  const rows = shownScreen(page).locator('.record-row');
+  await rows.first().waitFor();
+  await rows.first().click();
+  await titled(page, 'Visit Record Detail');
+  await visit({ name: 'record-detail' });
+  const setFollowUp = () => shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' });
+  for (let i = 1; (await setFollowUp().count()) === 0; i++) {
+    await shownShell(page).locator('.corvala-back').click();
+    await titled(page, 'Records');
+    await rows.nth(i).click();
+    await titled(page, 'Visit Record Detail');
+  }
+  await setFollowUp().click();
+  await titled(page, 'Set Follow Up');
+  await visit({ name: 'add-follow-up' });
+
+  await fromPopover(page, 'Edit Profile', 'Edit Profile');
+  await visit({ name: 'edit-profile' });
+  await fromPopover(page, 'Settings', 'Settings');
+  await visit({ name: 'settings' });
+}
