@@ -163,6 +163,9 @@ export function openDatabase(file: string, reset = false): { db: Db; fresh: bool
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
+  // Reads of a large clinic come from memory: a 64 MB page cache per process, the file mapped.
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 268435456');
   // Case folding beyond ASCII, which SQLite's lower() does not do.
   raw.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
@@ -182,7 +185,7 @@ export function visitNames(firstName: string, lastName: string): string {
 /**
  * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
  * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
- * the lists' order, which every process can compare.
+ * the visits, which every process compares before it answers a page from memory.
  */
 function migrate(raw: Database.Database): void {
   const steps = [
@@ -200,7 +203,7 @@ function migrate(raw: Database.Database): void {
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
      CREATE TRIGGER visits_removed AFTER DELETE ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
-     CREATE TRIGGER visits_moved AFTER UPDATE OF clinic_id, doctor_id, visit_time ON visits BEGIN
+     CREATE TRIGGER visits_changed AFTER UPDATE ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
   ];
   raw

@@ -288,6 +288,13 @@ describe('two service processes over one database', () => {
         data: { first_name: string }[];
       };
       expect(first.data[0]?.first_name).toBe('Second');
+      // A change that keeps the order shows too.
+      const id = (first.data[0] as { id?: string } | undefined)?.id ?? '';
+      const followUp = { callback: 'cb', id, follow_up_date: '2031-02-03', follow_up_reason: 'x' };
+      expect(
+        await ask(second.url, `VisitersRecord/addFollowUp?${new URLSearchParams(followUp)}`),
+      ).toBe('cb(true);');
+      expect(await ask(service.url, page0)).toContain('"follow_up_date":"2031-02-03"');
     } finally {
       await second.close();
     }

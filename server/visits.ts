@@ -116,25 +116,37 @@ export function feeCents(text: string): number | null | undefined {
 }
 
 /**
- * The order of each visit list (a clinic's, or one doctor's), as ids, kept per process: a page
- * at any depth is then a slice, where OFFSET would step through every row before it. The lists
- * are read again from their index whenever the visits' order changed, in any process.
+ * Visit-list pages kept per process: the order of each list (a clinic's, or one doctor's) as
+ * ids, so that a page at any depth is a slice where OFFSET would step through every row before
+ * it, and the pages already answered. Both are dropped whenever a visit changed, in any process
+ * (a trigger counts the changes in the database).
  */
 export class PageIndex {
   private version: string | undefined;
   private readonly lists = new Map<string, number[]>();
+  private readonly pages = new Map<string, string>();
 
   constructor(private readonly db: Db) {}
 
-  ids(scope: { where: string; params: number[]; index: string }, offset: number, limit: number) {
+  /** The page as JSON text, from memory or written by `render` from the page's ids. */
+  page(
+    scope: { where: string; params: number[]; index: string },
+    offset: number,
+    limit: number,
+    render: (ids: number[]) => string,
+  ): string {
     const version = this.db.get<{ value: string }>(
       "SELECT value FROM settings WHERE key = 'visits_version'",
     )?.value;
     if (version === undefined || version !== this.version) {
       this.lists.clear();
+      this.pages.clear();
       this.version = version;
     }
     const key = `${scope.index}:${scope.params.join(':')}`;
+    const pageKey = `${key}:${offset}:${limit}`;
+    const kept = this.pages.get(pageKey);
+    if (kept !== undefined) return kept;
     let list = this.lists.get(key);
     if (!list) {
       list = this.db
@@ -146,6 +158,11 @@ export class PageIndex {
         .map((row) => row.id);
       this.lists.set(key, list);
     }
-    return list.slice(offset, offset + limit);
+    const text = render(list.slice(offset, offset + limit));
+    if (this.pages.size >= MAX_KEPT_PAGES) this.pages.clear();
+    this.pages.set(pageKey, text);
+    return text;
   }
 }
+
+const MAX_KEPT_PAGES = 5000;

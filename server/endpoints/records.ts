@@ -25,14 +25,16 @@ export const recordsEndpoints: EndpointGroup = {
       if (!scope || name === undefined) return NOTHING;
       const { where, values } = scope;
       if (!name && where.length === 1) {
-        const ids = context.pages.ids(scope.visible, scope.offset, scope.limit);
-        const data = jsonList(
-          context.db,
-          `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
-           ORDER BY visit_time DESC, id DESC`,
-          JSON.stringify(ids),
-        );
-        return new JsonText(`{"data":${data.text}}`);
+        const page = context.pages.page(scope.visible, scope.offset, scope.limit, (ids) => {
+          const data = jsonList(
+            context.db,
+            `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
+             ORDER BY visit_time DESC, id DESC`,
+            JSON.stringify(ids),
+          );
+          return `{"data":${data.text}}`;
+        });
+        return new JsonText(page);
       }
       if (name) {
         where.push('instr(names, ?) > 0');
