@@ -108,7 +108,14 @@ const median = (values: number[]) => {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 
-async function throttledPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+interface Throttled {
+  page: Page;
+  /** Main-thread busy time so far (tasks of every kind), in ms. */
+  busyMs(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function throttledPage(browser: Browser): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   await context.route(
     (url) => !url.href.startsWith(`${ORIGIN}/`),
@@ -117,11 +124,21 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close(): P
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, close: () => context.close() };
+  await cdp.send('Performance.enable');
+  return {
+    page,
+    async busyMs() {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    },
+    close: () => context.close(),
+  };
 }
 
 interface Load {
   readyMs: number;
+  /** Main-thread work until just after ready: steadier than the time on a busy machine. */
+  busyMs: number;
   /** Path and gzip size of every HTML, JS and CSS file fetched before the page was ready. */
   files: { path: string; gzip: number }[];
 }
@@ -130,7 +147,12 @@ interface Load {
  * Ready: the card's inputs and buttons and the header's button are set up and laid out, seen in
  * an animation frame (so the main thread is free to take a tap). Milliseconds from navigation.
  */
-async function load(page: Page, url: string, card: string, appDir: string): Promise<Load> {
+async function load(
+  { page, busyMs }: Throttled,
+  url: string,
+  card: string,
+  appDir: string,
+): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     ([cardSelector]) => {
@@ -147,6 +169,7 @@ async function load(page: Page, url: string, card: string, appDir: string): Prom
     { polling: 'raf', timeout: 60_000 },
   );
   const readyMs = (await handle.jsonValue()) as number;
+  const busy = await busyMs();
   const fetched = await page.evaluate(
     (ready) =>
       [
@@ -164,7 +187,7 @@ async function load(page: Page, url: string, card: string, appDir: string): Prom
       const file = join(appDir, path.endsWith('/') ? `${path}index.html` : path);
       return { path, gzip: gzipSync(readFileSync(file)).length };
     });
-  return { readyMs, files };
+  return { readyMs, busyMs: busy, files };
 }
 
 // Run in the page as written: the script runner would wrap named functions in a helper the page
@@ -250,17 +273,23 @@ const login: Load[] = [];
 const floor: Load[] = [];
 const home: SignIn[] = [];
 try {
-  for (let pair = 0; pair < PAIRS; pair += 1) {
+  // A first pair, not counted: a fresh browser is slow on its first page, whichever it is.
+  for (let pair = -1; pair < PAIRS; pair += 1) {
     const a = await throttledPage(browser);
     try {
-      login.push(await load(a.page, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir));
-      home.push(await signInToHome(a.page));
+      const screen = await load(a, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
+      const signedIn = await signInToHome(a.page);
+      if (pair >= 0) {
+        login.push(screen);
+        home.push(signedIn);
+      }
     } finally {
       await a.close();
     }
     const b = await throttledPage(browser);
     try {
-      floor.push(await load(b.page, `${ORIGIN}/floor/`, 'ion-card', appDir));
+      const page = await load(b, `${ORIGIN}/floor/`, 'ion-card', appDir);
+      if (pair >= 0) floor.push(page);
     } finally {
       await b.close();
     }
@@ -276,6 +305,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const loginReady = median(login.map((l) => l.readyMs));
 const floorReady = median(floor.map((l) => l.readyMs));
+const fastest = (loads: Load[]) => Math.min(...loads.map((l) => l.readyMs));
 const pairRatios = login.map((l, i) => l.readyMs / (floor[i]?.readyMs ?? l.readyMs));
 const [loginSample, floorSample] = [login[0], floor[0]];
 if (!loginSample || !floorSample) throw new Error('no runs');
@@ -290,7 +320,14 @@ for (const [name, sample] of [
 }
 console.log(
   `ready, median: login ${ms(loginReady)}, floor ${ms(floorReady)}; ` +
-    `ratio ${(loginReady / floorReady).toFixed(2)} (median of pairs ${median(pairRatios).toFixed(2)}; goal <= ${GOAL_READY})`,
+    `ratio ${(loginReady / floorReady).toFixed(2)} (goal <= ${GOAL_READY}; median of the pairs' ` +
+    `ratios ${median(pairRatios).toFixed(2)}, fastest to fastest ${(fastest(login) / fastest(floor)).toFixed(2)})`,
+);
+const loginBusy = median(login.map((l) => l.busyMs));
+const floorBusy = median(floor.map((l) => l.busyMs));
+console.log(
+  `main-thread work until ready, median: login ${ms(loginBusy)}, floor ${ms(floorBusy)}; ` +
+    `ratio ${(loginBusy / floorBusy).toFixed(2)}`,
 );
 console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
 const answered = median(home.map((h) => h.answered));

@@ -17,8 +17,16 @@ import type { menuController } from './side-menu.ts';
 
 type MenuController = typeof menuController;
 
-const afterNextDraw = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** Once the page has loaded and the main thread is idle: the first screen is up by then. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    const idle = () =>
+      'requestIdleCallback' in window
+        ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
+        : setTimeout(resolve, 200);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
 
 interface Frame {
   shell: ShellInstance;
@@ -135,9 +143,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       this.currentFrame?.page.setAttribute('hidden', '');
       frame.page.removeAttribute('hidden');
       this.currentFrame = frame;
-      // The menus' code is fetched once the first screen has been drawn, so as not to delay it.
+      // The menus' code is fetched once the first screen is up, so as not to delay it.
       const name = frame.shell.name;
-      this.menuSwitch = (this.menuSwitch ?? afterNextDraw())
+      this.menuSwitch = (this.menuSwitch ?? whenIdle())
         .then(() => this.menus())
         .then((menus) => menus.enable(true, name))
         .catch(() => undefined);
