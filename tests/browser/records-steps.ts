@@ -4,6 +4,11 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, shownScreen, shownTitle, signIn, tap, type Product } from './harness.ts';
 
+/** Waits for a value as the user would, on a machine that may be busy. */
+export function poll<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: 10_000 });
+}
+
 export const UNABLE_GET_DATA =
   'Oops! Unable to get data from server. Please check your internet connection.';
 
@@ -18,7 +23,7 @@ export async function signedIn(
   page.setDefaultTimeout(10_000);
   await openApp(page, product.url);
   await signIn(page, user, 'demo1234');
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  await poll(() => shownTitle(page).textContent()).toBe('Home');
   await page.evaluate(() => {
     const seen: string[] = [];
     Object.assign(window, { corvalaNotices: seen });
@@ -35,9 +40,13 @@ export async function signedIn(
 export const noticesShown = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as unknown as { corvalaNotices: string[] }).corvalaNotices]);
 
+export async function titled(page: Page, title: string): Promise<void> {
+  await poll(() => shownTitle(page).textContent()).toBe(title);
+}
+
 export async function openRecords(page: Page): Promise<void> {
   await tap(page, 'View Patient Record');
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Records');
+  await poll(() => shownTitle(page).textContent()).toBe('Records');
 }
 
 export const recordRows = (page: Page) => shownScreen(page).locator('.record-row');

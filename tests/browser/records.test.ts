@@ -8,6 +8,7 @@ import {
   loadedCount,
   nameField,
   noticesShown,
+  poll,
   openRecords,
   recordRows,
   scrollToEnd,
@@ -53,7 +54,7 @@ describe('the visit list and its detail show the wall-clock times of the service
       const page = await signedIn(product, 'reception@sunrise.example', { timezoneId });
       await answerPages(page, [[visit, null, hostile], []]);
       await openRecords(page);
-      await expect.poll(() => recordRows(page).count()).toBe(2);
+      await poll(() => recordRows(page).count()).toBe(2);
       const [first, second] = await recordRows(page).all();
       expect(await first?.innerText()).toMatch(/Asha Rao\s+07-Mar 9:05 PM\s+Fever\s+NA/);
       // Markup shows as text, a malformed time as nothing, and a long reason stays on one line.
@@ -67,7 +68,7 @@ describe('the visit list and its detail show the wall-clock times of the service
       expect(await page.locator('img[src="x"]').count()).toBe(0);
 
       await first?.click();
-      await expect.poll(() => shownTitle(page).textContent()).toBe('Visit Record Detail');
+      await poll(() => shownTitle(page).textContent()).toBe('Visit Record Detail');
       const detail = shownScreen(page);
       const row = (label: string) =>
         detail.locator('.detail-row', { hasText: label }).locator('dd').textContent();
@@ -76,7 +77,7 @@ describe('the visit list and its detail show the wall-clock times of the service
       expect(await row('Age :')).toBe('');
       expect(await row('Fee Paid :')).toBe('NA');
       // The demo clinic's doctor 2 is named by the service.
-      await expect.poll(() => row('Doctor :')).not.toBe('2');
+      await poll(() => row('Doctor :')).not.toBe('2');
     },
   );
 });
@@ -85,10 +86,10 @@ describe('offline at the end of the list', () => {
   it('shows the notice once and removes the loader; a search online loads again', async () => {
     const page = await signedIn(product, 'reception@sunrise.example');
     await openRecords(page);
-    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
     const context = page.context();
     await context.setOffline(true);
-    await expect.poll(() => noticesShown(page)).toContain('No internet connection');
+    await poll(() => noticesShown(page)).toContain('No internet connection');
     const loaded = await loadedCount(page);
     for (let i = 0; i < 4; i += 1) {
       await scrollToEnd(page);
@@ -100,9 +101,9 @@ describe('offline at the end of the list', () => {
     expect(await loadedCount(page)).toBe(loaded);
 
     await context.setOffline(false);
-    await expect.poll(() => noticesShown(page)).toContain('You are online now');
+    await poll(() => noticesShown(page)).toContain('You are online now');
     await search(page);
-    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
     expect(await listEnd(page).evaluate((el: HTMLElement) => !el.hidden)).toBe(true);
   });
 
@@ -112,7 +113,7 @@ describe('offline at the end of the list', () => {
     const max = await dateField(page).getAttribute('max');
     expect(max).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await dateField(page).fill('2999-01-01');
-    await expect.poll(() => dateField(page).inputValue()).toBe('');
+    await poll(() => dateField(page).inputValue()).toBe('');
     await dateField(page).fill(max ?? '');
     await nameField(page).fill('zz');
     await search(page);

@@ -2,17 +2,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fill, shownScreen, tap, useProduct } from './harness.ts';
-import { dayAfterToday, dismissAlert, pick, setDate, titled } from './follow-up-steps.ts';
+import { dayAfterToday, dismissAlert, pick, setDate } from './follow-up-steps.ts';
 import {
   dateField,
   listFoot,
   loadedCount,
   nameField,
+  poll,
   recordRows,
   reset,
   scrollUntilEnd,
   search,
   signedIn,
+  titled,
 } from './records-steps.ts';
 
 const product = useProduct();
@@ -61,7 +63,7 @@ describe('a visit from the form to its follow-up', () => {
     await tap(page, 'Submit Record');
     expect((await dismissAlert(page)).title).toBe('Success!');
     await titled(page, 'Records');
-    await expect.poll(() => recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
+    await poll(() => recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
     expect(await recordRows(page).first().textContent()).toContain('₹250');
 
     // Page after page until the service has no more.
@@ -73,32 +75,32 @@ describe('a visit from the form to its follow-up', () => {
     const today = dayAfterToday(0);
     await dateField(page).fill(today);
     await search(page);
-    await expect.poll(() => loadedCount(page)).toBeGreaterThan(0);
+    await poll(() => loadedCount(page)).toBeGreaterThan(0);
     const todays = await scrollUntilEnd(page, 'No more records...');
     expect(todays).toBeLessThan(all);
     expect(await recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
     await nameField(page).fill('Nobody Anywhere');
     await search(page);
-    await expect.poll(async () => (await listFoot(page)).end).toBe('Result not found!');
+    await poll(async () => (await listFoot(page)).end).toBe('Result not found!');
     expect(await loadedCount(page)).toBe(0);
     await reset(page);
-    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
     expect(await nameField(page).inputValue()).toBe('');
     expect(await dateField(page).inputValue()).toBe('');
 
     // The live filter sends nothing.
     const sent = requests.count;
     await nameField(page).fill(patient.toUpperCase());
-    await expect.poll(() => loadedCount(page)).toBe(1);
+    await poll(() => loadedCount(page)).toBe(1);
     await nameField(page).fill('');
-    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
     await nameField(page).fill(patient);
-    await expect.poll(() => loadedCount(page)).toBe(1);
+    await poll(() => loadedCount(page)).toBe(1);
     expect(requests.count).toBe(sent);
 
     await recordRows(page).first().click();
     await titled(page, 'Visit Record Detail');
-    await expect.poll(() => detailValue(page, 'Doctor :')).toBe(doctor ?? 'Dr. Ravi Kulkarni');
+    await poll(() => detailValue(page, 'Doctor :')).toBe(doctor ?? 'Dr. Ravi Kulkarni');
     expect(await detailValue(page, 'Name :')).toBe(`${patient} Flowers`);
     expect(await detailValue(page, 'Fee Paid :')).toBe('₹250');
 
@@ -111,14 +113,14 @@ describe('a visit from the form to its follow-up', () => {
     expect((await dismissAlert(page)).title).toBe('Success!');
     await titled(page, 'Follow-up');
     const mine = shownScreen(page).locator('.follow-up-row', { hasText: `${patient} Flowers` });
-    await expect.poll(() => mine.count()).toBe(1);
+    await poll(() => mine.count()).toBe(1);
 
     await setDate(page, day);
     await shownScreen(page).getByRole('button', { name: 'Search date' }).click();
-    await expect.poll(() => mine.count()).toBe(1);
+    await poll(() => mine.count()).toBe(1);
     await mine.click();
     await titled(page, 'Visit Record Detail');
-    await expect.poll(() => detailValue(page, 'Follow Up Reason :')).toBe('Check the headaches');
+    await poll(() => detailValue(page, 'Follow Up Reason :')).toBe('Check the headaches');
     expect(await detailValue(page, 'Follow Up Date :')).toBe(longDay(day));
     expect(
       await shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' }).count(),

@@ -10,6 +10,7 @@ import { listEndLoader } from '../../ui/list-end-loader.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { Visit } from '../../session/visit-record.ts';
 import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
+import '../../ui/list-rows.css';
 import './records.css';
 
 defineButton();
@@ -24,7 +25,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
   html`<ion-button
       slot="end"
       fill="clear"
-      class="records-action"
+      class="corvala-icon-button"
       aria-label="Search"
       @click=${() => ctrl.searchRecordsList()}
       ><ion-icon slot="icon-only" .icon=${search}></ion-icon
@@ -32,7 +33,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
     <ion-button
       slot="end"
       fill="clear"
-      class="records-action"
+      class="corvala-icon-button"
       aria-label="Reset"
       @click=${() => ctrl.resetInput()}
       ><ion-icon slot="icon-only" .icon=${reload}></ion-icon
@@ -40,21 +41,25 @@ const lineButtons = (ctrl: RecordsCtrl) =>
 
 const row = (ctrl: RecordsCtrl, visit: Visit) => {
   const shown = recordRow(visit);
-  return html`<button type="button" class="record-row" @click=${() => ctrl.openRecord(visit)}>
-    <span class="record-line">
-      <strong class="record-name">${shown.name}</strong>
-      <span class="record-time">${shown.time}</span>
+  return html`<button
+    type="button"
+    class="corvala-row record-row"
+    @click=${() => ctrl.openRecord(visit)}
+  >
+    <span class="corvala-row-line">
+      <strong class="corvala-row-main record-name">${shown.name}</strong>
+      <span class="corvala-row-side record-time">${shown.time}</span>
     </span>
-    <span class="record-line">
-      <span class="record-reason">${shown.reason}</span>
-      <span class="record-fee">${shown.fee}</span>
+    <span class="corvala-row-line">
+      <span class="corvala-row-main record-reason">${shown.reason}</span>
+      <span class="corvala-row-side record-fee">${shown.fee}</span>
     </span>
   </button>`;
 };
 
 export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
   return html`<div class="records">
-    <ion-item class="records-field">
+    <ion-item class="corvala-search-line">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
         .placeholder=${'Name'}
@@ -64,7 +69,7 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
       ></ion-input>
       ${lineButtons(ctrl)}
     </ion-item>
-    <ion-item class="records-field">
+    <ion-item class="corvala-search-line">
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
@@ -79,13 +84,13 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
     <p class="records-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
     ${
       ctrl.resultFound
-        ? html`<div class="records-rows" data-rows=${ctrl.rows.length}>
+        ? html`<div class="corvala-rows records-rows" data-rows=${ctrl.rows.length}>
             ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
           </div>`
         : nothing
     }
-    ${ctrl.showNoMoreRecords ? html`<p class="records-end">No more records...</p>` : nothing}
-    ${ctrl.resultNotFound ? html`<p class="records-end">Result not found!</p>` : nothing}
+    ${ctrl.showNoMoreRecords ? html`<p class="corvala-list-end-text records-end">No more records...</p>` : nothing}
+    ${ctrl.resultNotFound ? html`<p class="corvala-list-end-text records-end">Result not found!</p>` : nothing}
     ${listEndLoader(ctrl.loader, () => ctrl.loadMore())}
   </div>`;
 }
