@@ -7,6 +7,17 @@ const service = useTestService({ checkSessions: false });
 const signIn = (username: string, password: string) =>
   service.call('Login/doLogin', { username, password }) as Promise<Record<string, string>[]>;
 
+describe('a seeded account waiting for its verification link', () => {
+  it('is told the demo password in the mail, and that password signs it in once verified', async () => {
+    const mail = await service.lastMessage(DEMO.nita.email);
+    expect(mail.body).toContain(`"${PASSWORD}"`);
+    await service.verify(DEMO.nita.email);
+    expect(await signIn(DEMO.nita.email, PASSWORD)).toEqual([
+      expect.objectContaining({ verify: '1' }),
+    ]);
+  });
+});
+
 describe('SignupCtrl/doSignUp', () => {
   const signUp = (query: Query) =>
     service.call('SignupCtrl/doSignUp', {

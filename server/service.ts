@@ -8,7 +8,7 @@ import { Outbox, outboxPage, page } from './outbox.ts';
 import { Params } from './params.ts';
 import { HashPool } from './passwords.ts';
 import { routes } from './router.ts';
-import { seed } from './seed.ts';
+import { DEMO_PASSWORD, seed } from './seed.ts';
 import { readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session } from './sessions.ts';
 import { AppFiles, type StaticFile } from './static-files.ts';
 import { Tickets } from './tickets.ts';
@@ -143,7 +143,13 @@ export async function prepareDatabase(options: ServiceOptions, origin: string): 
     const seeded = await seed(db, clock, options.demoVisits);
     const parts = serviceParts(db, clock, options, origin, () => {});
     for (const account of seeded.unverified) {
-      sendVerificationLink(parts, account.accountId, account.email, account.clinicName);
+      sendVerificationLink(
+        parts,
+        account.accountId,
+        account.email,
+        account.clinicName,
+        DEMO_PASSWORD,
+      );
     }
   } finally {
     db.close();
@@ -397,7 +403,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   live.outbox = loopback || options.outbox === true;
   const ready = serviceParts(db, clock, options, url, log);
   for (const account of seeded?.unverified ?? []) {
-    sendVerificationLink(ready, account.accountId, account.email, account.clinicName);
+    sendVerificationLink(
+      ready,
+      account.accountId,
+      account.email,
+      account.clinicName,
+      DEMO_PASSWORD,
+    );
   }
   ready.sessions.prune();
   live.service = ready;
