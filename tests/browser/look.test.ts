@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shownScreen, signIn, useProduct } from './harness.ts';
+import { phonePage } from './tour.ts';
+
+const product = useProduct();
+
+/** The number of lines an element's text takes. */
+const lines = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s);
+    if (!el) return 0;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  }, selector);
+
+describe('notices', () => {
+  it.each([
+    ['a one-line message', 'No internet connection', 1, (w: number) => w < 360 - 32],
+    [
+      'a long message',
+      'Unable to reach the server. Please check your internet connection and try again.',
+      2,
+      (w: number) => w === 360 - 32,
+    ],
+  ])(
+    '%s is as wide as its text needs, up to the screen less its margins',
+    async (_, text, n, fits) => {
+      const { page } = await phonePage(product, { width: 360, height: 740, colorScheme: 'light' });
+      await page.goto(`${product.url}/tests/browser/ui-harness.html`);
+      await expect.poll(() => page.evaluate(() => 'corvalaUi' in window)).toBe(true);
+      await page.evaluate(`window.corvalaUi.notices.show(${JSON.stringify(text)}, 'center')`);
+      const box = await page.locator('.corvala-notice').boundingBox();
+      expect(box).not.toBeNull();
+      const { x, width } = box as { x: number; width: number };
+      expect(Math.round(x)).toBe(Math.round(360 - x - width)); // centred
+      expect(fits(Math.round(width))).toBe(true);
+      expect(await lines(page, '.corvala-notice')).toBe(n);
+    },
+  );
+});
+
+describe('home at 320 px', () => {
+  it('shows the title word whole, on one line, inside the screen', async () => {
+    const { page } = await phonePage(product, { width: 320, height: 640, colorScheme: 'light' });
+    await page.goto(product.url);
+    await signIn(page, 'reception@sunrise.example', 'demo1234');
+    const title = shownScreen(page).locator('.home-title-first');
+    await title.waitFor();
+    expect(await lines(page, '.corvala-screen.active .home-title-first')).toBe(1);
+    const box = (await title.boundingBox()) as { x: number; width: number };
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  });
+});
