@@ -28,7 +28,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
       class="corvala-icon-button"
       aria-label="Search"
       @click=${() => ctrl.searchRecordsList()}
-      ><ion-icon slot="icon-only" .icon=${search}></ion-icon
+      ><ion-icon slot="icon-only" .icon=${search} aria-hidden="true"></ion-icon
     ></ion-button>
     <ion-button
       slot="end"
@@ -36,7 +36,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
       class="corvala-icon-button"
       aria-label="Reset"
       @click=${() => ctrl.resetInput()}
-      ><ion-icon slot="icon-only" .icon=${reload}></ion-icon
+      ><ion-icon slot="icon-only" .icon=${reload} aria-hidden="true"></ion-icon
     ></ion-button>`;
 
 const row = (ctrl: RecordsCtrl, visit: Visit) => {
