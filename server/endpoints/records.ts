@@ -23,34 +23,36 @@ export const recordsEndpoints: EndpointGroup = {
       const scope = listScope(params, context, 'visit_date');
       const name = params.optional('first_name', 100);
       if (!scope || name === undefined) return NOTHING;
-      const { where, values } = scope;
-      if (!name && where.length === 1) {
-        const page = context.pages.page(scope.visible, scope.offset, scope.limit, (ids) => {
-          const data = jsonList(
-            context.db,
+      const { db } = context;
+      // The page's rows, by id, written as JSON by SQLite.
+      const render = (ids: number[]) =>
+        `{"data":${
+          jsonList(
+            db,
             `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
              ORDER BY visit_time DESC, id DESC`,
             JSON.stringify(ids),
-          );
-          return `{"data":${data.text}}`;
-        });
-        return new JsonText(page);
+          ).text
+        }}`;
+      const { where, values } = scope;
+      if (!name && where.length === 1) {
+        return new JsonText(context.pages.page(scope.visible, scope.offset, scope.limit, render));
       }
       if (name) {
         where.push('instr(names, ?) > 0');
         values.push(name.toLowerCase().replaceAll('\u0001', ''));
       }
-      const data = jsonList(
-        context.db,
-        `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (
-           SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
-           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?)
-         ORDER BY visit_time DESC, id DESC`,
-        ...values,
-        scope.limit,
-        scope.offset,
-      );
-      return new JsonText(`{"data":${data.text}}`);
+      // A search or a day steps through the index of the list's order, which holds the names.
+      const ids = db
+        .all<{ id: number }>(
+          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+          ...values,
+          scope.limit,
+          scope.offset,
+        )
+        .map((row) => row.id);
+      return new JsonText(render(ids));
     },
   },
 
