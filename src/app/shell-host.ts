@@ -28,6 +28,13 @@ const whenIdle = () =>
     else window.addEventListener('load', idle, { once: true });
   });
 
+/** The focused element itself, inside the shadow roots of the components that hold it. */
+function deepFocus(): HTMLElement | undefined {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
 interface Frame {
   shell: ShellInstance;
   menu: HTMLElement;
@@ -221,11 +228,20 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       menuBuilt = true;
       frame.renderChrome();
     };
+    // Ionic keeps focus inside the open menu but drops it on the page when the menu closes: it
+    // goes back to what had it before the menu opened, for a keyboard or screen-reader user.
+    let opener: HTMLElement | undefined;
     menu.addEventListener('ionWillOpen', () => {
       this.menuOpen = true;
       buildMenu();
     });
-    menu.addEventListener('ionDidClose', () => (this.menuOpen = false));
+    menu.addEventListener('ionDidClose', () => {
+      this.menuOpen = false;
+      const lost =
+        document.activeElement === document.body || menu.contains(document.activeElement);
+      if (lost && opener?.isConnected) opener.focus();
+      opener = undefined;
+    });
     const page = document.createElement('div');
     page.className = `ion-page corvala-shell corvala-shell-${shell.name}`;
     page.id = id;
@@ -245,6 +261,7 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const actions: FrameActions = {
       back: () => this.ctx.navigation.titleBack(),
       openMenu: () => {
+        opener = deepFocus();
         buildMenu();
         void this.menus().then((menus) => menus.open(shell.name));
       },
