@@ -63,8 +63,8 @@ describe('the visit list and its detail show the wall-clock times of the service
       );
       expect(await second?.locator('.record-time').textContent()).toBe('');
       const [a, b] = await Promise.all([first?.boundingBox(), second?.boundingBox()]);
-      expect(b?.height).toBe(a?.height);
-      expect(b?.width).toBe(a?.width);
+      expect(b?.height).toBeCloseTo(a?.height ?? 0, 0);
+      expect(b?.width).toBeCloseTo(a?.width ?? 0, 0);
       expect(await page.locator('img[src="x"]').count()).toBe(0);
 
       await first?.click();

@@ -73,6 +73,8 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
+        label="Visit Date"
+        label-placement="floating"
         .placeholder=${'Visit Date'}
         aria-label="Visit Date"
         .max=${ctrl.maxDateText}
