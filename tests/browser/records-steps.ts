@@ -2,7 +2,8 @@
 // answering the list from the test, and counting notices as they appear.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, shownScreen, shownTitle, signIn, tap, type Product } from './harness.ts';
+import { shownScreen, shownTitle, tap, type Product } from './harness.ts';
+import { signedIn as signedInAt } from './follow-up-steps.ts';
 
 /** Waits for a value as the user would, on a machine that may be busy. */
 export function poll<T>(read: () => Promise<T> | T) {
@@ -12,18 +13,15 @@ export function poll<T>(read: () => Promise<T> | T) {
 export const UNABLE_GET_DATA =
   'Oops! Unable to get data from server. Please check your internet connection.';
 
-/** A fresh page signed in as `user`, on home, with every notice shown from now on recorded. */
+/** A fresh page signed in as `user`, on home, with every notice shown from then on recorded. */
 export async function signedIn(
   product: Product,
   user: string,
   options: { timezoneId?: string } = {},
 ): Promise<Page> {
-  const { page } = await product.newPage(options);
+  const page = await signedInAt(product, user, options);
   // A step that cannot happen fails on its own line rather than at the test's time limit.
   page.setDefaultTimeout(10_000);
-  await openApp(page, product.url);
-  await signIn(page, user, 'demo1234');
-  await poll(() => shownTitle(page).textContent()).toBe('Home');
   await page.evaluate(() => {
     const seen: string[] = [];
     Object.assign(window, { corvalaNotices: seen });

@@ -1,6 +1,7 @@
 // The whole visits flow as a new user walks it, for each kind of staff that records visits.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { longDate, readDate } from '../../src/format/dates.ts';
 import { fill, shownScreen, tap, useProduct } from './harness.ts';
 import { dayAfterToday, dismissAlert, pick, setDate } from './follow-up-steps.ts';
 import {
@@ -19,12 +20,8 @@ import {
 
 const product = useProduct();
 
-const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 /** "2027-04-05" as the detail shows it: 05-Apr-2027. */
-const longDay = (day: string) => {
-  const [year, month, date] = day.split('-');
-  return `${date}-${MONTHS[Number(month) - 1]}-${year}`;
-};
+const longDay = (day: string) => longDate(readDate(day));
 
 /** Counts the visit-list requests the page sends. */
 function listRequests(page: Page): { count: number } {
