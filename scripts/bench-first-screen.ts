@@ -110,12 +110,12 @@ const median = (values: number[]) => {
 
 interface Throttled {
   page: Page;
-  /** Main-thread busy time so far (tasks of every kind), in ms. */
+  /** Main-thread time so far (the renderer's ThreadTime), in ms. */
   busyMs(): Promise<number>;
   close(): Promise<void>;
 }
 
-async function throttledPage(browser: Browser): Promise<Throttled> {
+async function throttledPage(browser: Browser, rate = 4): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   await context.route(
     (url) => !url.href.startsWith(`${ORIGIN}/`),
@@ -123,13 +123,13 @@ async function throttledPage(browser: Browser): Promise<Throttled> {
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
   return {
     page,
     async busyMs() {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+      return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
     },
     close: () => context.close(),
   };
@@ -137,7 +137,7 @@ async function throttledPage(browser: Browser): Promise<Throttled> {
 
 interface Load {
   readyMs: number;
-  /** Main-thread work until just after ready: steadier than the time on a busy machine. */
+  /** Main-thread time until just after ready. */
   busyMs: number;
   /** Path and gzip size of every HTML, JS and CSS file fetched before the page was ready. */
   files: { path: string; gzip: number }[];
@@ -272,6 +272,7 @@ const browser = await launchChromium();
 const login: Load[] = [];
 const floor: Load[] = [];
 const home: SignIn[] = [];
+const homeFast: SignIn[] = [];
 try {
   // A first pair, not counted: a fresh browser is slow on its first page, whichever it is.
   for (let pair = -1; pair < PAIRS; pair += 1) {
@@ -292,6 +293,15 @@ try {
       if (pair >= 0) floor.push(page);
     } finally {
       await b.close();
+    }
+    // Unslowed too: the answer then comes while the spinner is still opening.
+    const c = await throttledPage(browser, 1);
+    try {
+      await load(c, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
+      const signedIn = await signInToHome(c.page);
+      if (pair >= 0) homeFast.push(signedIn);
+    } finally {
+      await c.close();
     }
   }
 } finally {
@@ -326,17 +336,22 @@ console.log(
 const loginBusy = median(login.map((l) => l.busyMs));
 const floorBusy = median(floor.map((l) => l.busyMs));
 console.log(
-  `main-thread work until ready, median: login ${ms(loginBusy)}, floor ${ms(floorBusy)}; ` +
+  `main-thread time until ready, median: login ${ms(loginBusy)}, floor ${ms(floorBusy)}; ` +
     `ratio ${(loginBusy / floorBusy).toFixed(2)}`,
 );
 console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
-const answered = median(home.map((h) => h.answered));
-const drawn = median(home.map((h) => h.drawn));
-const afterAnswer = median(home.map((h) => h.drawn - h.answered));
-const tappable = median(home.map((h) => h.tappable));
-const gap = median(home.map((h) => h.tappable - h.drawn));
-console.log(
-  `sign-in to Home (tap on "Log in"), median: answered ${ms(answered)}, drawn ${ms(drawn)} ` +
-    `(${ms(afterAnswer)} after the answer), taking taps ${ms(tappable)}; ` +
-    `gap ${ms(gap)} = ${(gap / FRAME_MS).toFixed(1)} frames (goal <= 1)`,
-);
+for (const [label, runs] of [
+  ['CPU slowed 4x', home],
+  ['CPU not slowed', homeFast],
+] as const) {
+  const answered = median(runs.map((h) => h.answered));
+  const drawn = median(runs.map((h) => h.drawn));
+  const afterAnswer = median(runs.map((h) => h.drawn - h.answered));
+  const tappable = median(runs.map((h) => h.tappable));
+  const gap = median(runs.map((h) => h.tappable - h.drawn));
+  console.log(
+    `sign-in to Home (tap on "Log in"), ${label}, median: answered ${ms(answered)}, ` +
+      `drawn ${ms(drawn)} (${ms(afterAnswer)} after the answer), taking taps ${ms(tappable)}; ` +
+      `gap ${ms(gap)} = ${(gap / FRAME_MS).toFixed(1)} frames (goal <= 1)`,
+  );
+}
