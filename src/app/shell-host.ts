@@ -8,7 +8,8 @@ import type {
   ShownScreen,
 } from './navigator.ts';
 import { AREAS } from './areas.ts';
-import { SHELLS, type PopoverControl, type ShellDefinition } from './shells.ts';
+import type { PopoverControl, ShellDefinition } from './shell-definition.ts';
+import { SHELLS } from './shells.ts';
 import type { AreaName, RouteEntry, RouteParams, ShellName } from '../session/routes.ts';
 import type { AreaModule } from '../screen/screen.ts';
 import { Observable } from '../screen/observable.ts';

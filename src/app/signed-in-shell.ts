@@ -3,7 +3,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { AppDataCtrl } from './app-data-ctrl.ts';
-import type { ShellDefinition } from './shells.ts';
+import type { ShellDefinition } from './shell-definition.ts';
 import { accountPopover, signedInHeader, signedInMenu } from './signed-in-shell-views.ts';
 
 // The account popover's elements.
