@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { iconsPerModule } from './scripts/icons-per-module.ts';
 
 /** Build settings and their defaults; every one may be set in the environment when building. */
 export const DEFAULTS = {
@@ -64,6 +65,7 @@ export default defineConfig(() => {
           : {},
     },
     plugins: [
+      iconsPerModule(),
       {
         name: 'corvala-csp',
         transformIndexHtml: (html: string) => html.replace('__CORVALA_CONNECT_SRC__', apiOrigin),
