@@ -60,9 +60,8 @@ describe('add a visit', () => {
       await fromMenu(page, 'Home');
       await openAddVisit(page);
       expect(await screen.getByPlaceholder('First Name').inputValue()).toBe('');
-      expect(await screen.locator('ion-select.add-record-gender').evaluate((el) => el.value)).toBe(
-        null,
-      );
+      const gender = screen.locator('ion-select.add-record-gender');
+      expect(await gender.evaluate((el: HTMLIonSelectElement) => el.value)).toBe(null);
       expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(
         'Dr. Meera Iyer',
       );

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -10,7 +9,9 @@ import { calendar, person, reload, search } from 'ionicons/icons';
 import { longDate } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import type { Visit } from '../../session/visit-record.ts';
+import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { FollowUpCtrl } from './follow-up-ctrl.ts';
+import '../../ui/list-rows.css';
 import './follow-up.css';
 
 defineButton();
@@ -24,28 +25,32 @@ const iconButton = (label: string, icon: string, action: () => void) =>
   html`<ion-button
     slot="end"
     fill="clear"
-    class="follow-up-action"
+    class="corvala-icon-button"
     aria-label=${label}
     @click=${action}
-    ><ion-icon slot="icon-only" .icon=${icon}></ion-icon
+    ><ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon
   ></ion-button>`;
 
 const row = (ctrl: FollowUpCtrl, visit: Visit) =>
-  html`<button type="button" class="follow-up-row" @click=${() => ctrl.openRecord(visit)}>
-    <span class="follow-up-line">
-      <strong class="follow-up-name"
+  html`<button
+    type="button"
+    class="corvala-row follow-up-row"
+    @click=${() => ctrl.openRecord(visit)}
+  >
+    <span class="corvala-row-line">
+      <strong class="corvala-row-main follow-up-name"
         >${displayText(visit.first_name)} ${displayText(visit.last_name)}</strong
       >
-      <span class="follow-up-date">${longDate(visit.followUpDate)}</span>
+      <span class="corvala-row-side follow-up-date">${longDate(visit.followUpDate)}</span>
     </span>
-    <span class="follow-up-line">
-      <span class="follow-up-reason">${displayText(visit.visit_reason)}</span>
+    <span class="corvala-row-line">
+      <span class="corvala-row-main follow-up-reason">${displayText(visit.visit_reason)}</span>
     </span>
   </button>`;
 
 export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
   return html`<div class="follow-up">
-    <ion-item class="follow-up-field">
+    <ion-item class="corvala-search-line follow-up-field">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
         .placeholder=${'Name'}
@@ -56,7 +61,7 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
       ${iconButton('Search', search, () => ctrl.defaultFollowUpList())}
       ${iconButton('Reset', reload, () => ctrl.resetName())}
     </ion-item>
-    <ion-item class="follow-up-field">
+    <ion-item class="corvala-search-line follow-up-field">
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
@@ -72,13 +77,18 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
       ${iconButton('Search date', search, () => ctrl.searchFollowUpList())}
       ${iconButton('Reset date', reload, () => ctrl.resetInput())}
     </ion-item>
-    <div class="follow-up-rows">
-      ${virtualize({
-        items: ctrl.rows as Visit[],
-        renderItem: (visit: Visit) => row(ctrl, visit),
-      })}
+    <div class="corvala-rows follow-up-rows">
+      ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
     </div>
-    ${ctrl.resultNotFound ? html`<p class="follow-up-end">No future follow-ups!</p>` : nothing}
-    ${ctrl.searchNotFound ? html`<p class="follow-up-end">No result found!</p>` : nothing}
+    ${
+      ctrl.resultNotFound
+        ? html`<p class="corvala-list-end-text follow-up-end">No future follow-ups!</p>`
+        : nothing
+    }
+    ${
+      ctrl.searchNotFound
+        ? html`<p class="corvala-list-end-text follow-up-end">No result found!</p>`
+        : nothing
+    }
   </div>`;
 }
