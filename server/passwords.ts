@@ -3,7 +3,8 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 /** OWASP's scrypt floor in its low-memory form (N=2^14, r=8, p=5), 16 MB per hash. */
 export const COST = { N: 16384, r: 8, p: 5 } as const;
 const KEY_LENGTH = 32;
-const MAX_MEMORY = 64 * 1024 * 1024;
+// Room for hashes made elsewhere at up to N=2^17, r=8 (128 MB).
+const MAX_MEMORY = 160 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {

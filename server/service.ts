@@ -193,13 +193,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         return session;
       },
       setSession(next) {
-        session = null;
         if (next) res.setHeader('Set-Cookie', sessionCookie(next, secure));
         else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
-        if (next) {
-          const read = service.sessions.read(next);
-          session = read;
-        }
+        session = next ? service.sessions.read(next) : undefined;
       },
     };
   }

@@ -56,6 +56,7 @@ export class Sessions {
   start(personId: number, accountId: number | null): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
+    if (Math.random() < 0.01) this.prune();
     this.db.run(
       'INSERT INTO sessions (id, person_id, account_id, expires_at, refreshed_at) VALUES (?, ?, ?, ?, ?)',
       sessionId(token),
