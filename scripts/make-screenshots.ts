@@ -8,13 +8,14 @@ import { startProduct } from '../tests/browser/harness.ts';
 
 const OUT = join(process.cwd(), 'src/modules/getting-started/shots');
 const MAX_BYTES = 100 * 1024;
-const product = await startProduct({ port: 8193, build: true });
+const product = await startProduct({ port: 8993, build: true });
 const { browser } = product;
 
 const shown = (page: Page) => page.locator('.corvala-shell:not([hidden]) .corvala-screen.active');
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700); // let transitions and list loads settle
+  await page.mouse.move(0, 0); // no hover left on the last tapped control
   const png = await page.screenshot({ type: 'png' });
   const file = join(OUT, `${name}.png`);
   writeFileSync(file, png);
