@@ -209,8 +209,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
     const allowedOrigin = origin !== undefined && live.origins.has(origin);
+    if (site === 'same-origin') return false;
     if (origin !== undefined && !allowedOrigin) return true;
-    if (site === undefined || site === 'same-origin' || site === 'none') return false;
+    if (site === undefined || site === 'none') return false;
     return req.headers['sec-fetch-mode'] !== 'cors' || !allowedOrigin;
   }
 
@@ -394,6 +395,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   live.origins = new Set([
     url,
     ...(loopback ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : []),
+    // The names a proxy in front answers for are the service's own origins too.
+    ...(options.allowedHosts ?? []).flatMap((name) => [`https://${name}`, `http://${name}`]),
     ...(options.allowedOrigins ?? DEFAULT_APP_ORIGINS),
   ]);
   live.outbox = loopback || options.outbox === true;
