@@ -1,5 +1,6 @@
 /** The overlays that take a back press before the screen does. */
-export type OverlayKind = 'alert' | 'loading' | 'popover' | 'menu';
+/** A picker is Ionic's own overlay of a select field (its option list). */
+export type OverlayKind = 'alert' | 'loading' | 'popover' | 'picker' | 'menu';
 
 export interface OverlayState {
   /** The open overlay that a back press belongs to, if any. */

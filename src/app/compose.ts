@@ -41,16 +41,23 @@ export async function composeApp(parts: AppParts): Promise<void> {
   });
   host.attach(ctx);
 
+  // A select field opens its option list as an overlay of Ionic's own, which no controller tracks.
+  const openPicker = () =>
+    parts.app.querySelector<HTMLIonPopoverElement | HTMLIonActionSheetElement>(
+      ':scope > ion-popover.select-popover:not(.overlay-hidden), :scope > ion-action-sheet:not(.overlay-hidden)',
+    );
   const overlays: OverlayState = {
     open() {
       if (alerts.isOpen) return 'alert';
       if (loading.isShown) return 'loading';
+      if (openPicker()) return 'picker';
       if (host.popoverController?.popoverOpen) return 'popover';
       if (host.isMenuOpen) return 'menu';
       return null;
     },
     handleBack(kind) {
       // An alert waits for its "OK" and the spinner for its request; the others close.
+      if (kind === 'picker') void openPicker()?.dismiss();
       if (kind === 'popover') host.popoverController?.closePopover();
       if (kind === 'menu') host.closeMenu();
     },

@@ -70,6 +70,20 @@ describe('back button', () => {
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
   });
 
+  it('while a select field lists its options, back closes the list and the screen stays', async () => {
+    const page = await freshApp();
+    await signIn(page, 'reception@sunrise.example', 'demo1234');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await shownScreen(page).locator('ion-button', { hasText: 'Add Patient Record' }).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Add Patient Record');
+    await shownScreen(page).locator('ion-select.add-record-gender').click();
+    const options = page.locator('ion-popover.select-popover');
+    await options.locator('ion-radio').first().waitFor();
+    await page.goBack();
+    await options.waitFor({ state: 'detached' });
+    expect(await shownTitle(page).textContent()).toBe('Add Patient Record');
+  });
+
   it('while an alert is open, back neither goes back a screen nor leaves', async () => {
     const page = await freshApp();
     await shownScreen(page).locator('ion-button', { hasText: 'Forgot your Password?' }).click();
@@ -125,9 +139,10 @@ describe('what the service sends is shown as text', () => {
     );
     await signIn(page, 'leela@example.com', 'demo1234');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
+    // Clinic names are data: shown as sent, not upper-cased.
     expect(await shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts()).toEqual([
-      hostile.toUpperCase(),
-      "O'BRIEN'S",
+      hostile,
+      "O'Brien's",
     ]);
     expect(await shownScreen(page).locator('img').count()).toBe(0);
     expect(await page.evaluate(() => 'hacked' in window)).toBe(false);
