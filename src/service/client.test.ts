@@ -81,13 +81,13 @@ describe('wrapper names', () => {
 });
 
 describe('createFetchHttp', () => {
-  it('sends a plain GET with the service’s cookie and no headers, and reads the body as text', async () => {
+  it('sends a plain GET with same-origin cookies only and no headers, and reads the body as text', async () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => new Response('cb("é")', { status: 201 }));
     const response = await createFetchHttp(fetchImpl).get(`${API}/index.php/A/b?callback=cb`);
     expect(response).toEqual({ status: 201, body: 'cb("é")' });
     const [url, init] = fetchImpl.mock.calls[0] ?? [];
     expect(url).toBe(`${API}/index.php/A/b?callback=cb`);
-    expect(init).toEqual({ method: 'GET', credentials: 'include' });
+    expect(init).toEqual({ method: 'GET', credentials: 'same-origin' });
   });
 
   it('lets a fetch rejection through, which the client turns into a transport failure', async () => {
