@@ -169,10 +169,14 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     // Drawn again on each showing: a retained screen keeps its values, but what it reads from the
     // shared values (such as the clinic list of the latest login) is current.
     this.containers.get(view.screen)?.draw();
+    const entered = ['enter-forward', 'enter-back'].some((name) =>
+      container.classList.contains(name),
+    );
     container.classList.remove('enter-forward', 'enter-back');
     container.classList.add('active');
     if (view.transition) {
-      void container.offsetWidth; // restart the animation
+      // Restarting an earlier entry's animation needs a layout; a new screen needs none.
+      if (entered) void container.offsetWidth;
       container.classList.add(view.direction === 'back' ? 'enter-back' : 'enter-forward');
     }
     frame.bar = { title: view.title, backButton: view.backButton };
