@@ -185,7 +185,8 @@ export function visitNames(firstName: string, lastName: string): string {
 /**
  * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
  * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
- * the visits, which every process compares before it answers a page from memory.
+ * the visits, which every process compares before it answers a page from memory. 3: a trigram
+ * index of the folded names, for searches of names that few visits have.
  */
 function migrate(raw: Database.Database): void {
   const steps = [
@@ -205,6 +206,16 @@ function migrate(raw: Database.Database): void {
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
      CREATE TRIGGER visits_changed AFTER UPDATE ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
+    `CREATE VIRTUAL TABLE visit_names USING fts5(names, content='visits', content_rowid='id',
+       tokenize='trigram case_sensitive 1');
+     INSERT INTO visit_names (visit_names) VALUES ('rebuild');
+     CREATE TRIGGER visit_names_added AFTER INSERT ON visits BEGIN
+       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;
+     CREATE TRIGGER visit_names_removed AFTER DELETE ON visits BEGIN
+       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names); END;
+     CREATE TRIGGER visit_names_changed AFTER UPDATE OF names ON visits BEGIN
+       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names);
+       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
   ];
   raw
     .transaction(() => {

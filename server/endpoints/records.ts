@@ -1,6 +1,7 @@
 import { asker } from '../accounts.ts';
 import { parseDay } from '../clock.ts';
 import { JsonText, type EndpointGroup } from '../context.ts';
+import type { Db } from '../db.ts';
 import { actsInClinic } from '../guards.ts';
 import {
   doctorEntries,
@@ -12,6 +13,23 @@ import {
 } from '../visits.ts';
 
 const NOTHING = { data: [] };
+
+/** Above this many visits with the name, walking the list's order fills a page sooner. */
+const RARE = 1000;
+
+/** A trigram phrase: three characters at least, quotes doubled. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/** Whether a search term is long enough for the trigram index and found in few visits. */
+function rare(db: Db, folded: string): boolean {
+  if ([...folded].length < 3) return false;
+  const found = db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM visit_names WHERE visit_names MATCH ? LIMIT ?)`,
+    phrase(folded),
+    RARE + 1,
+  );
+  return (found?.n ?? 0) <= RARE;
+}
 
 export const recordsEndpoints: EndpointGroup = {
   // The page's ids come from the index that holds the list's whole order (and the folded
@@ -38,9 +56,25 @@ export const recordsEndpoints: EndpointGroup = {
       if (!name && where.length === 1) {
         return new JsonText(context.pages.page(scope.visible, scope.offset, scope.limit, render));
       }
-      if (name) {
+      const folded = name.toLowerCase().replaceAll('\u0001', '');
+      if (folded && rare(db, folded)) {
+        // Few visits have the name: its trigram index finds them without walking the clinic.
+        where.push('id IN (SELECT rowid FROM visit_names WHERE visit_names MATCH ?)');
+        values.push(phrase(folded));
+        const ids = db
+          .all<{ id: number }>(
+            `SELECT id FROM visits WHERE ${where.join(' AND ')}
+             ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+            ...values,
+            scope.limit,
+            scope.offset,
+          )
+          .map((row) => row.id);
+        return new JsonText(render(ids));
+      }
+      if (folded) {
         where.push('instr(names, ?) > 0');
-        values.push(name.toLowerCase().replaceAll('\u0001', ''));
+        values.push(folded);
       }
       // A search or a day steps through the index of the list's order, which holds the names.
       const ids = db

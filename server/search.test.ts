@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { asker, DEMO, useTestService } from './testing.ts';
+
+// A clinic large enough that a common name takes the walk of the list's order and a rare one the
+// trigram index; both must answer what a plain filter of every visit would.
+const service = useTestService({ checkSessions: false, demoVisits: 20_000 });
+
+type Row = { id: number; first_name: string; last_name: string };
+
+/** The ids of a page as a filter over every visit of the clinic gives them. */
+function expected(term: string, start: number): string[] {
+  const rows = service.query<Row>(
+    'SELECT id, first_name, last_name FROM visits WHERE clinic_id = 1 ORDER BY visit_time DESC, id DESC',
+  );
+  const folded = term.toLowerCase();
+  return rows
+    .filter(
+      (r) =>
+        r.first_name.toLowerCase().includes(folded) || r.last_name.toLowerCase().includes(folded),
+    )
+    .slice(start * 10, start * 10 + 10)
+    .map((r) => String(r.id));
+}
+
+describe('the name search in a large clinic', () => {
+  it.each([
+    ['a name one visit has', 'ZEBED'],
+    ['a common last name', 'Kapoor'],
+    ['a common part of names', 'HA'],
+    ['a rarer first name', 'deepa'],
+    ['a name with its last name', 'nair'],
+    ['no such name', 'Zzyzx'],
+  ])('finds %s (%s) on the pages a filter of every visit gives', async (_, term) => {
+    if (expected('Zebedee', 0).length === 0) {
+      const visit = {
+        gender: 'Male',
+        doctor: DEMO.ravi.id,
+        first_name: 'Quirinus',
+        last_name: 'Zebedee',
+        visit_reason: 'x',
+        clinic_id: 1,
+      };
+      expect(await service.call('Admit/addRecord', visit)).toBe(true);
+    }
+    for (const start of [0, 3, 60]) {
+      const answer = (await service.call('VisitersRecord/defaultRecordsList', {
+        ...asker(DEMO.admin),
+        start,
+        limit: 10,
+        visit_date: '',
+        first_name: term,
+      })) as { data: { id: string }[] };
+      expect(answer.data.map((v) => v.id)).toEqual(expected(term, start));
+    }
+  });
+});
