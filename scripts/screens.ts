@@ -33,6 +33,7 @@ try {
             const name = `${stop.name}${stop.overlay ? `-${stop.overlay}` : ''}-${viewport.width}-${colorScheme}`;
             const file = join(OUT, `${name}.png`);
             await page.mouse.move(0, 0); // no hover left on the last tapped control
+            await page.waitForTimeout(400); // and no ripple still fading
             writeFileSync(file, await page.screenshot({ type: 'png' }));
             const size = statSync(file).size;
             console.log(`${name}.png ${(size / 1024).toFixed(1)} KB`);

@@ -40,7 +40,7 @@ export interface Stop {
 /** Called at each stop; the walk goes on once it returns, with the overlay still open. */
 export type Visit = (stop: Stop) => Promise<void>;
 
-/** Polls a page function until it holds: the page's CSP forbids the eval that waitForFunction uses. */
+/** Polls a page function until it holds (the CSP forbids the eval that waitForFunction uses). */
 async function until(page: Page, check: (arg: string) => boolean, arg = '', timeoutMs = 15_000) {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(check, arg))) {
