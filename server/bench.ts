@@ -42,6 +42,7 @@ type Operation =
   | 'page0'
   | 'deep'
   | 'search'
+  | 'rare search'
   | 'follow-up'
   | 'file'
   | 'sign-in'
@@ -65,6 +66,8 @@ function path(job: Job): string {
       return `${list}&first_name=&start=499`;
     case 'search':
       return `${list}&first_name=kapoor&start=0`;
+    case 'rare search':
+      return `${list}&first_name=zebedee&start=0`;
     case 'follow-up':
       return `/index.php/VisitersRecord/defaultFollowUpList?callback=cb&${ADMIN}`;
     case 'file':
@@ -83,6 +86,7 @@ function ok(op: Operation, status: number, body: string): boolean {
   if (op === 'file' || op === 'bare') return body.length > 0;
   if (op === 'sign-in') return body.includes('"role"');
   if (op === 'wrong sign-in') return body === 'cb([]);';
+  if (op === 'rare search') return body.startsWith('cb({"data":[');
   return /^cb\(\{"data":\[\{/.test(body);
 }
 
@@ -309,6 +313,10 @@ async function orchestrate(): Promise<void> {
       'name search "kapoor", page 0',
       await load({ ...large, op: 'search', seconds: SECONDS }, CLIENTS),
     );
+    const rare = report(
+      'name search no visit matches, page 0',
+      await load({ ...large, op: 'rare search', seconds: SECONDS }, CLIENTS),
+    );
     await stop(large.process);
 
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -327,6 +335,9 @@ async function orchestrate(): Promise<void> {
     );
     console.log(
       `  200,000 visits, name search / page 0 p50:   ${ratio(search.p50, page0.p50)} (goal <= 2)`,
+    );
+    console.log(
+      `  200,000 visits, name no visit has / page 0 p50: ${ratio(rare.p50, page0.p50)} (goal <= 2)`,
     );
     console.log(
       `  flood: app file p99 during / without:       ${ratio((await during.file).p99, before.file.p99)} (goal <= 3)`,

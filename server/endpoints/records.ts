@@ -14,21 +14,75 @@ import {
 
 const NOTHING = { data: [] };
 
-/** Above this many visits with the name, walking the list's order fills a page sooner. */
+/** The newest entries of a list a search looks at first. */
+const FIRST_LOOK = 500;
+/** Matches among them from which a name counts as common: walking the order finds its pages. */
+const COMMON = 5;
+/** Trigram matches up to which their rows are read by id. */
 const RARE = 1000;
 
-/** A trigram phrase: three characters at least, quotes doubled. */
+/** A trigram phrase, quotes doubled. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-/** Whether a search term is long enough for the trigram index and found in few visits. */
-function rare(db: Db, folded: string): boolean {
-  if ([...folded].length < 3) return false;
-  const found = db.get<{ n: number }>(
-    `SELECT count(*) AS n FROM (SELECT 1 FROM visit_names WHERE visit_names MATCH ? LIMIT ?)`,
-    phrase(folded),
-    RARE + 1,
+interface Search {
+  index: string;
+  where: string[];
+  values: (string | number)[];
+  limit: number;
+  offset: number;
+}
+
+/**
+ * The ids of a page of a name search, in the list's order. A first look at the newest entries
+ * of the order index (which holds the folded names) answers a common name's early pages; a
+ * common name's later pages walk on through the index; a rare name (three characters at least)
+ * is looked up in its trigram index and only its own rows are read.
+ */
+function searchIds(db: Db, search: Search, folded: string): number[] {
+  const { index, where, values, limit, offset } = search;
+  const order = 'ORDER BY visit_time DESC, id DESC';
+  const first = db.get<{ scanned: number; hits: string | null }>(
+    `SELECT count(*) AS scanned, group_concat(CASE WHEN instr(names, ?) > 0 THEN id END) AS hits
+     FROM (SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+           ${order} LIMIT ${FIRST_LOOK})`,
+    folded,
+    ...values,
   );
-  return (found?.n ?? 0) <= RARE;
+  const hits = first?.hits ? first.hits.split(',').map(Number) : [];
+  if (hits.length >= offset + limit || (first?.scanned ?? 0) < FIRST_LOOK) {
+    return hits.slice(offset, offset + limit);
+  }
+  const walk = () =>
+    db
+      .all<{ id: number }>(
+        `SELECT id FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+         AND instr(names, ?) > 0 ${order} LIMIT ? OFFSET ?`,
+        ...values,
+        folded,
+        limit,
+        offset,
+      )
+      .map((row) => row.id);
+  if (hits.length >= COMMON || [...folded].length < 3) return walk();
+  const matches = db
+    .all<{ id: number }>(
+      'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
+      phrase(folded),
+      RARE + 1,
+    )
+    .map((row) => row.id);
+  if (matches.length > RARE) return walk();
+  // NOT INDEXED: the rows by id, not a walk of the clinic's index.
+  return db
+    .all<{ id: number }>(
+      `SELECT id FROM visits NOT INDEXED WHERE id IN (SELECT value FROM json_each(?))
+       AND ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
+      JSON.stringify(matches),
+      ...values,
+      limit,
+      offset,
+    )
+    .map((row) => row.id);
 }
 
 export const recordsEndpoints: EndpointGroup = {
@@ -57,26 +111,8 @@ export const recordsEndpoints: EndpointGroup = {
         return new JsonText(context.pages.page(scope.visible, scope.offset, scope.limit, render));
       }
       const folded = name.toLowerCase().replaceAll('\u0001', '');
-      if (folded && rare(db, folded)) {
-        // Few visits have the name: its trigram index finds them without walking the clinic.
-        where.push('id IN (SELECT rowid FROM visit_names WHERE visit_names MATCH ?)');
-        values.push(phrase(folded));
-        const ids = db
-          .all<{ id: number }>(
-            `SELECT id FROM visits WHERE ${where.join(' AND ')}
-             ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
-            ...values,
-            scope.limit,
-            scope.offset,
-          )
-          .map((row) => row.id);
-        return new JsonText(render(ids));
-      }
-      if (folded) {
-        where.push('instr(names, ?) > 0');
-        values.push(folded);
-      }
-      // A search or a day steps through the index of the list's order, which holds the names.
+      if (folded) return new JsonText(render(searchIds(db, scope, folded)));
+      // A day steps through the index of the list's order.
       const ids = db
         .all<{ id: number }>(
           `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
