@@ -74,7 +74,9 @@ export function asker(context: Context, params: Params): Account | undefined {
   const clinicId = params.id('clinic_id');
   const role = params.text('role', 20);
   if (id === undefined || clinicId === undefined || !role) return undefined;
-  const account = accountById(context.db, id);
+  // The session's own account is already read; another is looked up (and then refused).
+  const own = context.caller.session()?.account;
+  const account = own?.id === id ? own : accountById(context.db, id);
   return isActive(account) &&
     account.clinic_id === clinicId &&
     account.role === role &&

@@ -89,10 +89,10 @@ const isLoopbackName = (host: string) =>
 
 /** Padded JSON; "<" and the line separators escaped so that the text is inert as HTML too. */
 function padded(callback: string, value: Json): string {
-  const json = (value instanceof JsonText ? value.text : JSON.stringify(value))
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  const json = (value instanceof JsonText ? value.text : JSON.stringify(value)).replace(
+    /[<\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `${callback}(${json});`;
 }
 

@@ -38,7 +38,6 @@ export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION
 }
 
 interface SessionRow {
-  id: string;
   person_id: number;
   account_id: number | null;
   expires_at: number;
@@ -71,8 +70,11 @@ export class Sessions {
   read(token: string): Session | undefined {
     const id = sessionId(token);
     const now = this.clock.now();
-    const row = this.db.get<SessionRow>(
-      'SELECT id, person_id, account_id, expires_at, refreshed_at FROM sessions WHERE id = ?',
+    // One read for the session and the account it acts for.
+    const row = this.db.get<SessionRow & Partial<Account>>(
+      `SELECT s.person_id, s.account_id, s.expires_at, s.refreshed_at, a.id, a.clinic_id, a.role,
+         a.name, a.phone, a.verified, a.phone_verified, a.is_working
+       FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id WHERE s.id = ?`,
       id,
     );
     if (!row || row.expires_at <= now) return undefined;
@@ -85,14 +87,10 @@ export class Sessions {
         id,
       );
     }
-    const account =
-      row.account_id === null
+    const account: Account | undefined =
+      row.account_id === null || row.id === undefined || row.id === null
         ? undefined
-        : this.db.get<Account>(
-            `SELECT id, person_id, clinic_id, role, name, phone, verified, phone_verified, is_working
-             FROM accounts WHERE id = ?`,
-            row.account_id,
-          );
+        : ({ ...row, id: row.account_id, person_id: row.person_id } as Account);
     return {
       id,
       personId: row.person_id,
