@@ -41,17 +41,26 @@ interface Search {
 function searchIds(db: Db, search: Search, folded: string): number[] {
   const { index, where, values, limit, offset } = search;
   const order = 'ORDER BY visit_time DESC, id DESC';
-  const first = db.get<{ scanned: number; hits: string | null }>(
-    `SELECT count(*) AS scanned, group_concat(CASE WHEN instr(names, ?) > 0 THEN id END) AS hits
-     FROM (SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
-           ${order} LIMIT ${FIRST_LOOK})`,
+  const newest = `SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+    ${order} LIMIT ${FIRST_LOOK}`;
+  // Stops reading the index as soon as the page is full.
+  const early = db
+    .all<{ id: number }>(
+      `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ? OFFSET ?`,
+      ...values,
+      folded,
+      limit,
+      offset,
+    )
+    .map((row) => row.id);
+  if (early.length === limit) return early;
+  const first = db.get<{ scanned: number; hits: number | null }>(
+    `SELECT count(*) AS scanned, sum(instr(names, ?) > 0) AS hits FROM (${newest})`,
     folded,
     ...values,
   );
-  const hits = first?.hits ? first.hits.split(',').map(Number) : [];
-  if (hits.length >= offset + limit || (first?.scanned ?? 0) < FIRST_LOOK) {
-    return hits.slice(offset, offset + limit);
-  }
+  if ((first?.scanned ?? 0) < FIRST_LOOK) return early;
+  const hits = first?.hits ?? 0;
   const walk = () =>
     db
       .all<{ id: number }>(
@@ -63,7 +72,7 @@ function searchIds(db: Db, search: Search, folded: string): number[] {
         offset,
       )
       .map((row) => row.id);
-  if (hits.length >= COMMON || [...folded].length < 3) return walk();
+  if (hits >= COMMON || [...folded].length < 3) return walk();
   const matches = db
     .all<{ id: number }>(
       'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
