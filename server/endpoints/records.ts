@@ -36,7 +36,8 @@ interface Search {
  * The ids of a page of a name search, in the list's order. A first look at the newest entries
  * of the order index (which holds the folded names) answers a common name's early pages; a
  * common name's later pages walk on through the index; a rare name (three characters at least)
- * is looked up in its trigram index and only its own rows are read.
+ * is looked up in its trigram index and only its own rows are read. Each way gives the same
+ * page, so the choice only decides the cost.
  */
 function searchIds(db: Db, search: Search, folded: string): number[] {
   const { index, where, values, limit, offset } = search;
@@ -46,21 +47,15 @@ function searchIds(db: Db, search: Search, folded: string): number[] {
   // Stops reading the index as soon as the page is full.
   const early = db
     .all<{ id: number }>(
-      `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ? OFFSET ?`,
+      `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ?`,
       ...values,
       folded,
-      limit,
-      offset,
+      offset + limit,
     )
     .map((row) => row.id);
-  if (early.length === limit) return early;
-  const first = db.get<{ scanned: number; hits: number | null }>(
-    `SELECT count(*) AS scanned, sum(instr(names, ?) > 0) AS hits FROM (${newest})`,
-    folded,
-    ...values,
-  );
-  if ((first?.scanned ?? 0) < FIRST_LOOK) return early;
-  const hits = first?.hits ?? 0;
+  if (early.length === offset + limit) return early.slice(offset);
+  // Not enough among the newest: `early` holds every match there is among them.
+  const hits = early.length;
   const walk = () =>
     db
       .all<{ id: number }>(
