@@ -135,6 +135,25 @@ export class PageIndex {
     limit: number,
     render: (ids: number[]) => string,
   ): string {
+    const key = `${scope.index}:${scope.params.join(':')}`;
+    return this.keep(`${key}:${offset}:${limit}`, () => {
+      let list = this.lists.get(key);
+      if (!list) {
+        list = this.db
+          .all<{ id: number }>(
+            `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${scope.where}
+             ORDER BY visit_time DESC, id DESC`,
+            ...scope.params,
+          )
+          .map((row) => row.id);
+        this.lists.set(key, list);
+      }
+      return render(list.slice(offset, offset + limit));
+    });
+  }
+
+  /** Any other page (a search, a day) under its own key, until a visit changes. */
+  keep(key: string, make: () => string): string {
     const version = this.db.get<{ value: string }>(
       "SELECT value FROM settings WHERE key = 'visits_version'",
     )?.value;
@@ -143,24 +162,11 @@ export class PageIndex {
       this.pages.clear();
       this.version = version;
     }
-    const key = `${scope.index}:${scope.params.join(':')}`;
-    const pageKey = `${key}:${offset}:${limit}`;
-    const kept = this.pages.get(pageKey);
+    const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
-    let list = this.lists.get(key);
-    if (!list) {
-      list = this.db
-        .all<{ id: number }>(
-          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${scope.where}
-           ORDER BY visit_time DESC, id DESC`,
-          ...scope.params,
-        )
-        .map((row) => row.id);
-      this.lists.set(key, list);
-    }
-    const text = render(list.slice(offset, offset + limit));
+    const text = make();
     if (this.pages.size >= MAX_KEPT_PAGES) this.pages.clear();
-    this.pages.set(pageKey, text);
+    this.pages.set(key, text);
     return text;
   }
 }

@@ -15,9 +15,9 @@ import {
 const NOTHING = { data: [] };
 
 /** The newest entries of a list a search looks at first. */
-const FIRST_LOOK = 500;
+const FIRST_LOOK = 200;
 /** Matches among them from which a name counts as common: walking the order finds its pages. */
-const COMMON = 5;
+const COMMON = 3;
 /** Trigram matches up to which their rows are read by id. */
 const RARE = 1000;
 
@@ -76,6 +76,7 @@ function searchIds(db: Db, search: Search, folded: string): number[] {
     )
     .map((row) => row.id);
   if (matches.length > RARE) return walk();
+  if (matches.length === 0) return [];
   // NOT INDEXED: the rows by id, not a walk of the clinic's index.
   return db
     .all<{ id: number }>(
@@ -115,18 +116,23 @@ export const recordsEndpoints: EndpointGroup = {
         return new JsonText(context.pages.page(scope.visible, scope.offset, scope.limit, render));
       }
       const folded = name.toLowerCase().replaceAll('\u0001', '');
-      if (folded) return new JsonText(render(searchIds(db, scope, folded)));
-      // A day steps through the index of the list's order.
-      const ids = db
-        .all<{ id: number }>(
-          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
-           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
-          ...values,
-          scope.limit,
-          scope.offset,
-        )
-        .map((row) => row.id);
-      return new JsonText(render(ids));
+      const key = JSON.stringify([scope.index, values, folded, scope.offset, scope.limit]);
+      return new JsonText(
+        context.pages.keep(key, () => {
+          if (folded) return render(searchIds(db, scope, folded));
+          // A day steps through the index of the list's order.
+          const ids = db
+            .all<{ id: number }>(
+              `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+               ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+              ...values,
+              scope.limit,
+              scope.offset,
+            )
+            .map((row) => row.id);
+          return render(ids);
+        }),
+      );
     },
   },
 
