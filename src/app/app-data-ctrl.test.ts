@@ -1,6 +1,6 @@
 import type { SignedInPage } from '../session/routes.ts';
 import { describe, expect, it } from 'vitest';
-import type { SignedInUser } from '../session/records.ts';
+import type { SignedInUser } from '../session/entries.ts';
 import { AppDataCtrl, shareText } from './app-data-ctrl.ts';
 import { settle, testContext } from '../screen/fakes.ts';
 

@@ -7,7 +7,7 @@ import { createLoginService } from '../service/login-service.ts';
 import { createSettingsServices } from '../modules/settings/settings-service.ts';
 import { createUserServices } from '../modules/user/user-service.ts';
 import { KeyStore } from '../session/key-store.ts';
-import type { SignedInUser } from '../session/records.ts';
+import type { SignedInUser } from '../session/entries.ts';
 import { LOGIN_ADDRESS } from '../session/routes.ts';
 import { UserStore } from '../session/user-store.ts';
 import { ServiceClient } from '../service/client.ts';

@@ -1,6 +1,6 @@
 import { endpoint, type Caller } from './endpoint.ts';
 import { scalarMembers } from './request.ts';
-import type { ClinicEntry } from '../session/records.ts';
+import type { ClinicEntry } from '../session/entries.ts';
 
 export type LoginParams = { username: string; password: string };
 export type SignUpParams = { name: string; email: string; phone: string; clinic_name: string };

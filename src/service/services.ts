@@ -1,4 +1,4 @@
-import type { ClinicEntry, SignedInUser } from '../session/records.ts';
+import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
 import type { Asker, UserStore } from '../session/user-store.ts';
 import { endpoint, type Caller, type RecordId, type Stored } from './endpoint.ts';
 

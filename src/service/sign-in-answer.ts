@@ -1,5 +1,5 @@
 import { equalsCode } from './answers.ts';
-import type { ClinicEntry, SignedInUser } from '../session/records.ts';
+import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
 
 export const INCORRECT = 'Username or Password is Incorrect!';
 export const NOT_VERIFIED = 'Email id not verified. Please verify email id before login!';

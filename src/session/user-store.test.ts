@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNavigation } from '../session/fakes.ts';
 import { FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from './key-store.ts';
-import type { SignedInUser } from './records.ts';
+import type { SignedInUser } from './entries.ts';
 import { UserStore } from './user-store.ts';
 
 async function setup(stored: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import { displayText } from '../format/fields.ts';
 import type { KeyStore } from './key-store.ts';
 import type { Navigation } from './navigation.ts';
 import { LOGIN_ADDRESS } from './routes.ts';
-import type { ClinicEntry, Employee, DoctorEntry, SignedInUser } from './records.ts';
+import type { ClinicEntry, Employee, DoctorEntry, SignedInUser } from './entries.ts';
 import type { VisitRecord } from './visit-record.ts';
 
 export const KEYS = {

@@ -1,7 +1,7 @@
 import { readDate, readDateTime, type CalendarDate, type WallClock } from '../format/dates.ts';
 import { readPageData, type PageData } from '../format/page-data.ts';
 import { searchTextOf } from '../format/row-filter.ts';
-import type { Scalar } from './records.ts';
+import type { Scalar } from './entries.ts';
 
 /** A visit as the service sends it; members may be missing or of another form. */
 export interface VisitRecord {

@@ -9,7 +9,7 @@ import {
   UNABLE_GET_DATA,
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
-import type { DoctorEntry } from '../../session/records.ts';
+import type { DoctorEntry } from '../../session/entries.ts';
 import { createAddRecordServices } from './add-record-service.ts';
 
 export type AddRecordField =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
-import type { ClinicEntry } from '../../session/records.ts';
+import type { ClinicEntry } from '../../session/entries.ts';
 import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';

@@ -4,7 +4,7 @@ import { Observable } from '../../screen/observable.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { createLoginService } from '../../service/login-service.ts';
 import { judgeSignIn } from '../../service/sign-in-answer.ts';
-import type { ClinicEntry } from '../../session/records.ts';
+import type { ClinicEntry } from '../../session/entries.ts';
 import { HOME_ADDRESS, LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createClinicListService } from './clinic-list-service.ts';
 

@@ -1,6 +1,6 @@
 import type { Caller } from '../../service/endpoint.ts';
 import { scalarMembers } from '../../service/request.ts';
-import type { ClinicEntry } from '../../session/records.ts';
+import type { ClinicEntry } from '../../session/entries.ts';
 
 export function createClinicListService(client: Caller) {
   return {

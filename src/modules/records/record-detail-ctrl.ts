@@ -5,7 +5,7 @@ import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import type { DoctorEntry } from '../../session/records.ts';
+import type { DoctorEntry } from '../../session/entries.ts';
 import { asVisit, type Visit, type VisitRecord } from '../../session/visit-record.ts';
 
 export const NO_DOCTOR_TITLE = 'Message!';

@@ -2,7 +2,7 @@ import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { equalsCode, isYesAnswer } from '../../service/answers.ts';
-import type { Employee, Scalar } from '../../session/records.ts';
+import type { Employee, Scalar } from '../../session/entries.ts';
 import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createUserServices } from './user-service.ts';
 
