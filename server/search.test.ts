@@ -22,6 +22,21 @@ function expected(term: string, start: number): string[] {
     .map((r) => String(r.id));
 }
 
+describe('the visit list of a large clinic', () => {
+  it('answers pages at any depth, in any order of asking, as a filter of every visit gives', async () => {
+    for (const start of [0, 15, 300, 7, 1999, 2000]) {
+      const answer = (await service.call('VisitersRecord/defaultRecordsList', {
+        ...asker(DEMO.admin),
+        start,
+        limit: 10,
+        visit_date: '',
+        first_name: '',
+      })) as { data: { id: string }[] };
+      expect(answer.data.map((v) => v.id)).toEqual(expected('', start));
+    }
+  });
+});
+
 describe('the name search in a large clinic', () => {
   it.each([
     ['a name one visit has', 'ZEBED'],

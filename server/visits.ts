@@ -123,7 +123,7 @@ export function feeCents(text: string): number | null | undefined {
  */
 export class PageIndex {
   private version: string | undefined;
-  private readonly lists = new Map<string, number[]>();
+  private readonly lists = new Map<string, Prefix>();
   private readonly pages = new Map<string, string>();
 
   constructor(private readonly db: Db) {}
@@ -139,17 +139,38 @@ export class PageIndex {
     return this.keep(`${key}:${offset}:${limit}`, () => {
       let list = this.lists.get(key);
       if (!list) {
-        list = this.db
-          .all<{ id: number }>(
-            `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${scope.where}
-             ORDER BY visit_time DESC, id DESC`,
-            ...scope.params,
-          )
-          .map((row) => row.id);
+        list = { ids: [], done: false };
         this.lists.set(key, list);
       }
-      return render(list.slice(offset, offset + limit));
+      this.extend(scope, list, offset + limit);
+      return render(list.ids.slice(offset, offset + limit));
     });
+  }
+
+  /**
+   * Reads the order on from where the list ends, until it holds `wanted` ids: after a change,
+   * page 0 reads ten entries again, not the whole clinic.
+   */
+  private extend(
+    scope: { where: string; params: number[]; index: string },
+    list: Prefix,
+    wanted: number,
+  ) {
+    while (!list.done && list.ids.length < wanted) {
+      const chunk = Math.max(wanted - list.ids.length, list.ids.length, 100);
+      const after = list.last ? 'AND (visit_time, id) < (?, ?)' : '';
+      const rows = this.db.all<{ id: number; visit_time: string }>(
+        `SELECT id, visit_time FROM visits INDEXED BY ${scope.index} WHERE ${scope.where} ${after}
+         ORDER BY visit_time DESC, id DESC LIMIT ?`,
+        ...scope.params,
+        ...(list.last ? [list.last.time, list.last.id] : []),
+        chunk,
+      );
+      for (const row of rows) list.ids.push(row.id);
+      const end = rows[rows.length - 1];
+      if (end) list.last = { time: end.visit_time, id: end.id };
+      if (rows.length < chunk) list.done = true;
+    }
   }
 
   /** Any other page (a search, a day) under its own key, until a visit changes. */
@@ -172,3 +193,10 @@ export class PageIndex {
 }
 
 const MAX_KEPT_PAGES = 5000;
+
+/** The first ids of a list's order, and where reading stopped. */
+interface Prefix {
+  ids: number[];
+  last?: { time: string; id: number };
+  done: boolean;
+}
