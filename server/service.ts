@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { createClock, type Clock } from './clock.ts';
-import { JsonText, type Caller, type Context, type Json, type Service } from './context.ts';
+import {
+  inertJson,
+  JsonText,
+  type Caller,
+  type Context,
+  type Json,
+  type Service,
+} from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { Limits } from './limits.ts';
 import { Outbox, outboxPage, page } from './outbox.ts';
@@ -89,10 +96,7 @@ const isLoopbackName = (host: string) =>
 
 /** Padded JSON; "<" and the line separators escaped so that the text is inert as HTML too. */
 function padded(callback: string, value: Json): string {
-  const json = (value instanceof JsonText ? value.text : JSON.stringify(value)).replace(
-    /[<\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  const json = value instanceof JsonText ? value.text : inertJson(JSON.stringify(value));
   return `${callback}(${json});`;
 }
 

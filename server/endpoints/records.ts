@@ -113,7 +113,10 @@ export const recordsEndpoints: EndpointGroup = {
         }}`;
       const { where, values } = scope;
       if (!name && where.length === 1) {
-        return new JsonText(context.pages.page(scope.visible, scope.offset, scope.limit, render));
+        return new JsonText(
+          context.pages.page(scope.visible, scope.offset, scope.limit, render),
+          true,
+        );
       }
       const folded = name.toLowerCase().replaceAll('\u0001', '');
       const key = JSON.stringify([scope.index, values, folded, scope.offset, scope.limit]);
@@ -132,6 +135,7 @@ export const recordsEndpoints: EndpointGroup = {
             .map((row) => row.id);
           return render(ids);
         }),
+        true,
       );
     },
   },
