@@ -36,10 +36,10 @@ const searchBar = (ctrl: StatisticsCtrl) =>
       ></ion-input>
     </ion-item>
     <ion-button aria-label="Search" @click=${() => ctrl.searchStatisticsList()}>
-      <ion-icon slot="icon-only" .icon=${search}></ion-icon>
+      <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
     </ion-button>
     <ion-button fill="outline" aria-label="Reset" @click=${() => ctrl.resetInput()}>
-      <ion-icon slot="icon-only" .icon=${refresh}></ion-icon>
+      <ion-icon slot="icon-only" aria-hidden="true" .icon=${refresh}></ion-icon>
     </ion-button>
   </div>`;
 
