@@ -85,7 +85,9 @@ describe('a visit from the form to its follow-up', () => {
     expect(await nameField(page).inputValue()).toBe('');
     expect(await dateField(page).inputValue()).toBe('');
 
-    // The live filter sends nothing.
+    // The live filter sends nothing. Every page is loaded first: with the loader in place, a
+    // filter that shortens the list brings the list's end into reach and the loader asks.
+    await scrollUntilEnd(page, 'No more records...');
     const sent = requests.count;
     await nameField(page).fill(patient.toUpperCase());
     await poll(() => loadedCount(page)).toBe(1);
