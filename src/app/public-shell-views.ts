@@ -38,7 +38,7 @@ export function publicHeader(bar: TitleBar, actions: FrameActions): TemplateResu
 }
 
 export function publicFooter(ctrl: AppCtrl): TemplateResult {
-  return html`<ion-toolbar class="corvala-footer" @click=${() => ctrl.goToWeb()}>
+  return html`<button type="button" class="corvala-footer" @click=${() => ctrl.goToWeb()}>
     <small>Quenlor</small>
-  </ion-toolbar>`;
+  </button>`;
 }

@@ -258,7 +258,9 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const ctrl = shell.controller;
     let footer: HTMLElement | undefined;
     if (definition.footer) {
-      footer = document.createElement('ion-footer');
+      // A plain footer: one element fewer to set up before the first screen shows.
+      footer = document.createElement('footer');
+      footer.className = 'corvala-footer-bar';
       page.append(footer);
     }
     let popover: HTMLElement | undefined;

@@ -3,15 +3,11 @@ import { live } from 'lit/directives/live.js';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { FormCtrl } from './form-ctrl.ts';
 import './forms.css';
 
 defineButton();
 defineInput();
-defineItem();
-defineList();
 
 export interface FieldSpec<F extends string> {
   field: F;
@@ -20,27 +16,29 @@ export interface FieldSpec<F extends string> {
   maxlength?: number;
 }
 
-/** One field: shows the typed text and hands every keystroke to the controller. */
-export function inputItem<F extends string>(ctrl: FormCtrl<F>, spec: FieldSpec<F>): TemplateResult {
-  return html`<ion-item>
-    <ion-input
-      name=${spec.field}
-      type=${spec.type}
-      .placeholder=${spec.placeholder}
-      aria-label=${spec.placeholder}
-      maxlength=${spec.maxlength ?? nothing}
-      .value=${live(ctrl.typed[spec.field])}
-      @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
-        ctrl.type(spec.field, event.detail.value)}
-    ></ion-input>
-  </ion-item>`;
+/**
+ * One field: shows the typed text and hands every keystroke to the controller. It stands without
+ * an item around it: the login screen is the first one drawn, and each element costs there.
+ */
+export function inputField<F extends string>(ctrl: FormCtrl<F>, spec: FieldSpec<F>): TemplateResult {
+  return html`<ion-input
+    class="corvala-field"
+    name=${spec.field}
+    type=${spec.type}
+    .placeholder=${spec.placeholder}
+    aria-label=${spec.placeholder}
+    maxlength=${spec.maxlength ?? nothing}
+    .value=${live(ctrl.typed[spec.field])}
+    @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
+      ctrl.type(spec.field, event.detail.value)}
+  ></ion-input>`;
 }
 
 export function fieldList<F extends string>(
   ctrl: FormCtrl<F>,
   specs: FieldSpec<F>[],
 ): TemplateResult {
-  return html`<ion-list lines="full">${specs.map((spec) => inputItem(ctrl, spec))}</ion-list>`;
+  return html`<div class="corvala-fields">${specs.map((spec) => inputField(ctrl, spec))}</div>`;
 }
 
 export function messageLine(text: string): TemplateResult {

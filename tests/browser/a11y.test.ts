@@ -43,7 +43,7 @@ async function lookProblems(page: Page): Promise<string[]> {
     const roots = document.querySelectorAll(
       [
         '.corvala-shell:not([hidden]) ion-header',
-        '.corvala-shell:not([hidden]) ion-footer',
+        '.corvala-shell:not([hidden]) footer',
         '.corvala-shell:not([hidden]) .corvala-screen.active',
         'ion-menu.show-menu',
         'ion-popover:not(.overlay-hidden)',
