@@ -20,7 +20,10 @@ export interface FieldSpec<F extends string> {
  * One field: shows the typed text and hands every keystroke to the controller. It stands without
  * an item around it: the login screen is the first one drawn, and each element costs there.
  */
-export function inputField<F extends string>(ctrl: FormCtrl<F>, spec: FieldSpec<F>): TemplateResult {
+export function inputField<F extends string>(
+  ctrl: FormCtrl<F>,
+  spec: FieldSpec<F>,
+): TemplateResult {
   return html`<ion-input
     class="corvala-field"
     name=${spec.field}
