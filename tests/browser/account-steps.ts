@@ -1,28 +1,9 @@
 // Steps of the profile and settings tests: the account popover, and the shown screen's fields.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import {
-  freshLogin,
-  shownScreen,
-  shownShell,
-  shownTitle,
-  signIn,
-  type Product,
-} from './harness.ts';
+import { shownScreen, shownShell, shownTitle } from './harness.ts';
 
-export const PASSWORD = 'demo1234';
-
-/** A fresh page signed in as `user`, on home. */
-export async function signedIn(product: Product, user: string, password = PASSWORD): Promise<Page> {
-  const page = await freshLogin(product);
-  await signInToHome(page, user, password);
-  return page;
-}
-
-export async function signInToHome(page: Page, user: string, password = PASSWORD): Promise<void> {
-  await signIn(page, user, password);
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-}
+export { DEMO_PASSWORD as PASSWORD, signedIn, signInToHome } from './harness.ts';
 
 export async function openPopover(page: Page) {
   await shownShell(page).locator('#corvala-account-button').click();

@@ -2,36 +2,9 @@
 // signed-in menu, and answering the follow-up list from the test.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import {
-  alertShown,
-  closeAlert,
-  openApp,
-  shownScreen,
-  shownShell,
-  shownTitle,
-  signIn,
-  tap,
-  type Product,
-} from './harness.ts';
+import { alertShown, closeAlert, shownScreen, shownShell, tap, titled } from './harness.ts';
 
-export const PASSWORD = 'demo1234';
-
-/** A fresh page signed in as `user`, on home. */
-export async function signedIn(
-  product: Product,
-  user: string,
-  options: { timezoneId?: string } = {},
-): Promise<Page> {
-  const { page } = await product.newPage(options);
-  await openApp(page, product.url);
-  await signIn(page, user, PASSWORD);
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-  return page;
-}
-
-export async function titled(page: Page, title: string): Promise<void> {
-  await expect.poll(() => shownTitle(page).textContent()).toBe(title);
-}
+export { DEMO_PASSWORD as PASSWORD, signedIn, titled } from './harness.ts';
 
 /** Opens a screen from the signed-in side menu. */
 export async function fromMenu(page: Page, caption: string): Promise<void> {

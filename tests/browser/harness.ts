@@ -168,6 +168,38 @@ export async function closeAlert(page: Page): Promise<void> {
 
 export const messageLine = (page: Page) => shownScreen(page).locator('.corvala-message').first();
 
+/** The password of every demo sign-in. */
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Waits until the shown screen has this title. */
+export async function titled(page: Page, title: string): Promise<void> {
+  await expect.poll(() => shownTitle(page).textContent()).toBe(title);
+}
+
+/** Signs in from the login screen and waits for Home. */
+export async function signInToHome(
+  page: Page,
+  user: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await signIn(page, user, password);
+  await titled(page, 'Home');
+}
+
+/** A fresh page signed in as `user`, on Home; the phone's zone is the harness's unless given. */
+export async function signedIn(
+  product: Product,
+  user: string,
+  options: { password?: string; timezoneId?: string } = {},
+): Promise<Page> {
+  const { page } = await product.newPage(
+    options.timezoneId ? { timezoneId: options.timezoneId } : {},
+  );
+  await openApp(page, product.url);
+  await signInToHome(page, user, options.password);
+  return page;
+}
+
 /** Signs in from the login screen. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await fill(page, 'Username', username);

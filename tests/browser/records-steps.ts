@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { shownScreen, shownTitle, tap, type Product } from './harness.ts';
-import { signedIn as signedInAt } from './follow-up-steps.ts';
+import { signedIn as signedInAt } from './harness.ts';
 
 /** Waits for a value as the user would, on a machine that may be busy. */
 export function poll<T>(read: () => Promise<T> | T) {

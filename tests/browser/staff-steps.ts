@@ -1,36 +1,10 @@
 // Steps of the staff and statistics tests: a signed-in page, the screens' own controls.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import {
-  freshLogin,
-  openApp,
-  shownScreen,
-  shownTitle,
-  signIn,
-  tap,
-  type Product,
-} from './harness.ts';
+import { shownScreen, shownTitle, tap } from './harness.ts';
 
-export const PASSWORD = 'demo1234';
+export { DEMO_PASSWORD as PASSWORD, signedIn } from './harness.ts';
 export const ADMIN = 'admin@sunrise.example';
-
-/** A fresh page signed in as `user`, on home; the phone's zone is the harness's unless given. */
-export async function signedIn(
-  product: Product,
-  user: string,
-  options: { password?: string; timezoneId?: string } = {},
-): Promise<Page> {
-  let page: Page;
-  if (options.timezoneId) {
-    page = (await product.newPage({ timezoneId: options.timezoneId })).page;
-    await openApp(page, product.url);
-  } else {
-    page = await freshLogin(product);
-  }
-  await signIn(page, user, options.password ?? PASSWORD);
-  await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-  return page;
-}
 
 /** Opens a screen from a home tile and waits for its title. */
 export async function openTile(page: Page, tile: string, title: string): Promise<void> {
