@@ -59,10 +59,16 @@ export default defineConfig(() => {
       outDir: 'dist',
       target: 'es2022',
       // The browser tests add a page that drives the notices, alerts and loading indicator.
-      rollupOptions:
-        process.env['CORVALA_UI_HARNESS'] === '1'
+      rollupOptions: {
+        ...(process.env['CORVALA_UI_HARNESS'] === '1'
           ? { input: { main: 'index.html', harness: 'tests/browser/ui-harness.html' } }
-          : {},
+          : {}),
+        // Ionic's index only gathers names from its other modules; taking one of them must not
+        // bring in, and run at start, every controller and animation it gathers.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id),
+        },
+      },
     },
     plugins: [
       iconsPerModule(),

@@ -159,9 +159,11 @@ async function load(
       const scope = document.querySelector(cardSelector ?? '');
       const header = document.querySelector('.ion-page:not([hidden]) ion-header ion-button');
       if (!scope || !header) return false;
-      const parts = [header, ...scope.querySelectorAll('ion-input, ion-button')];
+      const parts = [header, ...scope.querySelectorAll('ion-input, ion-button, button')];
       const set = parts.every(
-        (el) => el.classList.contains('hydrated') && el.getBoundingClientRect().height > 0,
+        (el) =>
+          (el.localName === 'button' || el.classList.contains('hydrated')) &&
+          el.getBoundingClientRect().height > 0,
       );
       return parts.length >= 5 && set ? performance.now() : false;
     },

@@ -1,10 +1,5 @@
-import { alertController } from '@ionic/core/components';
 import { flowText, type Alerts } from './alerts.ts';
-
-// Loaded with the first alert, not with the first screen.
-let defined: Promise<void> | undefined;
-const defineAlert = () =>
-  (defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+import { overlays } from './overlays-chunk.ts';
 
 /**
  * App-level alerts over Ionic's. They are not tied to a screen, so a screen change leaves them
@@ -21,7 +16,7 @@ export class IonicAlerts implements Alerts {
     this.openCount += 1;
     void (async () => {
       try {
-        await defineAlert();
+        const { alertController } = await overlays();
         const alert = await alertController.create({
           header: title,
           message: flowText(text),

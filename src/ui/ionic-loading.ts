@@ -1,12 +1,5 @@
-import { loadingController } from '@ionic/core/components';
 import type { Loading } from './loading.ts';
-
-// Loaded with the first request, not with the first screen.
-let defined: Promise<void> | undefined;
-const defineLoading = () =>
-  (defined ??= import('@ionic/core/components/ion-loading.js').then((m) =>
-    m.defineCustomElement(),
-  ));
+import { overlays } from './overlays-chunk.ts';
 
 type LoadingElement = HTMLIonLoadingElement;
 
@@ -74,7 +67,7 @@ export class IonicLoading implements Loading {
       });
       return;
     }
-    const made = defineLoading().then(() =>
+    const made = overlays().then(({ loadingController }) =>
       loadingController.create({
         ...content,
         backdropDismiss: false,

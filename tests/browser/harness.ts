@@ -147,7 +147,7 @@ export async function fill(page: Page, placeholder: string, value: string): Prom
 
 /** Taps the shown screen's button with this caption. */
 export async function tap(page: Page, caption: string): Promise<void> {
-  await shownScreen(page).locator('ion-button', { hasText: caption }).first().click();
+  await shownScreen(page).locator('ion-button, button', { hasText: caption }).first().click();
 }
 
 /** The newest open alert's title and text, once one is open. */

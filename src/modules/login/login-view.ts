@@ -11,15 +11,17 @@ defineButton();
 defineCard();
 defineCardContent();
 
+// Plain buttons drawn as one segmented control: two fewer components to set up before the
+// first screen is shown.
 const tab = (caption: string, active: boolean, action: () => void) =>
-  html`<ion-button
+  html`<button
+    type="button"
     class="login-tab"
-    expand="block"
-    fill=${active ? 'solid' : 'clear'}
     aria-pressed=${active ? 'true' : 'false'}
     @click=${action}
-    >${caption}</ion-button
-  >`;
+  >
+    ${caption}
+  </button>`;
 
 const signInForm = (ctrl: LoginCtrl) =>
   html`<div class="login-form">
