@@ -1,8 +1,9 @@
 // First-screen benchmark (not a test). Builds the app and a floor page (the least an Ionic page of
 // this kind can be: ion-app, a header with a menu button, one card with two inputs and two
 // buttons, from the project's own packages), serves both from the local service and loads them
-// in headless Chromium at a phone's size with the CPU slowed four times, A B A B in one run so
-// that both see the same machine. Then, from each login screen, signs in and times Home.
+// in headless Chromium at a phone's size with the CPU slowed four times, in pairs (A B, then B A)
+// in one run so that both see the same machine. Then signs in from the login screen and times
+// Home.
 import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +14,12 @@ import { startService } from '../server/service.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { buildApp } from '../tests/browser/settings.ts';
 
-const PAIRS = Math.max(7, Number(process.env['BENCH_PAIRS'] ?? 11));
+const PAIRS = Math.max(7, Number(process.env['BENCH_PAIRS'] ?? 15));
 const PORT = Number(process.env['BENCH_PORT'] ?? 8194);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const GOAL_READY = 1.2;
 const FRAME_MS = 1000 / 60;
+const SETTLE_MS = 300;
 const SIGN_IN = { username: 'admin@sunrise.example', password: 'demo1234' };
 
 const FLOOR_HTML = `<!doctype html>
@@ -275,35 +277,44 @@ const login: Load[] = [];
 const floor: Load[] = [];
 const home: SignIn[] = [];
 const homeFast: SignIn[] = [];
+/** One page in a fresh context, after a pause that lets the last page's teardown end first. */
+async function fresh<T>(rate: number, run: (page: Throttled) => Promise<T>): Promise<T> {
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const page = await throttledPage(browser, rate);
+  try {
+    return await run(page);
+  } finally {
+    await page.close();
+  }
+}
+
+const loginPage = (page: Throttled) =>
+  load(page, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
+const floorPage = (page: Throttled) => load(page, `${ORIGIN}/floor/`, 'ion-card', appDir);
+
 try {
-  // A first pair, not counted: a fresh browser is slow on its first page, whichever it is.
+  // The first screens alone, A B then B A, so that neither page always follows the other; a
+  // first pair, not counted: a fresh browser is slow on its first page, whichever it is.
   for (let pair = -1; pair < PAIRS; pair += 1) {
-    const a = await throttledPage(browser);
-    try {
-      const screen = await load(a, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
-      const signedIn = await signInToHome(a.page);
-      if (pair >= 0) {
-        login.push(screen);
-        home.push(signedIn);
-      }
-    } finally {
-      await a.close();
-    }
-    const b = await throttledPage(browser);
-    try {
-      const page = await load(b, `${ORIGIN}/floor/`, 'ion-card', appDir);
-      if (pair >= 0) floor.push(page);
-    } finally {
-      await b.close();
-    }
-    // Unslowed too: the answer then comes while the spinner is still opening.
-    const c = await throttledPage(browser, 1);
-    try {
-      await load(c, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
-      const signedIn = await signInToHome(c.page);
-      if (pair >= 0) homeFast.push(signedIn);
-    } finally {
-      await c.close();
+    const loginFirst = pair % 2 === 0;
+    const first = await fresh(4, loginFirst ? loginPage : floorPage);
+    const second = await fresh(4, loginFirst ? floorPage : loginPage);
+    if (pair < 0) continue;
+    login.push(loginFirst ? first : second);
+    floor.push(loginFirst ? second : first);
+  }
+  // Then sign-in to Home, slowed and not: unslowed, the answer comes while the spinner is still
+  // opening.
+  for (let run = -1; run < PAIRS; run += 1) {
+    for (const [rate, runs] of [
+      [4, home],
+      [1, homeFast],
+    ] as const) {
+      const signedIn = await fresh(rate, async (page) => {
+        await loginPage(page);
+        return signInToHome(page.page);
+      });
+      if (run >= 0) runs.push(signedIn);
     }
   }
 } finally {
@@ -319,10 +330,15 @@ const loginReady = median(login.map((l) => l.readyMs));
 const floorReady = median(floor.map((l) => l.readyMs));
 const fastest = (loads: Load[]) => Math.min(...loads.map((l) => l.readyMs));
 const pairRatios = login.map((l, i) => l.readyMs / (floor[i]?.readyMs ?? l.readyMs));
+// BENCH_VERBOSE=1 prints each pair's ready times, login/floor.
+if (process.env['BENCH_VERBOSE'])
+  console.log(
+    login.map((l, i) => `${Math.round(l.readyMs)}/${Math.round(floor[i]?.readyMs ?? 0)}`).join(' '),
+  );
 const [loginSample, floorSample] = [login[0], floor[0]];
 if (!loginSample || !floorSample) throw new Error('no runs');
 
-console.log(`first screen: ${PAIRS} pairs A B A B, CPU slowed 4x, 390x800`);
+console.log(`first screen: ${PAIRS} pairs A B, B A, CPU slowed 4x, 390x800`);
 for (const [name, sample] of [
   ['login screen', loginSample],
   ['floor page', floorSample],
@@ -330,10 +346,13 @@ for (const [name, sample] of [
   console.log(`  ${name}: ${kb(bytes(sample))} gzip before ready`);
   for (const f of sample.files) console.log(`    ${f.path} ${kb(f.gzip)}`);
 }
+// The machine's speed drifts over a run; each pair's pages ran side by side, so the ratio within
+// a pair is the steadier figure.
 console.log(
   `ready, median: login ${ms(loginReady)}, floor ${ms(floorReady)}; ` +
-    `ratio ${(loginReady / floorReady).toFixed(2)} (goal <= ${GOAL_READY}; median of the pairs' ` +
-    `ratios ${median(pairRatios).toFixed(2)}, fastest to fastest ${(fastest(login) / fastest(floor)).toFixed(2)})`,
+    `ratio ${median(pairRatios).toFixed(2)} as the median of the pairs' ratios (goal <= ` +
+    `${GOAL_READY}; ratio of the medians ${(loginReady / floorReady).toFixed(2)}, fastest to ` +
+    `fastest ${(fastest(login) / fastest(floor)).toFixed(2)})`,
 );
 const loginBusy = median(login.map((l) => l.busyMs));
 const floorBusy = median(floor.map((l) => l.busyMs));

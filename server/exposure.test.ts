@@ -13,7 +13,11 @@ import { DEMO, useTestService } from './testing.ts';
 const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));
 const SCRIPT = `export const text = ${JSON.stringify('clinic '.repeat(500))};`;
 mkdirSync(join(appDir, 'assets'));
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(
+  join(appDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" />
+<title>app</title>`,
+);
 writeFileSync(join(appDir, 'assets', 'index-B2xY9k_Q.js'), SCRIPT);
 // The register as the app speaks it; a foreign page's requests must not reach it.
 const service = useTestService({
@@ -154,6 +158,8 @@ describe('the app’s files', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['cache-control']).toBe('no-cache');
+    // The page's own copy of the policy, for the phone's shell, is not served beside it.
+    expect(page.body.toString()).toBe('<!doctype html><title>app</title>');
   });
 
   it('cache hashed assets for good', async () => {

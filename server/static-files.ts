@@ -54,9 +54,24 @@ export interface StaticFile {
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/** The policy a page carries for the phone's shell, which cannot send headers. */
+const POLICY_META = /<meta\s+http-equiv=(["'])Content-Security-Policy\1[^>]*>\s*/gi;
+
+/**
+ * A page as served: the service sends its policy as a header (stricter: it also forbids framing),
+ * and a policy in the page as well would make Chromium hold the page's first fetches until its
+ * parser has read it, and check every style Ionic adds against both.
+ */
+export function servedPage(body: Buffer): Buffer {
+  const text = body.toString('utf8');
+  const served = text.replace(POLICY_META, '');
+  return served === text ? body : Buffer.from(served, 'utf8');
+}
+
 async function load(path: string, name: string): Promise<StaticFile> {
-  const body = await readFile(path);
   const extension = extname(name).toLowerCase();
+  const raw = await readFile(path);
+  const body = extension === '.html' ? servedPage(raw) : raw;
   const file: StaticFile = {
     body,
     type: TYPES[extension] ?? 'application/octet-stream',

@@ -7,11 +7,12 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { capacitorPlatform } from '../platform/capacitor.ts';
+import { choosePlatform } from '../platform/choose.ts';
 import { createFetchHttp } from '../service/fetch-http.ts';
 import { DomNotices } from '../ui/dom-notices.ts';
 import { IonicAlerts } from '../ui/ionic-alerts.ts';
 import { IonicLoading } from '../ui/ionic-loading.ts';
+import { prefetchOverlays } from '../ui/overlays-chunk.ts';
 import { composeApp } from './compose.ts';
 import { CONFIG } from './config.ts';
 import './styles.css';
@@ -35,11 +36,14 @@ for (const define of [
 const app = document.querySelector('ion-app');
 if (!app) throw new Error('index.html has no ion-app');
 
-void composeApp({
-  app: app as HTMLElement,
-  platform: capacitorPlatform(createFetchHttp()),
-  config: CONFIG,
-  notices: new DomNotices(document.body),
-  alerts: new IonicAlerts(),
-  loading: new IonicLoading(),
-});
+void choosePlatform(window, createFetchHttp()).then((platform) =>
+  composeApp({
+    app: app as HTMLElement,
+    platform,
+    config: CONFIG,
+    notices: new DomNotices(document.body),
+    alerts: new IonicAlerts(),
+    loading: new IonicLoading(),
+  }),
+);
+prefetchOverlays();

@@ -15,19 +15,9 @@ import type { AreaModule } from '../screen/screen.ts';
 import { Observable } from '../screen/observable.ts';
 import type { FrameActions, TitleBar } from './shell-views.ts';
 import type { menuController } from './side-menu.ts';
+import { whenIdle } from '../ui/when-idle.ts';
 
 type MenuController = typeof menuController;
-
-/** Once the page has loaded and the main thread is idle: the first screen is up by then. */
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    const idle = () =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
-        : setTimeout(resolve, 200);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
 
 /** The focused element itself, inside the shadow roots of the components that hold it. */
 function deepFocus(): HTMLElement | undefined {

@@ -8,8 +8,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
-import { WebBackButton } from './web-back-button.ts';
-import { webStore } from './web-store.ts';
+import { documentReady } from './web.ts';
 
 const preferencesStore: Platform['store'] = {
   async load() {
@@ -29,50 +28,23 @@ const preferencesStore: Platform['store'] = {
   },
 };
 
-const network: Platform['network'] = Capacitor.isPluginAvailable('Network')
-  ? {
-      async isConnected() {
-        return (await Network.getStatus()).connected;
-      },
-      onChange(listener) {
-        void Network.addListener('networkStatusChange', (status) => listener(status.connected));
-      },
-    }
-  : null;
-
-const nativeBack: Platform['backButton'] = {
-  onPress(handler) {
-    void App.addListener('backButton', () => handler());
-  },
-  exitApp() {
-    void App.exitApp();
-  },
-};
-
-/** The document is parsed and our scripts have run: Ionic's components are defined by then. */
-function documentReady(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve()));
-}
-
-/**
- * Device-ready: on a phone, Capacitor's bridge is in place before the page's scripts run, so the
- * device is ready with the platform; in a browser, once the page has fully loaded.
- */
-function deviceReady(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return documentReady();
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve()));
-}
-
+/** The platform in the phone's shell, over Capacitor's plugins; a chunk of its own. */
 export function capacitorPlatform(http: HttpClient): Platform {
   return {
-    store: Capacitor.isNativePlatform() ? preferencesStore : webStore(window.localStorage),
+    store: preferencesStore,
     http,
-    network,
+    network: Capacitor.isPluginAvailable('Network')
+      ? {
+          async isConnected() {
+            return (await Network.getStatus()).connected;
+          },
+          onChange(listener) {
+            void Network.addListener('networkStatusChange', (status) => listener(status.connected));
+          },
+        }
+      : null,
     share: {
       async shareText(text) {
-        // Web Share is missing in many browsers; the share item then does nothing.
         await Share.share({ text }).catch(() => undefined);
       },
     },
@@ -81,7 +53,14 @@ export function capacitorPlatform(http: HttpClient): Platform {
         await Browser.open({ url }).catch(() => undefined);
       },
     },
-    backButton: Capacitor.isNativePlatform() ? nativeBack : new WebBackButton(window),
+    backButton: {
+      onPress(handler) {
+        void App.addListener('backButton', () => handler());
+      },
+      exitApp() {
+        void App.exitApp();
+      },
+    },
     chrome: {
       async styleKeyboard() {
         if (!Capacitor.isPluginAvailable('Keyboard')) return;
@@ -93,6 +72,8 @@ export function capacitorPlatform(http: HttpClient): Platform {
         await StatusBar.setStyle({ style: Style.Default });
       },
     },
-    readiness: { platformReady: documentReady, deviceReady },
+    // Capacitor's bridge is in place before the page's scripts run: the device is ready with
+    // the platform.
+    readiness: { platformReady: documentReady, deviceReady: documentReady },
   };
 }

@@ -174,9 +174,31 @@ describe('what the service sends is shown as text', () => {
   });
 });
 
+describe('overlays once the app can fetch no more code', () => {
+  it('an alert still opens, its code fetched ahead once the first screen was up', async () => {
+    const page = await freshApp();
+    await shownScreen(page).locator('ion-button', { hasText: 'Forgot your Password?' }).click();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Forgot Password');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('/ionic-overlays-')),
+        ),
+      )
+      .toBe(true);
+    await page.route('**/assets/**', (route) => route.abort());
+    await answerWith(page, 'ForgotPassword/verifyEmail', (cb) => `${cb}("Email Does not exists");`);
+    await fill(page, 'Email', 'nobody@sunrise.example');
+    await shownScreen(page).locator('ion-button', { hasText: 'Submit' }).click();
+    expect((await alertShown(page)).title).toBe('Failed!');
+  });
+});
+
 describe('menus hand off to the phone', () => {
-  it('"Share Application" hands the share text to the share sheet', async () => {
-    const { page } = await product.newPage();
+  /** Home of the store keeper, in a browser whose share sheet keeps what it is given. */
+  async function homeWithShareSheet(page: Page): Promise<void> {
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, { shared });
@@ -187,6 +209,11 @@ describe('menus hand off to the phone', () => {
     await openApp(page, product.url);
     await signIn(page, 'store@sunrise.example', 'demo1234');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+  }
+
+  it('"Share Application" hands the share text to the share sheet', async () => {
+    const { page } = await product.newPage();
+    await homeWithShareSheet(page);
     await menu(page, 'app-data', 'Share Application');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared))
@@ -198,6 +225,16 @@ describe('menus hand off to the phone', () => {
         `${product.url}/store/corvala`,
     });
     expect(await shownTitle(page).textContent()).toBe('Home');
+  });
+
+  it('"Share Application" still reaches the share sheet once the connection has gone', async () => {
+    const { page, context } = await product.newPage();
+    await homeWithShareSheet(page);
+    await context.setOffline(true);
+    await menu(page, 'app-data', 'Share Application');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
   });
 
   it('"Corvala Web" opens the portal in the browser and the screen stays', async () => {
