@@ -4,6 +4,14 @@ import tseslint from 'typescript-eslint';
 // The layers of src/, top to bottom: a file may import its own layer and those below it.
 const LAYERS = ['app', 'modules', 'screen', 'service', 'session', 'ui', 'platform', 'format'];
 
+// The app renders with lit's templates alone: the package's index also brings (and runs) the
+// component base class, which nothing uses.
+const LIT_INDEX = {
+  regex: '^lit$',
+  message:
+    "Import from 'lit/html.js': the 'lit' index also brings LitElement into the first screen.",
+};
+
 function layerRules(layer, index) {
   const depth = layer === 'modules' ? '../../' : '../';
   const above = LAYERS.slice(0, index).filter((name) => name !== layer);
@@ -11,6 +19,7 @@ function layerRules(layer, index) {
     regex: `^${depth.replaceAll('.', '\\.')}${name}/`,
     message: `${layer}/ sits below ${name}/: imports point downwards only, so what both need moves down.`,
   }));
+  patterns.push(LIT_INDEX);
   if (layer === 'modules') {
     patterns.push({
       regex: '^\\.\\./(?!\\.\\./)',
@@ -47,6 +56,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
+      'no-restricted-imports': ['error', { patterns: [LIT_INDEX] }],
     },
   },
   ...LAYERS.slice(1).map((layer) => layerRules(layer, LAYERS.indexOf(layer))),

@@ -1,6 +1,6 @@
 // The benchmark's page: the real visit list (controller and view) inside a screen's content,
 // answered by a service in the page that serves pages of generated visits on demand.
-import { render } from 'lit';
+import { render } from 'lit/html.js';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';

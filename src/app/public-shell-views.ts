@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit/html.js';
 import { globe, helpCircle, informationCircle, logIn, mail, paperPlane } from 'ionicons/icons';
 import type { AppCtrl } from './app-ctrl.ts';
 import {

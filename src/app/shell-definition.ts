@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit/html.js';
 import type { AppContext } from '../screen/context.ts';
 import type { FrameActions, TitleBar } from './shell-views.ts';
 

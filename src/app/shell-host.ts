@@ -1,4 +1,4 @@
-import { render } from 'lit';
+import { render } from 'lit/html.js';
 import type { AppContext } from '../screen/context.ts';
 import type {
   NavigatorListener,

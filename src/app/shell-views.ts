@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import { arrowBack, menu } from 'ionicons/icons';
 
 // What both shells' frames share; each shell's own views (and icons) are in its own file.

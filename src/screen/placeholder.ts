@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import { routeOf, type AreaName, type StatesOf } from '../session/routes.ts';
 import { defineScreen, type AnyScreen, type AreaScreens } from './screen.ts';
 

@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit/html.js';
 import type { AppContext } from './context.ts';
 import type { AreaName, RouteParams, StateName, StatesOf } from '../session/routes.ts';
 

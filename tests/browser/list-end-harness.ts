@@ -1,6 +1,6 @@
 // The list-end loader at the foot of a list of rows inside ion-content, with a controller the
 // tests drive: they count the loader's asks and release it as the screen would.
-import { html, nothing, render } from 'lit';
+import { html, nothing, render } from 'lit/html.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { ListEndRelease } from '../../src/ui/list-end.ts';
 import { listEndLoader } from '../../src/ui/list-end-loader.ts';

@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit/html.js';
 import { textPage, type TextCard } from '../../screen/card.ts';
 
 const CARDS: TextCard[] = [

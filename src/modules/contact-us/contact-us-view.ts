@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit/html.js';
 import { helpCard, helpPage, linkLine, paragraph } from '../../screen/card.ts';
 import type { ContactUsCtrl } from './contact-us-ctrl.ts';
 import './contact-us.css';

@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit/html.js';
 import type { ForgotPasswordCtrl } from './forgot-password-ctrl.ts';
 import { recoveryCard } from './recovery-view.ts';
 

@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit/html.js';
 import { TOKEN_MAX_LENGTH } from '../../format/fields.ts';
 import type { ReceiveTokenCtrl } from './receive-token-ctrl.ts';
 import { recoveryCard } from './recovery-view.ts';

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
 import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
