@@ -53,3 +53,20 @@ describe('home at 320 px', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(320);
   });
 });
+
+describe('form fields', () => {
+  it.each(['light', 'dark'] as const)(
+    'in %s, what is typed reads in the text colour, not the placeholder grey',
+    async (colorScheme) => {
+      const { page } = await phonePage(product, { width: 390, height: 844, colorScheme });
+      await page.goto(product.url);
+      const field = shownScreen(page).getByPlaceholder('Username', { exact: true });
+      await field.fill('admin@sunrise.example');
+      const colours = await field.evaluate((input) => ({
+        typed: getComputedStyle(input).color,
+        text: getComputedStyle(document.body).color,
+      }));
+      expect(colours.typed).toBe(colours.text);
+    },
+  );
+});
