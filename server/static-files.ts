@@ -60,7 +60,7 @@ const POLICY_META = /<meta\s+http-equiv=(["'])Content-Security-Policy\1[^>]*>\s*
 /**
  * A page as served: the service sends its policy as a header (stricter: it also forbids framing),
  * and a policy in the page as well would make Chromium hold the page's first fetches until its
- * parser has read it, and check every style Ionic adds against both.
+ * parser has read it.
  */
 export function servedPage(body: Buffer): Buffer {
   const text = body.toString('utf8');
