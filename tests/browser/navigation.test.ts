@@ -11,6 +11,9 @@ import {
   shownShell,
   shownTitle,
   signIn,
+  signInToHome,
+  tap,
+  titled,
   useProduct,
 } from './harness.ts';
 
@@ -47,7 +50,7 @@ describe('back button', () => {
   it('on login the browser back leaves the app, also after a reload', async () => {
     const page = await freshApp();
     await page.reload();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    await titled(page, 'Login / Register');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -55,7 +58,7 @@ describe('back button', () => {
   it('while a side menu is open, back closes the menu and the screen stays', async () => {
     const page = await freshApp();
     await menu(page, 'app', 'About Application');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('About Application');
+    await titled(page, 'About Application');
     await shownShell(page).locator('.corvala-menu-button').click();
     const publicMenu = page.locator('ion-menu[menu-id="app"]');
     await expect
@@ -67,15 +70,14 @@ describe('back button', () => {
       .toBe(false);
     expect(await shownTitle(page).textContent()).toBe('About Application');
     await page.goBack();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    await titled(page, 'Login / Register');
   });
 
   it('while a select field lists its options, back closes the list and the screen stays', async () => {
     const page = await freshApp();
-    await signIn(page, 'reception@sunrise.example', 'demo1234');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-    await shownScreen(page).locator('ion-button', { hasText: 'Add Patient Record' }).click();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Add Patient Record');
+    await signInToHome(page, 'reception@sunrise.example');
+    await tap(page, 'Add Patient Record');
+    await titled(page, 'Add Patient Record');
     await shownScreen(page).locator('ion-select.add-record-gender').click();
     const options = page.locator('ion-popover.select-popover');
     await options.locator('ion-radio').first().waitFor();
@@ -86,10 +88,10 @@ describe('back button', () => {
 
   it('while an alert is open, back neither goes back a screen nor leaves', async () => {
     const page = await freshApp();
-    await shownScreen(page).locator('ion-button', { hasText: 'Forgot your Password?' }).click();
+    await tap(page, 'Forgot your Password?');
     await answerWith(page, 'ForgotPassword/verifyEmail', (cb) => `${cb}("Email Does not exists");`);
     await fill(page, 'Email', 'nobody@sunrise.example');
-    await shownScreen(page).locator('ion-button', { hasText: 'Submit' }).click();
+    await tap(page, 'Submit');
     expect((await alertShown(page)).title).toBe('Failed!');
     await page.goBack();
     await page.waitForTimeout(300);
@@ -103,9 +105,9 @@ describe('retained screens', () => {
     const page = await freshApp();
     await fill(page, 'Username', 'kept@sunrise.example');
     await menu(page, 'app', 'Getting Started');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Getting Started');
+    await titled(page, 'Getting Started');
     await menu(page, 'app', 'Login/Register');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
+    await titled(page, 'Login / Register');
     expect(await backButton(page).count()).toBe(0);
     expect(await shownScreen(page).getByPlaceholder('Username', { exact: true }).inputValue()).toBe(
       'kept@sunrise.example',
@@ -114,16 +116,15 @@ describe('retained screens', () => {
 
   it('screens opened from home have a back button that returns to home', async () => {
     const page = await freshApp();
-    await signIn(page, 'reception@sunrise.example', 'demo1234');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-    await shownScreen(page).locator('ion-button', { hasText: 'View Statistics' }).click();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Statistics');
+    await signInToHome(page, 'reception@sunrise.example');
+    await tap(page, 'View Statistics');
+    await titled(page, 'Statistics');
     await backButton(page).click();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await titled(page, 'Home');
     await menu(page, 'app-data', 'Records');
     expect(await backButton(page).count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await titled(page, 'Home');
   });
 });
 
@@ -138,7 +139,7 @@ describe('what the service sends is shown as text', () => {
         `${cb}(${JSON.stringify([{ clinic_name: hostile, clinic_id: '1', ticket: 't' }, { clinic_name: "O'Brien's" }])});`,
     );
     await signIn(page, 'leela@example.com', 'demo1234');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Corvala');
+    await titled(page, 'Corvala');
     // Clinic names are data: shown as sent, not upper-cased.
     expect(await shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts()).toEqual([
       hostile,
@@ -169,16 +170,15 @@ describe('what the service sends is shown as text', () => {
     await expect.poll(() => messageLine(page).textContent()).toBe(message);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await page.unroute('**/index.php/Login/doLogin?*');
-    await signIn(page, 'admin@sunrise.example', 'demo1234');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await signInToHome(page, 'admin@sunrise.example');
   });
 });
 
 describe('overlays once the app can fetch no more code', () => {
   it('an alert still opens, its code fetched ahead once the first screen was up', async () => {
     const page = await freshApp();
-    await shownScreen(page).locator('ion-button', { hasText: 'Forgot your Password?' }).click();
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Forgot Password');
+    await tap(page, 'Forgot your Password?');
+    await titled(page, 'Forgot Password');
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -191,7 +191,7 @@ describe('overlays once the app can fetch no more code', () => {
     await page.route('**/assets/**', (route) => route.abort());
     await answerWith(page, 'ForgotPassword/verifyEmail', (cb) => `${cb}("Email Does not exists");`);
     await fill(page, 'Email', 'nobody@sunrise.example');
-    await shownScreen(page).locator('ion-button', { hasText: 'Submit' }).click();
+    await tap(page, 'Submit');
     expect((await alertShown(page)).title).toBe('Failed!');
   });
 });
@@ -207,8 +207,7 @@ describe('menus hand off to the phone', () => {
       });
     });
     await openApp(page, product.url);
-    await signIn(page, 'store@sunrise.example', 'demo1234');
-    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await signInToHome(page, 'store@sunrise.example');
   }
 
   it('"Share Application" hands the share text to the share sheet', async () => {
