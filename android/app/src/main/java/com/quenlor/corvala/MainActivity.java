@@ -1,0 +1,5 @@
+package com.quenlor.corvala;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
