@@ -41,7 +41,7 @@ export function node22(): string | undefined {
 }
 
 /** Runs the CLI with `args` in `cwd`; its exit status. */
-export function runCap(args: string[], cwd = root, quiet = false): number {
+export function runCap(args: string[], cwd = process.cwd(), quiet = false): number {
   const node = node22();
   if (node === undefined) {
     console.error(

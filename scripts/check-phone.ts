@@ -1,0 +1,143 @@
+// CI's check of the committed native projects (`npm run check:phone`): Capacitor's packages at
+// one version, every plugin in both projects, and android/ and ios/ as the CLI's sync makes them.
+// The sync runs on a copy under .tmp/, so the work tree (and the web assets copied into it) is
+// left alone; a difference is printed with the command that mends it.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runCap } from './cap.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MEND = 'run `npm run cap -- sync` and commit android/ and ios/';
+
+interface Manifest {
+  version: string;
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+  capacitor?: { android?: unknown; ios?: unknown };
+}
+
+const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
+const installed = (name: string, base = root): Manifest | undefined => {
+  const path = join(base, 'node_modules', name, 'package.json');
+  return existsSync(path) ? readJson<Manifest>(path) : undefined;
+};
+
+/** Core, CLI and platforms: each pinned exactly, all at one version, and installed as pinned. */
+export function versionProblems(project: Manifest, base = root): string[] {
+  const wanted = { ...project.dependencies, ...project.devDependencies };
+  const names = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+  const problems: string[] = [];
+  for (const name of names) {
+    const range = wanted[name];
+    if (range === undefined) problems.push(`${name} is missing from package.json`);
+    else if (!/^\d+\.\d+\.\d+$/.test(range))
+      problems.push(`${name} is "${range}" in package.json: pin an exact version`);
+    else if (installed(name, base)?.version !== range)
+      problems.push(
+        `${name} ${installed(name, base)?.version ?? '(not installed)'} is installed, package.json pins ${range}: run npm ci`,
+      );
+  }
+  const versions = new Set(names.map((name) => wanted[name]).filter(Boolean));
+  if (versions.size > 1)
+    problems.push(
+      `Capacitor's core, CLI and platforms must match: ${names.map((n) => `${n} ${wanted[n]}`).join(', ')}`,
+    );
+  return problems;
+}
+
+/** Every Capacitor plugin among the app's dependencies, by where each project refers to it. */
+export function pluginProblems(project: Manifest, base = root): string[] {
+  const files = {
+    android: join(base, 'android', 'capacitor.settings.gradle'),
+    ios: join(base, 'ios', 'App', 'CapApp-SPM', 'Package.swift'),
+  };
+  const problems: string[] = [];
+  for (const name of Object.keys(project.dependencies ?? {})) {
+    const plugin = installed(name, base)?.capacitor;
+    if (!plugin) continue;
+    for (const platform of ['android', 'ios'] as const) {
+      if (!plugin[platform]) continue;
+      const text = existsSync(files[platform]) ? readFileSync(files[platform], 'utf8') : '';
+      if (!text.includes(`node_modules/${name}${platform === 'android' ? '/android' : '"'}`))
+        problems.push(`the plugin ${name} is missing from ${relative(base, files[platform])}`);
+    }
+  }
+  return problems;
+}
+
+const git = (args: string[], input?: string): string => {
+  try {
+    return execFileSync('git', args, { cwd: root, encoding: 'utf8', input });
+  } catch (error) {
+    // check-ignore answers 1 when nothing is ignored.
+    const status = (error as { status?: number }).status;
+    if (args[0] === 'check-ignore' && status === 1) return '';
+    throw error;
+  }
+};
+
+function filesUnder(folder: string, base: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(base, join(entry.parentPath, entry.name)));
+}
+
+/** Syncs a copy of the projects and lists each file that the sync adds, changes or removes. */
+export function syncProblems(): string[] {
+  const copy = join(root, '.tmp', 'phone-sync');
+  rmSync(copy, { recursive: true, force: true });
+  const kept = git(['ls-files', '-co', '--exclude-standard', '--', 'android', 'ios'])
+    .split('\n')
+    .filter((path) => path && existsSync(join(root, path)));
+  for (const path of [...kept, 'package.json', 'capacitor.config.json']) {
+    mkdirSync(dirname(join(copy, path)), { recursive: true });
+    cpSync(join(root, path), join(copy, path));
+  }
+  // A real copy, not a link: the CLI writes plugin paths relative to where a package really is.
+  cpSync(join(root, 'node_modules', '@capacitor'), join(copy, 'node_modules', '@capacitor'), {
+    recursive: true,
+  });
+  // The web build is copied into the projects at build time and not committed: any page will do.
+  const webDir = readJson<{ webDir: string }>(join(root, 'capacitor.config.json')).webDir;
+  mkdirSync(join(copy, webDir), { recursive: true });
+  writeFileSync(join(copy, webDir, 'index.html'), '<!doctype html><title>sync check</title>\n');
+
+  if (runCap(['sync'], copy, true) !== 0) return ['`cap sync` failed on a copy of the projects'];
+
+  const made = [...filesUnder(join(copy, 'android'), copy), ...filesUnder(join(copy, 'ios'), copy)];
+  const ignored = new Set(git(['check-ignore', '--stdin'], made.join('\n')).split('\n'));
+  const problems: string[] = [];
+  for (const path of made.filter((p) => !ignored.has(p))) {
+    if (!existsSync(join(root, path))) problems.push(`the sync adds ${path}`);
+    else if (!readFileSync(join(root, path)).equals(readFileSync(join(copy, path))))
+      problems.push(`the sync changes ${path}`);
+  }
+  for (const path of kept.filter((p) => !existsSync(join(copy, p))))
+    problems.push(`the sync removes ${path}`);
+  return problems;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const project = readJson<Manifest>(join(root, 'package.json'));
+  const started = performance.now();
+  const problems = [...versionProblems(project), ...pluginProblems(project)];
+  if (problems.length === 0) problems.push(...syncProblems());
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  if (problems.length > 0) {
+    console.error(`The phone projects are out of step (${MEND}):`);
+    for (const problem of problems) console.error(`  - ${problem}`);
+    process.exit(1);
+  }
+  console.log(`The phone projects match what Capacitor's CLI makes (${seconds} s).`);
+}
