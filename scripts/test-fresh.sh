@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Everything the tests need on a fresh Debian machine with Node, then every test: Debian's
-# Chromium where none is found (apt-get, so root or sudo), the locked packages, `npm test`.
+# Chromium where none is found (apt-get, so root or sudo), the locked packages, the phone projects'
+# check, `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,4 +20,6 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
 fi
 
 npm ci --no-audit --no-fund
+# The committed phone projects against what Capacitor's CLI makes, and the hosted build's workflow.
+npm run check:phone
 npm test
