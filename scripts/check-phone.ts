@@ -31,6 +31,7 @@ interface Manifest {
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
   capacitor?: { android?: unknown; ios?: unknown };
+  cordova?: unknown;
 }
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
@@ -62,14 +63,21 @@ export function versionProblems(project: Manifest, base = root): string[] {
   return problems;
 }
 
-/** Every Capacitor plugin among the app's dependencies, by where each project refers to it. */
+/** The app's native plugins, among all of its packages as the CLI looks for them. */
+const plugins = (project: Manifest, base = root): string[] =>
+  Object.keys({ ...project.dependencies, ...project.devDependencies }).filter((name) => {
+    const manifest = installed(name, base);
+    return manifest?.capacitor !== undefined || manifest?.cordova !== undefined;
+  });
+
+/** Every Capacitor plugin among the app's packages, by where each project refers to it. */
 export function pluginProblems(project: Manifest, base = root): string[] {
   const files = {
     android: join(base, 'android', 'capacitor.settings.gradle'),
     ios: join(base, 'ios', 'App', 'CapApp-SPM', 'Package.swift'),
   };
   const problems: string[] = [];
-  for (const name of Object.keys(project.dependencies ?? {})) {
+  for (const name of plugins(project, base)) {
     const plugin = installed(name, base)?.capacitor;
     if (!plugin) continue;
     for (const platform of ['android', 'ios'] as const) {
@@ -101,7 +109,7 @@ function filesUnder(folder: string, base: string): string[] {
 }
 
 /** Syncs a copy of the projects and lists each file that the sync adds, changes or removes. */
-export function syncProblems(): string[] {
+export function syncProblems(project: Manifest): string[] {
   const copy = join(root, '.tmp', 'phone-sync');
   rmSync(copy, { recursive: true, force: true });
   const kept = git(['ls-files', '-co', '--exclude-standard', '--', 'android', 'ios'])
@@ -111,10 +119,14 @@ export function syncProblems(): string[] {
     mkdirSync(dirname(join(copy, path)), { recursive: true });
     cpSync(join(root, path), join(copy, path));
   }
-  // A real copy, not a link: the CLI writes plugin paths relative to where a package really is.
-  cpSync(join(root, 'node_modules', '@capacitor'), join(copy, 'node_modules', '@capacitor'), {
-    recursive: true,
-  });
+  // Real copies, not links: the CLI writes plugin paths relative to where a package really is.
+  for (const name of [
+    '@capacitor/core',
+    '@capacitor/android',
+    '@capacitor/ios',
+    ...plugins(project),
+  ])
+    cpSync(join(root, 'node_modules', name), join(copy, 'node_modules', name), { recursive: true });
   // The web build is copied into the projects at build time and not committed: any page will do.
   const webDir = readJson<{ webDir: string }>(join(root, 'capacitor.config.json')).webDir;
   mkdirSync(join(copy, webDir), { recursive: true });
@@ -158,7 +170,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const projects = pluginProblems(project);
   const workflows = await workflowProblems();
   // A sync with mismatched packages would only add noise to what is already wrong.
-  if (versions.length === 0 && projects.length === 0) projects.push(...syncProblems());
+  if (versions.length === 0 && projects.length === 0) projects.push(...syncProblems(project));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   if (versions.length + projects.length + workflows.length > 0) {
     console.error('The phone projects are out of step:');
