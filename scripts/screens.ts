@@ -1,36 +1,40 @@
-// Screenshots of every screen at three phone widths, light and dark, into docs/screens/: the same
-// walk as the accessibility test, against the local service with its demo data.
-// `npm run screens`; look at each picture after a change to the look.
+// Screenshots of every screen at three phone widths, light and dark, and at 390 px with the text at
+// twice its size, into docs/screens/: the same walk as the accessibility test, against the local
+// service with its demo data. `npm run screens` takes them all, `npm run screens -- 200` only the
+// large-text ones; look at each picture after a change to the look.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProduct } from '../tests/browser/harness.ts';
 import { phonePage, publicTour, signedInTour, type Stop } from '../tests/browser/tour.ts';
 
 const OUT = join(process.cwd(), 'docs/screens');
-const WIDTHS = [
-  { width: 320, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
+const PHONES = [
+  { width: 320, height: 640, textScale: 1 },
+  { width: 390, height: 844, textScale: 1 },
+  { width: 430, height: 932, textScale: 1 },
+  { width: 390, height: 844, textScale: 2 },
 ];
 const SCHEMES = ['light', 'dark'] as const;
 const MAX_BYTES = 120 * 1024;
+const onlyLargeText = process.argv.slice(2).includes('200');
 
 mkdirSync(OUT, { recursive: true });
 const product = await startProduct({
-  port: Number(process.env['CORVALA_SCREENS_PORT'] ?? 8993),
+  port: Number(process.env['CORVALA_SCREENS_PORT'] ?? process.env['CORVALA_TEST_PORT'] ?? 8993),
   build: true,
 });
 try {
   let walk = 0;
   for (const colorScheme of SCHEMES) {
-    for (const viewport of WIDTHS) {
+    for (const phone of PHONES.filter((p) => !onlyLargeText || p.textScale !== 1)) {
+      const text = phone.textScale === 1 ? '' : `-${phone.textScale * 100}`;
       for (const tour of [publicTour, signedInTour]) {
-        const { page, context } = await phonePage(product, { ...viewport, colorScheme });
+        const { page, context } = await phonePage(product, { ...phone, colorScheme });
         await tour(
           page,
           product,
           async (stop: Stop) => {
-            const name = `${stop.name}${stop.overlay ? `-${stop.overlay}` : ''}-${viewport.width}-${colorScheme}`;
+            const name = `${stop.name}${stop.overlay ? `-${stop.overlay}` : ''}-${phone.width}-${colorScheme}${text}`;
             const file = join(OUT, `${name}.png`);
             await page.mouse.move(0, 0); // no hover left on the last tapped control
             await page.waitForTimeout(400); // and no ripple still fading

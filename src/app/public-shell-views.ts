@@ -5,6 +5,7 @@ import {
   backButton,
   menuButton,
   menuItems,
+  titleText,
   type FrameActions,
   type MenuItem,
   type TitleBar,
@@ -24,15 +25,14 @@ export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult
     { caption: 'Contact Us', icon: mail, action: () => ctrl.goToPage('contactUs') },
   ];
   return html`<ion-header
-      ><ion-toolbar color="primary"><ion-title>Help?</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar color="primary">${titleText('Help?')}</ion-toolbar></ion-header
     >
     <ion-content>${menuItems(items, actions)}</ion-content>`;
 }
 
 export function publicHeader(bar: TitleBar, actions: FrameActions): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)}
-    <ion-title>${bar.title}</ion-title>
+    ${backButton(bar, actions)} ${titleText(bar.title)}
     <ion-buttons slot="end">${menuButton(actions)}</ion-buttons>
   </ion-toolbar>`;
 }

@@ -17,6 +17,10 @@ export interface FrameActions {
   account(event: Event): void;
 }
 
+/** A title of its own box, so that it can wrap to a second line when the text is large. */
+export const titleText = (title: string) =>
+  html`<ion-title><span class="corvala-title-text">${title}</span></ion-title>`;
+
 export const backButton = (bar: TitleBar, actions: FrameActions) =>
   bar.backButton
     ? html`<ion-buttons slot="start">

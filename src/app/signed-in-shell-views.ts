@@ -18,6 +18,7 @@ import {
   backButton,
   menuButton,
   menuItems,
+  titleText,
   type FrameActions,
   type MenuItem,
   type TitleBar,
@@ -42,7 +43,7 @@ export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): Template
     { caption: 'Share Application', icon: share, action: () => ctrl.Share() },
   ];
   return html`<ion-header
-      ><ion-toolbar color="primary"><ion-title>Corvala</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar color="primary">${titleText('Corvala')}</ion-toolbar></ion-header
     >
     <ion-content
       >${menuItems(
@@ -58,8 +59,7 @@ export function signedInHeader(
   actions: FrameActions,
 ): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)}
-    <ion-title>${bar.title}</ion-title>
+    ${backButton(bar, actions)} ${titleText(bar.title)}
     <ion-buttons slot="end">
       <ion-button
         id="corvala-account-button"

@@ -57,13 +57,26 @@ describe('the visit list and its detail show the wall-clock times of the service
       await poll(() => recordRows(page).count()).toBe(2);
       const [first, second] = await recordRows(page).all();
       expect(await first?.innerText()).toMatch(/Asha Rao\s+07-Mar 9:05 PM\s+Fever\s+NA/);
-      // Markup shows as text, a malformed time as nothing, and a long reason stays on one line.
+      // Markup shows as text, a malformed time as nothing; a long name takes two lines before it
+      // is cut, and a long reason stays on one.
       expect(await second?.locator('.record-name').textContent()).toBe(
         `${hostile.first_name} ${hostile.last_name}`,
       );
       expect(await second?.locator('.record-time').textContent()).toBe('');
+      const heights = (row: typeof first) =>
+        Promise.all(
+          ['.record-name', '.record-reason'].map(async (part) => {
+            const box = await row?.locator(part).boundingBox();
+            return box?.height ?? 0;
+          }),
+        );
+      const [[nameA = 0, reasonA = 0], [nameB, reasonB]] = await Promise.all([
+        heights(first),
+        heights(second),
+      ]);
+      expect(nameB).toBeCloseTo(2 * nameA, 0);
+      expect(reasonB).toBeCloseTo(reasonA, 0);
       const [a, b] = await Promise.all([first?.boundingBox(), second?.boundingBox()]);
-      expect(b?.height).toBeCloseTo(a?.height ?? 0, 0);
       expect(b?.width).toBeCloseTo(a?.width ?? 0, 0);
       expect(await page.locator('img[src="x"]').count()).toBe(0);
 

@@ -12,10 +12,13 @@ import {
   type Product,
 } from './harness.ts';
 
-/** A phone-sized page in a fresh context, in the given colour scheme; nothing leaves loopback. */
+/**
+ * A phone-sized page in a fresh context, in the given colour scheme, its text at `textScale` times
+ * the default size (as a reader's setting makes it); nothing leaves loopback.
+ */
 export async function phonePage(
   product: Product,
-  options: { width: number; height: number; colorScheme: 'light' | 'dark' },
+  options: { width: number; height: number; colorScheme: 'light' | 'dark'; textScale?: number },
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await product.browser.newContext({
     viewport: { width: options.width, height: options.height },
@@ -28,7 +31,13 @@ export async function phonePage(
     (url) => !url.href.startsWith(`${product.url}/`),
     (route) => route.abort(),
   );
-  return { page: await context.newPage(), context };
+  const page = await context.newPage();
+  const scale = options.textScale ?? 1;
+  if (scale !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  }
+  return { page, context };
 }
 
 /** Where the walk stands: a screen, or a screen with one of its overlays open over it. */

@@ -22,7 +22,7 @@ export function renderClinicList(ctrl: ClinicListCtrl): TemplateResult {
               expand="block"
               class="clinic-choice"
               @click=${() => ctrl.selectClinic(entry)}
-              >${ctrl.label(entry)}</ion-button
+              ><span class="corvala-two-lines">${ctrl.label(entry)}</span></ion-button
             >`,
         )}
       </ion-card-content>

@@ -27,7 +27,7 @@ export function renderViewUser(ctrl: ViewUserCtrl): TemplateResult {
         const name = displayText(entry.name);
         return html`<ion-item class="staff-row">
           <ion-label>
-            <h2>${name}</h2>
+            <h2 class="corvala-two-lines">${name}</h2>
             <p>${displayText(entry.role)}</p>
           </ion-label>
           <ion-toggle
