@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from './router.ts';
+import { routes } from './http/register.ts';
 import { form, useTestService } from './testing.ts';
 
 const service = useTestService();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkApiUrl } from '../vite.config.ts';
-import { OUTBOX_KEEP } from './outbox.ts';
+import { OUTBOX_KEEP } from './repositories/outbox.ts';
 import { DEMO, useTestService } from './testing.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));

@@ -1,7 +1,7 @@
-import { addDays, type Clock } from './clock.ts';
-import { visitNames, type Db, type Role } from './db.ts';
-import { hashPassword } from './passwords.ts';
-import { amountText } from './visits.ts';
+import { addDays, type Clock } from './core/clock.ts';
+import { visitNames, type Db, type Role } from './core/db.ts';
+import { hashPassword } from './core/passwords.ts';
+import { amountText } from './repositories/visits.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createClock, type Clock } from './clock.ts';
+import { createClock, type Clock } from './core/clock.ts';
 import {
   inertJson,
   JsonText,
@@ -8,20 +8,26 @@ import {
   type Context,
   type Json,
   type Service,
-} from './context.ts';
-import { openDatabase, type Db } from './db.ts';
-import { Limits } from './limits.ts';
-import { Outbox, outboxPage, page } from './outbox.ts';
-import { Params } from './params.ts';
-import { HashPool } from './passwords.ts';
-import { routes } from './router.ts';
+} from './shared/context.ts';
+import { openDatabase, type Db } from './core/db.ts';
+import { Limits } from './repositories/limits.ts';
+import { Outbox, outboxPage, page } from './repositories/outbox.ts';
+import { Params } from './core/params.ts';
+import { HashPool } from './core/passwords.ts';
+import { routes } from './http/register.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
-import { readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session } from './sessions.ts';
-import { AppFiles, type StaticFile } from './static-files.ts';
-import { Tickets } from './tickets.ts';
-import { Tokens } from './tokens.ts';
-import { PageIndex } from './visits.ts';
-import { openVerificationLink, sendVerificationLink, VERIFY_PATH } from './verification.ts';
+import {
+  readCookie,
+  SESSION_COOKIE,
+  sessionCookie,
+  Sessions,
+  type Session,
+} from './repositories/sessions.ts';
+import { AppFiles, type StaticFile } from './http/static-files.ts';
+import { Tickets } from './repositories/tickets.ts';
+import { Tokens } from './repositories/tokens.ts';
+import { PageIndex } from './repositories/visits.ts';
+import { openVerificationLink, sendVerificationLink, VERIFY_PATH } from './shared/verification.ts';
 
 export interface ServiceOptions {
   port?: number;

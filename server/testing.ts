@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OutboxMessage } from './outbox.ts';
+import type { OutboxMessage } from './repositories/outbox.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 
 export type Query = Record<string, string | number>;

@@ -1,8 +1,8 @@
-import { accountById, isActive } from '../accounts.ts';
-import type { EndpointGroup } from '../context.ts';
-import { visitNames } from '../db.ts';
-import { actsInClinic } from '../guards.ts';
-import { amountText, doctorEntries, feeCents } from '../visits.ts';
+import { accountById, isActive } from '../repositories/people.ts';
+import type { EndpointGroup } from '../shared/context.ts';
+import { visitNames } from '../core/db.ts';
+import { actsInClinic } from '../shared/guards.ts';
+import { amountText, doctorEntries, feeCents } from '../repositories/visits.ts';
 
 const GENDERS = ['Male', 'Female'];
 

@@ -1,6 +1,6 @@
-import { accountById } from '../accounts.ts';
-import type { EndpointGroup } from '../context.ts';
-import { actsInClinic } from '../guards.ts';
+import { accountById } from '../repositories/people.ts';
+import type { EndpointGroup } from '../shared/context.ts';
+import { actsInClinic } from '../shared/guards.ts';
 
 export const doctorsEndpoints: EndpointGroup = {
   // The administrator is not staff: listing them would offer to deactivate the only admin.

@@ -1,8 +1,8 @@
-import { personByEmail } from '../accounts.ts';
-import type { EndpointGroup } from '../context.ts';
-import { TOKEN_BUDGET } from '../limits.ts';
-import { hashPassword } from '../passwords.ts';
-import { RESET_WINDOW_MS } from '../tokens.ts';
+import { personByEmail } from '../repositories/people.ts';
+import type { EndpointGroup } from '../shared/context.ts';
+import { TOKEN_BUDGET } from '../repositories/limits.ts';
+import { hashPassword } from '../core/passwords.ts';
+import { RESET_WINDOW_MS } from '../repositories/tokens.ts';
 import { guess, MAX_PASSWORD } from './login.ts';
 
 export const TOKEN_SENT = 'Token sent on email';

@@ -5,13 +5,13 @@ import {
   isActive,
   personByEmail,
   userRecord,
-} from '../accounts.ts';
-import type { Context, EndpointGroup, Json } from '../context.ts';
-import { actsAs } from '../guards.ts';
-import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../limits.ts';
-import { DUMMY_HASH, hashPassword, outdated, verifyPassword } from '../passwords.ts';
-import type { Params } from '../params.ts';
-import { sessionId } from '../sessions.ts';
+} from '../repositories/people.ts';
+import type { Context, EndpointGroup, Json } from '../shared/context.ts';
+import { actsAs } from '../shared/guards.ts';
+import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../repositories/limits.ts';
+import { DUMMY_HASH, hashPassword, outdated, verifyPassword } from '../core/passwords.ts';
+import type { Params } from '../core/params.ts';
+import { sessionId } from '../repositories/sessions.ts';
 
 export const MAX_PASSWORD = 200;
 

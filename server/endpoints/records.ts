@@ -1,8 +1,8 @@
-import { asker } from '../accounts.ts';
-import { parseDay } from '../clock.ts';
-import { JsonText, type EndpointGroup } from '../context.ts';
-import type { Db } from '../db.ts';
-import { actsInClinic } from '../guards.ts';
+import { asker } from '../repositories/people.ts';
+import { parseDay } from '../core/clock.ts';
+import { JsonText, type EndpointGroup } from '../shared/context.ts';
+import type { Db } from '../core/db.ts';
+import { actsInClinic } from '../shared/guards.ts';
 import {
   doctorEntries,
   NO_FOLLOW_UP,
@@ -10,7 +10,7 @@ import {
   visibleTo,
   VISIT_JSON,
   jsonList,
-} from '../visits.ts';
+} from '../repositories/visits.ts';
 
 const NOTHING = { data: [] };
 

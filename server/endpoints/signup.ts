@@ -1,10 +1,10 @@
-import { accountById, accountInClinic, isActive, personByEmail } from '../accounts.ts';
-import type { Context, EndpointGroup } from '../context.ts';
-import { STAFF_ROLES, type Role } from '../db.ts';
-import { actsAs, actsInClinic } from '../guards.ts';
-import { hashPassword } from '../passwords.ts';
-import type { Params } from '../params.ts';
-import { sendVerificationLink } from '../verification.ts';
+import { accountById, accountInClinic, isActive, personByEmail } from '../repositories/people.ts';
+import type { Context, EndpointGroup } from '../shared/context.ts';
+import { STAFF_ROLES, type Role } from '../core/db.ts';
+import { actsAs, actsInClinic } from '../shared/guards.ts';
+import { hashPassword } from '../core/passwords.ts';
+import type { Params } from '../core/params.ts';
+import { sendVerificationLink } from '../shared/verification.ts';
 import { MAX_PASSWORD } from './login.ts';
 
 const CREATED = '1';

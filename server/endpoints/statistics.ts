@@ -1,5 +1,5 @@
-import type { EndpointGroup } from '../context.ts';
-import { amountText, listScope } from '../visits.ts';
+import type { EndpointGroup } from '../shared/context.ts';
+import { amountText, listScope } from '../repositories/visits.ts';
 
 const NOTHING = { data: [] };
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { isActive, type Account } from './accounts.ts';
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import { isActive, type Account } from './people.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
 import { DAY } from './limits.ts';
 
 export const SESSION_COOKIE = 'corvala_session';

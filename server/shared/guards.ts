@@ -1,4 +1,4 @@
-import type { Account } from './accounts.ts';
+import type { Account } from '../repositories/people.ts';
 import type { Context } from './context.ts';
 
 /** Whether the request's session acts for this very account (always, with the checks off). */

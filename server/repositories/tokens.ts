@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
 
 export const TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 export const TOKEN_TRIES = 5;

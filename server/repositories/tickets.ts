@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
 
 export const TICKET_LIFETIME_MS = 5 * 60 * 1000;
 

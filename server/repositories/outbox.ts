@@ -1,5 +1,5 @@
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
 
 export interface OutboxMessage {
   id: number;

@@ -1,8 +1,8 @@
-import { asker, type Account } from './accounts.ts';
-import { addDays, parseDay } from './clock.ts';
-import { JsonText, type Context, type Json } from './context.ts';
-import type { Db } from './db.ts';
-import type { Params } from './params.ts';
+import { asker, type Account } from './people.ts';
+import { addDays, parseDay } from '../core/clock.ts';
+import { JsonText, type Context, type Json } from '../shared/context.ts';
+import type { Db } from '../core/db.ts';
+import type { Params } from '../core/params.ts';
 
 /** Every field of a visit record, in the answer's order; all are texts, none null. */
 const VISIT_FIELDS: [string, string][] = [

@@ -1,13 +1,13 @@
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
-import type { Limits } from './limits.ts';
-import type { Outbox } from './outbox.ts';
-import type { Params } from './params.ts';
-import type { HashPool } from './passwords.ts';
-import type { Session, Sessions } from './sessions.ts';
-import type { Tickets } from './tickets.ts';
-import type { Tokens } from './tokens.ts';
-import type { PageIndex } from './visits.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
+import type { Limits } from '../repositories/limits.ts';
+import type { Outbox } from '../repositories/outbox.ts';
+import type { Params } from '../core/params.ts';
+import type { HashPool } from '../core/passwords.ts';
+import type { Session, Sessions } from '../repositories/sessions.ts';
+import type { Tickets } from '../repositories/tickets.ts';
+import type { Tokens } from '../repositories/tokens.ts';
+import type { PageIndex } from '../repositories/visits.ts';
 
 export type Json = null | boolean | number | string | JsonText | Json[] | { [key: string]: Json };
 

@@ -1,7 +1,7 @@
-import type { Context, Json } from './context.ts';
-import { actsAs } from './guards.ts';
-import type { Db, Role } from './db.ts';
-import type { Params } from './params.ts';
+import type { Context, Json } from '../shared/context.ts';
+import { actsAs } from '../shared/guards.ts';
+import type { Db, Role } from '../core/db.ts';
+import type { Params } from '../core/params.ts';
 
 export interface Account {
   id: number;
