@@ -1,7 +1,7 @@
 import { addDays, type Clock } from './core/clock.ts';
 import { visitNames, type Db, type Role } from './core/db.ts';
 import { hashPassword } from './core/passwords.ts';
-import { amountText } from './repositories/visits.ts';
+import { amountText } from './core/amounts.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 

@@ -1,17 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { createClock, type Clock } from './core/clock.ts';
-import {
-  inertJson,
-  JsonText,
-  type Caller,
-  type Context,
-  type Json,
-  type Service,
-} from './shared/context.ts';
+import { inertJson, JsonText, type Json } from './core/json.ts';
+import type { Caller, Context, Service } from './shared/context.ts';
 import { openDatabase, type Db } from './core/db.ts';
 import { Limits } from './repositories/limits.ts';
-import { Outbox, outboxPage, page } from './repositories/outbox.ts';
+import { Outbox } from './repositories/outbox.ts';
+import { outboxPage, page } from './http/pages.ts';
+import { Clinics } from './repositories/clinics.ts';
+import { FollowUps } from './repositories/follow-ups.ts';
+import { People } from './repositories/people.ts';
 import { Params } from './core/params.ts';
 import { HashPool } from './core/passwords.ts';
 import { routes } from './http/register.ts';
@@ -26,8 +24,8 @@ import {
 import { AppFiles, type StaticFile } from './http/static-files.ts';
 import { Tickets } from './repositories/tickets.ts';
 import { Tokens } from './repositories/tokens.ts';
-import { PageIndex } from './repositories/visits.ts';
-import { openVerificationLink, sendVerificationLink, VERIFY_PATH } from './shared/verification.ts';
+import { Visits } from './repositories/visits.ts';
+import { sendVerificationLink, VERIFY_PATH } from './shared/verification.ts';
 
 export interface ServiceOptions {
   port?: number;
@@ -127,15 +125,18 @@ export function serviceParts(
   log: (line: string) => void,
 ): Service {
   return {
-    db,
     clock,
+    people: new People(db),
+    clinics: new Clinics(db),
+    visits: new Visits(db),
+    followUps: new FollowUps(db),
     outbox: new Outbox(db, clock, log, `${origin}${OUTBOX_PATH}`),
     tickets: new Tickets(db, clock),
     tokens: new Tokens(db, clock),
     sessions: new Sessions(db, clock),
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS),
-    pages: new PageIndex(db),
+    transaction: (work) => db.transaction(work),
     origin,
     checkSessions: options.checkSessions ?? true,
   };
@@ -240,7 +241,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const context: Context = { ...service, caller: caller(req, res, service) };
     let value: Json;
     try {
-      value = await endpoint.handle(new Params(query), context);
+      const params = new Params(query);
+      const who = endpoint.guard(params, context);
+      value = who === undefined ? endpoint.refusal : await endpoint.handle(params, context, who);
     } catch (error) {
       // Parameters are left out of the log: they hold passwords and patient data.
       console.error(`${path} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -330,7 +333,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return void res.end(JSON.stringify(messages));
     }
     if (path === VERIFY_PATH && live.service) {
-      const done = openVerificationLink(live.service, url.searchParams.get('code') ?? '');
+      const done = live.service.people.openVerifyLink(
+        url.searchParams.get('code') ?? '',
+        live.service.clock.now(),
+      );
       res.writeHead(done ? 200 : 404, PAGE_HEADERS);
       return void res.end(
         page(

@@ -79,3 +79,6 @@ export class HashPool {
     }
   }
 }
+
+/** The longest password taken: hashing cost grows with it. */
+export const MAX_PASSWORD = 200;

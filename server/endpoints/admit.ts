@@ -1,26 +1,26 @@
-import { accountById, isActive } from '../repositories/people.ts';
-import type { EndpointGroup } from '../shared/context.ts';
-import { visitNames } from '../core/db.ts';
-import { actsInClinic } from '../shared/guards.ts';
-import { amountText, doctorEntries, feeCents } from '../repositories/visits.ts';
+import { amountText, feeCents } from '../core/amounts.ts';
+import { isActive } from '../repositories/people.ts';
+import { endpoint, type EndpointGroup } from '../shared/context.ts';
+import { member } from '../shared/guards.ts';
 
 const GENDERS = ['Male', 'Female'];
 
 export const admitEndpoints: EndpointGroup = {
   // Only doctors who can sign in: a visit is recorded for a doctor who can then see it.
-  'Admit/doctorList': {
+  'Admit/doctorList': endpoint({
     refusal: [],
+    guard: member,
     handle(params, context) {
       const clinicId = params.id('clinic_id');
-      if (clinicId === undefined || !actsInClinic(context, clinicId)) return [];
-      return doctorEntries(context.db, clinicId, true);
+      return clinicId === undefined ? [] : context.people.doctorsOf(clinicId, true);
     },
-  },
+  }),
 
-  'Admit/addRecord': {
+  'Admit/addRecord': endpoint({
     refusal: false,
+    guard: member,
     handle(params, context) {
-      const { db, clock } = context;
+      const { people, clock } = context;
       const clinicId = params.id('clinic_id');
       const doctorId = params.id('doctor');
       const gender = params.text('gender', 10);
@@ -35,29 +35,24 @@ export const admitEndpoints: EndpointGroup = {
       if (address === undefined || cents === undefined || !GENDERS.includes(gender ?? '')) {
         return false;
       }
-      if (!actsInClinic(context, clinicId)) return false;
-      const doctor = doctorId === undefined ? undefined : accountById(db, doctorId);
+      const doctor = doctorId === undefined ? undefined : people.findById(doctorId);
       if (!isActive(doctor) || doctor.role !== 'doctor' || doctor.clinic_id !== clinicId) {
         return false;
       }
-      db.run(
-        `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, phone, address,
-           visit_time, visit_reason, amount_paid, amount_cents, names)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        doctor.clinic_id,
-        doctor.id,
+      context.visits.add({
+        clinicId: doctor.clinic_id,
+        doctorId: doctor.id,
         firstName,
         lastName,
-        gender ?? '',
+        gender: gender ?? '',
         phone,
         address,
-        clock.localDateTime(),
+        visitTime: clock.localDateTime(),
         visitReason,
-        cents === null ? '' : amountText(cents),
+        amountPaid: cents === null ? '' : amountText(cents),
         cents,
-        visitNames(firstName, lastName),
-      );
+      });
       return true;
     },
-  },
+  }),
 };

@@ -1,26 +1,23 @@
-import { personByEmail } from '../repositories/people.ts';
-import type { EndpointGroup } from '../shared/context.ts';
+import { hashPassword, MAX_PASSWORD } from '../core/passwords.ts';
 import { TOKEN_BUDGET } from '../repositories/limits.ts';
-import { hashPassword } from '../core/passwords.ts';
 import { RESET_WINDOW_MS } from '../repositories/tokens.ts';
-import { guess, MAX_PASSWORD } from './login.ts';
+import { guess } from '../shared/attempts.ts';
+import { endpoint, type EndpointGroup } from '../shared/context.ts';
+import { anyone } from '../shared/guards.ts';
 
 export const TOKEN_SENT = 'Token sent on email';
 export const NOT_VERIFIED = 'Email Not Verified';
 export const NO_SUCH_EMAIL = 'Email Does not exists';
 
 export const forgotPasswordEndpoints: EndpointGroup = {
-  'ForgotPassword/verifyEmail': {
+  'ForgotPassword/verifyEmail': endpoint({
     refusal: NO_SUCH_EMAIL,
-    handle(params, { db, tokens, outbox, limits }) {
+    guard: anyone,
+    handle(params, { people, tokens, outbox, limits }) {
       const email = params.email('email');
-      const person = email ? personByEmail(db, email) : undefined;
+      const person = email ? people.findByEmail(email) : undefined;
       if (!email || !person) return NO_SUCH_EMAIL;
-      const verified = db.get(
-        'SELECT 1 FROM accounts WHERE person_id = ? AND verified = 1',
-        person.id,
-      );
-      if (!verified) return NOT_VERIFIED;
+      if (!people.hasVerifiedAccount(person.id)) return NOT_VERIFIED;
       // Each new token would bring five fresh tries: the budget counts tokens as well as guesses.
       if (!limits.spend(`reset-issued:${person.id}`, TOKEN_BUDGET.issued)) return NO_SUCH_EMAIL;
       const code = tokens.issue('reset', person.id);
@@ -33,40 +30,42 @@ export const forgotPasswordEndpoints: EndpointGroup = {
       );
       return TOKEN_SENT;
     },
-  },
+  }),
 
-  'ForgotPassword/verifyToken': {
+  'ForgotPassword/verifyToken': endpoint({
     refusal: false,
+    guard: anyone,
     handle(params, context) {
       const email = params.email('email');
       const token = params.text('token', 4);
-      const person = email ? personByEmail(context.db, email) : undefined;
+      const person = email ? context.people.findByEmail(email) : undefined;
       if (!person || !token || !/^\d{4}$/.test(token)) return false;
       return guess(context, `reset-wrong:${person.id}`, () =>
         context.tokens.check('reset', person.id, token),
       );
     },
-  },
+  }),
 
-  'ForgotPassword/resetPasswordFromApp': {
+  'ForgotPassword/resetPasswordFromApp': endpoint({
     refusal: false,
+    guard: anyone,
     async handle(params, context) {
-      const { db, tokens } = context;
+      const { people, tokens } = context;
       const email = params.email('emailId');
       const password = params.raw('password', MAX_PASSWORD);
       if (!email || !password) return false;
       // The window is checked before hashing, so a flood of resets costs no hashing at all.
-      const person = personByEmail(db, email);
+      const person = people.findByEmail(email);
       if (!person || !tokens.verifiedWithin('reset', person.id, RESET_WINDOW_MS)) return false;
       const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return false;
       // Spent in one transaction with the change, so two resets cannot both pass.
-      return db.transaction(() => {
+      return context.transaction(() => {
         if (!tokens.consumeVerified('reset', person.id, RESET_WINDOW_MS)) return false;
-        db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, person.id);
+        people.setPasswordHash(person.id, hash);
         context.sessions.endPerson(person.id);
         return true;
       });
     },
-  },
+  }),
 };

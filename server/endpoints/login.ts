@@ -1,19 +1,33 @@
-import {
-  accountById,
-  accountInClinic,
-  accountsOfPerson,
-  isActive,
-  personByEmail,
-  userRecord,
-} from '../repositories/people.ts';
-import type { Context, EndpointGroup, Json } from '../shared/context.ts';
-import { actsAs } from '../shared/guards.ts';
-import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../repositories/limits.ts';
-import { DUMMY_HASH, hashPassword, outdated, verifyPassword } from '../core/passwords.ts';
+import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
+import {
+  DUMMY_HASH,
+  hashPassword,
+  MAX_PASSWORD,
+  outdated,
+  verifyPassword,
+} from '../core/passwords.ts';
+import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../repositories/limits.ts';
+import { isActive, type Account } from '../repositories/people.ts';
 import { sessionId } from '../repositories/sessions.ts';
+import { guess } from '../shared/attempts.ts';
+import { endpoint, type Context, type EndpointGroup } from '../shared/context.ts';
+import { anyone, self } from '../shared/guards.ts';
 
-export const MAX_PASSWORD = 200;
+const flag = (value: number): string => (value ? '1' : '0');
+
+/** The signed-in user record of the login answers. */
+function userRecord(account: Account): Json {
+  return {
+    id: String(account.id),
+    name: account.name,
+    role: account.role,
+    clinic_id: String(account.clinic_id),
+    phone_verify: flag(account.phone_verified),
+    verify: flag(account.verified),
+    is_working: flag(account.is_working),
+  };
+}
 
 const accountKey = (email: string) => `sign-in:${email}`;
 const addressKey = (address: string) => `sign-in-from:${address}`;
@@ -32,7 +46,7 @@ function ticketSignIn(params: Params, context: Context, spend: boolean): Json {
   const found = context.tickets.read(ticket, clinicId);
   const session = context.caller.session();
   if (!found || (context.checkSessions && session?.id !== found.sessionId)) return [];
-  const account = accountInClinic(context.db, found.personId, clinicId);
+  const account = context.people.findInClinic(found.personId, clinicId);
   if (!account) return [];
   const sessionId = session?.id ?? found.sessionId;
   if (found.spentBy !== null) return found.spentBy === sessionId ? [userRecord(account)] : [];
@@ -49,7 +63,7 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   const email = params.email('username');
   const password = params.raw('password', MAX_PASSWORD);
   if (!email || !password) return [];
-  const { db, limits, caller } = context;
+  const { people, limits, caller } = context;
   // While a wait runs, even the right password is refused, and nothing is hashed.
   const wait = Math.max(
     limits.waitLeft(accountKey(email)),
@@ -64,7 +78,7 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
     limits.fail(addressKey(caller.address), SIGN_IN_FREE.address);
     return [];
   }
-  const person = personByEmail(db, email);
+  const person = people.findByEmail(email);
   const stored = person?.password_hash ?? DUMMY_HASH;
   const matches = await context.hashing.run(
     () => verifyPassword(password, stored),
@@ -79,11 +93,11 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   limits.clear(accountKey(email));
   if (outdated(stored)) {
     const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
-    if (hash) db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, person.id);
+    if (hash) people.setPasswordHash(person.id, hash);
   }
   const previous = caller.session();
   if (previous) context.sessions.end(previous.id);
-  const accounts = accountsOfPerson(db, person.id);
+  const accounts = people.accountsOf(person.id);
   if (accounts.length === 1 && accounts[0]) {
     const account = accounts[0];
     caller.setSession(
@@ -101,52 +115,40 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   }));
 }
 
-/**
- * One guess at a token, counted against the budget before it is tried (so that guesses sent
- * at once cannot pass together) and given back when right.
- */
-export function guess(context: Context, key: string, check: () => boolean): boolean {
-  if (!context.limits.spend(key, TOKEN_BUDGET.wrong)) return false;
-  if (!check()) return false;
-  context.limits.refund(key);
-  return true;
-}
-
 export const loginEndpoints: EndpointGroup = {
-  'Login/doLogin': {
+  'Login/doLogin': endpoint({
     refusal: [],
+    guard: anyone,
     handle: (params, context) =>
       params.has('ticket') ? ticketSignIn(params, context, false) : passwordSignIn(params, context),
-  },
+  }),
 
-  'Login/signin_with_clinic': {
+  'Login/signin_with_clinic': endpoint({
     refusal: [],
+    guard: anyone,
     handle: (params, context) => ticketSignIn(params, context, true),
-  },
+  }),
 
-  'Login/changePassword': {
+  'Login/changePassword': endpoint({
     refusal: false,
-    async handle(params, context) {
-      const { db } = context;
-      const id = params.id('id');
+    guard: self,
+    async handle(params, context, account) {
       const password = params.raw('password', MAX_PASSWORD);
-      const account = id === undefined ? undefined : accountById(db, id);
-      if (!isActive(account) || !actsAs(context, account) || !password) return false;
+      if (!password) return false;
       const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return false;
-      db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, account.person_id);
+      context.people.setPasswordHash(account.person_id, hash);
       context.sessions.endPerson(account.person_id, context.caller.session()?.id);
       return true;
     },
-  },
+  }),
 
-  'Login/sendOtp': {
+  'Login/sendOtp': endpoint({
     refusal: false,
-    handle(params, context) {
-      const { db, tokens, outbox, limits } = context;
-      const id = params.id('id');
-      const account = id === undefined ? undefined : accountById(db, id);
-      if (!isActive(account) || !actsAs(context, account) || !account.phone) return false;
+    guard: self,
+    handle(_params, context, account) {
+      const { tokens, outbox, limits } = context;
+      if (!account.phone) return false;
       if (!limits.spend(`phone-issued:${account.id}`, TOKEN_BUDGET.issued)) return false;
       const code = tokens.issue('phone', account.id);
       outbox.send(
@@ -157,25 +159,23 @@ export const loginEndpoints: EndpointGroup = {
       );
       return true;
     },
-  },
+  }),
 
-  'Login/confirmToken': {
+  'Login/confirmToken': endpoint({
     refusal: false,
-    handle(params, context) {
-      const { db, tokens } = context;
-      const id = params.id('id');
+    guard: self,
+    handle(params, context, account) {
       const token = params.integer('token', 1000, 9999);
-      const account = id === undefined ? undefined : accountById(db, id);
-      if (!isActive(account) || !actsAs(context, account) || token === undefined) return false;
+      if (token === undefined) return false;
       if (
         !guess(context, `phone-wrong:${account.id}`, () =>
-          tokens.check('phone', account.id, String(token)),
+          context.tokens.check('phone', account.id, String(token)),
         )
       ) {
         return false;
       }
-      db.run('UPDATE accounts SET phone_verified = 1 WHERE id = ?', account.id);
+      context.people.setPhoneVerified(account.id);
       return true;
     },
-  },
+  }),
 };

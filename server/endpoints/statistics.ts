@@ -1,23 +1,18 @@
-import type { EndpointGroup } from '../shared/context.ts';
-import { amountText, listScope } from '../repositories/visits.ts';
+import { amountText } from '../core/amounts.ts';
+import { endpoint, type EndpointGroup } from '../shared/context.ts';
+import { asker } from '../shared/guards.ts';
+import { listPage } from '../shared/lists.ts';
 
 const NOTHING = { data: [] };
 
 export const statisticsEndpoints: EndpointGroup = {
-  'Statistics/defaultStatisticsList': {
+  'Statistics/defaultStatisticsList': endpoint({
     refusal: NOTHING,
-    handle(params, context) {
-      const { db } = context;
-      const scope = listScope(params, context, 'visit_time');
-      if (!scope) return NOTHING;
-      const rows = db.all<{ day: string; patients: number; cents: number }>(
-        `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
-           coalesce(sum(amount_cents), 0) AS cents
-         FROM visits WHERE ${scope.where.join(' AND ')} GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
-        ...scope.values,
-        scope.limit,
-        scope.offset,
-      );
+    guard: asker,
+    handle(params, context, user) {
+      const page = listPage(params, 'visit_time');
+      if (!page) return NOTHING;
+      const rows = context.visits.dayTotals(context.visits.scope(user, page));
       return {
         data: rows.map((row) => ({
           fee_paid_time: row.day,
@@ -26,5 +21,5 @@ export const statisticsEndpoints: EndpointGroup = {
         })),
       };
     },
-  },
+  }),
 };

@@ -1,7 +1,4 @@
-import type { Context, Json } from '../shared/context.ts';
-import { actsAs } from '../shared/guards.ts';
 import type { Db, Role } from '../core/db.ts';
-import type { Params } from '../core/params.ts';
 
 export interface Account {
   id: number;
@@ -15,72 +12,163 @@ export interface Account {
   is_working: number;
 }
 
+/** What a new account is registered with. */
+export interface Registration {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface StaffDetails {
+  qualification?: string;
+  speciality?: string;
+  remark?: string;
+}
+
 const ACCOUNT_COLUMNS =
   'a.id, a.person_id, a.clinic_id, a.role, a.name, a.phone, a.verified, a.phone_verified, a.is_working';
-
-export function accountById(db: Db, id: number): Account | undefined {
-  return db.get<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ?`, id);
-}
-
-export function accountInClinic(db: Db, personId: number, clinicId: number): Account | undefined {
-  return db.get<Account>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.person_id = ? AND a.clinic_id = ?`,
-    personId,
-    clinicId,
-  );
-}
-
-export function accountsOfPerson(db: Db, personId: number): (Account & { clinic_name: string })[] {
-  return db.all(
-    `SELECT ${ACCOUNT_COLUMNS}, c.name AS clinic_name FROM accounts a
-     JOIN clinics c ON c.id = a.clinic_id WHERE a.person_id = ? ORDER BY a.id`,
-    personId,
-  );
-}
-
-export function personByEmail(
-  db: Db,
-  email: string,
-): { id: number; password_hash: string } | undefined {
-  return db.get('SELECT id, password_hash FROM people WHERE email = ?', email);
-}
-
-const flag = (value: number): string => (value ? '1' : '0');
-
-/** The signed-in user record of the login answers. */
-export function userRecord(account: Account): Json {
-  return {
-    id: String(account.id),
-    name: account.name,
-    role: account.role,
-    clinic_id: String(account.clinic_id),
-    phone_verify: flag(account.phone_verified),
-    verify: flag(account.verified),
-    is_working: flag(account.is_working),
-  };
-}
 
 /** An account that may use the clinic screens: signed in as far as this service can tell. */
 export function isActive(account: Account | undefined): account is Account {
   return account !== undefined && account.verified === 1 && account.is_working === 1;
 }
 
-/**
- * The asking user of a clinic request: `id`, `role` and `clinic_id` must name one active
- * account together, the one the session acts for.
- */
-export function asker(context: Context, params: Params): Account | undefined {
-  const id = params.id('id');
-  const clinicId = params.id('clinic_id');
-  const role = params.text('role', 20);
-  if (id === undefined || clinicId === undefined || !role) return undefined;
-  // The session's own account is already read; another is looked up (and then refused).
-  const own = context.caller.session()?.account;
-  const account = own?.id === id ? own : accountById(context.db, id);
-  return isActive(account) &&
-    account.clinic_id === clinicId &&
-    account.role === role &&
-    actsAs(context, account)
-    ? account
-    : undefined;
+/** People (one sign-in name and password each) and their accounts, one per clinic. */
+export class People {
+  constructor(private readonly db: Db) {}
+
+  findById(id: number): Account | undefined {
+    return this.db.get<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ?`, id);
+  }
+
+  findInClinic(personId: number, clinicId: number): Account | undefined {
+    return this.db.get<Account>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.person_id = ? AND a.clinic_id = ?`,
+      personId,
+      clinicId,
+    );
+  }
+
+  accountsOf(personId: number): (Account & { clinic_name: string })[] {
+    return this.db.all(
+      `SELECT ${ACCOUNT_COLUMNS}, c.name AS clinic_name FROM accounts a
+       JOIN clinics c ON c.id = a.clinic_id WHERE a.person_id = ? ORDER BY a.id`,
+      personId,
+    );
+  }
+
+  findByEmail(email: string): { id: number; password_hash: string } | undefined {
+    return this.db.get('SELECT id, password_hash FROM people WHERE email = ?', email);
+  }
+
+  emailOf(personId: number): string | undefined {
+    return this.db.get<{ email: string }>('SELECT email FROM people WHERE id = ?', personId)?.email;
+  }
+
+  hasVerifiedAccount(personId: number): boolean {
+    return !!this.db.get('SELECT 1 FROM accounts WHERE person_id = ? AND verified = 1', personId);
+  }
+
+  setPasswordHash(personId: number, hash: string): void {
+    this.db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, personId);
+  }
+
+  /**
+   * Adds an unverified account; an existing person keeps the password they already have.
+   * The answer is the account's id.
+   */
+  create(
+    person: { id: number } | undefined,
+    passwordHash: string,
+    clinicId: number,
+    role: Role,
+    who: Registration,
+    extra: StaffDetails = {},
+  ): number {
+    const personId =
+      person?.id ??
+      Number(
+        this.db.run(
+          'INSERT INTO people (email, password_hash) VALUES (?, ?)',
+          who.email,
+          passwordHash,
+        ).lastInsertRowid,
+      );
+    return Number(
+      this.db.run(
+        `INSERT INTO accounts (person_id, clinic_id, role, name, phone, qualification, speciality, remark)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        personId,
+        clinicId,
+        role,
+        who.name,
+        who.phone,
+        extra.qualification ?? '',
+        extra.speciality ?? '',
+        extra.remark ?? '',
+      ).lastInsertRowid,
+    );
+  }
+
+  /** A changed phone number is no longer verified. */
+  setNameAndPhone(accountId: number, name: string, phone: string): void {
+    this.db.run(
+      `UPDATE accounts SET name = ?, phone = ?,
+         phone_verified = CASE WHEN phone = ? THEN phone_verified ELSE 0 END
+       WHERE id = ?`,
+      name,
+      phone,
+      phone,
+      accountId,
+    );
+  }
+
+  setWorking(accountId: number, working: number): void {
+    this.db.run('UPDATE accounts SET is_working = ? WHERE id = ?', working, accountId);
+  }
+
+  setPhoneVerified(accountId: number): void {
+    this.db.run('UPDATE accounts SET phone_verified = 1 WHERE id = ?', accountId);
+  }
+
+  /** The clinic's staff, the administrator left out, as the user list answers them. */
+  staffOf(clinicId: number): Record<string, string>[] {
+    return this.db.all<Record<string, string>>(
+      `SELECT CAST(id AS TEXT) AS id, name, role, CAST(is_working AS TEXT) AS is_working
+       FROM accounts WHERE clinic_id = ? AND role <> 'admin' ORDER BY id`,
+      clinicId,
+    );
+  }
+
+  doctorsOf(clinicId: number, activeOnly: boolean): Record<string, string>[] {
+    return this.db.all<Record<string, string>>(
+      `SELECT CAST(id AS TEXT) AS id, name FROM accounts WHERE clinic_id = ? AND role = 'doctor'
+       ${activeOnly ? 'AND verified = 1 AND is_working = 1' : ''} ORDER BY id`,
+      clinicId,
+    );
+  }
+
+  addVerifyLink(code: string, accountId: number, expiresAt: number): void {
+    this.db.run(
+      'INSERT INTO verify_links (code, account_id, expires_at) VALUES (?, ?, ?)',
+      code,
+      accountId,
+      expiresAt,
+    );
+  }
+
+  /** Verifies the link's account; false for an unknown, used or expired link. */
+  openVerifyLink(code: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const link = this.db.get<{ account_id: number; expires_at: number }>(
+        'SELECT account_id, expires_at FROM verify_links WHERE code = ?',
+        code,
+      );
+      if (!link) return false;
+      this.db.run('DELETE FROM verify_links WHERE code = ?', code);
+      if (link.expires_at <= now) return false;
+      this.db.run('UPDATE accounts SET verified = 1 WHERE id = ?', link.account_id);
+      return true;
+    });
+  }
 }

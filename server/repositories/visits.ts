@@ -1,8 +1,7 @@
-import { asker, type Account } from './people.ts';
-import { addDays, parseDay } from '../core/clock.ts';
-import { JsonText, type Context, type Json } from '../shared/context.ts';
-import type { Db } from '../core/db.ts';
-import type { Params } from '../core/params.ts';
+import { addDays } from '../core/clock.ts';
+import { visitNames, type Db } from '../core/db.ts';
+import { JsonText } from '../core/json.ts';
+import type { Account } from './people.ts';
 
 /** Every field of a visit record, in the answer's order; all are texts, none null. */
 const VISIT_FIELDS: [string, string][] = [
@@ -39,13 +38,19 @@ export function jsonList(db: Db, rowsSql: string, ...params: (string | number)[]
 }
 
 export const NO_FOLLOW_UP = '0000-00-00';
-export const MAX_PAGE_SIZE = 100;
+
+/** Who may see what: the rows of a list, and the index that leads with exactly these columns. */
+export interface Visible {
+  where: string;
+  params: number[];
+  index: string;
+}
 
 /**
  * The rows a user may see: a doctor only the doctor's own visits, others the whole clinic; with
  * the index of list pages that leads with exactly these columns.
  */
-export function visibleTo(asker: Account): { where: string; params: number[]; index: string } {
+export function visibleTo(asker: Account): Visible {
   return asker.role === 'doctor'
     ? {
         where: 'clinic_id = ? AND doctor_id = ?',
@@ -55,17 +60,10 @@ export function visibleTo(asker: Account): { where: string; params: number[]; in
     : { where: 'clinic_id = ?', params: [asker.clinic_id], index: 'visits_page' };
 }
 
-/** Page index and size; `start` counts pages, not rows. */
-export function page(params: Params): { limit: number; offset: number } | undefined {
-  const start = params.integer('start', 0, 1_000_000);
-  const limit = params.integer('limit', 1, MAX_PAGE_SIZE);
-  return start === undefined || limit === undefined ? undefined : { limit, offset: start * limit };
-}
-
 /** The query of a paged list: who may see what, the page, and the optional one-day filter. */
 export interface ListScope {
   /** Who may see what, before any filter. */
-  visible: { where: string; params: number[]; index: string };
+  visible: Visible;
   index: string;
   where: string[];
   values: (string | number)[];
@@ -73,46 +71,193 @@ export interface ListScope {
   offset: number;
 }
 
-export function listScope(
-  params: Params,
-  context: Context,
-  dayParam: string,
-): ListScope | undefined {
-  const user = asker(context, params);
-  const paging = page(params);
-  const day = params.optional(dayParam, 10);
-  if (!user || !paging || day === undefined || (day && !parseDay(day))) return undefined;
-  const scope = visibleTo(user);
-  const where = [scope.where];
-  const values: (string | number)[] = [...scope.params];
-  if (day) {
-    where.push('visit_time >= ? AND visit_time < ?');
-    values.push(day, addDays(day, 1));
+/** A page of a list, and the one day it may be limited to ('' for none). */
+export interface ListPage {
+  limit: number;
+  offset: number;
+  day: string;
+}
+
+export interface NewVisit {
+  clinicId: number;
+  doctorId: number;
+  firstName: string;
+  lastName: string;
+  gender: string;
+  phone: string;
+  address: string;
+  visitTime: string;
+  visitReason: string;
+  amountPaid: string;
+  cents: number | null;
+}
+
+/** The newest entries of a list a search looks at first. */
+const FIRST_LOOK = 200;
+/** Matches among them from which a name counts as common: walking the order finds its pages. */
+const COMMON = 3;
+/** Trigram matches up to which their rows are read by id. */
+const RARE = 1000;
+
+/** A trigram phrase, quotes doubled. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/** Visits of every clinic, the pages of their lists answered as JSON text written by SQLite. */
+export class Visits {
+  private readonly pages: PageIndex;
+
+  constructor(private readonly db: Db) {
+    this.pages = new PageIndex(db);
   }
-  return { visible: scope, index: scope.index, where, values, ...paging };
-}
 
-export function doctorEntries(db: Db, clinicId: number, activeOnly: boolean): Json {
-  return db.all<Record<string, string>>(
-    `SELECT CAST(id AS TEXT) AS id, name FROM accounts WHERE clinic_id = ? AND role = 'doctor'
-     ${activeOnly ? 'AND verified = 1 AND is_working = 1' : ''} ORDER BY id`,
-    clinicId,
-  );
-}
+  add(visit: NewVisit): void {
+    this.db.run(
+      `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, phone, address,
+         visit_time, visit_reason, amount_paid, amount_cents, names)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      visit.clinicId,
+      visit.doctorId,
+      visit.firstName,
+      visit.lastName,
+      visit.gender,
+      visit.phone,
+      visit.address,
+      visit.visitTime,
+      visit.visitReason,
+      visit.amountPaid,
+      visit.cents,
+      visitNames(visit.firstName, visit.lastName),
+    );
+  }
 
-/** Amounts are kept in hundredths; shown in their shortest decimal form. */
-export function amountText(cents: number): string {
-  return String(cents / 100);
-}
+  /** The clinic of a visit, for the check of who may change it. */
+  clinicOf(id: number): number | undefined {
+    return this.db.get<{ clinic_id: number }>('SELECT clinic_id FROM visits WHERE id = ?', id)
+      ?.clinic_id;
+  }
 
-const FEE = /^\d{1,7}(\.\d{1,2})?$/;
+  scope(asker: Account, page: ListPage): ListScope {
+    const scope = visibleTo(asker);
+    const where = [scope.where];
+    const values: (string | number)[] = [...scope.params];
+    if (page.day) {
+      where.push('visit_time >= ? AND visit_time < ?');
+      values.push(page.day, addDays(page.day, 1));
+    }
+    return { visible: scope, index: scope.index, where, values, ...page };
+  }
 
-/** A fee text as sent, in hundredths; null for none, undefined when malformed. */
-export function feeCents(text: string): number | null | undefined {
-  if (text === '') return null;
-  if (!FEE.test(text)) return undefined;
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  /**
+   * A page of the list as `{"data":[...]}`. The page's ids come from the index that holds the
+   * list's whole order (and the folded names), so a deep page or a search steps through index
+   * entries only; the rows are read for the page alone. `name` is a part of a first or last
+   * name, '' for all.
+   */
+  page(scope: ListScope, name: string): string {
+    const { where, values } = scope;
+    if (!name && where.length === 1) {
+      return this.pages.page(scope.visible, scope.offset, scope.limit, (ids) => this.render(ids));
+    }
+    const folded = name.toLowerCase().replaceAll('\u0001', '');
+    const key = JSON.stringify([scope.index, values, folded, scope.offset, scope.limit]);
+    return this.pages.keep(key, () => {
+      if (folded) return this.render(this.searchIds(scope, folded));
+      // A day steps through the index of the list's order.
+      const ids = this.db
+        .all<{ id: number }>(
+          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+          ...values,
+          scope.limit,
+          scope.offset,
+        )
+        .map((row) => row.id);
+      return this.render(ids);
+    });
+  }
+
+  /** Patients and fees per day, newest day first. */
+  dayTotals(scope: ListScope): { day: string; patients: number; cents: number }[] {
+    return this.db.all<{ day: string; patients: number; cents: number }>(
+      `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
+         coalesce(sum(amount_cents), 0) AS cents
+       FROM visits WHERE ${scope.where.join(' AND ')} GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
+      ...scope.values,
+      scope.limit,
+      scope.offset,
+    );
+  }
+
+  /** The page's rows, by id, written as JSON by SQLite. */
+  private render(ids: number[]): string {
+    return `{"data":${
+      jsonList(
+        this.db,
+        `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
+         ORDER BY visit_time DESC, id DESC`,
+        JSON.stringify(ids),
+      ).text
+    }}`;
+  }
+
+  /**
+   * The ids of a page of a name search, in the list's order. A first look at the newest entries
+   * of the order index (which holds the folded names) answers a common name's early pages; a
+   * common name's later pages walk on through the index; a rare name (three characters at least)
+   * is looked up in its trigram index and only its own rows are read. Each way gives the same
+   * page, so the choice only decides the cost.
+   */
+  private searchIds(search: ListScope, folded: string): number[] {
+    const { db } = this;
+    const { index, where, values, limit, offset } = search;
+    const order = 'ORDER BY visit_time DESC, id DESC';
+    const newest = `SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+      ${order} LIMIT ${FIRST_LOOK}`;
+    // Stops reading the index as soon as the page is full.
+    const early = db
+      .all<{ id: number }>(
+        `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ?`,
+        ...values,
+        folded,
+        offset + limit,
+      )
+      .map((row) => row.id);
+    if (early.length === offset + limit) return early.slice(offset);
+    // Not enough among the newest: `early` holds every match there is among them.
+    const hits = early.length;
+    const walk = () =>
+      db
+        .all<{ id: number }>(
+          `SELECT id FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+           AND instr(names, ?) > 0 ${order} LIMIT ? OFFSET ?`,
+          ...values,
+          folded,
+          limit,
+          offset,
+        )
+        .map((row) => row.id);
+    if (hits >= COMMON || [...folded].length < 3) return walk();
+    const matches = db
+      .all<{ id: number }>(
+        'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
+        phrase(folded),
+        RARE + 1,
+      )
+      .map((row) => row.id);
+    if (matches.length > RARE) return walk();
+    if (matches.length === 0) return [];
+    // NOT INDEXED: the rows by id, not a walk of the clinic's index.
+    return db
+      .all<{ id: number }>(
+        `SELECT id FROM visits NOT INDEXED WHERE id IN (SELECT value FROM json_each(?))
+         AND ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
+        JSON.stringify(matches),
+        ...values,
+        limit,
+        offset,
+      )
+      .map((row) => row.id);
+  }
 }
 
 /**

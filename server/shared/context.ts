@@ -1,49 +1,32 @@
 import type { Clock } from '../core/clock.ts';
-import type { Db } from '../core/db.ts';
-import type { Limits } from '../repositories/limits.ts';
-import type { Outbox } from '../repositories/outbox.ts';
+import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
+import type { Clinics } from '../repositories/clinics.ts';
+import type { FollowUps } from '../repositories/follow-ups.ts';
+import type { Limits } from '../repositories/limits.ts';
+import type { Outbox } from '../repositories/outbox.ts';
+import type { People } from '../repositories/people.ts';
 import type { Session, Sessions } from '../repositories/sessions.ts';
 import type { Tickets } from '../repositories/tickets.ts';
 import type { Tokens } from '../repositories/tokens.ts';
-import type { PageIndex } from '../repositories/visits.ts';
-
-export type Json = null | boolean | number | string | JsonText | Json[] | { [key: string]: Json };
-
-/** JSON text with "<" and the line separators escaped, so that it is inert as HTML too. */
-export function inertJson(json: string): string {
-  return json.replace(
-    /[<\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-/** JSON already written (by SQLite), answered as it stands. */
-export class JsonText {
-  readonly text: string;
-
-  /** `inert` says the text went through `inertJson` already (a page kept in memory). */
-  constructor(text: string, inert = false) {
-    this.text = inert ? text : inertJson(text);
-  }
-
-  toJSON(): never {
-    throw new Error('JsonText is answered whole, never inside another value');
-  }
-}
+import type { Visits } from '../repositories/visits.ts';
 
 /** What every request shares. */
 export interface Service {
-  db: Db;
   clock: Clock;
+  people: People;
+  clinics: Clinics;
+  visits: Visits;
+  followUps: FollowUps;
   outbox: Outbox;
   tickets: Tickets;
   tokens: Tokens;
   sessions: Sessions;
   limits: Limits;
   hashing: HashPool;
-  pages: PageIndex;
+  /** Runs the work as one write: every change in it, or none. */
+  transaction<T>(work: () => T): T;
   /** The service's own origin, for links in messages. */
   origin: string;
   /** Whether endpoints check that the session is the user they are asked for. */
@@ -64,10 +47,20 @@ export interface Context extends Service {
   caller: Caller;
 }
 
-export interface Endpoint {
+/** Who may ask: what the check found (the asking account, say), or undefined to refuse. */
+export type Guard<Who> = (params: Params, context: Context) => Who | undefined;
+
+export interface Endpoint<Who = unknown> {
   /** What the endpoint answers when a check fails; also the answer if a handler throws. */
   refusal: Json;
-  handle(params: Params, context: Context): Json | Promise<Json>;
+  /** Checked by the register before `handle`, which it never reaches when refused. */
+  guard: Guard<Who>;
+  handle(params: Params, context: Context, who: Who): Json | Promise<Json>;
+}
+
+/** An endpoint, its handler typed by what its guard finds. */
+export function endpoint<Who>(definition: Endpoint<Who>): Endpoint {
+  return definition as Endpoint;
 }
 
 /** Endpoints of one group, keyed by their path under /index.php/. */

@@ -1,5 +1,5 @@
-import type { Account } from '../repositories/people.ts';
-import type { Context } from './context.ts';
+import { isActive, type Account } from '../repositories/people.ts';
+import type { Context, Guard } from './context.ts';
 
 /** Whether the request's session acts for this very account (always, with the checks off). */
 export function actsAs(context: Context, account: Account): boolean {
@@ -21,3 +21,66 @@ export function actsInClinic(
   if (!account || clinicId === undefined || account.clinic_id !== clinicId) return undefined;
   return role && account.role !== role ? undefined : account;
 }
+
+/** Sign-in, sign-up and password resets: before anyone is signed in. */
+export const anyone: Guard<true> = () => true;
+
+/** `id` names an active account, the one the session acts for. */
+export const self: Guard<Account> = (params, context) => {
+  const id = params.id('id');
+  const account = id === undefined ? undefined : context.people.findById(id);
+  return isActive(account) && actsAs(context, account) ? account : undefined;
+};
+
+/** As `self`, and `clinic_id` names that account's clinic. */
+export const selfInClinic: Guard<Account> = (params, context) => {
+  const account = self(params, context);
+  return account && account.clinic_id === params.id('clinic_id') ? account : undefined;
+};
+
+/**
+ * The asking user of a clinic request: `id`, `role` and `clinic_id` must name one active
+ * account together, the one the session acts for.
+ */
+export const asker: Guard<Account> = (params, context) => {
+  const id = params.id('id');
+  const clinicId = params.id('clinic_id');
+  const role = params.text('role', 20);
+  if (id === undefined || clinicId === undefined || !role) return undefined;
+  // The session's own account is already read; another is looked up (and then refused).
+  const own = context.caller.session()?.account;
+  const account = own?.id === id ? own : context.people.findById(id);
+  return isActive(account) &&
+    account.clinic_id === clinicId &&
+    account.role === role &&
+    actsAs(context, account)
+    ? account
+    : undefined;
+};
+
+/** The session works in the clinic `clinic_id` names. */
+export const member: Guard<Account | true> = (params, context) => {
+  const clinicId = params.id('clinic_id');
+  return clinicId === undefined ? undefined : actsInClinic(context, clinicId);
+};
+
+/** The session administers the clinic `clinic_id` names. */
+export const admin: Guard<Account | true> = (params, context) => {
+  const clinicId = params.id('clinic_id');
+  return clinicId === undefined ? undefined : actsInClinic(context, clinicId, 'admin');
+};
+
+/** The visit `id` names, by id, when the session works in its clinic. */
+export const visitMember: Guard<number> = (params, context) => {
+  const id = params.id('id');
+  const clinicId = id === undefined ? undefined : context.visits.clinicOf(id);
+  return clinicId !== undefined && actsInClinic(context, clinicId) ? id : undefined;
+};
+
+/** The staff account `id` names (never an administrator), when the session administers its clinic. */
+export const staffAdmin: Guard<Account> = (params, context) => {
+  const id = params.id('id');
+  const account = id === undefined ? undefined : context.people.findById(id);
+  if (!account || account.role === 'admin') return undefined;
+  return actsInClinic(context, account.clinic_id, 'admin') ? account : undefined;
+};

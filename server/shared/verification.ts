@@ -13,12 +13,7 @@ export function sendVerificationLink(
   demoPassword?: string,
 ): void {
   const code = randomBytes(24).toString('base64url');
-  context.db.run(
-    'INSERT INTO verify_links (code, account_id, expires_at) VALUES (?, ?, ?)',
-    code,
-    accountId,
-    context.clock.now() + LINK_LIFETIME_MS,
-  );
+  context.people.addVerifyLink(code, accountId, context.clock.now() + LINK_LIFETIME_MS);
   context.outbox.send(
     'email',
     email,
@@ -30,19 +25,4 @@ export function sendVerificationLink(
         ? `Your first password is the phone number that was registered with the account.`
         : `Your password is the demo password, "${demoPassword}".`),
   );
-}
-
-/** Verifies the link's account; false for an unknown, used or expired link. */
-export function openVerificationLink(context: Service, code: string): boolean {
-  return context.db.transaction(() => {
-    const link = context.db.get<{ account_id: number; expires_at: number }>(
-      'SELECT account_id, expires_at FROM verify_links WHERE code = ?',
-      code,
-    );
-    if (!link) return false;
-    context.db.run('DELETE FROM verify_links WHERE code = ?', code);
-    if (link.expires_at <= context.clock.now()) return false;
-    context.db.run('UPDATE accounts SET verified = 1 WHERE id = ?', link.account_id);
-    return true;
-  });
 }

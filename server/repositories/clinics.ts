@@ -1,0 +1,43 @@
+import type { Db } from '../core/db.ts';
+
+export interface ClinicDetails {
+  name: string;
+  phone: string;
+  pincode: string;
+  address: string;
+}
+
+export class Clinics {
+  constructor(private readonly db: Db) {}
+
+  create(name: string): number {
+    return Number(this.db.run('INSERT INTO clinics (name) VALUES (?)', name).lastInsertRowid);
+  }
+
+  nameOf(id: number): string | undefined {
+    return this.db.get<{ name: string }>('SELECT name FROM clinics WHERE id = ?', id)?.name;
+  }
+
+  /** The profile screen's record: the account's own details and its clinic's. */
+  profileOf(accountId: number): Record<string, string> | undefined {
+    return this.db.get<Record<string, string>>(
+      `SELECT a.name, p.email, a.phone, c.name AS clinic_name,
+         CASE c.pincode WHEN '' THEN '0' ELSE c.pincode END AS clinic_pincode,
+         c.phone AS clinic_phone, c.address AS clinic_address
+       FROM accounts a JOIN people p ON p.id = a.person_id JOIN clinics c ON c.id = a.clinic_id
+       WHERE a.id = ?`,
+      accountId,
+    );
+  }
+
+  update(id: number, details: ClinicDetails): void {
+    this.db.run(
+      'UPDATE clinics SET name = ?, phone = ?, pincode = ?, address = ? WHERE id = ?',
+      details.name,
+      details.phone,
+      details.pincode,
+      details.address,
+      id,
+    );
+  }
+}
