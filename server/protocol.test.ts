@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback, startService } from './service.ts';
+import { isLoopback } from './http/host.ts';
+import { startService } from './service.ts';
 import { DEMO, startTestService, type TestService } from './testing.ts';
 
 let service: TestService;

@@ -5,7 +5,8 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PEOPLE } from './seed.ts';
-import { prepareDatabase, startService, urlHost, type ServiceOptions } from './service.ts';
+import { urlHost } from './http/host.ts';
+import { prepareDatabase, startService, type ServiceOptions } from './service.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

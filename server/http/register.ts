@@ -1,4 +1,5 @@
-import type { Endpoint } from '../shared/context.ts';
+import { inertJson, JsonText, type Json } from '../core/json.ts';
+import { Params } from '../core/params.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
@@ -6,6 +7,9 @@ import { loginEndpoints } from '../endpoints/login.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
+import type { Context, Endpoint } from '../shared/context.ts';
+import { caller } from './session.ts';
+import { BASE_HEADERS, REGISTER_PREFIX, text, type Live, type Step } from './step.ts';
 
 /** The register: path under /index.php/ to endpoint. A Map, so "constructor" is no path. */
 export const routes: ReadonlyMap<string, Endpoint> = new Map(
@@ -19,3 +23,45 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...doctorsEndpoints,
   }),
 );
+
+export const CALLBACK = /^[A-Za-z][A-Za-z0-9_.]{0,63}$/;
+
+/** Padded JSON; "<" and the line separators escaped so that the text is inert as HTML too. */
+function padded(callback: string, value: Json): string {
+  const json = value instanceof JsonText ? value.text : inertJson(JSON.stringify(value));
+  return `${callback}(${json});`;
+}
+
+/** The register: the callback checked, the endpoint found, its guard asked, its answer padded. */
+export const register =
+  (live: Live): Step =>
+  async (req, res, url) => {
+    if (!url.pathname.startsWith(REGISTER_PREFIX)) return false;
+    const path = url.pathname.slice(REGISTER_PREFIX.length);
+    const callback = url.searchParams.get('callback');
+    // The name is never echoed when refused: it would be attacker-chosen script text.
+    if (callback === null || !CALLBACK.test(callback)) return text(res, 400, 'Invalid callback');
+    const endpoint = routes.get(path);
+    const service = live.service;
+    if (!endpoint || !service) return text(res, 404, 'No such endpoint');
+    const context: Context = {
+      ...service,
+      caller: caller(req, res, service, live.secureCookies),
+    };
+    let value: Json;
+    try {
+      const params = new Params(url.searchParams);
+      const who = endpoint.guard(params, context);
+      value = who === undefined ? endpoint.refusal : await endpoint.handle(params, context, who);
+    } catch (error) {
+      // Parameters are left out of the log: they hold passwords and patient data.
+      console.error(`${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      value = endpoint.refusal;
+    }
+    res.writeHead(200, {
+      ...BASE_HEADERS,
+      'Content-Type': 'application/javascript; charset=utf-8',
+    });
+    res.end(padded(callback, value));
+    return true;
+  };

@@ -4,7 +4,6 @@ import type { Clock } from '../core/clock.ts';
 import type { Db } from '../core/db.ts';
 import { DAY } from './limits.ts';
 
-export const SESSION_COOKIE = 'corvala_session';
 export const SESSION_LIFETIME_MS = 30 * DAY;
 /** A session in use is extended at most this often, so that reads do not turn into writes. */
 const REFRESH_AFTER_MS = DAY;
@@ -21,21 +20,6 @@ export interface Session {
 /** Only a hash of the cookie is kept: a copy of the database does not sign anyone in. */
 export const sessionId = (token: string): string =>
   createHash('sha256').update(token).digest('base64url');
-
-export function readCookie(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION_LIFETIME_MS) {
-  return (
-    `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; ` +
-    `SameSite=Strict${secure ? '; Secure' : ''}`
-  );
-}
 
 interface SessionRow {
   person_id: number;

@@ -1,0 +1,47 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SESSION_LIFETIME_MS, type Session } from '../repositories/sessions.ts';
+import type { Caller, Service } from '../shared/context.ts';
+
+export const SESSION_COOKIE = 'corvala_session';
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION_LIFETIME_MS) {
+  return (
+    `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; ` +
+    `SameSite=Strict${secure ? '; Secure' : ''}`
+  );
+}
+
+/** The request's session, read when an endpoint first asks, and its cookie answers. */
+export function caller(
+  req: IncomingMessage,
+  res: ServerResponse,
+  service: Service,
+  secureCookies: boolean,
+): Caller {
+  const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+  const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
+  let session: Session | undefined | null = null;
+  return {
+    address: req.socket.remoteAddress ?? '',
+    session() {
+      if (session === null) {
+        session = token ? service.sessions.read(token) : undefined;
+        if (session?.refreshed && token) res.setHeader('Set-Cookie', sessionCookie(token, secure));
+      }
+      return session;
+    },
+    setSession(next) {
+      if (next) res.setHeader('Set-Cookie', sessionCookie(next, secure));
+      else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
+      session = next ? service.sessions.read(next) : undefined;
+    },
+  };
+}
