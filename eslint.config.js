@@ -12,13 +12,18 @@ const LIT_INDEX = {
     "Import from 'lit/html.js': the 'lit' index also brings LitElement into the first screen.",
 };
 
+/** Imports of the folders above `layer`, refused; `depth` leads from a file up to their parent. */
+function downwardsOnly(root, layer, above, depth) {
+  return above.map((name) => ({
+    regex: `^${depth.replaceAll('.', '\\.')}${name}/`,
+    message: `${root}${layer}/ sits below ${root}${name}/: imports point downwards only, so what both need moves down.`,
+  }));
+}
+
 function layerRules(layer, index) {
   const depth = layer === 'modules' ? '../../' : '../';
   const above = LAYERS.slice(0, index).filter((name) => name !== layer);
-  const patterns = above.map((name) => ({
-    regex: `^${depth.replaceAll('.', '\\.')}${name}/`,
-    message: `${layer}/ sits below ${name}/: imports point downwards only, so what both need moves down.`,
-  }));
+  const patterns = downwardsOnly('', layer, above, depth);
   patterns.push(LIT_INDEX);
   if (layer === 'modules') {
     patterns.push({
@@ -32,6 +37,57 @@ function layerRules(layer, index) {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
+
+// The service's layers, top to bottom, under the files at server/'s root (start, service, seed,
+// bench and the test helpers), which only those import.
+const SERVER_LAYERS = ['http', 'endpoints', 'shared', 'repositories', 'core'];
+const SERVER_TOP = '^\\.\\./(service|start|seed|bench|testing)\\.ts$';
+
+function serverLayerRules(layer, index) {
+  const patterns = downwardsOnly('server/', layer, SERVER_LAYERS.slice(0, index), '../');
+  patterns.push({
+    regex: SERVER_TOP,
+    message: `server/${layer}/ may not import the service's top files: they compose the layers, not the other way round.`,
+  });
+  if (layer === 'endpoints') {
+    patterns.push({
+      regex: '^\\./',
+      message:
+        'An endpoint never imports another endpoint: what two share moves down into server/shared/, or into a repository when it reads or writes data.',
+    });
+  }
+  return {
+    files: [`server/${layer}/**/*.ts`],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+const SQL_MESSAGE =
+  "SQL lives in server/repositories/ only: add a named function to the resource's repository and call that.";
+const SQL_OUTSIDE_REPOSITORIES = {
+  files: ['server/**/*.ts'],
+  ignores: [
+    'server/repositories/**',
+    // The schema and its migrations, and the demo data's raw inserts.
+    'server/core/db.ts',
+    'server/seed.ts',
+    // Tests read the database directly to check what a request did.
+    'server/**/*.test.ts',
+    'server/testing.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        'CallExpression[callee.object.name=/^(db|raw)$/][callee.property.name=/^(run|get|all|prepare|exec|pragma)$/]',
+        'CallExpression[callee.object.property.name=/^(db|raw)$/][callee.property.name=/^(run|get|all|prepare|exec|pragma)$/]',
+        'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|ALTER|DROP|PRAGMA|WITH)\\s/]',
+        'TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|ALTER|DROP|PRAGMA|WITH)\\s/]',
+      ].map((selector) => ({ selector, message: SQL_MESSAGE })),
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'android/**', 'ios/**'] },
@@ -60,4 +116,6 @@ export default tseslint.config(
     },
   },
   ...LAYERS.slice(1).map((layer) => layerRules(layer, LAYERS.indexOf(layer))),
+  ...SERVER_LAYERS.map((layer, index) => serverLayerRules(layer, index)),
+  SQL_OUTSIDE_REPOSITORIES,
 );

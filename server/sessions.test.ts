@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { routes } from './http/register.ts';
 import { startService } from './service.ts';
+import { anyone } from './shared/guards.ts';
 import { asker, DEMO, PASSWORD, useTestService, type Client, type Query } from './testing.ts';
 
 const service = useTestService();
@@ -124,6 +126,12 @@ describe('the session cookie', () => {
 });
 
 describe('every endpoint acting for a user', () => {
+  // A clinic endpoint declared open to anyone would skip every check below.
+  it('is every endpoint not open to anyone, so that each is checked here', () => {
+    const guarded = [...routes].filter(([, endpoint]) => endpoint.guard !== anyone);
+    expect(ACTING.map(([path]) => path).sort()).toEqual(guarded.map(([path]) => path).sort());
+  });
+
   it.each(ACTING)('%s refuses a request without a session', async (path, query, refusal) => {
     expect(await service.call(path, query)).toEqual(refusal);
   });
