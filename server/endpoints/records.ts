@@ -14,7 +14,7 @@ export const recordsEndpoints: EndpointGroup = {
       const page = listPage(params, 'visit_date');
       const name = params.optional('first_name', 100);
       if (!page || name === undefined) return NOTHING;
-      return new JsonText(context.visits.page(context.visits.scope(user, page), name), true);
+      return new JsonText(context.visits.page(user, page, name), true);
     },
   }),
 

@@ -12,7 +12,7 @@ export const statisticsEndpoints: EndpointGroup = {
     handle(params, context, user) {
       const page = listPage(params, 'visit_time');
       if (!page) return NOTHING;
-      const rows = context.visits.dayTotals(context.visits.scope(user, page));
+      const rows = context.visits.dayTotals(user, page);
       return {
         data: rows.map((row) => ({
           fee_paid_time: row.day,

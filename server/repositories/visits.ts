@@ -61,7 +61,7 @@ export function visibleTo(asker: Account): Visible {
 }
 
 /** The query of a paged list: who may see what, the page, and the optional one-day filter. */
-export interface ListScope {
+interface ListScope {
   /** Who may see what, before any filter. */
   visible: Visible;
   index: string;
@@ -136,7 +136,7 @@ export class Visits {
       ?.clinic_id;
   }
 
-  scope(asker: Account, page: ListPage): ListScope {
+  private scope(asker: Account, page: ListPage): ListScope {
     const scope = visibleTo(asker);
     const where = [scope.where];
     const values: (string | number)[] = [...scope.params];
@@ -153,7 +153,8 @@ export class Visits {
    * entries only; the rows are read for the page alone. `name` is a part of a first or last
    * name, '' for all.
    */
-  page(scope: ListScope, name: string): string {
+  page(asker: Account, page: ListPage, name: string): string {
+    const scope = this.scope(asker, page);
     const { where, values } = scope;
     if (!name && where.length === 1) {
       return this.pages.page(scope.visible, scope.offset, scope.limit, (ids) => this.render(ids));
@@ -177,7 +178,8 @@ export class Visits {
   }
 
   /** Patients and fees per day, newest day first. */
-  dayTotals(scope: ListScope): { day: string; patients: number; cents: number }[] {
+  dayTotals(asker: Account, page: ListPage): { day: string; patients: number; cents: number }[] {
+    const scope = this.scope(asker, page);
     return this.db.all<{ day: string; patients: number; cents: number }>(
       `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
          coalesce(sum(amount_cents), 0) AS cents
