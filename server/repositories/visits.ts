@@ -2,6 +2,7 @@ import { addDays } from '../core/clock.ts';
 import { visitNames, type Db } from '../core/db.ts';
 import { JsonText } from '../core/json.ts';
 import type { Account } from './people.ts';
+import { searchIds } from './visit-search.ts';
 
 /** Every field of a visit record, in the answer's order; all are texts, none null. */
 const VISIT_FIELDS: [string, string][] = [
@@ -92,16 +93,6 @@ export interface NewVisit {
   cents: number | null;
 }
 
-/** The newest entries of a list a search looks at first. */
-const FIRST_LOOK = 200;
-/** Matches among them from which a name counts as common: walking the order finds its pages. */
-const COMMON = 3;
-/** Trigram matches up to which their rows are read by id. */
-const RARE = 1000;
-
-/** A trigram phrase, quotes doubled. */
-const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
-
 /** Visits of every clinic, the pages of their lists answered as JSON text written by SQLite. */
 export class Visits {
   private readonly pages: PageIndex;
@@ -162,7 +153,7 @@ export class Visits {
     const folded = name.toLowerCase().replaceAll('\u0001', '');
     const key = JSON.stringify([scope.index, values, folded, scope.offset, scope.limit]);
     return this.pages.keep(key, () => {
-      if (folded) return this.render(this.searchIds(scope, folded));
+      if (folded) return this.render(searchIds(this.db, scope, folded));
       // A day steps through the index of the list's order.
       const ids = this.db
         .all<{ id: number }>(
@@ -200,65 +191,6 @@ export class Visits {
         JSON.stringify(ids),
       ).text
     }}`;
-  }
-
-  /**
-   * The ids of a page of a name search, in the list's order. A first look at the newest entries
-   * of the order index (which holds the folded names) answers a common name's early pages; a
-   * common name's later pages walk on through the index; a rare name (three characters at least)
-   * is looked up in its trigram index and only its own rows are read. Each way gives the same
-   * page, so the choice only decides the cost.
-   */
-  private searchIds(search: ListScope, folded: string): number[] {
-    const { db } = this;
-    const { index, where, values, limit, offset } = search;
-    const order = 'ORDER BY visit_time DESC, id DESC';
-    const newest = `SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
-      ${order} LIMIT ${FIRST_LOOK}`;
-    // Stops reading the index as soon as the page is full.
-    const early = db
-      .all<{ id: number }>(
-        `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ?`,
-        ...values,
-        folded,
-        offset + limit,
-      )
-      .map((row) => row.id);
-    if (early.length === offset + limit) return early.slice(offset);
-    // Not enough among the newest: `early` holds every match there is among them.
-    const hits = early.length;
-    const walk = () =>
-      db
-        .all<{ id: number }>(
-          `SELECT id FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
-           AND instr(names, ?) > 0 ${order} LIMIT ? OFFSET ?`,
-          ...values,
-          folded,
-          limit,
-          offset,
-        )
-        .map((row) => row.id);
-    if (hits >= COMMON || [...folded].length < 3) return walk();
-    const matches = db
-      .all<{ id: number }>(
-        'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
-        phrase(folded),
-        RARE + 1,
-      )
-      .map((row) => row.id);
-    if (matches.length > RARE) return walk();
-    if (matches.length === 0) return [];
-    // NOT INDEXED: the rows by id, not a walk of the clinic's index.
-    return db
-      .all<{ id: number }>(
-        `SELECT id FROM visits NOT INDEXED WHERE id IN (SELECT value FROM json_each(?))
-         AND ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
-        JSON.stringify(matches),
-        ...values,
-        limit,
-        offset,
-      )
-      .map((row) => row.id);
   }
 }
 
