@@ -5,6 +5,7 @@ import { doctorsEndpoints } from '../endpoints/doctors.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
+import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
 import type { Context, Endpoint } from '../shared/context.ts';
@@ -21,6 +22,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...recordsEndpoints,
     ...statisticsEndpoints,
     ...doctorsEndpoints,
+    ...serviceEndpoints,
   }),
 );
 

@@ -2,6 +2,7 @@ import type { SystemBrowser } from '../platform/browser.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
+import { Features } from '../service/features.ts';
 import { createServices, type Services } from '../service/services.ts';
 import type { Navigation, NavigationKind } from '../session/navigation.ts';
 import type { Address } from '../session/routes.ts';
@@ -34,11 +35,16 @@ export interface AppContext {
   config: AppConfig;
   client: ServiceClient;
   services: Services;
+  /** What the service offers beyond the register. */
+  features: Features;
   clock: () => Date;
 }
 
 /** What a context is made of; the rest follows from it. */
-export type ContextParts = Omit<AppContext, 'guard' | 'connectivity' | 'client' | 'services'> & {
+export type ContextParts = Omit<
+  AppContext,
+  'guard' | 'connectivity' | 'client' | 'services' | 'features'
+> & {
   http: HttpClient;
 };
 
@@ -52,5 +58,6 @@ export function createAppContext({ http, ...parts }: ContextParts): AppContext {
     guard: connectivity.guard,
     client,
     services: createServices(client, parts.users),
+    features: new Features(client),
   };
 }
