@@ -17,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { prepareDatabase, startService } from './service.ts';
+import { SESSION_KEY_HEADER } from './http/session.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = 50;
@@ -32,7 +33,8 @@ interface Job {
   op: Operation;
   clients: number;
   seconds: number;
-  cookie?: string;
+  /** The signed-in administrator's cookie and session key. */
+  session?: Record<string, string>;
   localAddress?: string;
   asset?: string;
 }
@@ -93,7 +95,7 @@ function ok(op: Operation, status: number, body: string): boolean {
 async function runJob(job: Job): Promise<Outcome> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
   const headers: Record<string, string> = { 'accept-encoding': 'br, gzip' };
-  if (job.cookie) headers.cookie = job.cookie;
+  Object.assign(headers, job.session);
   const latencies: number[] = [];
   let errors = 0;
   const get = (target: string) =>
@@ -199,13 +201,14 @@ async function stop(proc: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function signIn(url: string): Promise<string> {
+async function signIn(url: string): Promise<Record<string, string>> {
   const response = await fetch(
     `${url}/index.php/Login/doLogin?callback=cb&username=admin%40sunrise.example&password=demo1234`,
   );
   const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error('the administrator could not sign in');
-  return cookie;
+  const key = response.headers.get(SESSION_KEY_HEADER);
+  if (!cookie || !key) throw new Error('the administrator could not sign in');
+  return { cookie, [SESSION_KEY_HEADER]: key };
 }
 
 /** A database seeded with `visits` visits in the demo clinic. */
@@ -239,14 +242,14 @@ async function orchestrate(): Promise<void> {
     const service = async (dbFile: string, workers: number) => {
       const started = await child(['--service', dbFile, String(workers), appDir]);
       running.push(started.process);
-      return { ...started, cookie: await signIn(started.url) };
+      return { ...started, session: await signIn(started.url) };
     };
 
     console.log('A clinic of 5,000 visits, one service process:');
     const one = await service(small, 1);
     const sample = await (
       await fetch(`${one.url}${path({ url: '', op: 'page', clients: 1, seconds: 0 })}`, {
-        headers: { cookie: one.cookie },
+        headers: one.session,
       })
     ).text();
     const onePages = report(

@@ -114,7 +114,6 @@ describe('requests a browser marks as coming from another site', () => {
       'the iOS build by CORS',
       { ...fetchMeta('cross-site', 'cors', 'empty'), origin: 'capacitor://localhost' },
     ],
-    ['an address typed into the browser', fetchMeta('none', 'navigate', 'document')],
     ['a client that is no browser', {}],
   ])('answers %s', async (_, headers) => {
     const read = await raw(staff, { headers });

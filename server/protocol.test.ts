@@ -1,11 +1,10 @@
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './http/host.ts';
 import { startService } from './service.ts';
-import { DEMO, startTestService, type TestService } from './testing.ts';
+import { DEMO, startTestService, type RawOptions, type TestService } from './testing.ts';
 
 let service: TestService;
 let appDir: string;
@@ -27,25 +26,7 @@ afterAll(async () => {
 });
 
 /** A raw request, so that the path reaches the service exactly as written. */
-function raw(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      service.url + '/',
-      { path, method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
+const raw = (path: string, options?: RawOptions) => service.raw(path, options);
 
 const doctorList = '/index.php/Admit/doctorList?clinic_id=1&callback=';
 

@@ -44,6 +44,8 @@ export interface ServiceOptions {
   hashSlots?: number;
   /** Marks the session cookie `Secure` (also done for requests a proxy marks as https). */
   secureCookies?: boolean;
+  /** How many minutes after signing in a session may still change the password. */
+  recentSignInMinutes?: number;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -57,6 +59,7 @@ export interface RunningService {
 
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 export const DEFAULT_HASH_SLOTS = 2;
+export const DEFAULT_RECENT_SIGN_IN_MINUTES = 15;
 
 /** The shared parts of a service on an open database. */
 export function serviceParts(
@@ -81,6 +84,7 @@ export function serviceParts(
     transaction: (work) => db.transaction(work),
     origin,
     checkSessions: options.checkSessions ?? true,
+    recentSignInMs: (options.recentSignInMinutes ?? DEFAULT_RECENT_SIGN_IN_MINUTES) * 60_000,
   };
 }
 

@@ -5,78 +5,23 @@ import { describe, expect, it } from 'vitest';
 import { routes } from './http/register.ts';
 import { startService } from './service.ts';
 import { anyone } from './shared/guards.ts';
-import { asker, DEMO, PASSWORD, useTestService, type Client, type Query } from './testing.ts';
+import { SESSION_KEY_HEADER } from './http/session.ts';
+
+import {
+  ACTING,
+  asker,
+  DEMO,
+  PASSWORD,
+  unchanged,
+  useTestService,
+  type Client,
+  type Query,
+} from './testing.ts';
 
 const service = useTestService();
 
 const sunrise = DEMO.admin;
 const listPage = { start: 0, limit: 10, visit_date: '', first_name: '' };
-
-/**
- * Every endpoint that acts for a signed-in user, asked with the Sunrise administrator's ids
- * (or Sunrise's records), with its refusal form.
- */
-const ACTING: [string, Query, unknown][] = [
-  ['VisitersRecord/defaultRecordsList', { ...asker(sunrise), ...listPage }, { data: [] }],
-  ['VisitersRecord/defaultFollowUpList', asker(sunrise), { data: [] }],
-  [
-    'Statistics/defaultStatisticsList',
-    { ...asker(sunrise), ...listPage, visit_time: '' },
-    { data: [] },
-  ],
-  ['VisitersRecord/allDoctorInClinic', { clinic_id: 1 }, []],
-  [
-    'VisitersRecord/addFollowUp',
-    { id: 1, follow_up_date: '2031-01-01', follow_up_reason: 'x' },
-    false,
-  ],
-  ['Admit/doctorList', { clinic_id: 1 }, []],
-  [
-    'Admit/addRecord',
-    {
-      gender: 'Male',
-      doctor: DEMO.ravi.id,
-      first_name: 'Intruder',
-      last_name: 'Visit',
-      visit_reason: 'x',
-      clinic_id: 1,
-    },
-    false,
-  ],
-  ['Doctors/viewAllUser', { clinic_id: 1 }, []],
-  ['Doctors/changeUserStatus', { id: DEMO.ravi.id, is_working: 0 }, false],
-  [
-    'SignupCtrl/doRegistration',
-    {
-      role: 'doctor',
-      name: 'Mallory',
-      email: 'mallory@evil.example',
-      phone: '9111111111',
-      password: '9111111111',
-      clinic_id: 1,
-    },
-    '4',
-  ],
-  ['SignupCtrl/getClinicInfo', { id: sunrise.id, clinic_id: 1 }, {}],
-  [
-    'SignupCtrl/updateClinicInfo',
-    {
-      id: sunrise.id,
-      clinic_id: 1,
-      name: 'Asha Menon',
-      email: sunrise.email,
-      phone: '9800000001',
-      clinic_name: 'Taken Over',
-      clinic_phone: '',
-      clinic_pincode: '',
-      clinic_address: '',
-    },
-    '0',
-  ],
-  ['Login/changePassword', { id: sunrise.id, password: 'taken-over' }, false],
-  ['Login/sendOtp', { id: sunrise.id }, false],
-  ['Login/confirmToken', { id: sunrise.id, token: 1234 }, false],
-];
 
 async function signedIn(email: string, password = PASSWORD): Promise<Client> {
   const client = service.client();
@@ -84,19 +29,6 @@ async function signedIn(email: string, password = PASSWORD): Promise<Client> {
   expect(answer[0]).toHaveProperty('role');
   expect(client.cookie).toBeDefined();
   return client;
-}
-
-/** Nothing the refused requests asked for happened. */
-function unchanged(): void {
-  expect(service.query('SELECT name FROM clinics WHERE id = 1')).toEqual([
-    { name: 'Sunrise Family Clinic' },
-  ]);
-  expect(service.query("SELECT 1 FROM visits WHERE first_name = 'Intruder'")).toEqual([]);
-  expect(service.query("SELECT 1 FROM people WHERE email = 'mallory@evil.example'")).toEqual([]);
-  expect(service.query('SELECT is_working FROM accounts WHERE id = 2')).toEqual([
-    { is_working: 1 },
-  ]);
-  expect(service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual([]);
 }
 
 describe('the session cookie', () => {
@@ -141,7 +73,7 @@ describe('every endpoint acting for a user', () => {
     async (path, query, refusal) => {
       const other = await signedIn(DEMO.lakesideAdmin.email);
       expect(await other.call(path, query)).toEqual(refusal);
-      unchanged();
+      unchanged(service);
     },
   );
 
@@ -244,11 +176,11 @@ describe('ending sessions', () => {
   it('a session holds across a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvala-restart-'));
     const dbFile = join(dir, 'db.sqlite');
-    const ask = async (url: string, cookie: string) =>
+    const ask = async (url: string, headers: Record<string, string>) =>
       (
         await fetch(
           `${url}/index.php/SignupCtrl/getClinicInfo?callback=cb&id=${DEMO.ravi.id}&clinic_id=1`,
-          { headers: { cookie } },
+          { headers },
         )
       ).text();
     try {
@@ -256,10 +188,13 @@ describe('ending sessions', () => {
       const signIn = await fetch(
         `${running.url}/index.php/Login/doLogin?callback=cb&username=${DEMO.ravi.email}&password=${PASSWORD}`,
       );
-      const cookie = (signIn.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
+      const session = {
+        cookie: (signIn.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '',
+        [SESSION_KEY_HEADER]: signIn.headers.get(SESSION_KEY_HEADER) ?? '',
+      };
       await running.close();
       running = await startService({ port: 0, dbFile, quiet: true });
-      expect(await ask(running.url, cookie)).toContain('Dr. Ravi Kulkarni');
+      expect(await ask(running.url, session)).toContain('Dr. Ravi Kulkarni');
       await running.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -274,7 +209,9 @@ describe('two service processes over one database', () => {
       const reception = await signedIn(DEMO.reception.email);
       const ask = async (url: string, path: string) =>
         (
-          await fetch(`${url}/index.php/${path}`, { headers: { cookie: reception.cookie ?? '' } })
+          await fetch(`${url}/index.php/${path}`, {
+            headers: { cookie: reception.cookie ?? '', [SESSION_KEY_HEADER]: reception.key ?? '' },
+          })
         ).text();
       const page0 = `VisitersRecord/defaultRecordsList?callback=cb&${new URLSearchParams({ ...asker(DEMO.reception), ...listPage, start: '0', limit: '10' })}`;
       // Both read the page once, so each keeps its list of the order.

@@ -6,7 +6,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PEOPLE } from './seed.ts';
 import { urlHost } from './http/host.ts';
-import { prepareDatabase, startService, type ServiceOptions } from './service.ts';
+import {
+  DEFAULT_RECENT_SIGN_IN_MINUTES,
+  prepareDatabase,
+  startService,
+  type ServiceOptions,
+} from './service.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +48,11 @@ const options: ServiceOptions = {
   outbox: process.env.CORVALA_OUTBOX === '1',
   secureCookies: process.env.CORVALA_SECURE_COOKIES === '1',
   hashSlots: count('CORVALA_HASH_SLOTS', process.env.CORVALA_HASH_SLOTS, 2) || 1,
+  recentSignInMinutes: count(
+    'CORVALA_RECENT_SIGN_IN_MINUTES',
+    process.env.CORVALA_RECENT_SIGN_IN_MINUTES,
+    DEFAULT_RECENT_SIGN_IN_MINUTES,
+  ),
   demoVisits: count('--demo-visits', flag('--demo-visits'), 60),
 };
 const workers = Math.max(

@@ -1,14 +1,16 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OutboxMessage } from './repositories/outbox.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
+import { SESSION_KEY_HEADER } from './http/session.ts';
 
 export type Query = Record<string, string | number>;
 
-/** One browser or phone: its own session cookie, kept from the answers it gets. */
+/** One browser or phone: its own session cookie and key, kept from the answers it gets. */
 export interface Client {
   /** The decoded answer, as `TestService.call`, with this client's cookie. */
   call(path: string, query?: Query): Promise<unknown>;
@@ -17,6 +19,8 @@ export interface Client {
   /** The Set-Cookie headers of the last answer. */
   lastSetCookie: string[];
   cookie: string | undefined;
+  /** The session key the app would hold and send beside the cookie. */
+  key: string | undefined;
 }
 
 /** A service on a temporary database, with helpers that speak the register like the app. */
@@ -27,6 +31,8 @@ export interface TestService extends RunningService {
   /** The decoded answer; fails the test on anything but a well-formed padded-JSON answer. */
   call(path: string, query?: Query): Promise<unknown>;
   get(pathAndQuery: string, init?: RequestInit): Promise<Response>;
+  /** A request exactly as written, method and headers included, as curl or a browser sends it. */
+  raw(pathAndQuery: string, options?: RawOptions): Promise<RawAnswer>;
   /** The newest message to that recipient. */
   lastMessage(recipient: string): Promise<OutboxMessage>;
   /** The four-digit token of the newest message to that recipient. */
@@ -36,6 +42,18 @@ export interface TestService extends RunningService {
   /** Reads the database directly (read-only), to check what a request did. */
   query<T>(sql: string, ...params: (string | number)[]): T[];
   stop(): Promise<void>;
+}
+
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
 }
 
 export function form(query: Query): string {
@@ -74,12 +92,29 @@ export async function startTestService(
     return JSON.parse(match[1]) as unknown;
   };
   const lastMessage = (recipient: string) => newestMessage(service.outboxUrl, recipient);
+  const raw = (pathAndQuery: string, options: RawOptions = {}) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const req = request(
+        service.url + '/',
+        { path: pathAndQuery, method: options.method ?? 'GET', headers: options.headers },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    });
   const client = (): Client => {
     const self: Client = {
       cookie: undefined,
+      key: undefined,
       lastSetCookie: [],
       async call(path, query = {}) {
         const headers: Record<string, string> = self.cookie ? { cookie: self.cookie } : {};
+        if (self.key) headers[SESSION_KEY_HEADER] = self.key;
         const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, {
           headers,
         });
@@ -88,6 +123,7 @@ export async function startTestService(
           const pair = line.split(';')[0] ?? '';
           self.cookie = pair.endsWith('=') ? undefined : pair;
         }
+        self.key = response.headers.get(SESSION_KEY_HEADER) ?? self.key;
         return decode(path, response);
       },
       signIn: async (email, password = PASSWORD) =>
@@ -104,6 +140,7 @@ export async function startTestService(
     dbFile,
     call,
     get,
+    raw,
     lastMessage,
     async lastToken(recipient) {
       const token = /\b(\d{4})\b/.exec((await lastMessage(recipient)).body)?.[1];
@@ -155,4 +192,86 @@ export const PASSWORD = 'demo1234';
 /** Who asks, as the list endpoints take it. */
 export function asker(user: { id: string; role: string; clinic_id: string }): Query {
   return { id: user.id, role: user.role, clinic_id: user.clinic_id };
+}
+
+const sunrise = DEMO.admin;
+const listPage = { start: 0, limit: 10, visit_date: '', first_name: '' };
+
+/**
+ * Every endpoint that acts for a signed-in user, asked with the Sunrise administrator's ids
+ * (or Sunrise's records), with its refusal form.
+ */
+export const ACTING: [string, Query, unknown][] = [
+  ['VisitersRecord/defaultRecordsList', { ...asker(sunrise), ...listPage }, { data: [] }],
+  ['VisitersRecord/defaultFollowUpList', asker(sunrise), { data: [] }],
+  [
+    'Statistics/defaultStatisticsList',
+    { ...asker(sunrise), ...listPage, visit_time: '' },
+    { data: [] },
+  ],
+  ['VisitersRecord/allDoctorInClinic', { clinic_id: 1 }, []],
+  [
+    'VisitersRecord/addFollowUp',
+    { id: 1, follow_up_date: '2031-01-01', follow_up_reason: 'x' },
+    false,
+  ],
+  ['Admit/doctorList', { clinic_id: 1 }, []],
+  [
+    'Admit/addRecord',
+    {
+      gender: 'Male',
+      doctor: DEMO.ravi.id,
+      first_name: 'Intruder',
+      last_name: 'Visit',
+      visit_reason: 'x',
+      clinic_id: 1,
+    },
+    false,
+  ],
+  ['Doctors/viewAllUser', { clinic_id: 1 }, []],
+  ['Doctors/changeUserStatus', { id: DEMO.ravi.id, is_working: 0 }, false],
+  [
+    'SignupCtrl/doRegistration',
+    {
+      role: 'doctor',
+      name: 'Mallory',
+      email: 'mallory@evil.example',
+      phone: '9111111111',
+      password: '9111111111',
+      clinic_id: 1,
+    },
+    '4',
+  ],
+  ['SignupCtrl/getClinicInfo', { id: sunrise.id, clinic_id: 1 }, {}],
+  [
+    'SignupCtrl/updateClinicInfo',
+    {
+      id: sunrise.id,
+      clinic_id: 1,
+      name: 'Asha Menon',
+      email: sunrise.email,
+      phone: '9800000001',
+      clinic_name: 'Taken Over',
+      clinic_phone: '',
+      clinic_pincode: '',
+      clinic_address: '',
+    },
+    '0',
+  ],
+  ['Login/changePassword', { id: sunrise.id, password: 'taken-over' }, false],
+  ['Login/sendOtp', { id: sunrise.id }, false],
+  ['Login/confirmToken', { id: sunrise.id, token: 1234 }, false],
+];
+
+/** Nothing the refused requests asked for happened. */
+export function unchanged(service: TestService): void {
+  expect(service.query('SELECT name FROM clinics WHERE id = 1')).toEqual([
+    { name: 'Sunrise Family Clinic' },
+  ]);
+  expect(service.query("SELECT 1 FROM visits WHERE first_name = 'Intruder'")).toEqual([]);
+  expect(service.query("SELECT 1 FROM people WHERE email = 'mallory@evil.example'")).toEqual([]);
+  expect(service.query('SELECT is_working FROM accounts WHERE id = 2')).toEqual([
+    { is_working: 1 },
+  ]);
+  expect(service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual([]);
 }

@@ -76,6 +76,7 @@ CREATE TABLE IF NOT EXISTS verify_links (
   expires_at INTEGER NOT NULL
 );
 -- A signed-in browser or phone: the cookie's hash, its person and, once chosen, the account.
+-- The key's hash and the sign-in time come with step 4 below.
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   person_id INTEGER NOT NULL REFERENCES people(id),
@@ -186,7 +187,9 @@ export function visitNames(firstName: string, lastName: string): string {
  * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
  * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
  * the visits, which every process compares before it answers a page from memory. 3: a trigram
- * index of the folded names, for searches of names that few visits have.
+ * index of the folded names, for searches of names that few visits have. 4: a session is read
+ * only with the key the app holds beside the cookie, and knows when its sign-in was; sessions
+ * from before have no key and sign in again.
  */
 function migrate(raw: Database.Database): void {
   const steps = [
@@ -216,6 +219,8 @@ function migrate(raw: Database.Database): void {
      CREATE TRIGGER visit_names_changed AFTER UPDATE OF names ON visits BEGIN
        INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names);
        INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
+    `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
+     ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;`,
   ];
   raw
     .transaction(() => {

@@ -12,7 +12,7 @@ import { isActive, type Account } from '../repositories/people.ts';
 import { sessionId } from '../repositories/sessions.ts';
 import { guess } from '../shared/attempts.ts';
 import { endpoint, type Context, type EndpointGroup } from '../shared/context.ts';
-import { anyone, self } from '../shared/guards.ts';
+import { anyone, recentSelf, self } from '../shared/guards.ts';
 
 const flag = (value: number): string => (value ? '1' : '0');
 
@@ -106,12 +106,12 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
     return [userRecord(account)];
   }
   // Several clinics: a session that acts for none until a clinic is chosen with its ticket.
-  const token = context.sessions.start(person.id, null);
-  caller.setSession(token);
+  const started = context.sessions.start(person.id, null);
+  caller.setSession(started);
   return accounts.map((account) => ({
     clinic_name: account.clinic_name,
     clinic_id: String(account.clinic_id),
-    ticket: context.tickets.issue(person.id, account.clinic_id, sessionId(token)),
+    ticket: context.tickets.issue(person.id, account.clinic_id, sessionId(started.token)),
   }));
 }
 
@@ -131,7 +131,7 @@ export const loginEndpoints: EndpointGroup = {
 
   'Login/changePassword': endpoint({
     refusal: false,
-    guard: self,
+    guard: recentSelf,
     async handle(params, context, account) {
       const password = params.raw('password', MAX_PASSWORD);
       if (!password) return false;

@@ -12,7 +12,7 @@ function foreign(req: IncomingMessage, origins: Set<string>): boolean {
   const allowedOrigin = origin !== undefined && origins.has(origin);
   if (site === 'same-origin') return false;
   if (origin !== undefined && !allowedOrigin) return true;
-  if (site === undefined || site === 'none') return false;
+  if (site === undefined) return false;
   return req.headers['sec-fetch-mode'] !== 'cors' || !allowedOrigin;
 }
 

@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readAddress, refuseBody } from './address.ts';
-import { allowOrigin } from './cors.ts';
+import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { checkHost } from './host.ts';
 import { checkMethod } from './method.ts';
+import { refuseNavigation } from './navigation.ts';
 import { outbox } from './outbox.ts';
 import { register } from './register.ts';
 import { staticFiles } from './send-file.ts';
@@ -14,8 +15,15 @@ import { verification } from './verification.ts';
 
 /** Every request goes through these in order, until one answers it. */
 function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const checks: Check[] = [checkHost(live), allowOrigin(live), checkMethod, refuseBody];
+  const checks: Check[] = [
+    checkHost(live),
+    allowOrigin(live),
+    answerPreflight(live),
+    checkMethod,
+    refuseBody,
+  ];
   const steps: Step[] = [
+    refuseNavigation,
     checkFetchMetadata(live),
     register(live),
     outbox(live),

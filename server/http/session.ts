@@ -3,6 +3,11 @@ import { SESSION_LIFETIME_MS, type Session } from '../repositories/sessions.ts';
 import type { Caller, Service } from '../shared/context.ts';
 
 export const SESSION_COOKIE = 'corvala_session';
+/**
+ * The session's second half, which the app keeps in its own origin's store and sends with each
+ * request: cookies reach every port of the host, this header only the app.
+ */
+export const SESSION_KEY_HEADER = 'X-Session-Key';
 
 export function readCookie(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -19,7 +24,10 @@ export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION
   );
 }
 
-/** The request's session, read when an endpoint first asks, and its cookie answers. */
+/**
+ * The request's session, read when an endpoint first asks, and its cookie answers. A cookie
+ * without its key is no session: another port of the host gets the cookie, never the key.
+ */
 export function caller(
   req: IncomingMessage,
   res: ServerResponse,
@@ -27,21 +35,25 @@ export function caller(
   secureCookies: boolean,
 ): Caller {
   const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+  const sentKey = req.headers[SESSION_KEY_HEADER.toLowerCase()];
+  const key = typeof sentKey === 'string' ? sentKey : undefined;
   const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
   let session: Session | undefined | null = null;
   return {
     address: req.socket.remoteAddress ?? '',
     session() {
       if (session === null) {
-        session = token ? service.sessions.read(token) : undefined;
+        session = token && key ? service.sessions.read(token, key) : undefined;
         if (session?.refreshed && token) res.setHeader('Set-Cookie', sessionCookie(token, secure));
       }
       return session;
     },
     setSession(next) {
-      if (next) res.setHeader('Set-Cookie', sessionCookie(next, secure));
-      else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
-      session = next ? service.sessions.read(next) : undefined;
+      if (next) {
+        res.setHeader('Set-Cookie', sessionCookie(next.token, secure));
+        res.setHeader(SESSION_KEY_HEADER, next.key);
+      } else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
+      session = next ? service.sessions.read(next.token, next.key) : undefined;
     },
   };
 }

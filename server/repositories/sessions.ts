@@ -13,8 +13,16 @@ export interface Session {
   personId: number;
   /** The account it acts for; none while a person with several clinics has not chosen one. */
   account: Account | undefined;
+  /** When its sign-in was, for the changes that want a recent one. */
+  startedAt: number;
   /** Whether its expiry moved and the cookie should say so. */
   refreshed: boolean;
+}
+
+/** What a new session hands the client: the cookie's value and the key the app sends. */
+export interface SessionCredentials {
+  token: string;
+  key: string;
 }
 
 /** Only a hash of the cookie is kept: a copy of the database does not sign anyone in. */
@@ -23,6 +31,7 @@ export const sessionId = (token: string): string =>
 
 interface SessionRow {
   person_id: number;
+  started_at: number;
   account_id: number | null;
   expires_at: number;
   refreshed_at: number;
@@ -35,31 +44,38 @@ export class Sessions {
     private readonly clock: Clock,
   ) {}
 
-  /** A new session; the answer is the cookie's value. */
-  start(personId: number, accountId: number | null): string {
+  /** A new session, kept by the hashes of its cookie and its key. */
+  start(personId: number, accountId: number | null): SessionCredentials {
     const token = randomBytes(32).toString('base64url');
+    const key = randomBytes(32).toString('base64url');
     const now = this.clock.now();
     if (Math.random() < 0.01) this.prune();
     this.db.run(
-      'INSERT INTO sessions (id, person_id, account_id, expires_at, refreshed_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO sessions (id, key_hash, person_id, account_id, expires_at, refreshed_at, started_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
       sessionId(token),
+      sessionId(key),
       personId,
       accountId,
       now + SESSION_LIFETIME_MS,
       now,
+      now,
     );
-    return token;
+    return { token, key };
   }
 
-  read(token: string): Session | undefined {
+  /** The session of that cookie, only together with its key. */
+  read(token: string, key: string): Session | undefined {
     const id = sessionId(token);
     const now = this.clock.now();
     // One read for the session and the account it acts for.
     const row = this.db.get<SessionRow & Partial<Account>>(
-      `SELECT s.person_id, s.account_id, s.expires_at, s.refreshed_at, a.id, a.clinic_id, a.role,
-         a.name, a.phone, a.verified, a.phone_verified, a.is_working
-       FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id WHERE s.id = ?`,
+      `SELECT s.person_id, s.account_id, s.expires_at, s.refreshed_at, s.started_at, a.id,
+         a.clinic_id, a.role, a.name, a.phone, a.verified, a.phone_verified, a.is_working
+       FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
+       WHERE s.id = ? AND s.key_hash = ?`,
       id,
+      sessionId(key),
     );
     if (!row || row.expires_at <= now) return undefined;
     const refreshed = row.refreshed_at + REFRESH_AFTER_MS <= now;
@@ -79,6 +95,7 @@ export class Sessions {
       id,
       personId: row.person_id,
       account: isActive(account) ? account : undefined,
+      startedAt: row.started_at,
       refreshed,
     };
   }

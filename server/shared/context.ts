@@ -7,7 +7,7 @@ import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Limits } from '../repositories/limits.ts';
 import type { Outbox } from '../repositories/outbox.ts';
 import type { People } from '../repositories/people.ts';
-import type { Session, Sessions } from '../repositories/sessions.ts';
+import type { Session, SessionCredentials, Sessions } from '../repositories/sessions.ts';
 import type { Tickets } from '../repositories/tickets.ts';
 import type { Tokens } from '../repositories/tokens.ts';
 import type { Visits } from '../repositories/visits.ts';
@@ -31,16 +31,18 @@ export interface Service {
   origin: string;
   /** Whether endpoints check that the session is the user they are asked for. */
   checkSessions: boolean;
+  /** How old a session's sign-in may be for a password change. */
+  recentSignInMs: number;
 }
 
 /** The one asking. */
 export interface Caller {
   /** The client's address, for sign-in delays. */
   address: string;
-  /** The session the request's cookie names, when it is live. */
+  /** The session the request's cookie and key name together, when it is live. */
   session(): Session | undefined;
   /** Hands the client a new session (or, with undefined, ends the one it has). */
-  setSession(token: string | undefined): void;
+  setSession(next: SessionCredentials | undefined): void;
 }
 
 export interface Context extends Service {

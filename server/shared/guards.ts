@@ -32,6 +32,19 @@ export const self: Guard<Account> = (params, context) => {
   return isActive(account) && actsAs(context, account) ? account : undefined;
 };
 
+/**
+ * As `self`, and the session signed in lately: the proof a password change asks for, as its
+ * form has no field for the current password (always, with the checks off).
+ */
+export const recentSelf: Guard<Account> = (params, context) => {
+  const account = self(params, context);
+  if (!account || !context.checkSessions) return account;
+  const session = context.caller.session();
+  return session && context.clock.now() - session.startedAt <= context.recentSignInMs
+    ? account
+    : undefined;
+};
+
 /** As `self`, and `clinic_id` names that account's clinic. */
 export const selfInClinic: Guard<Account> = (params, context) => {
   const account = self(params, context);
