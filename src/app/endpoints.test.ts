@@ -16,7 +16,6 @@ import { createServices } from '../service/services.ts';
 
 function setUp() {
   const http = new FakeHttp();
-  const client = new ServiceClient('http://127.0.0.1:8100', http);
   const gone: string[] = [];
   const users = new UserStore(
     new KeyStore({
@@ -26,6 +25,7 @@ function setUp() {
     }),
     { go: (address) => gone.push(address), setNextOptions: () => undefined },
   );
+  const client = new ServiceClient('http://127.0.0.1:8100', http, users);
   const all = {
     login: createLoginService(client),
     clinicList: createClinicListService(client),

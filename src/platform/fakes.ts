@@ -1,7 +1,7 @@
 import type { BackButton } from './back-button.ts';
 import type { SystemBrowser } from './browser.ts';
 import type { DeviceChrome } from './chrome.ts';
-import type { HttpClient, HttpResponse } from './http.ts';
+import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { Readiness } from './readiness.ts';
 import type { ShareSheet } from './share.ts';
@@ -47,9 +47,10 @@ export interface PendingRequest {
   readonly path: string;
   /** The wrapper name the request asked for. */
   readonly callback: string;
-  respond(status: number, body: string): void;
+  readonly headers: HttpHeaders;
+  respond(status: number, body: string, headers?: HttpHeaders): void;
   /** A well-formed answer: `value` wrapped in the request's own name. */
-  answer(value: unknown): void;
+  answer(value: unknown, headers?: HttpHeaders): void;
   fail(): void;
 }
 
@@ -57,7 +58,7 @@ export interface PendingRequest {
 export class FakeHttp implements HttpClient {
   readonly requests: PendingRequest[] = [];
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, headers: HttpHeaders = {}): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const parsed = new URL(url);
       const callback = parsed.searchParams.get('callback') ?? '';
@@ -66,8 +67,15 @@ export class FakeHttp implements HttpClient {
         query: parsed.searchParams,
         path: parsed.pathname.replace(/^.*?\/index\.php\//, ''),
         callback,
-        respond: (status, body) => resolve({ status, body }),
-        answer: (value) => resolve({ status: 200, body: `${callback}(${JSON.stringify(value)});` }),
+        headers,
+        respond: (status, body, answerHeaders) =>
+          resolve({ status, body, ...(answerHeaders && { headers: answerHeaders }) }),
+        answer: (value, answerHeaders) =>
+          resolve({
+            status: 200,
+            body: `${callback}(${JSON.stringify(value)});`,
+            ...(answerHeaders && { headers: answerHeaders }),
+          }),
         fail: () => reject(new TypeError('Failed to fetch')),
       });
     });

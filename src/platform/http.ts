@@ -1,9 +1,13 @@
+/** Header names are lower case. */
+export type HttpHeaders = Readonly<Record<string, string>>;
+
 export interface HttpResponse {
   status: number;
   body: string;
+  headers?: HttpHeaders;
 }
 
 /** GET only: the clinic service takes nothing else. Rejects on a network error. */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
 }

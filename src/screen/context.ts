@@ -51,7 +51,7 @@ export type ContextParts = Omit<
 /** One way to make the context, for the app and for tests alike. */
 export function createAppContext({ http, ...parts }: ContextParts): AppContext {
   const connectivity = new Connectivity(parts.notices);
-  const client = new ServiceClient(parts.config.apiUrl, http);
+  const client = new ServiceClient(parts.config.apiUrl, http, parts.users);
   return {
     ...parts,
     connectivity,

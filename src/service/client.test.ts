@@ -1,13 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceClient, TransportFailure, wrapperNames } from './client.ts';
-import { FakeHttp } from '../platform/fakes.ts';
+import {
+  ServiceClient,
+  SESSION_KEY_HEADER,
+  TransportFailure,
+  wrapperNames,
+  type SessionKeys,
+} from './client.ts';
+import { FakeHttp, FakeStore } from '../platform/fakes.ts';
+import { KeyStore } from '../session/key-store.ts';
+import { FakeNavigation } from '../session/fakes.ts';
+import { UserStore } from '../session/user-store.ts';
 import { createFetchHttp } from './fetch-http.ts';
 
 const API = 'http://127.0.0.1:8100';
 
+/** The key store of the signed-in user, in memory. */
+function memoryKeys(): SessionKeys & { key: string | undefined } {
+  const keys = {
+    key: undefined as string | undefined,
+    sessionKey: () => keys.key,
+    keepSessionKey: (key: string) => void (keys.key = key),
+  };
+  return keys;
+}
+
 function setUp() {
   const http = new FakeHttp();
-  return { http, client: new ServiceClient(API, http) };
+  const keys = memoryKeys();
+  return { http, keys, client: new ServiceClient(API, http, keys) };
 }
 
 describe('ServiceClient.call', () => {
@@ -70,6 +90,44 @@ describe('ServiceClient.call', () => {
   });
 });
 
+describe('the session key', () => {
+  const KEY = SESSION_KEY_HEADER.toLowerCase();
+
+  it('is kept from the answer that carries it and sent with every later request', async () => {
+    const { http, keys, client } = setUp();
+    const signIn = client.call('Login/doLogin', { username: 'a@b.in', password: 'p' });
+    expect(http.last().headers).toEqual({});
+    http.last().answer([{ id: '1', role: 'admin' }], { [KEY]: 'key-1' });
+    await signIn;
+    expect(keys.key).toBe('key-1');
+    const list = client.call('Admit/doctorList', { clinic_id: '1' });
+    expect(http.last().headers).toEqual({ [SESSION_KEY_HEADER]: 'key-1' });
+    // An answer without one leaves the key as it is; a new sign-in's key replaces it.
+    http.last().answer([]);
+    await list;
+    expect(keys.key).toBe('key-1');
+    const again = client.call('Login/doLogin', { username: 'a@b.in', password: 'p' });
+    http.last().answer([{ id: '1', role: 'admin' }], { [KEY]: 'key-2' });
+    await again;
+    client.call('Admit/doctorList', { clinic_id: '1' }).catch(() => undefined);
+    expect(http.last().headers).toEqual({ [SESSION_KEY_HEADER]: 'key-2' });
+  });
+
+  it('is kept in the signed-in user’s store, and sign-out forgets it', async () => {
+    const device = new FakeStore();
+    const users = new UserStore(new KeyStore(device), new FakeNavigation());
+    const http = new FakeHttp();
+    const client = new ServiceClient(API, http, users);
+    const signIn = client.call('Login/doLogin', {});
+    http.last().answer([], { [KEY]: 'key-1' });
+    await signIn;
+    await vi.waitFor(() => expect(device.data['sessionKey']).toBe('key-1'));
+    users.signOut();
+    client.call('Admit/doctorList', {}).catch(() => undefined);
+    expect(http.last().headers).toEqual({});
+  });
+});
+
 describe('wrapper names', () => {
   it('are valid callback names and never repeat, across clients too', () => {
     const names = [wrapperNames(), wrapperNames()].flatMap((make) =>
@@ -83,18 +141,27 @@ describe('wrapper names', () => {
 describe('createFetchHttp', () => {
   it('sends a plain GET with same-origin cookies only and no headers, and reads the body as text', async () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => new Response('cb("é")', { status: 201 }));
-    const response = await createFetchHttp(fetchImpl).get(`${API}/index.php/A/b?callback=cb`);
-    expect(response).toEqual({ status: 201, body: 'cb("é")' });
+    const response = await createFetchHttp(fetchImpl).get(`${API}/index.php/A/b?callback=cb`, {});
+    expect(response).toMatchObject({ status: 201, body: 'cb("é")' });
     const [url, init] = fetchImpl.mock.calls[0] ?? [];
     expect(url).toBe(`${API}/index.php/A/b?callback=cb`);
     expect(init).toEqual({ method: 'GET', credentials: 'same-origin' });
+  });
+
+  it('sends the headers it is given and reads the answer’s by lower-case name', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(
+      async () => new Response('cb(1)', { headers: { 'X-Session-Key': 'k2' } }),
+    );
+    const response = await createFetchHttp(fetchImpl).get(`${API}/x`, { 'X-Session-Key': 'k1' });
+    expect(fetchImpl.mock.calls[0]?.[1]).toMatchObject({ headers: { 'X-Session-Key': 'k1' } });
+    expect(response.headers?.['x-session-key']).toBe('k2');
   });
 
   it('lets a fetch rejection through, which the client turns into a transport failure', async () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const client = new ServiceClient(API, createFetchHttp(fetchImpl));
+    const client = new ServiceClient(API, createFetchHttp(fetchImpl), memoryKeys());
     await expect(client.call('A/b', {})).rejects.toMatchObject({ reason: 'network' });
   });
 });

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../platform/http.ts';
+import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http.ts';
 import { readPaddedJson } from './padded-json.ts';
 import { buildRequestUrl, type Params } from './request.ts';
 
@@ -29,22 +29,40 @@ export function wrapperNames(prefix = `corvala_${randomPrefix()}`): () => string
   return () => `${prefix}_${++sequence}`;
 }
 
+/**
+ * The session's key, which a sign-in answer carries beside the cookie and every request sends
+ * back: the cookie reaches any server on the host, the key only the app.
+ */
+export const SESSION_KEY_HEADER = 'X-Session-Key';
+
+/** Where the app keeps the session's key (with the signed-in user). */
+export interface SessionKeys {
+  sessionKey(): string | undefined;
+  keepSessionKey(key: string): void;
+}
+
 export class ServiceClient {
   constructor(
     private readonly apiUrl: string,
     private readonly http: HttpClient,
+    private readonly keys: SessionKeys,
     private readonly makeName: () => string = wrapperNames(),
   ) {}
 
   /** One GET, no time limit and no retry: the caller decides what a failure means. */
   async call(path: string, params: Params): Promise<unknown> {
     const wrapper = this.makeName();
+    const key = this.keys.sessionKey();
+    const headers: HttpHeaders = key ? { [SESSION_KEY_HEADER]: key } : {};
     let response: HttpResponse;
     try {
-      response = await this.http.get(buildRequestUrl(this.apiUrl, path, wrapper, params));
+      response = await this.http.get(buildRequestUrl(this.apiUrl, path, wrapper, params), headers);
     } catch {
       throw new TransportFailure('network');
     }
+    // A new session's key, kept whatever the answer turns out to be: its cookie is set already.
+    const newKey = response.headers?.[SESSION_KEY_HEADER.toLowerCase()];
+    if (newKey) this.keys.keepSessionKey(newKey);
     if (response.status < 200 || response.status > 299) throw new TransportFailure('status');
     const answer = readPaddedJson(response.body, wrapper);
     if (!answer.ok) throw new TransportFailure('body');

@@ -12,6 +12,7 @@ export const KEYS = {
   userClinicId: 'userClinicId',
   userPhoneVerify: 'userPhoneVerify',
   forgotUserEmailId: 'forgotUserEmailId',
+  sessionKey: 'sessionKey',
 } as const;
 
 /** A member of an answer record as a stored text; a missing member stores the empty text. */
@@ -68,6 +69,15 @@ export class UserStore {
     this.keys.set(KEYS.userClinicId, asText(user.clinic_id));
     this.keys.set(KEYS.userPhoneVerify, asText(user.phone_verify));
     this.user = user;
+  }
+
+  /** The key of the service's session, sent with every request; sign-out forgets it. */
+  sessionKey(): string | undefined {
+    return this.keys.get(KEYS.sessionKey);
+  }
+
+  keepSessionKey(key: string): void {
+    this.keys.set(KEYS.sessionKey, key);
   }
 
   /** A profile edit renames the user for the rest of the run and for the next start. */

@@ -41,11 +41,12 @@ afterAll(async () => {
   await new Promise((resolve) => foreign.close(resolve));
 });
 
-/** The staff list as the signed-in app itself reads it: same origin, with its cookie. */
+/** The staff list as the signed-in app itself reads it: same origin, its cookie and its key. */
 async function meeraWorking(page: Page): Promise<string | undefined> {
   const body = await page.evaluate(async (url) => {
     const response = await fetch(`${url}/index.php/Doctors/viewAllUser?callback=cb&clinic_id=1`, {
       credentials: 'include',
+      headers: { 'X-Session-Key': localStorage.getItem('CapacitorStorage.sessionKey') ?? '' },
     });
     return response.text();
   }, product.url);
