@@ -49,8 +49,8 @@ const options: ServiceOptions = {
   secureCookies: process.env.CORVALA_SECURE_COOKIES === '1',
   hashSlots: count('CORVALA_HASH_SLOTS', process.env.CORVALA_HASH_SLOTS, 2) || 1,
   recentSignInMinutes: count(
-    'CORVALA_RECENT_SIGN_IN_MINUTES',
-    process.env.CORVALA_RECENT_SIGN_IN_MINUTES,
+    'CORVALA_RECENT_SIGN_IN',
+    process.env.CORVALA_RECENT_SIGN_IN,
     DEFAULT_RECENT_SIGN_IN_MINUTES,
   ),
   demoVisits: count('--demo-visits', flag('--demo-visits'), 60),
