@@ -1,9 +1,9 @@
-/** Header names are lower case. */
 export type HttpHeaders = Readonly<Record<string, string>>;
 
 export interface HttpResponse {
   status: number;
   body: string;
+  /** By lower-case name. */
   headers?: HttpHeaders;
 }
 
