@@ -3,9 +3,15 @@ import { FakeHttp } from '../platform/fakes.ts';
 import { ServiceClient } from './client.ts';
 import { Features } from './features.ts';
 
+/** The list is open to anyone: no session key comes into it. */
+const noKeys = { sessionKey: () => undefined, keepSessionKey: () => undefined };
+
 function setUp() {
   const http = new FakeHttp();
-  return { http, features: new Features(new ServiceClient('http://127.0.0.1:8100', http)) };
+  return {
+    http,
+    features: new Features(new ServiceClient('http://127.0.0.1:8100', http, noKeys)),
+  };
 }
 
 describe('Features', () => {
