@@ -113,14 +113,27 @@ describe('selectClinic', () => {
     expect(failing.notices.shown).toEqual([]);
   });
 
-  it('sends nothing for a second tap while the clinic request is out', async () => {
-    const { ctrl, http } = await setup();
+  it('sends every tap, also while one is unanswered, and judges the answers as they arrive', async () => {
+    const { ctrl, http, navigation, users } = await setup();
+    ctrl.selectClinic(NORTH);
     ctrl.selectClinic(NORTH);
     ctrl.selectClinic(SOUTH);
-    expect(http.paths()).toEqual(['Login/signin_with_clinic', 'Login/doLogin']);
-    http.last('Login/signin_with_clinic').answer([]);
+    const choices = http.requests.filter((r) => r.path === 'Login/signin_with_clinic');
+    expect(choices.map((r) => r.query.get('clinic_name'))).toEqual([
+      'North "Main"',
+      'North "Main"',
+      'South',
+    ]);
+    expect(http.paths().filter((p) => p === 'Login/doLogin')).toHaveLength(3);
+    choices[2]?.answer([]);
     await settle();
-    ctrl.selectClinic(SOUTH);
-    expect(http.requests).toHaveLength(4);
+    expect(ctrl.message).toBe(INCORRECT);
+    choices[0]?.answer([user('1', '1')]);
+    await settle();
+    expect([ctrl.message, navigation.addresses(), users.get('userClinicId')]).toEqual([
+      '',
+      ['/app-data/home'],
+      '2',
+    ]);
   });
 });

@@ -36,16 +36,19 @@ export class ClinicListCtrl extends Observable {
     return displayText(entry.clinic_name);
   }
 
-  /** No offline guard and no indicator; the sign-in's answer is taken, the login's is not. */
+  /**
+   * No offline guard and no indicator; the sign-in's answer is taken, the login's is not. Every
+   * tap sends again, also while an earlier one is unanswered: a choice changes nothing on the
+   * service, and each answer is judged as it arrives.
+   */
   selectClinic(entry: ClinicEntry): void {
-    const sent = this.requests.run({
-      action: 'selectClinic',
+    this.requests.run({
+      action: null,
       loading: false,
       send: () => this.clinicService.signInWithClinic(entry),
       answer: (answer) => this.judge(answer),
       failure: { notice: UNABLE_PROCESS },
     });
-    if (!sent) return;
     this.requests.run({
       action: null,
       loading: false,
