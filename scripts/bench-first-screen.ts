@@ -230,8 +230,8 @@ interface SignIn {
 
 async function signInToHome(page: Page): Promise<SignIn> {
   const screen = page.locator('.corvala-screen.active');
-  await screen.getByPlaceholder('Username', { exact: true }).fill(SIGN_IN.username);
-  await screen.getByPlaceholder('Password', { exact: true }).fill(SIGN_IN.password);
+  await screen.getByLabel('Username', { exact: true }).fill(SIGN_IN.username);
+  await screen.getByLabel('Password', { exact: true }).fill(SIGN_IN.password);
   await page.evaluate(WATCH_HOME);
   await screen.locator('ion-button', { hasText: 'Log in' }).first().click();
   const handle = await page.waitForFunction(

@@ -44,18 +44,18 @@ try {
   );
   const page = await context.newPage();
   await page.goto(product.url);
-  await shown(page).getByPlaceholder('Username', { exact: true }).waitFor();
+  await shown(page).getByLabel('Username', { exact: true }).waitFor();
 
   await shown(page).locator('button.login-tab', { hasText: 'Sign Up' }).click();
-  await shown(page).getByPlaceholder('Name', { exact: true }).fill('Gita Pillai');
-  await shown(page).getByPlaceholder('Email', { exact: true }).fill('gita@harbour.example');
-  await shown(page).getByPlaceholder('Phone', { exact: true }).fill('9811122233');
-  await shown(page).getByPlaceholder('Clinic Name', { exact: true }).fill('Harbour Clinic');
+  await shown(page).getByLabel('Name', { exact: true }).fill('Gita Pillai');
+  await shown(page).getByLabel('Email', { exact: true }).fill('gita@harbour.example');
+  await shown(page).getByLabel('Phone', { exact: true }).fill('9811122233');
+  await shown(page).getByLabel('Clinic Name', { exact: true }).fill('Harbour Clinic');
   await shoot(page, 'create-account');
 
   await shown(page).locator('button.login-tab', { hasText: 'Sign In' }).click();
-  await shown(page).getByPlaceholder('Username', { exact: true }).fill('admin@sunrise.example');
-  await shown(page).getByPlaceholder('Password', { exact: true }).fill('demo1234');
+  await shown(page).getByLabel('Username', { exact: true }).fill('admin@sunrise.example');
+  await shown(page).getByLabel('Password', { exact: true }).fill('demo1234');
   await shoot(page, 'login');
   await shown(page).locator('ion-button', { hasText: 'Log in' }).click();
   await shown(page).locator('ion-button', { hasText: 'Add Patient Record' }).waitFor();

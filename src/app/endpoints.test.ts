@@ -23,7 +23,11 @@ function setUp() {
       set: async () => undefined,
       clear: async () => undefined,
     }),
-    { go: (address) => gone.push(address), setNextOptions: () => undefined },
+    {
+      go: (address) => gone.push(address),
+      prepare: () => undefined,
+      setNextOptions: () => undefined,
+    },
   );
   const client = new ServiceClient('http://127.0.0.1:8100', http, users);
   const all = {

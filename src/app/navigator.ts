@@ -99,6 +99,12 @@ export class Navigator implements Navigation {
     this.enqueue({ kind: 'go', address, how });
   }
 
+  prepare(address: string): void {
+    const match = matchRoute(address);
+    // A failed fetch is only a lost head start: the navigation itself tries again.
+    if (match) this.factory.load(match.route).catch(() => undefined);
+  }
+
   /** One step back in the navigation history; nothing when there is no earlier entry. */
   back(): void {
     this.enqueue({ kind: 'back' });

@@ -86,7 +86,13 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
 
   async load(route: RouteEntry): Promise<void> {
     // The shell's code and the screen's area load side by side, not one after the other.
-    await Promise.all([this.loadShell(route.shell), this.loadArea(route.area)]);
+    try {
+      await Promise.all([this.loadShell(route.shell), this.loadArea(route.area)]);
+    } catch (error) {
+      // No screen change will end an indicator kept up for this navigation.
+      this.ctx.loading.hide();
+      throw error;
+    }
   }
 
   private async loadArea(area: AreaName): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, readEmail, readText, upTo } from './fields.ts';
+import { isEmpty, readEmail, readFee, readPhone, readText, upTo } from './fields.ts';
 
 describe('readText', () => {
   it.each([
@@ -42,6 +42,58 @@ describe('readEmail', () => {
   ])('refuses %j', (raw) => {
     expect(readEmail(raw)).toBeUndefined();
   });
+});
+
+describe('readPhone', () => {
+  it.each([
+    ['9876543210', '9876543210'],
+    [' 98765 43210 ', '9876543210'],
+    ['98765-43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['09876543210', '9876543210'],
+    ['0 98765 43210', '9876543210'],
+    // What fits the field's 10 characters is taken as typed, short or not.
+    ['98450', '98450'],
+    ['020 244400', '020 244400'],
+    ['', ''],
+    ['   ', ''],
+  ])('reads %j as %j', (raw, read) => {
+    expect(readPhone(raw)).toBe(read);
+  });
+
+  it.each([
+    '98765432101',
+    '+91 98765 4321',
+    '+44 20 7946 0958',
+    '919876543210',
+    '0091 98765 43210',
+  ])('does not cut %j to fit', (raw) => {
+    expect(readPhone(raw)).toBeUndefined();
+  });
+});
+
+describe('readFee', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['150', 150],
+    [' 150.5 ', 150.5],
+    ['1250.7', 1250.7],
+    ['999999', 999999],
+    ['.5', 0.5],
+    ['0', 0],
+  ])('reads %j as %j', (raw, read) => {
+    expect(readFee(raw)).toBe(read);
+  });
+
+  it.each(['1250.75', '1234567', '12,345.67', '1,250', 'abc', '-50', '1e3', '12.345', '.', '₹100'])(
+    'refuses %j rather than cut or drop it',
+    (raw) => {
+      expect(readFee(raw)).toBeUndefined();
+    },
+  );
 });
 
 describe('upTo and isEmpty', () => {

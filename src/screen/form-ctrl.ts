@@ -1,8 +1,16 @@
 import { Observable } from './observable.ts';
 import { isEmpty, upTo } from '../format/fields.ts';
 
-/** A field's value and the message shown when it is empty. */
-export type Check = readonly [value: string | null | undefined, message: string];
+/**
+ * A field's value and the message shown when it is empty, or a typed text that the field cannot
+ * take as it stands: that is said, never cut to fit or dropped.
+ */
+export type Check =
+  | readonly [value: string | null | undefined, message: string]
+  | { readonly unfit: boolean; readonly message: string };
+
+const fails = (check: Check): boolean => ('unfit' in check ? check.unfit : isEmpty(check[0]));
+const messageOf = (check: Check): string => ('unfit' in check ? check.message : check[1]);
 
 /**
  * A screen's form: each field's text as typed, which the view shows and the screen's value
@@ -31,10 +39,10 @@ export abstract class FormCtrl<F extends string> extends Observable {
     this.changed();
   }
 
-  /** Says the message of the first empty value; true when none is empty. */
+  /** Says the message of the first check that fails, in the form's order; true when none does. */
   protected validate(checks: readonly Check[]): boolean {
-    const failed = checks.find(([value]) => isEmpty(value));
-    if (failed) this.say(failed[1]);
+    const failed = checks.find(fails);
+    if (failed) this.say(messageOf(failed));
     return failed === undefined;
   }
 

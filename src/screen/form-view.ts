@@ -11,9 +11,16 @@ defineInput();
 
 export interface FieldSpec<F extends string> {
   field: F;
-  placeholder: string;
-  type: 'text' | 'email' | 'tel' | 'password';
+  /** The field's caption: it floats above the text once something is typed, so it stays seen. */
+  label: string;
+  type: 'text' | 'email' | 'tel' | 'password' | 'number';
   maxlength?: number;
+  /** The name a password manager or the phone's autofill knows the field by; none by default. */
+  autocomplete?: string;
+  autocapitalize?: 'words' | 'sentences';
+  inputmode?: 'numeric' | 'decimal' | 'email';
+  /** What the keyboard's Enter key says; a field list gives it "next", and "go" on its last. */
+  enterkeyhint?: 'next' | 'go';
 }
 
 /**
@@ -28,8 +35,12 @@ export function inputField<F extends string>(
     class="corvala-field"
     name=${spec.field}
     type=${spec.type}
-    .placeholder=${spec.placeholder}
-    aria-label=${spec.placeholder}
+    label=${spec.label}
+    label-placement="floating"
+    autocomplete=${spec.autocomplete ?? nothing}
+    autocapitalize=${spec.autocapitalize ?? nothing}
+    inputmode=${spec.inputmode ?? (spec.type === 'email' ? 'email' : nothing)}
+    enterkeyhint=${spec.enterkeyhint ?? nothing}
     maxlength=${spec.maxlength ?? nothing}
     .value=${live(ctrl.typed[spec.field])}
     @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
@@ -41,7 +52,38 @@ export function fieldList<F extends string>(
   ctrl: FormCtrl<F>,
   specs: FieldSpec<F>[],
 ): TemplateResult {
-  return html`<div class="corvala-fields">${specs.map((spec) => inputField(ctrl, spec))}</div>`;
+  return html`<div class="corvala-fields">
+    ${specs.map((spec, i) =>
+      inputField(ctrl, {
+        ...spec,
+        enterkeyhint: spec.enterkeyhint ?? (i === specs.length - 1 ? 'go' : 'next'),
+      }),
+    )}
+  </div>`;
+}
+
+type Field = HTMLIonInputElement | HTMLIonTextareaElement;
+
+/**
+ * A form's Enter key, for the element around its fields: in a field it moves to the next one,
+ * and in the last it does what the form's button does. A multi-line field keeps Enter for its
+ * new lines, and a field shown only is passed over.
+ */
+export function enterMovesOn(submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement))
+      return;
+    const field = event.target.closest('ion-input');
+    const form = event.currentTarget;
+    if (!field || !(form instanceof HTMLElement)) return;
+    const fields = [...form.querySelectorAll<Field>('ion-input, ion-textarea')].filter(
+      (f) => !f.readonly && !f.disabled,
+    );
+    event.preventDefault();
+    const next = fields[fields.indexOf(field) + 1];
+    if (next) void next.setFocus();
+    else submit();
+  };
 }
 
 export function messageLine(text: string): TemplateResult {

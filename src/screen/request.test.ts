@@ -38,6 +38,18 @@ describe('a screen request', () => {
     expect(answers).toEqual([{ data: 'anything' }]);
   });
 
+  it.each([
+    ['opens another screen: the change ends the indicator', 'leave', ['show']],
+    ['stays: the answer ends it', 'stay', ['show', 'hide']],
+  ])('an answer that %s', async (_, answer, events) => {
+    const { send, http, loading, answers } = await setup();
+    send({ leaves: (value) => value === 'leave' });
+    http.last().answer(answer);
+    await settle();
+    expect(loading.events).toEqual(events);
+    expect(answers).toEqual([answer]);
+  });
+
   it('refuses a second send of the same action at once, before any indicator or request', async () => {
     const { send, http, loading } = await setup();
     send();

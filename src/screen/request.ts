@@ -50,6 +50,12 @@ export interface ScreenRequest {
   send: () => Promise<unknown>;
   /** The screen's judgement of the answer, whatever its form. */
   answer: (answer: unknown) => void;
+  /**
+   * True for an answer that opens another screen: the indicator stays up until that screen is
+   * shown (the screen change ends it), rather than uncover the form being left while the next
+   * screen's code loads.
+   */
+  leaves?: (answer: unknown) => boolean;
   /** Runs on a transport failure, before what `failure` shows. */
   failed?: () => void;
   failure: OnFailure;
@@ -91,9 +97,9 @@ export class Requests {
     if (action !== null) this.outstanding.add(action);
     const withLoading = request.loading !== false;
     if (withLoading) deps.loading.show();
-    const settled = () => {
+    const settled = (leaving = false) => {
       if (action !== null) this.outstanding.delete(action);
-      if (withLoading) deps.loading.hide();
+      if (withLoading && !leaving) deps.loading.hide();
     };
     let pending: Promise<unknown>;
     try {
@@ -104,7 +110,7 @@ export class Requests {
     }
     pending.then(
       (answer) => {
-        settled();
+        settled(request.leaves?.(answer) === true);
         request.answer(answer);
       },
       () => {

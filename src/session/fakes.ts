@@ -9,6 +9,10 @@ export class FakeNavigation implements Navigation {
   go(address: string, how: NavigationKind = 'link') {
     this.went.push({ address, how });
   }
+  readonly prepared: string[] = [];
+  prepare(address: string) {
+    this.prepared.push(address);
+  }
   addresses() {
     return this.went.map((w) => w.address);
   }

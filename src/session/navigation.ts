@@ -16,5 +16,7 @@ export interface NextScreenOptions {
 export interface Navigation {
   /** Goes to an address; a call made while a navigation runs is carried out after it. */
   go(address: Address): void;
+  /** Fetches the code of the address's screen ahead, so that going there later waits less. */
+  prepare(address: Address): void;
   setNextOptions(options: NextScreenOptions): void;
 }

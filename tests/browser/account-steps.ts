@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { shownScreen, shownShell, shownTitle } from './harness.ts';
 
-export { DEMO_PASSWORD as PASSWORD, signedIn, signInToHome } from './harness.ts';
+export { DEMO_PASSWORD as PASSWORD, field, signedIn, signInToHome } from './harness.ts';
 
 export async function openPopover(page: Page) {
   await shownShell(page).locator('#corvala-account-button').click();
@@ -23,10 +23,6 @@ export async function fromPopover(
   await expect.poll(() => shownTitle(page).textContent()).toBe(title);
   await popover.waitFor({ state: 'hidden' });
 }
-
-/** The shown screen's field with this placeholder. */
-export const field = (page: Page, placeholder: string) =>
-  shownScreen(page).getByPlaceholder(placeholder, { exact: true });
 
 /** The captions of the settings screen's tab row. */
 export const settingsTabs = (page: Page) =>

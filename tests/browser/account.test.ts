@@ -43,6 +43,14 @@ describe('edit profile', () => {
     await tap(page, 'Update');
     await expect.poll(() => messageLine(page).textContent()).toBe('Name Required');
     await field(page, 'Name').fill('  Dr. Ravi S. Kulkarni ');
+    const phone = await field(page, 'Phone').inputValue();
+    await field(page, 'Phone').fill(`${phone}1`);
+    await tap(page, 'Update');
+    await expect
+      .poll(() => messageLine(page).textContent())
+      .toBe('Phone should be at most 10 digits');
+    expect(await field(page, 'Phone').inputValue()).toBe(`${phone}1`);
+    await field(page, 'Phone').fill(`0 ${phone.slice(0, 5)} ${phone.slice(5)}`);
     await tap(page, 'Update');
     expect(await alertShown(page)).toEqual({ title: 'Success!', text: 'Information updated.' });
     await closeAlert(page);
@@ -51,5 +59,9 @@ describe('edit profile', () => {
     expect(await popover.locator('.corvala-user-line h2').textContent()).toBe(
       'Dr. Ravi S. Kulkarni',
     );
+    await popover.locator('ion-item', { hasText: 'Sign Out' }).click();
+    await signInToHome(page, 'ravi@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => field(page, 'Phone').inputValue()).toBe(phone);
   });
 });

@@ -19,9 +19,9 @@ async function fillVisit(page: Page, first: string): Promise<void> {
   await fill(page, 'First Name', first);
   await fill(page, 'Last Name', 'Fernandes');
   await pick(page, 'add-record-gender', 'Female');
-  await fill(page, 'Phone', '98450123456789');
+  await fill(page, 'Phone', '+919845012345');
   await fill(page, 'Visit Reason', 'Sprained ankle');
-  await fill(page, 'Fee Paid', '1234567');
+  await fill(page, 'Fee Paid', '1250.7');
 }
 
 /** Submits, closes the success alert and gives the top row of the visit list it leads to. */
@@ -39,27 +39,45 @@ async function submitted(page: Page): Promise<string> {
 
 describe('add a visit', () => {
   it.each(['reception@sunrise.example', 'admin@sunrise.example'])(
-    'as %s, with the pickers, checks in order and the fee cut to six characters',
+    'as %s, with the pickers, checks in order; a phone and a fee are never cut',
     async (user) => {
       const page = await signedIn(product, user);
       await openAddVisit(page);
       await tap(page, 'Submit Record');
       expect(await messageLine(page).textContent()).toBe('First Name Required');
       await fillVisit(page, 'Rosa');
-      const screen = shownScreen(page);
-      expect(await screen.getByPlaceholder('Phone').inputValue()).toBe('9845012345');
-      expect(await screen.getByPlaceholder('Fee Paid').inputValue()).toBe('123456');
       await tap(page, 'Submit Record');
       expect(await messageLine(page).textContent()).toBe('Select Doctor');
       await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
+      // What does not fit stays as typed, and the form says why nothing was sent.
+      const screen = shownScreen(page);
+      for (const [caption, typed, message] of [
+        ['Phone', '98450 123456', 'Phone should be at most 10 digits'],
+        ['Fee Paid', '1250.75', 'Fee Paid should be a number of at most 6 characters'],
+        ['Fee Paid', '12,345.67', 'Fee Paid should be a number of at most 6 characters'],
+      ] as const) {
+        await fill(page, caption, typed);
+        await tap(page, 'Submit Record');
+        expect(await messageLine(page).textContent()).toBe(message);
+        expect(await screen.getByLabel(caption, { exact: true }).inputValue()).toBe(typed);
+        expect(await page.locator('ion-alert').count()).toBe(0);
+        await fill(page, caption, '');
+        // Typed key by key: the field takes more than ten characters.
+        await screen
+          .getByLabel(caption, { exact: true })
+          .pressSequentially(caption === 'Phone' ? '+91 98450-12345' : '1250.7');
+      }
       const top = await submitted(page);
       expect(top).toContain('Rosa Fernandes');
-      expect(top).toContain('₹123456');
+      expect(top).toContain('₹1250.7');
+      await shownScreen(page).locator('.record-row').first().click();
+      await titled(page, 'Visit Record Detail');
+      await expect.poll(() => shownScreen(page).textContent()).toContain('9845012345');
 
       // The retained form is empty but keeps its doctor.
       await fromMenu(page, 'Home');
       await openAddVisit(page);
-      expect(await screen.getByPlaceholder('First Name').inputValue()).toBe('');
+      expect(await screen.getByLabel('First Name', { exact: true }).inputValue()).toBe('');
       const gender = screen.locator('ion-select.add-record-gender');
       expect(await gender.evaluate((el: HTMLIonSelectElement) => el.value)).toBe(null);
       expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(

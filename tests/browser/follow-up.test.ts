@@ -53,7 +53,7 @@ describe('set a follow-up and find it in the list', () => {
     await setDate(page, day);
     await tap(page, 'Set Follow Up');
     expect(await messageLine(page).textContent()).toBe('Remark/Reason Required');
-    await shownScreen(page).getByPlaceholder('Remark/Reason').fill('  Remove the stitches ');
+    await shownScreen(page).getByLabel('Remark/Reason').fill('  Remove the stitches ');
     await tap(page, 'Set Follow Up');
     expect(await dismissAlert(page)).toEqual({
       title: 'Success!',

@@ -140,9 +140,18 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await shownTitle(page).first().waitFor();
 }
 
-/** Types into the shown screen's field with this placeholder. */
-export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  await shownScreen(page).getByPlaceholder(placeholder, { exact: true }).fill(value);
+/**
+ * The shown screen's field with this caption, as a screen reader names it. A multi-line field's
+ * label holds its text too, so it is found by its name as a text box.
+ */
+export const field = (page: Page, caption: string) =>
+  shownScreen(page)
+    .getByLabel(caption, { exact: true })
+    .or(shownScreen(page).getByRole('textbox', { name: caption, exact: true }));
+
+/** Types into the shown screen's field with this caption. */
+export async function fill(page: Page, caption: string, value: string): Promise<void> {
+  await field(page, caption).fill(value);
 }
 
 /** Taps the shown screen's button with this caption. */

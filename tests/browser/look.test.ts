@@ -60,7 +60,7 @@ describe('form fields', () => {
     async (colorScheme) => {
       const { page } = await phonePage(product, { width: 390, height: 844, colorScheme });
       await page.goto(product.url);
-      const field = shownScreen(page).getByPlaceholder('Username', { exact: true });
+      const field = shownScreen(page).getByLabel('Username', { exact: true });
       await field.fill('admin@sunrise.example');
       const colours = await field.evaluate((input) => ({
         typed: getComputedStyle(input).color,

@@ -109,7 +109,7 @@ describe('retained screens', () => {
     await menu(page, 'app', 'Login/Register');
     await titled(page, 'Login / Register');
     expect(await backButton(page).count()).toBe(0);
-    expect(await shownScreen(page).getByPlaceholder('Username', { exact: true }).inputValue()).toBe(
+    expect(await shownScreen(page).getByLabel('Username', { exact: true }).inputValue()).toBe(
       'kept@sunrise.example',
     );
   });

@@ -147,9 +147,7 @@ describe('clinic sign-up and password recovery', () => {
       text: 'Your account has been created. Please check your email for verification.',
     });
     await closeAlert(page);
-    expect(await shownScreen(page).getByPlaceholder('Username', { exact: true }).inputValue()).toBe(
-      '',
-    );
+    expect(await shownScreen(page).getByLabel('Username', { exact: true }).inputValue()).toBe('');
     expect(await newestMessageTo(product, 'gita@harbour.example')).toMatch(/https?:\/\/\S+/);
   });
 

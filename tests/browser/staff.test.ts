@@ -30,10 +30,18 @@ describe('staff administration', () => {
     expect(await messageLine(admin).textContent()).toBe('Name Required');
 
     await pick(admin, 'Reception');
-    expect(await screen.getByPlaceholder('Qualification').count()).toBe(0);
+    expect(await screen.getByLabel('Qualification', { exact: true }).count()).toBe(0);
     await fill(admin, 'Name', NEW_USER.name);
     await fill(admin, 'Email', NEW_USER.email);
-    await fill(admin, 'Phone', `${NEW_USER.phone}999`);
+    // Too long a number is said, not cut; pasted with the country code it is the ten digits,
+    // which are also the first password.
+    await fill(admin, 'Phone', `${NEW_USER.phone}9`);
+    await tap(admin, 'Submit');
+    expect(await messageLine(admin).textContent()).toBe('Phone should be at most 10 digits');
+    expect(await screen.getByLabel('Phone', { exact: true }).inputValue()).toBe(
+      `${NEW_USER.phone}9`,
+    );
+    await fill(admin, 'Phone', `+91${NEW_USER.phone}`);
     await tap(admin, 'Submit');
     expect(await alertShown(admin)).toEqual({
       title: 'Success!',
@@ -89,7 +97,9 @@ describe('staff administration', () => {
     });
     await closeAlert(admin);
     expect(await shownTitle(admin).textContent()).toBe('Add User');
-    expect(await shownScreen(admin).getByPlaceholder('Name').inputValue()).toBe('Kiran Das');
+    expect(await shownScreen(admin).getByLabel('Name', { exact: true }).inputValue()).toBe(
+      'Kiran Das',
+    );
   });
 
   it('a switch flipped offline is still sent; undelivered, it shows three lines for 3 s', async () => {

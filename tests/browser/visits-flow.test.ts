@@ -107,7 +107,7 @@ describe('a visit from the form to its follow-up', () => {
     await titled(page, 'Set Follow Up');
     const day = dayAfterToday(9);
     await setDate(page, day);
-    await shownScreen(page).getByPlaceholder('Remark/Reason').fill('Check the headaches');
+    await shownScreen(page).getByLabel('Remark/Reason').fill('Check the headaches');
     await tap(page, 'Set Follow Up');
     expect((await dismissAlert(page)).title).toBe('Success!');
     await titled(page, 'Follow-up');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { TRY_AGAIN_LATER } from '../../screen/request.ts';
 import { EditProfileCtrl, LOAD_OFFLINE, UPDATED, type ProfileField } from './edit-profile-ctrl.ts';
+import { PHONE_UNFIT } from '../../format/fields.ts';
 
 const STORED = { userId: '7', userName: 'Asha', userRole: 'admin', userClinicId: '3' };
 
@@ -140,6 +141,7 @@ describe('edit profile, update', () => {
     [{ userName: '  ' }, 'Name Required'],
     [{ userPhone: '' }, 'Phone Required'],
     [{ userName: '', userPhone: '' }, 'Name Required'],
+    [{ userPhone: '+91 98000 000011', clinicName: '' }, PHONE_UNFIT],
     [{ clinicName: ' ' }, 'Clinic Name Required'],
   ])('with %j: %s, nothing sent', async (typed, message) => {
     const { ctrl, http } = await loaded();

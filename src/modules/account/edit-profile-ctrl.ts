@@ -1,5 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
-import { displayText, readText } from '../../format/fields.ts';
+import { displayText, PHONE_UNFIT, readPhone, readText } from '../../format/fields.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { Requests, TRY_AGAIN_LATER, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { equalsCode } from '../../service/answers.ts';
@@ -81,8 +81,9 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
   get userEmail(): string {
     return readText(this.typed.userEmail);
   }
-  get userPhone(): string {
-    return readText(this.typed.userPhone);
+  /** Undefined while the typed phone does not fit. */
+  get userPhone(): string | undefined {
+    return readPhone(this.typed.userPhone);
   }
   get clinicName(): string {
     return readText(this.typed.clinicName);
@@ -129,10 +130,11 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
     const filled = this.validate([
       [userName, 'Name Required'],
       [userEmail, 'Email Required'],
-      [userPhone, 'Phone Required'],
+      [readText(this.typed.userPhone), 'Phone Required'],
+      { unfit: userPhone === undefined, message: PHONE_UNFIT },
       [clinicName, 'Clinic Name Required'],
     ]);
-    if (!filled) return;
+    if (!filled || userPhone === undefined) return;
     const { users, alerts, navigation } = this.ctx;
     this.requests.run({
       action: 'updateClinicInfo',

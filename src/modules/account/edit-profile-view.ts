@@ -4,7 +4,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { messageLine, submitButton } from '../../screen/form-view.ts';
+import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditProfileCtrl, ProfileField } from './edit-profile-ctrl.ts';
 import './edit-profile.css';
 
@@ -17,20 +17,28 @@ type Typed = CustomEvent<{ value?: string | null }>;
 
 interface Field {
   field: ProfileField;
-  placeholder: string;
+  label: string;
   type?: 'text' | 'email' | 'tel' | 'number';
+  autocomplete?: string;
+  autocapitalize?: 'words';
+  last?: boolean;
 }
 
 // Filled in from the service, so each field carries its caption above the value.
-const inputItem = (ctrl: EditProfileCtrl, { field, placeholder, type = 'text' }: Field) =>
+const inputItem = (
+  ctrl: EditProfileCtrl,
+  { field, label, type = 'text', autocomplete, autocapitalize, last }: Field,
+) =>
   html`<ion-item>
     <ion-input
       name=${field}
       type=${type}
       inputmode=${type === 'number' ? 'numeric' : nothing}
-      label=${placeholder}
+      label=${label}
       label-placement="stacked"
-      .placeholder=${placeholder}
+      autocomplete=${autocomplete ?? nothing}
+      autocapitalize=${autocapitalize ?? nothing}
+      enterkeyhint=${last ? 'go' : 'next'}
       ?readonly=${field === 'userEmail'}
       .value=${live(ctrl.typed[field])}
       @ionInput=${(event: Typed) => ctrl.type(field, event.detail.value)}
@@ -38,28 +46,44 @@ const inputItem = (ctrl: EditProfileCtrl, { field, placeholder, type = 'text' }:
   </ion-item>`;
 
 const clinicFields = (ctrl: EditProfileCtrl) =>
-  html`${inputItem(ctrl, { field: 'clinicName', placeholder: 'Clinic Name' })}
+  html`${inputItem(ctrl, {
+      field: 'clinicName',
+      label: 'Clinic Name',
+      autocomplete: 'organization',
+      autocapitalize: 'words',
+    })}
     <ion-item>
       <ion-textarea
         name="clinicAddress"
         label="Clinic Address"
         label-placement="stacked"
-        .placeholder=${'Clinic Address'}
+        autocapitalize="words"
         auto-grow
         .value=${live(ctrl.typed.clinicAddress)}
         @ionInput=${(event: Typed) => ctrl.type('clinicAddress', event.detail.value)}
       ></ion-textarea>
     </ion-item>
-    ${inputItem(ctrl, { field: 'clinicPincode', placeholder: 'Clinic Pin Code', type: 'number' })}
-    ${inputItem(ctrl, { field: 'clinicPhone', placeholder: 'Clinic Phone', type: 'tel' })}`;
+    ${inputItem(ctrl, { field: 'clinicPincode', label: 'Clinic Pin Code', type: 'number' })}
+    ${inputItem(ctrl, { field: 'clinicPhone', label: 'Clinic Phone', type: 'tel', last: true })}`;
 
 export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
   return html`<div class="edit-profile ion-padding">
     ${messageLine(ctrl.Message)}
-    <ion-list lines="full">
-      ${inputItem(ctrl, { field: 'userName', placeholder: 'Name' })}
-      ${inputItem(ctrl, { field: 'userEmail', placeholder: 'Email', type: 'email' })}
-      ${inputItem(ctrl, { field: 'userPhone', placeholder: 'Phone', type: 'tel' })}
+    <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.updateClinicInfo())}>
+      ${inputItem(ctrl, {
+        field: 'userName',
+        label: 'Name',
+        autocomplete: 'name',
+        autocapitalize: 'words',
+      })}
+      ${inputItem(ctrl, { field: 'userEmail', label: 'Email', type: 'email' })}
+      ${inputItem(ctrl, {
+        field: 'userPhone',
+        label: 'Phone',
+        type: 'tel',
+        autocomplete: 'tel',
+        last: !ctrl.adminInput,
+      })}
       ${ctrl.adminInput ? clinicFields(ctrl) : ''}
     </ion-list>
     ${submitButton('Update', () => ctrl.updateClinicInfo())}

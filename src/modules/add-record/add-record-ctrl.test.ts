@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
+import { FEE_UNFIT, PHONE_UNFIT } from '../../format/fields.ts';
 import {
   AddRecordCtrl,
   NO_DOCTOR_TEXT,
@@ -130,15 +131,14 @@ describe('add visit: submitting', () => {
 
   it.each([
     ['a fee', ' 150.5 ', '150.5'],
+    ['a fee of six characters', '1250.7', '1250.7'],
     ['no fee', '', ''],
-    ['no number', 'abc', ''],
-    ['seven characters, cut to six as typed', '1234567', '123456'],
-  ])('sends the trimmed fields and %s', async (_name, fee, sent) => {
+  ])('sends the trimmed fields, the phone as its ten digits, and %s', async (_name, fee, sent) => {
     const { ctrl, http, loading } = await setup();
     fill(ctrl, {
       patientFirstName: ' Asha ',
       patientLastName: ' Rao ',
-      patientPhone: '9845012345678',
+      patientPhone: '+91 98450-12345',
       patientAddress: ' 4 Hill St ',
       patientVisitReason: ' Fever ',
       patientFees: fee,
@@ -159,6 +159,32 @@ describe('add visit: submitting', () => {
       fees: sent,
       clinic_id: '3',
     });
+  });
+
+  it.each([
+    ['a fee of seven characters', { patientFees: '1250.75' }, FEE_UNFIT],
+    ['a fee with a thousands comma', { patientFees: '12,345.67' }, FEE_UNFIT],
+    ['a fee that is no number', { patientFees: 'abc' }, FEE_UNFIT],
+    ['a phone of eleven digits', { patientPhone: '98450123456' }, PHONE_UNFIT],
+    [
+      'a bad phone before a missing reason',
+      { patientPhone: '98450123456', patientVisitReason: '' },
+      PHONE_UNFIT,
+    ],
+    [
+      'a missing reason before a bad fee',
+      { patientVisitReason: ' ', patientFees: 'abc' },
+      'Visit reason required',
+    ],
+  ])('says so and sends nothing for %s, keeping what was typed', async (_name, typed, message) => {
+    const { ctrl, http } = await setup();
+    fill(ctrl, { ...VALID, ...typed });
+    ctrl.changeGender('Male');
+    ctrl.changeDoctor('Dr. Ravi');
+    ctrl.addRecord();
+    expect(ctrl.Message).toBe(message);
+    expect(http.paths()).not.toContain('Admit/addRecord');
+    expect(ctrl.typed).toMatchObject(typed);
   });
 
   it('records a doctor user under their own id without a picker', async () => {

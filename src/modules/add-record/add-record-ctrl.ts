@@ -1,5 +1,12 @@
 import type { AppContext } from '../../screen/context.ts';
-import { displayText, PHONE_MAX_LENGTH, readText } from '../../format/fields.ts';
+import {
+  displayText,
+  FEE_UNFIT,
+  PHONE_UNFIT,
+  readFee,
+  readPhone,
+  readText,
+} from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import type { RecordId } from '../../service/endpoint.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
@@ -31,9 +38,6 @@ const FIELDS: AddRecordField[] = [
   'patientFees',
 ];
 
-/** Longer fees cannot be typed, so none is ever dropped without a word. */
-export const FEE_MAX_LENGTH = 6;
-
 export const NO_DOCTOR_TITLE = 'Message!';
 export const NO_DOCTOR_TEXT =
   'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
@@ -58,17 +62,14 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
-    super(
-      {
-        patientFirstName: '',
-        patientLastName: '',
-        patientPhone: '',
-        patientAddress: '',
-        patientVisitReason: '',
-        patientFees: '',
-      },
-      { patientPhone: PHONE_MAX_LENGTH, patientFees: FEE_MAX_LENGTH },
-    );
+    super({
+      patientFirstName: '',
+      patientLastName: '',
+      patientPhone: '',
+      patientAddress: '',
+      patientVisitReason: '',
+      patientFees: '',
+    });
     this.service = createAddRecordServices(ctx.client);
     this.requests = new Requests(ctx);
     if (!ctx.services.checkLogin()) return;
@@ -89,8 +90,9 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   get patientLastName(): string {
     return readText(this.typed.patientLastName);
   }
-  get patientPhone(): string {
-    return readText(this.typed.patientPhone);
+  /** Undefined while the typed phone does not fit. */
+  get patientPhone(): string | undefined {
+    return readPhone(this.typed.patientPhone);
   }
   get patientAddress(): string {
     return readText(this.typed.patientAddress);
@@ -98,11 +100,9 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   get patientVisitReason(): string {
     return readText(this.typed.patientVisitReason);
   }
-  /** A number, or the empty text when nothing, or no number, was typed. */
-  get patientFees(): number | '' {
-    const text = readText(this.typed.patientFees);
-    const fee = Number(text);
-    return text === '' || !Number.isFinite(fee) ? '' : fee;
+  /** A number, the empty text when nothing was typed, undefined while the fee does not fit. */
+  get patientFees(): number | '' | undefined {
+    return readFee(this.typed.patientFees);
   }
 
   /**
@@ -141,14 +141,19 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   addRecord(): void {
     const gender = this.genderSelected;
     const doctor = this.doctorSelected;
+    const { patientPhone: phone, patientFees: fees } = this;
     const filled = this.validate([
       [this.patientFirstName, 'First Name Required'],
       [this.patientLastName, 'Last Name Required'],
       [gender, 'Select Gender'],
+      { unfit: phone === undefined, message: PHONE_UNFIT },
       [displayText(doctor), 'Select Doctor'],
       [this.patientVisitReason, 'Visit reason required'],
+      { unfit: fees === undefined, message: FEE_UNFIT },
     ]);
-    if (!filled || gender === '' || doctor === '') return;
+    if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
+      return;
+    }
     this.requests.run({
       action: 'addRecord',
       offline: { message: UNABLE_TO_PROCESS, position: 'center' },
@@ -158,10 +163,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
           doctor,
           first_name: this.patientFirstName,
           last_name: this.patientLastName,
-          phone: this.patientPhone,
+          phone,
           address: this.patientAddress,
           visit_reason: this.patientVisitReason,
-          fees: this.patientFees,
+          fees,
           clinic_id: this.ctx.users.get('userClinicId'),
         }),
       answer: (answer) => {

@@ -6,8 +6,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
-import { displayText, PHONE_MAX_LENGTH } from '../../format/fields.ts';
-import { messageLine, submitButton } from '../../screen/form-view.ts';
+import { displayText } from '../../format/fields.ts';
+import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { AddRecordCtrl, AddRecordField } from './add-record-ctrl.ts';
 import './add-record.css';
 
@@ -24,27 +24,31 @@ const mark = (mandatory: boolean) =>
 
 interface Field {
   field: AddRecordField;
-  placeholder: string;
+  label: string;
   mandatory: boolean;
-  type?: 'text' | 'tel' | 'number';
+  type?: 'tel' | 'fee';
+  autocapitalize?: 'words' | 'sentences';
+  last?: boolean;
 }
 
+// The patient's details, not the user's: nothing for the phone's autofill. The fee is read as
+// text, so that what does not fit is said rather than blanked by a number field.
 function input(ctrl: AddRecordCtrl, spec: Field): TemplateResult {
-  const type = spec.type ?? 'text';
   return html`<ion-item>
     ${mark(spec.mandatory)}
     ${
-      spec.field === 'patientFees'
+      spec.type === 'fee'
         ? html`<span slot="start" class="add-record-rupee" aria-hidden="true">₹</span>`
         : nothing
     }
     <ion-input
       name=${spec.field}
-      type=${type}
-      inputmode=${type === 'number' ? 'decimal' : nothing}
-      .placeholder=${spec.placeholder}
-      aria-label=${spec.placeholder}
-      maxlength=${type === 'tel' ? PHONE_MAX_LENGTH : nothing}
+      type=${spec.type === 'tel' ? 'tel' : 'text'}
+      inputmode=${spec.type === 'fee' ? 'decimal' : nothing}
+      label=${spec.label}
+      label-placement="floating"
+      autocapitalize=${spec.autocapitalize ?? nothing}
+      enterkeyhint=${spec.last ? 'go' : 'next'}
       .value=${live(ctrl.typed[spec.field])}
       @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
         ctrl.type(spec.field, event.detail.value)}
@@ -101,20 +105,35 @@ export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
       mandatory.
     </p>
     ${messageLine(ctrl.Message)}
-    <ion-list lines="full">
-      ${input(ctrl, { field: 'patientFirstName', placeholder: 'First Name', mandatory: true })}
-      ${input(ctrl, { field: 'patientLastName', placeholder: 'Last Name', mandatory: true })}
-      ${genderPicker(ctrl)}
-      ${input(ctrl, { field: 'patientPhone', placeholder: 'Phone', mandatory: false, type: 'tel' })}
-      ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
-      ${input(ctrl, { field: 'patientAddress', placeholder: 'Address', mandatory: false })}
-      ${input(ctrl, { field: 'patientVisitReason', placeholder: 'Visit Reason', mandatory: true })}
+    <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.addRecord())}>
       ${input(ctrl, {
-        field: 'patientFees',
-        placeholder: 'Fee Paid',
-        mandatory: false,
-        type: 'number',
+        field: 'patientFirstName',
+        label: 'First Name',
+        mandatory: true,
+        autocapitalize: 'words',
       })}
+      ${input(ctrl, {
+        field: 'patientLastName',
+        label: 'Last Name',
+        mandatory: true,
+        autocapitalize: 'words',
+      })}
+      ${genderPicker(ctrl)}
+      ${input(ctrl, { field: 'patientPhone', label: 'Phone', mandatory: false, type: 'tel' })}
+      ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
+      ${input(ctrl, {
+        field: 'patientAddress',
+        label: 'Address',
+        mandatory: false,
+        autocapitalize: 'words',
+      })}
+      ${input(ctrl, {
+        field: 'patientVisitReason',
+        label: 'Visit Reason',
+        mandatory: true,
+        autocapitalize: 'sentences',
+      })}
+      ${input(ctrl, { field: 'patientFees', label: 'Fee Paid', mandatory: false, type: 'fee', last: true })}
     </ion-list>
     ${submitButton('Submit Record', () => ctrl.addRecord())}
   </div>`;

@@ -39,8 +39,9 @@ export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
         <ion-icon slot="start" .icon=${create} aria-hidden="true"></ion-icon>
         <ion-textarea
           name="followUpReason"
-          .placeholder=${'Remark/Reason'}
-          aria-label="Remark/Reason"
+          label="Remark/Reason"
+          label-placement="floating"
+          autocapitalize="sentences"
           auto-grow
           rows="3"
           .value=${live(ctrl.typed.followUpReason)}

@@ -7,7 +7,7 @@ export function renderForgotPassword(ctrl: ForgotPasswordCtrl): TemplateResult {
     heading: 'Forgot Password?',
     intro: 'Enter your email address below to get token to reset your password.',
     message: ctrl.message,
-    fields: [{ field: 'email', placeholder: 'Email', type: 'email' }],
+    fields: [{ field: 'email', label: 'Email', type: 'email', autocomplete: 'email' }],
     submit: () => ctrl.forgotPassword(),
   });
 }

@@ -8,7 +8,16 @@ export function renderReceiveToken(ctrl: ReceiveTokenCtrl): TemplateResult {
     heading: 'Enter Token',
     intro: 'Please enter four digit token which you received in your mail.',
     message: ctrl.Message,
-    fields: [{ field: 'token', placeholder: 'Token', type: 'text', maxlength: TOKEN_MAX_LENGTH }],
+    fields: [
+      {
+        field: 'token',
+        label: 'Token',
+        type: 'text',
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+        maxlength: TOKEN_MAX_LENGTH,
+      },
+    ],
     submit: () => ctrl.verifyToken(ctrl.token),
   });
 }

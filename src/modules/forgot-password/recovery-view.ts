@@ -6,6 +6,7 @@ import { defineCustomElement as defineCardTitle } from '@ionic/core/components/i
 import type { FormCtrl } from '../../screen/form-ctrl.ts';
 import {
   accentPage,
+  enterMovesOn,
   fieldList,
   messageLine,
   submitButton,
@@ -37,7 +38,7 @@ export function recoveryCard<F extends string>(
       <ion-card-header>
         <ion-card-title class="recovery-heading">${card.heading}</ion-card-title>
       </ion-card-header>
-      <ion-card-content>
+      <ion-card-content @keydown=${enterMovesOn(card.submit)}>
         ${card.intro === undefined ? '' : html`<p class="recovery-intro">${card.intro}</p>`}
         ${messageLine(card.message)} ${fieldList(ctrl, card.fields)}
         ${submitButton('Submit', card.submit)}

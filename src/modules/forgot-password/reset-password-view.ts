@@ -7,8 +7,18 @@ export function renderResetPassword(ctrl: ResetPasswordCtrl): TemplateResult {
     heading: html`Reset Password<small>Please set your new password here</small>`,
     message: ctrl.message,
     fields: [
-      { field: 'newPassword', placeholder: 'New Password', type: 'password' },
-      { field: 'confirmPassword', placeholder: 'Confirm Password', type: 'password' },
+      {
+        field: 'newPassword',
+        label: 'New Password',
+        type: 'password',
+        autocomplete: 'new-password',
+      },
+      {
+        field: 'confirmPassword',
+        label: 'Confirm Password',
+        type: 'password',
+        autocomplete: 'new-password',
+      },
     ],
     submit: () => ctrl.resetPassword(),
   });

@@ -8,6 +8,7 @@ import {
   type LoginField,
 } from './login-ctrl.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
+import { PHONE_UNFIT } from '../../format/fields.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 
 async function setup(typed: Partial<Record<LoginField, string>> = {}, signUp = false) {
@@ -97,8 +98,8 @@ describe('doLogin', () => {
     expect(loading.events).toEqual([]);
   });
 
-  it('sends the trimmed user name and the password exactly as typed', async () => {
-    const { ctrl, http, loading } = await setup({
+  it('sends the trimmed user name and the password exactly as typed, fetching Home ahead', async () => {
+    const { ctrl, http, loading, navigation } = await setup({
       username: '  asha@clinic.example ',
       password: '  ',
     });
@@ -106,6 +107,7 @@ describe('doLogin', () => {
     const query = http.last('Login/doLogin').query;
     expect([query.get('username'), query.get('password')]).toEqual(['asha@clinic.example', '  ']);
     expect(loading.visible).toBe(true);
+    expect(navigation.prepared).toEqual(['/app-data/home']);
   });
 
   const clinics = [
@@ -141,7 +143,8 @@ describe('doLogin', () => {
     ctrl.doLogin();
     http.last('Login/doLogin').answer(answer);
     await settle();
-    expect(loading.visible).toBe(false);
+    // A screen change ends the indicator; without one, the answer must.
+    expect(loading.visible).toBe(address !== undefined);
     expect(navigation.addresses()).toEqual(address ? [address] : []);
     expect(ctrl.Message).toBe(message);
     const signedIn = address === '/app-data/home';
@@ -203,6 +206,7 @@ describe('doSignUp', () => {
     [{ ...SIGN_UP, adminEmail: 'asha@clinic..example' }, 'Email Required'],
     [{ ...SIGN_UP, adminEmail: 'asha' }, 'Email Required'],
     [{ ...SIGN_UP, adminPhone: ' ' }, 'Phone Required'],
+    [{ ...SIGN_UP, adminPhone: '98765432109', clinicName: '' }, PHONE_UNFIT],
     [{ ...SIGN_UP, clinicName: '' }, 'Clinic Name Required'],
     [{ adminName: 'Asha', clinicName: 'Sunrise' }, 'Email Required'],
   ])('validates %j in field order: %s, sending nothing', async (typed, message) => {
@@ -212,10 +216,10 @@ describe('doSignUp', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('sends the four fields trimmed; the phone field holds at most 10 characters', async () => {
-    const { ctrl, http } = await setup({ ...SIGN_UP, adminPhone: '98765432109' }, true);
-    expect(ctrl.typed.adminPhone).toBe('9876543210');
+  it('sends the four fields trimmed, the phone as its ten digits; the form keeps what was typed', async () => {
+    const { ctrl, http } = await setup({ ...SIGN_UP, adminPhone: ' +91 98765-43210' }, true);
     ctrl.doSignUp();
+    expect(ctrl.typed.adminPhone).toBe(' +91 98765-43210');
     const query = http.last('SignupCtrl/doSignUp').query;
     expect(['name', 'email', 'phone', 'clinic_name'].map((n) => query.get(n))).toEqual([
       'Asha',

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
-import { isEmpty, PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
+import { isEmpty, PHONE_UNFIT, readEmail, readPhone, readText } from '../../format/fields.ts';
 import { equalsCode } from '../../service/answers.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { createLoginService } from '../../service/login-service.ts';
@@ -31,10 +31,14 @@ export class LoginCtrl extends FormCtrl<LoginField> {
   private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
-    super(
-      { username: '', password: '', adminName: '', adminEmail: '', adminPhone: '', clinicName: '' },
-      { adminPhone: PHONE_MAX_LENGTH },
-    );
+    super({
+      username: '',
+      password: '',
+      adminName: '',
+      adminEmail: '',
+      adminPhone: '',
+      clinicName: '',
+    });
     ctx.navigation.setNextOptions({ noBackButton: true, noTransition: true });
     this.service = createLoginService(ctx.client);
     this.requests = new Requests(ctx);
@@ -66,8 +70,9 @@ export class LoginCtrl extends FormCtrl<LoginField> {
   get adminEmail(): string | undefined {
     return readEmail(this.typed.adminEmail);
   }
-  get adminPhone(): string {
-    return readText(this.typed.adminPhone);
+  /** Undefined while the typed phone does not fit. */
+  get adminPhone(): string | undefined {
+    return readPhone(this.typed.adminPhone);
   }
   get clinicName(): string {
     return readText(this.typed.clinicName);
@@ -92,13 +97,19 @@ export class LoginCtrl extends FormCtrl<LoginField> {
       [password, 'Password Required'],
     ]);
     if (!filled) return;
-    this.requests.run({
+    const sent = this.requests.run({
       action: 'doLogin',
       offline: { message: UNABLE_PROCESS, position: 'center' },
       send: () => this.service.doLogin({ username, password }),
       answer: (answer) => this.judgeLogin(answer),
+      leaves: (answer) => {
+        const { kind } = judgeSignIn(answer);
+        return kind === 'accepted' || kind === 'clinics';
+      },
       failure: { notice: UNABLE_PROCESS },
     });
+    // Home's code comes while the service checks the password.
+    if (sent) this.ctx.navigation.prepare(HOME_ADDRESS);
   }
 
   doSignUp(): void {
@@ -106,10 +117,11 @@ export class LoginCtrl extends FormCtrl<LoginField> {
     const filled = this.validate([
       [adminName, 'Name Required'],
       [adminEmail, 'Email Required'],
-      [adminPhone, 'Phone Required'],
+      [readText(this.typed.adminPhone), 'Phone Required'],
+      { unfit: adminPhone === undefined, message: PHONE_UNFIT },
       [clinicName, 'Clinic Name Required'],
     ]);
-    if (!filled || isEmpty(adminEmail)) return;
+    if (!filled || isEmpty(adminEmail) || adminPhone === undefined) return;
     this.requests.run({
       action: 'doSignUp',
       offline: { message: UNABLE_PROCESS, position: 'bottom' },

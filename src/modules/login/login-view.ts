@@ -2,8 +2,13 @@ import { html, type TemplateResult } from 'lit/html.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { PHONE_MAX_LENGTH } from '../../format/fields.ts';
-import { accentPage, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
+import {
+  accentPage,
+  enterMovesOn,
+  fieldList,
+  messageLine,
+  submitButton,
+} from '../../screen/form-view.ts';
 import type { LoginCtrl } from './login-ctrl.ts';
 import './login.css';
 
@@ -23,12 +28,19 @@ const tab = (caption: string, active: boolean, action: () => void) =>
     ${caption}
   </button>`;
 
+// User names are e-mail addresses: the keyboard offers "@".
 const signInForm = (ctrl: LoginCtrl) =>
-  html`<div class="login-form">
+  html`<div class="login-form" @keydown=${enterMovesOn(() => ctrl.doLogin())}>
     ${messageLine(ctrl.Message)}
     ${fieldList(ctrl, [
-      { field: 'username', placeholder: 'Username', type: 'text' },
-      { field: 'password', placeholder: 'Password', type: 'password' },
+      {
+        field: 'username',
+        label: 'Username',
+        type: 'text',
+        inputmode: 'email',
+        autocomplete: 'username',
+      },
+      { field: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
     ])}
     ${submitButton('Log in', () => ctrl.doLogin())}
     <div class="ion-text-center">
@@ -43,13 +55,25 @@ const signInForm = (ctrl: LoginCtrl) =>
   </div>`;
 
 const signUpForm = (ctrl: LoginCtrl) =>
-  html`<div class="login-form">
+  html`<div class="login-form" @keydown=${enterMovesOn(() => ctrl.doSignUp())}>
     ${messageLine(ctrl.Message)}
     ${fieldList(ctrl, [
-      { field: 'adminName', placeholder: 'Name', type: 'text' },
-      { field: 'adminEmail', placeholder: 'Email', type: 'email' },
-      { field: 'adminPhone', placeholder: 'Phone', type: 'tel', maxlength: PHONE_MAX_LENGTH },
-      { field: 'clinicName', placeholder: 'Clinic Name', type: 'text' },
+      {
+        field: 'adminName',
+        label: 'Name',
+        type: 'text',
+        autocomplete: 'name',
+        autocapitalize: 'words',
+      },
+      { field: 'adminEmail', label: 'Email', type: 'email', autocomplete: 'email' },
+      { field: 'adminPhone', label: 'Phone', type: 'tel', autocomplete: 'tel' },
+      {
+        field: 'clinicName',
+        label: 'Clinic Name',
+        type: 'text',
+        autocomplete: 'organization',
+        autocapitalize: 'words',
+      },
     ])}
     ${submitButton('Sign Up', () => ctrl.doSignUp())}
   </div>`;

@@ -1,9 +1,7 @@
 import { html, type TemplateResult } from 'lit/html.js';
-import { live } from 'lit/directives/live.js';
-import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
+import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { SettingsCtrl } from './settings-ctrl.ts';
 import './settings.css';
 
@@ -21,30 +19,34 @@ const tab = (caption: string, active: boolean, action: () => void) =>
   >`;
 
 const passwordForm = (ctrl: SettingsCtrl) =>
-  html`${messageLine(ctrl.Message)}
-  ${fieldList(ctrl, [
-    { field: 'password1', placeholder: 'New Password', type: 'password' },
-    { field: 'password2', placeholder: 'Confirm Password', type: 'password' },
-  ])}
-  ${submitButton('Submit', () => ctrl.changePassword())}`;
+  html`<div @keydown=${enterMovesOn(() => ctrl.changePassword())}>
+    ${messageLine(ctrl.Message)}
+    ${fieldList(ctrl, [
+      { field: 'password1', label: 'New Password', type: 'password', autocomplete: 'new-password' },
+      {
+        field: 'password2',
+        label: 'Confirm Password',
+        type: 'password',
+        autocomplete: 'new-password',
+      },
+    ])}
+    ${submitButton('Submit', () => ctrl.changePassword())}
+  </div>`;
 
 const tokenForm = (ctrl: SettingsCtrl) =>
-  html`${messageLine(ctrl.Message)}
-    <ion-list lines="full">
-      <ion-item>
-        <ion-input
-          name="token"
-          type="number"
-          inputmode="numeric"
-          .placeholder=${'4 digit token'}
-          aria-label="4 digit token"
-          .value=${live(ctrl.typed.token)}
-          @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
-            ctrl.type('token', event.detail.value)}
-        ></ion-input>
-      </ion-item>
-    </ion-list>
-    ${submitButton('Submit Token', () => ctrl.confirmToken())}`;
+  html`<div @keydown=${enterMovesOn(() => ctrl.confirmToken())}>
+    ${messageLine(ctrl.Message)}
+    ${fieldList(ctrl, [
+      {
+        field: 'token',
+        label: '4 digit token',
+        type: 'number',
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+      },
+    ])}
+    ${submitButton('Submit Token', () => ctrl.confirmToken())}
+  </div>`;
 
 export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
   return html`<div class="settings">

@@ -8,6 +8,7 @@ import {
   REGISTRATION_FAILED,
   type AddUserField,
 } from './add-user-ctrl.ts';
+import { PHONE_UNFIT } from '../../format/fields.ts';
 
 const ADMIN = { userId: '1', userName: 'Asha', userRole: 'admin', userClinicId: '3' };
 
@@ -30,6 +31,7 @@ describe('validation', () => {
     [{ name: 'Kiran' }, 'Email Required'],
     [{ name: 'Kiran', email: 'kiran.clinic.example', phone: '1' }, 'Email Required'],
     [{ name: 'Kiran', email: 'kiran@clinic.example', phone: '  ' }, 'Phone Required'],
+    [{ name: 'Kiran', email: 'kiran@clinic.example', phone: '98765432101234' }, PHONE_UNFIT],
   ])('%j says %s and sends nothing', async (typed, message) => {
     const t = await setup(typed);
     t.ctrl.registerUser();
@@ -37,9 +39,11 @@ describe('validation', () => {
     expect(t.http.requests).toHaveLength(0);
   });
 
-  it('keeps the phone to 10 characters', async () => {
-    const { ctrl } = await setup({ phone: '98765432101234' });
-    expect(ctrl.typed.phone).toBe('9876543210');
+  it('sends a pasted +91 number as its ten digits, as phone and as password', async () => {
+    const t = await setup({ ...COMPLETE, phone: '+919876543210' });
+    t.ctrl.registerUser();
+    expect(sent(t)).toMatchObject({ phone: '9876543210', password: '9876543210' });
+    expect(t.ctrl.typed.phone).toBe('+919876543210');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
-import { PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
+import { PHONE_UNFIT, readEmail, readPhone, readText } from '../../format/fields.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import {
   Requests,
@@ -39,10 +39,7 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
   private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
-    super(
-      { name: '', email: '', phone: '', qualification: '', speciality: '', remark: '' },
-      { phone: PHONE_MAX_LENGTH },
-    );
+    super({ name: '', email: '', phone: '', qualification: '', speciality: '', remark: '' });
     this.service = createUserServices(ctx.client);
     this.requests = new Requests(ctx);
   }
@@ -64,13 +61,15 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
     const { typed } = this;
     const name = readText(typed.name);
     const email = readEmail(typed.email);
-    const phone = readText(typed.phone);
+    // Also the first password: a number cut to fit would sign nobody in.
+    const phone = readPhone(typed.phone);
     const filled = this.validate([
       [name, 'Name Required'],
       [email, 'Email Required'],
-      [phone, 'Phone Required'],
+      [readText(typed.phone), 'Phone Required'],
+      { unfit: phone === undefined, message: PHONE_UNFIT },
     ]);
-    if (!filled || email === undefined) return;
+    if (!filled || email === undefined || phone === undefined) return;
     const user: NewStaffUser = {
       role: this.userSelected === '' ? 'doctor' : ROLES[this.userSelected],
       name,

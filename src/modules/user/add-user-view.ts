@@ -8,8 +8,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { call, createOutline, mail, medkit, person, school } from 'ionicons/icons';
-import { PHONE_MAX_LENGTH } from '../../format/fields.ts';
-import { messageLine, submitButton } from '../../screen/form-view.ts';
+import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { AddUserCtrl, AddUserField } from './add-user-ctrl.ts';
 import './user.css';
 
@@ -24,21 +23,26 @@ const required = html`<span class="staff-required">*</span>`;
 
 interface Field {
   field: AddUserField;
-  placeholder: string;
+  label: string;
   icon: string;
   type?: 'email' | 'tel';
   mandatory?: boolean;
+  autocapitalize?: 'words' | 'sentences';
+  last?: boolean;
 }
 
+// A new colleague's details, not the user's: nothing for the phone's autofill.
 const field = (ctrl: AddUserCtrl, spec: Field) =>
   html`<ion-item>
     <ion-icon slot="start" aria-hidden="true" .icon=${spec.icon}></ion-icon>
     <ion-input
       name=${spec.field}
       type=${spec.type ?? 'text'}
-      .placeholder=${spec.placeholder}
-      aria-label=${spec.placeholder}
-      maxlength=${spec.type === 'tel' ? PHONE_MAX_LENGTH : nothing}
+      label=${spec.label}
+      label-placement="floating"
+      inputmode=${spec.type === 'email' ? 'email' : nothing}
+      autocapitalize=${spec.autocapitalize ?? nothing}
+      enterkeyhint=${spec.last ? 'go' : 'next'}
       .value=${live(ctrl.typed[spec.field])}
       @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
         ctrl.type(spec.field, event.detail.value)}
@@ -50,7 +54,7 @@ export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
   return html`<div class="staff-page ion-padding">
     <p class="staff-note"><strong>Note :</strong> Fields marked with ${required} are mandatory.</p>
     ${messageLine(ctrl.Message)}
-    <ion-list lines="full">
+    <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.registerUser())}>
       <ion-item>
         <ion-icon slot="start" aria-hidden="true" .icon=${person}></ion-icon>
         <ion-select
@@ -67,16 +71,38 @@ export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
           )}
         </ion-select>
       </ion-item>
-      ${field(ctrl, { field: 'name', placeholder: 'Name', icon: person, mandatory: true })}
-      ${field(ctrl, { field: 'email', placeholder: 'Email', icon: mail, type: 'email', mandatory: true })}
-      ${field(ctrl, { field: 'phone', placeholder: 'Phone', icon: call, type: 'tel', mandatory: true })}
+      ${field(ctrl, {
+        field: 'name',
+        label: 'Name',
+        icon: person,
+        mandatory: true,
+        autocapitalize: 'words',
+      })}
+      ${field(ctrl, { field: 'email', label: 'Email', icon: mail, type: 'email', mandatory: true })}
+      ${field(ctrl, { field: 'phone', label: 'Phone', icon: call, type: 'tel', mandatory: true })}
       ${
         ctrl.doctorInput
-          ? html`${field(ctrl, { field: 'qualification', placeholder: 'Qualification', icon: school })}
-            ${field(ctrl, { field: 'speciality', placeholder: 'Speciality', icon: medkit })}`
+          ? html`${field(ctrl, {
+              field: 'qualification',
+              label: 'Qualification',
+              icon: school,
+              autocapitalize: 'sentences',
+            })}
+            ${field(ctrl, {
+              field: 'speciality',
+              label: 'Speciality',
+              icon: medkit,
+              autocapitalize: 'sentences',
+            })}`
           : nothing
       }
-      ${field(ctrl, { field: 'remark', placeholder: 'Remark', icon: createOutline })}
+      ${field(ctrl, {
+        field: 'remark',
+        label: 'Remark',
+        icon: createOutline,
+        autocapitalize: 'sentences',
+        last: true,
+      })}
     </ion-list>
     ${submitButton('Submit', () => ctrl.registerUser())}
   </div>`;
