@@ -56,6 +56,10 @@ function input(ctrl: AddRecordCtrl, spec: Field): TemplateResult {
   </ion-item>`;
 }
 
+// A label of its own, so that large text wraps it rather than cut it short.
+const pickerLabel = (caption: string) =>
+  html`<span slot="label" class="add-record-picker-label">${caption}</span>`;
+
 const changed = (event: Event) => (event as CustomEvent<SelectChangeEventDetail>).detail.value;
 
 function genderPicker(ctrl: AddRecordCtrl): TemplateResult {
@@ -63,11 +67,11 @@ function genderPicker(ctrl: AddRecordCtrl): TemplateResult {
     ${mark(true)}
     <ion-select
       class="add-record-gender"
-      label="Select Gender"
       interface="popover"
       .value=${ctrl.chosenGender ?? null}
       @ionChange=${(event: Event) => ctrl.changeGender(String(changed(event)))}
     >
+      ${pickerLabel('Select Gender')}
       ${ctrl.genderList.map(
         (gender) => html`<ion-select-option .value=${gender}>${gender}</ion-select-option>`,
       )}
@@ -82,7 +86,6 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
     ${mark(true)}
     <ion-select
       class="add-record-doctor"
-      label="Select Doctor"
       interface="popover"
       .value=${chosen < 0 ? null : chosen}
       @ionChange=${(event: Event) => {
@@ -90,6 +93,7 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
         if (doctor) ctrl.changeDoctor(displayText(doctor.name));
       }}
     >
+      ${pickerLabel('Select Doctor')}
       ${ctrl.doctorList.map(
         (doctor, i) =>
           html`<ion-select-option .value=${i}>${displayText(doctor.name)}</ion-select-option>`,
