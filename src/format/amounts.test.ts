@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feeText, rupees } from './amounts.ts';
+import { feeText, readFee, rupees } from './amounts.ts';
 
 describe('amounts', () => {
   it.each([
@@ -15,4 +15,26 @@ describe('amounts', () => {
     expect(feeText(value)).toBe(fee);
     expect(rupees(value)).toBe(total);
   });
+});
+
+describe('readFee', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['150', 150],
+    [' 150.5 ', 150.5],
+    ['1250.7', 1250.7],
+    ['999999', 999999],
+    ['.5', 0.5],
+    ['0', 0],
+  ])('reads %j as %j', (raw, read) => {
+    expect(readFee(raw)).toBe(read);
+  });
+
+  it.each(['1250.75', '1234567', '12,345.67', '1,250', 'abc', '-50', '1e3', '12.345', '.', '₹100'])(
+    'refuses %j rather than cut or drop it',
+    (raw) => {
+      expect(readFee(raw)).toBeUndefined();
+    },
+  );
 });

@@ -1,5 +1,13 @@
-/** Amounts as the service sends them, shown behind the rupee sign with nothing in between. */
-import { displayText } from './fields.ts';
+/**
+ * Amounts as the service sends them, shown behind the rupee sign with nothing in between, and a
+ * fee as it is typed. Apart from the other field rules: only the visit form reads a fee, and the
+ * first screen need not carry it.
+ */
+import { displayText, readText } from './fields.ts';
+
+export const FEE_MAX_LENGTH = 6;
+/** Said when a fee is not an amount of at most 6 characters. */
+export const FEE_UNFIT = 'Fee Paid should be a number of at most 6 characters';
 
 const RUPEE = '₹';
 
@@ -12,4 +20,17 @@ export function rupees(value: unknown): string {
 export function feeText(value: unknown): string {
   const text = displayText(value);
   return text === '' ? 'NA' : RUPEE + text;
+}
+
+// Rupees with at most two decimals, as the service keeps them.
+const AMOUNT = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
+
+/**
+ * A fee: the number typed, '' when nothing was, undefined when the text is no amount or is
+ * longer than the field's 6 characters, so the form can say so instead of dropping it.
+ */
+export function readFee(raw: string | null | undefined): number | '' | undefined {
+  const text = readText(raw);
+  if (text === '') return '';
+  return text.length <= FEE_MAX_LENGTH && AMOUNT.test(text) ? Number(text) : undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, readEmail, readFee, readPhone, readText, upTo } from './fields.ts';
+import { isEmpty, readEmail, readPhone, readText, upTo } from './fields.ts';
 
 describe('readText', () => {
   it.each([
@@ -72,28 +72,6 @@ describe('readPhone', () => {
   ])('does not cut %j to fit', (raw) => {
     expect(readPhone(raw)).toBeUndefined();
   });
-});
-
-describe('readFee', () => {
-  it.each([
-    ['', ''],
-    ['  ', ''],
-    ['150', 150],
-    [' 150.5 ', 150.5],
-    ['1250.7', 1250.7],
-    ['999999', 999999],
-    ['.5', 0.5],
-    ['0', 0],
-  ])('reads %j as %j', (raw, read) => {
-    expect(readFee(raw)).toBe(read);
-  });
-
-  it.each(['1250.75', '1234567', '12,345.67', '1,250', 'abc', '-50', '1e3', '12.345', '.', '₹100'])(
-    'refuses %j rather than cut or drop it',
-    (raw) => {
-      expect(readFee(raw)).toBeUndefined();
-    },
-  );
 });
 
 describe('upTo and isEmpty', () => {

@@ -5,12 +5,9 @@
 
 export const PHONE_MAX_LENGTH = 10;
 export const TOKEN_MAX_LENGTH = 4;
-export const FEE_MAX_LENGTH = 6;
 
 /** Said when a phone cannot be read as a number of at most 10 characters. */
 export const PHONE_UNFIT = 'Phone should be at most 10 digits';
-/** Said when a fee is not an amount of at most 6 characters. */
-export const FEE_UNFIT = 'Fee Paid should be a number of at most 6 characters';
 
 export function readText(raw: string | null | undefined): string {
   return (raw ?? '').trim();
@@ -43,19 +40,6 @@ export function readPhone(raw: string | null | undefined): string | undefined {
   const prefixed = PREFIXED.exec(digits)?.[1];
   if (prefixed !== undefined) return prefixed;
   return text.length <= PHONE_MAX_LENGTH ? text : undefined;
-}
-
-// Rupees with at most two decimals, as the service keeps them.
-const AMOUNT = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
-
-/**
- * A fee: the number typed, '' when nothing was, undefined when the text is no amount or is
- * longer than the field's 6 characters, so the form can say so instead of dropping it.
- */
-export function readFee(raw: string | null | undefined): number | '' | undefined {
-  const text = readText(raw);
-  if (text === '') return '';
-  return text.length <= FEE_MAX_LENGTH && AMOUNT.test(text) ? Number(text) : undefined;
 }
 
 /** What a field of at most `max` characters can hold of a typed or pasted text. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
-import { FEE_UNFIT, PHONE_UNFIT } from '../../format/fields.ts';
+import { FEE_UNFIT } from '../../format/amounts.ts';
+import { PHONE_UNFIT } from '../../format/fields.ts';
 import {
   AddRecordCtrl,
   NO_DOCTOR_TEXT,

@@ -1,12 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
-import {
-  displayText,
-  FEE_UNFIT,
-  PHONE_UNFIT,
-  readFee,
-  readPhone,
-  readText,
-} from '../../format/fields.ts';
+import { FEE_UNFIT, readFee } from '../../format/amounts.ts';
+import { displayText, PHONE_UNFIT, readPhone, readText } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import type { RecordId } from '../../service/endpoint.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
