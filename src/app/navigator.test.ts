@@ -306,3 +306,31 @@ describe('order', () => {
     ]);
   });
 });
+
+describe('prepare', () => {
+  it('loads the code of an address without showing it; a failed load goes unseen', async () => {
+    const loaded: string[] = [];
+    const nav = new Navigator(
+      {
+        load: async (route) => {
+          loaded.push(route.area);
+          if (route.area === 'statistics') throw new Error('offline');
+        },
+        createShell: () => ({}),
+        createScreen: () => ({}),
+      },
+      {
+        changing: () => undefined,
+        shown: () => undefined,
+        screenDiscarded: () => undefined,
+        shellDiscarded: () => undefined,
+      },
+    );
+    nav.prepare('/app-data/home');
+    nav.prepare('/app-data/statistics');
+    nav.prepare('/nowhere');
+    await nav.idle();
+    expect(loaded).toEqual(['home', 'statistics']);
+    expect(nav.currentScreen).toBeNull();
+  });
+});
