@@ -1,5 +1,5 @@
 import { Observable } from './observable.ts';
-import { isEmpty, upTo } from '../format/fields.ts';
+import { isEmpty, PHONE_UNFIT, readPhone, readText, upTo } from '../format/fields.ts';
 
 /**
  * A field's value and the message shown when it is empty, or a typed text that the field cannot
@@ -8,6 +8,12 @@ import { isEmpty, upTo } from '../format/fields.ts';
 export type Check =
   | readonly [value: string | null | undefined, message: string]
   | { readonly unfit: boolean; readonly message: string };
+
+/** A phone's checks in its place in the form: filled, when `required` says so, and fitting. */
+export function phoneChecks(typed: string, required?: string): Check[] {
+  const fits: Check = { unfit: readPhone(typed) === undefined, message: PHONE_UNFIT };
+  return required === undefined ? [fits] : [[readText(typed), required], fits];
+}
 
 const fails = (check: Check): boolean => ('unfit' in check ? check.unfit : isEmpty(check[0]));
 const messageOf = (check: Check): string => ('unfit' in check ? check.message : check[1]);

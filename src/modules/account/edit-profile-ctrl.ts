@@ -1,6 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
-import { displayText, PHONE_UNFIT, readPhone, readText } from '../../format/fields.ts';
-import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { displayText, readPhone, readText } from '../../format/fields.ts';
+import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import { Requests, TRY_AGAIN_LATER, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { equalsCode } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
@@ -130,8 +130,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
     const filled = this.validate([
       [userName, 'Name Required'],
       [userEmail, 'Email Required'],
-      [readText(this.typed.userPhone), 'Phone Required'],
-      { unfit: userPhone === undefined, message: PHONE_UNFIT },
+      ...phoneChecks(this.typed.userPhone, 'Phone Required'),
       [clinicName, 'Clinic Name Required'],
     ]);
     if (!filled || userPhone === undefined) return;

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../screen/context.ts';
 import { FEE_UNFIT, readFee } from '../../format/amounts.ts';
-import { displayText, PHONE_UNFIT, readPhone, readText } from '../../format/fields.ts';
+import { displayText, readPhone, readText } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import type { RecordId } from '../../service/endpoint.ts';
-import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import {
   Requests,
   SOMETHING_WENT_WRONG,
@@ -140,7 +140,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       [this.patientFirstName, 'First Name Required'],
       [this.patientLastName, 'Last Name Required'],
       [gender, 'Select Gender'],
-      { unfit: phone === undefined, message: PHONE_UNFIT },
+      ...phoneChecks(this.typed.patientPhone),
       [displayText(doctor), 'Select Doctor'],
       [this.patientVisitReason, 'Visit reason required'],
       { unfit: fees === undefined, message: FEE_UNFIT },

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../screen/context.ts';
-import { isEmpty, PHONE_UNFIT, readEmail, readPhone, readText } from '../../format/fields.ts';
+import { isEmpty, readEmail, readPhone, readText } from '../../format/fields.ts';
 import { equalsCode } from '../../service/answers.ts';
-import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import { createLoginService } from '../../service/login-service.ts';
 import {
   Requests,
@@ -117,8 +117,7 @@ export class LoginCtrl extends FormCtrl<LoginField> {
     const filled = this.validate([
       [adminName, 'Name Required'],
       [adminEmail, 'Email Required'],
-      [readText(this.typed.adminPhone), 'Phone Required'],
-      { unfit: adminPhone === undefined, message: PHONE_UNFIT },
+      ...phoneChecks(this.typed.adminPhone, 'Phone Required'),
       [clinicName, 'Clinic Name Required'],
     ]);
     if (!filled || isEmpty(adminEmail) || adminPhone === undefined) return;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
-import { PHONE_UNFIT, readEmail, readPhone, readText } from '../../format/fields.ts';
-import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { readEmail, readPhone, readText } from '../../format/fields.ts';
+import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import {
   Requests,
   SOMETHING_WENT_WRONG,
@@ -66,8 +66,7 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
     const filled = this.validate([
       [name, 'Name Required'],
       [email, 'Email Required'],
-      [readText(typed.phone), 'Phone Required'],
-      { unfit: phone === undefined, message: PHONE_UNFIT },
+      ...phoneChecks(typed.phone, 'Phone Required'),
     ]);
     if (!filled || email === undefined || phone === undefined) return;
     const user: NewStaffUser = {
