@@ -289,7 +289,7 @@ async function fresh<T>(rate: number, run: (page: Throttled) => Promise<T>): Pro
 }
 
 const loginPage = (page: Throttled) =>
-  load(page, `${ORIGIN}/`, '.corvala-screen.active ion-card', appDir);
+  load(page, `${ORIGIN}/`, '.corvala-screen.active .login-card', appDir);
 const floorPage = (page: Throttled) => load(page, `${ORIGIN}/floor/`, 'ion-card', appDir);
 
 try {

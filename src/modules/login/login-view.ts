@@ -1,7 +1,5 @@
 import { html, type TemplateResult } from 'lit/html.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import {
   accentPage,
   enterMovesOn,
@@ -13,8 +11,6 @@ import type { LoginCtrl } from './login-ctrl.ts';
 import './login.css';
 
 defineButton();
-defineCard();
-defineCardContent();
 
 // Plain buttons drawn as one segmented control: two fewer components to set up before the
 // first screen is shown.
@@ -81,14 +77,12 @@ const signUpForm = (ctrl: LoginCtrl) =>
 export function renderLogin(ctrl: LoginCtrl): TemplateResult {
   return accentPage(
     html`<h1 class="login-title">Corvala</h1>
-      <ion-card>
-        <ion-card-content>
-          <div class="login-tabs">
-            ${tab('Sign In', ctrl.signInActive, () => ctrl.showSignIn())}
-            ${tab('Sign Up', ctrl.signUpActive, () => ctrl.showSignUp())}
-          </div>
-          ${ctrl.signInForm ? signInForm(ctrl) : signUpForm(ctrl)}
-        </ion-card-content>
-      </ion-card>`,
+      <div class="login-card">
+        <div class="login-tabs">
+          ${tab('Sign In', ctrl.signInActive, () => ctrl.showSignIn())}
+          ${tab('Sign Up', ctrl.signUpActive, () => ctrl.showSignUp())}
+        </div>
+        ${ctrl.signInForm ? signInForm(ctrl) : signUpForm(ctrl)}
+      </div>`,
   );
 }
