@@ -23,6 +23,9 @@ export class ListEndLoader extends HTMLElement {
   private frame = 0;
   private connection = 0;
   private resizes: ResizeObserver | undefined;
+  /** Since it was put in place or last released: the list above may still be taking its size. */
+  private settling = false;
+  private content: HTMLElement | undefined;
 
   get present(): boolean {
     return this.shown;
@@ -32,6 +35,7 @@ export class ListEndLoader extends HTMLElement {
     if (value === this.shown) return;
     this.shown = value;
     this.busy = false;
+    this.settling = value;
     this.paint();
     if (value) this.schedule();
   }
@@ -44,6 +48,7 @@ export class ListEndLoader extends HTMLElement {
     if (value === this.token) return;
     this.token = value;
     this.busy = false;
+    this.settling = value?.askAtOnce ?? false;
     this.paint();
     if (value?.askAtOnce) this.schedule();
   }
@@ -51,21 +56,28 @@ export class ListEndLoader extends HTMLElement {
   async connectedCallback(): Promise<void> {
     const connection = ++this.connection;
     this.busy = false;
+    this.settling = true;
     if (!this.firstElementChild) this.append(document.createElement('ion-spinner'));
     this.paint();
     const scroller = await scrollerOf(this);
     if (connection !== this.connection || !scroller) return;
     this.scroller = scroller;
     for (const type of GESTURES) scroller.addEventListener(type, this.schedule, { passive: true });
-    // A view that grows or shows again after being laid out at no size may bring the end in reach.
-    this.resizes = new ResizeObserver(this.schedule);
+    this.content = this.closest('ion-content') ?? document.documentElement;
+    for (const type of USER_INPUT) this.content.addEventListener(type, this.settled, true);
+    // A view that grows or shows again after being laid out at no size may bring the end in reach;
+    // so may rows that, once drawn, turn out shorter than the first guess at their size.
+    this.resizes = new ResizeObserver(this.resized);
     this.resizes.observe(scroller);
+    if (this.parentElement) this.resizes.observe(this.parentElement);
     this.schedule();
   }
 
   disconnectedCallback(): void {
     this.connection += 1;
     for (const type of GESTURES) this.scroller?.removeEventListener(type, this.schedule);
+    for (const type of USER_INPUT) this.content?.removeEventListener(type, this.settled, true);
+    this.content = undefined;
     this.resizes?.disconnect();
     this.resizes = undefined;
     this.scroller = undefined;
@@ -79,6 +91,15 @@ export class ListEndLoader extends HTMLElement {
       this.frame = 0;
       this.check();
     });
+  };
+
+  // Only while the list settles: later, a list that shrinks under a typed filter asks nothing.
+  private readonly resized = (entries: ResizeObserverEntry[]): void => {
+    if (this.settling || entries.some((entry) => entry.target === this.scroller)) this.schedule();
+  };
+
+  private readonly settled = (): void => {
+    this.settling = false;
   };
 
   private check(): void {
@@ -105,6 +126,8 @@ export class ListEndLoader extends HTMLElement {
 
 // A wheel or a swipe counts as a scroll, so a list too short to scroll can be asked again.
 const GESTURES = ['scroll', 'wheel', 'touchmove'] as const;
+// What the user does next, on the screen around the list.
+const USER_INPUT = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 
 async function scrollerOf(element: HTMLElement): Promise<HTMLElement | undefined> {
   const content = element.closest('ion-content');

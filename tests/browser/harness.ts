@@ -30,12 +30,20 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+export interface PageOptions {
+  timezoneId?: string;
+  /** 390 × 800 unless given. */
+  viewport?: { width: number; height: number };
+  /** A touch screen, for swipes. */
+  hasTouch?: boolean;
+}
+
 export interface Product {
   browser: Browser;
   url: string;
   outboxUrl: string;
   /** A fresh browser context (empty storage) on a phone-sized page. */
-  newPage(options?: { timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -44,7 +52,7 @@ export interface Product {
  * build of its own for that port), and Chromium.
  */
 export async function startProduct(
-  options: { port?: number; build?: boolean } = {},
+  options: { port?: number; build?: boolean; demoVisits?: number } = {},
 ): Promise<Product> {
   const port = options.port ?? TEST_PORT;
   const dir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
@@ -56,6 +64,7 @@ export async function startProduct(
     dbFile: join(dir, 'clinic.sqlite'),
     appDir,
     quiet: true,
+    ...(options.demoVisits === undefined ? {} : { demoVisits: options.demoVisits }),
   });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
@@ -65,7 +74,8 @@ export async function startProduct(
     outboxUrl: service.outboxUrl,
     async newPage(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 800 },
+        viewport: options.viewport ?? { width: 390, height: 800 },
+        hasTouch: options.hasTouch ?? false,
         timezoneId: options.timezoneId ?? 'Asia/Kolkata',
         locale: 'en-IN',
       });
@@ -199,13 +209,12 @@ export async function signInToHome(
 export async function signedIn(
   product: Product,
   user: string,
-  options: { password?: string; timezoneId?: string } = {},
+  options: PageOptions & { password?: string } = {},
 ): Promise<Page> {
-  const { page } = await product.newPage(
-    options.timezoneId ? { timezoneId: options.timezoneId } : {},
-  );
+  const { password, ...pageOptions } = options;
+  const { page } = await product.newPage(pageOptions);
   await openApp(page, product.url);
-  await signInToHome(page, user, options.password);
+  await signInToHome(page, user, password);
   return page;
 }
 

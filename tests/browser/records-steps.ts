@@ -2,7 +2,7 @@
 // answering the list from the test, and counting notices as they appear.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { shownScreen, shownTitle, tap, type Product } from './harness.ts';
+import { shownScreen, shownTitle, tap, type PageOptions, type Product } from './harness.ts';
 import { signedIn as signedInAt } from './harness.ts';
 
 /** Waits for a value as the user would, on a machine that may be busy. */
@@ -17,7 +17,7 @@ export const UNABLE_GET_DATA =
 export async function signedIn(
   product: Product,
   user: string,
-  options: { timezoneId?: string } = {},
+  options: PageOptions = {},
 ): Promise<Page> {
   const page = await signedInAt(product, user, options);
   // A step that cannot happen fails on its own line rather than at the test's time limit.
