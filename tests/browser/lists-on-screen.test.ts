@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useProduct } from './harness.ts';
+import { shownScreen, useProduct } from './harness.ts';
 import { answerFollowUps, openFollowUps } from './follow-up-steps.ts';
 import {
   answerPages,
@@ -78,6 +78,29 @@ describe('lists show their rows while scrolled', () => {
     await poll(async () => (await sight(page, '.record-name')).numbers[0]).toBe(1);
     const seen = await scrollThrough(page, gesture, '.record-name', atListEnd(page));
     expect([...seen].sort((a, b) => a - b)).toEqual(upTo(60));
+  });
+
+  it('a list scrolled through again and again keeps no more of the page alive', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await answerFollowUps(page, { data: upTo(300).map(visit) });
+    await openFollowUps(page);
+    await poll(async () => (await sight(page, '.follow-up-name')).numbers[0]).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    const through = async () => {
+      for (const top of [0.25, 0.5, 0.75, 1, 0.5, 0]) {
+        await shownScreen(page).evaluate(async (content: HTMLIonContentElement, share) => {
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * share;
+        }, top);
+        await settle(page);
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    const once = await through();
+    for (let i = 0; i < 3; i += 1) await through();
+    // Each pass draws some 300 rows of about ten nodes each and lets them go again.
+    expect(await through()).toBeLessThan(once + 100);
   });
 
   it('25 visits filtered by a name and the name cleared again', async () => {
