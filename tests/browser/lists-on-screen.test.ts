@@ -80,6 +80,21 @@ describe('lists show their rows while scrolled', () => {
     expect([...seen].sort((a, b) => a - b)).toEqual(upTo(60));
   });
 
+  it('rows of different heights, some names on several lines', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await page.addStyleTag({ content: '.corvala-row-main { white-space: normal !important; }' });
+    const long = (n: number) => ({
+      ...visit(n),
+      first_name:
+        n % 3 ? 'Visit' : 'Visit with a first name long enough for three lines on a phone',
+    });
+    await answerFollowUps(page, { data: upTo(60).map(long) });
+    await openFollowUps(page);
+    await poll(async () => (await sight(page, '.follow-up-name')).numbers[0]).toBe(1);
+    const seen = await scrollThrough(page, 'wheel', '.follow-up-name');
+    expect([...seen].sort((a, b) => a - b)).toEqual(upTo(60));
+  });
+
   it('a list scrolled through again and again keeps no more of the page alive', async () => {
     const page = await signedIn(product, 'reception@sunrise.example');
     await answerFollowUps(page, { data: upTo(300).map(visit) });

@@ -11,6 +11,8 @@ export interface Sight {
   blank: number[];
   /** The number at the end of each row's name on screen, top to bottom. */
   numbers: number[];
+  /** Rows on screen that overlap the row above them. */
+  overlaps: number;
   /** How far the screen is scrolled, and how far it can be. */
   top: number;
   max: number;
@@ -40,19 +42,23 @@ export async function sight(page: Page, nameSelector: string): Promise<Sight> {
           if (!row || !(row.textContent ?? '').trim()) blank.push(Math.round(y));
         }
       }
-      const numbers = [...content.querySelectorAll<HTMLElement>('.corvala-row')]
+      const shown = [...content.querySelectorAll<HTMLElement>('.corvala-row')]
         .map((row) => ({ row, box: row.getBoundingClientRect() }))
         .filter(
           ({ box }) => box.height > 0 && box.bottom > view.top + 1 && box.top < view.bottom - 1,
         )
-        .sort((a, b) => a.box.top - b.box.top)
-        .map(({ row }) => {
-          const name = row.querySelector(nameSelector)?.textContent ?? '';
-          return Number(new RegExp(pattern).exec(name)?.[1] ?? NaN);
-        });
+        .sort((a, b) => a.box.top - b.box.top);
+      const overlaps = shown.filter(
+        ({ box }, i) => i > 0 && box.top < (shown[i - 1]?.box.bottom ?? 0) - 1,
+      ).length;
+      const numbers = shown.map(({ row }) => {
+        const name = row.querySelector(nameSelector)?.textContent ?? '';
+        return Number(new RegExp(pattern).exec(name)?.[1] ?? NaN);
+      });
       return {
         blank,
         numbers,
+        overlaps,
         top: scroller.scrollTop,
         max: scroller.scrollHeight - scroller.clientHeight,
       };
@@ -124,6 +130,7 @@ export async function scrollThrough(
     await settle(page);
     const now = await sight(page, nameSelector);
     expect(now.blank, `${where} at ${now.top} px: blank points`).toEqual([]);
+    expect(now.overlaps, `${where} at ${now.top} px: rows over rows`).toBe(0);
     expect(now.numbers.length, `${where} at ${now.top} px: rows on screen`).toBeGreaterThan(0);
     const first = now.numbers[0] ?? 0;
     expect(now.numbers, `${where} at ${now.top} px`).toEqual(now.numbers.map((_, i) => first + i));
