@@ -14,6 +14,8 @@ export function listEndHarness() {
   const state = {
     asks: 0,
     rows: 0,
+    /** Each row's height; a list drawn first at a guessed size changes it later. */
+    rowHeight: ROW_HEIGHT,
     present: true,
     /** False renders no loader at all, as a view that leaves it out of its template. */
     rendered: true,
@@ -23,11 +25,13 @@ export function listEndHarness() {
     if (!host) return;
     render(
       html`<ion-content class="list-end-test">
-        ${Array.from(
-          { length: state.rows },
-          (_, i) => html`<div style="height: ${ROW_HEIGHT}px">row ${i + 1}</div>`,
-        )}
-        ${state.rendered ? listEndLoader(state, () => (state.asks += 1)) : nothing}
+        <div>
+          ${Array.from(
+            { length: state.rows },
+            (_, i) => html`<div style="height: ${state.rowHeight}px">row ${i + 1}</div>`,
+          )}
+          ${state.rendered ? listEndLoader(state, () => (state.asks += 1)) : nothing}
+        </div>
       </ion-content>`,
       host,
     );
@@ -52,7 +56,7 @@ export function listEndHarness() {
       state.release = { askAtOnce: false };
       draw();
     },
-    set(change: { present?: boolean; rendered?: boolean }) {
+    set(change: { present?: boolean; rendered?: boolean; rowHeight?: number }) {
       Object.assign(state, change);
       draw();
     },

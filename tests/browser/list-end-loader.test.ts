@@ -67,6 +67,25 @@ describe('the list-end loader', () => {
     await expect.poll(() => asks(page)).toBe(2);
   });
 
+  it('after an answer asks once the rows have shrunk to their real size, until the user acts', async () => {
+    const page = await list(0);
+    await expect.poll(() => asks(page)).toBe(1);
+    // The page's rows come drawn at a guess far taller than they turn out.
+    await run(page, 'ui.listEnd.set({ rowHeight: 400 })');
+    await run(page, 'ui.listEnd.complete(10)');
+    await staysAt(page, 1);
+    await run(page, 'ui.listEnd.set({ rowHeight: 20 })');
+    await expect.poll(() => asks(page)).toBe(2);
+
+    // Once the user has touched the screen, a list that shrinks asks nothing by itself.
+    await run(page, 'ui.listEnd.set({ rowHeight: 400 })');
+    await run(page, 'ui.listEnd.complete(10)');
+    await staysAt(page, 2);
+    await page.mouse.click(200, 300);
+    await run(page, 'ui.listEnd.set({ rowHeight: 20 })');
+    await staysAt(page, 2);
+  });
+
   it('after a stop or a failure waits for the next scroll, also on a list too short to scroll', async () => {
     const page = await list(2);
     await expect.poll(() => asks(page)).toBe(1);
