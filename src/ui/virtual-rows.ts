@@ -28,9 +28,9 @@ export class VirtualRows<T = unknown> extends HTMLElement {
   private rendered: RootPart | undefined;
   private ready = false;
   private connection = 0;
-  // Lit 3.3 takes a removed row's start marker out of the page but leaves its end marker (a
-  // comment) behind, so a list scrolled through keeps one node for every row it ever drew. The
-  // marker left is the one that followed the start marker when that went for good.
+  // Lit 3.3 (lit/lit#5298) takes a removed row's start marker out of the page but leaves its end
+  // marker (a comment) behind, so a list scrolled through keeps one node for every row it ever
+  // drew. The marker left is the one that followed the start marker when that went for good.
   private readonly departures = new MutationObserver((changes) => {
     for (const change of changes) {
       const left = change.nextSibling;
