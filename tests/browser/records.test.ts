@@ -100,6 +100,11 @@ describe('offline at the end of the list', () => {
     const page = await signedIn(product, 'reception@sunrise.example');
     await openRecords(page);
     await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
+    // The first rows may leave the loader's end in view: its next page comes in before going offline.
+    const idle = () => listEnd(page).evaluate((el: HTMLElement) => !el.hasAttribute('busy'));
+    await poll(idle).toBe(true);
+    await page.waitForTimeout(300);
+    await poll(idle).toBe(true);
     const context = page.context();
     await context.setOffline(true);
     await poll(() => noticesShown(page)).toContain('No internet connection');
