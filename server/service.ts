@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { createClock, type Clock } from './core/clock.ts';
 import { openDatabase, type Db } from './core/db.ts';
-import { HashPool } from './core/passwords.ts';
+import { HashPool, type HashQueueLimits } from './core/passwords.ts';
 import { serviceOrigins } from './http/cors.ts';
 import { isLoopbackName, serviceHosts, urlHost } from './http/host.ts';
 import { OUTBOX_PATH } from './http/outbox.ts';
@@ -40,8 +40,10 @@ export interface ServiceOptions {
   checkSessions?: boolean;
   /** Serves the outbox also when listening beyond loopback (it holds reset tokens). */
   outbox?: boolean;
-  /** Password hashes computed at once; further sign-ins are refused until one ends. */
+  /** Password hashes computed at once; further ones wait their turn in a bounded queue. */
   hashSlots?: number;
+  /** How long and how many hashes may wait for a slot (tests shorten it). */
+  hashQueue?: HashQueueLimits;
   /** Marks the session cookie `Secure` (also done for requests a proxy marks as https). */
   secureCookies?: boolean;
   /** How many minutes after signing in a session may still change the password. */
@@ -80,7 +82,7 @@ export function serviceParts(
     tokens: new Tokens(db, clock),
     sessions: new Sessions(db, clock),
     limits: new Limits(db, clock),
-    hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS),
+    hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     transaction: (work) => db.transaction(work),
     origin,
     checkSessions: options.checkSessions ?? true,

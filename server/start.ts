@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,8 +89,29 @@ function welcome(url: string): void {
   console.log('\nStop with Ctrl+C. "npm start -- --reset" starts again from fresh demo data.');
 }
 
+/** Why the address cannot be listened on, or undefined when it can. */
+function cannotListen(host: string, port: number): Promise<string | undefined> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      done(
+        error.code === 'EADDRINUSE'
+          ? `port ${port} on ${host} is already in use: stop what listens there, or set PORT`
+          : `cannot listen on ${host}:${port}: ${error.message}`,
+      ),
+    );
+    probe.listen(port, host, () => probe.close(() => done(undefined)));
+  });
+}
+
 if (cluster.isPrimary) {
   const url = `http://${urlHost(options.host ?? '127.0.0.1')}:${options.port}`;
+  // Asked before seeding and building, and before any process is started that would fail.
+  const refusal = await cannotListen(options.host ?? '127.0.0.1', options.port ?? 8100);
+  if (refusal) {
+    console.error(`Corvala cannot start: ${refusal}`);
+    process.exit(1);
+  }
   // Seeded once, before any process serves: they all share the one database file.
   await prepareDatabase({ ...options, reset: process.argv.includes('--reset') }, url);
   buildApp(process.env.CORVALA_API_URL ?? url);
@@ -102,13 +124,22 @@ if (cluster.isPrimary) {
   } else {
     let stopping = false;
     let listening = 0;
+    const listened = new Set<number>();
     // The processes share the port; the primary hands each connection to one of them.
     for (let i = 0; i < workers; i++) cluster.fork();
-    cluster.on('listening', () => {
+    cluster.on('listening', (worker) => {
+      listened.add(worker.id);
       if (++listening === workers) welcome(url);
     });
     cluster.on('exit', (worker, code) => {
       if (stopping) return;
+      // One that never got to listen would fail again: started anew it would fork without end.
+      if (!listened.has(worker.id)) {
+        stopping = true;
+        console.error(`Corvala cannot start: a service process ended (${code}) before it listened`);
+        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+        process.exit(1);
+      }
       console.error(`service process ${worker.process.pid} ended (${code}); starting another`);
       cluster.fork();
     });
@@ -124,7 +155,10 @@ if (cluster.isPrimary) {
     }
   }
 } else {
-  const service = await startService(options);
+  const service = await startService(options).catch((error: unknown) => {
+    console.error(`a service process failed: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  });
   process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
   // Ctrl+C reaches every process of the group; the primary stops the others.
   process.on('SIGINT', () => undefined);

@@ -103,6 +103,13 @@ CREATE TABLE IF NOT EXISTS limits (
   window_start INTEGER NOT NULL,
   blocked_until INTEGER NOT NULL DEFAULT 0
 );
+-- Addresses a person signed in from lately: the per-account ceilings do not hold them.
+CREATE TABLE IF NOT EXISTS known_places (
+  person_id INTEGER NOT NULL REFERENCES people(id),
+  address TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (person_id, address)
+);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   created_at TEXT NOT NULL,

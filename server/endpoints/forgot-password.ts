@@ -1,7 +1,6 @@
 import { hashPassword, MAX_PASSWORD } from '../core/passwords.ts';
-import { TOKEN_BUDGET } from '../repositories/limits.ts';
 import { RESET_WINDOW_MS } from '../repositories/tokens.ts';
-import { guess } from '../shared/attempts.ts';
+import { knownPlace, tokenGuess, tokenIssue } from '../shared/attempts.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { anyone } from '../shared/guards.ts';
 
@@ -13,13 +12,16 @@ export const forgotPasswordEndpoints: EndpointGroup = {
   'ForgotPassword/verifyEmail': endpoint({
     refusal: NO_SUCH_EMAIL,
     guard: anyone,
-    handle(params, { people, tokens, outbox, limits }) {
+    handle(params, context) {
+      const { people, tokens, outbox } = context;
       const email = params.email('email');
       const person = email ? people.findByEmail(email) : undefined;
       if (!email || !person) return NO_SUCH_EMAIL;
       if (!people.hasVerifiedAccount(person.id)) return NOT_VERIFIED;
       // Each new token would bring five fresh tries: the budget counts tokens as well as guesses.
-      if (!limits.spend(`reset-issued:${person.id}`, TOKEN_BUDGET.issued)) return NO_SUCH_EMAIL;
+      if (!tokenIssue(context, 'reset', person.id, knownPlace(context, person.id))) {
+        return NO_SUCH_EMAIL;
+      }
       const code = tokens.issue('reset', person.id);
       outbox.send(
         'email',
@@ -40,7 +42,7 @@ export const forgotPasswordEndpoints: EndpointGroup = {
       const token = params.text('token', 4);
       const person = email ? context.people.findByEmail(email) : undefined;
       if (!person || !token || !/^\d{4}$/.test(token)) return false;
-      return guess(context, `reset-wrong:${person.id}`, () =>
+      return tokenGuess(context, 'reset', person.id, knownPlace(context, person.id), () =>
         context.tokens.check('reset', person.id, token),
       );
     },

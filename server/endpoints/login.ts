@@ -7,10 +7,18 @@ import {
   outdated,
   verifyPassword,
 } from '../core/passwords.ts';
-import { HOLD_MS, SIGN_IN_FREE, TOKEN_BUDGET } from '../repositories/limits.ts';
 import { isActive, type Account } from '../repositories/people.ts';
 import { sessionId } from '../repositories/sessions.ts';
-import { guess } from '../shared/attempts.ts';
+import {
+  HOLD_MS,
+  knownPlace,
+  signInFailed,
+  signInPriority,
+  signInSucceeded,
+  signInWait,
+  tokenGuess,
+  tokenIssue,
+} from '../shared/attempts.ts';
 import { endpoint, type Context, type EndpointGroup } from '../shared/context.ts';
 import { anyone, recentSelf, self } from '../shared/guards.ts';
 
@@ -28,9 +36,6 @@ function userRecord(account: Account): Json {
     is_working: flag(account.is_working),
   };
 }
-
-const accountKey = (email: string) => `sign-in:${email}`;
-const addressKey = (address: string) => `sign-in-from:${address}`;
 
 /**
  * A clinic entry's ticket in place of user name and password. It is good only with the session
@@ -59,40 +64,40 @@ function ticketSignIn(params: Params, context: Context, spend: boolean): Json {
   return [userRecord(account)];
 }
 
+const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, HOLD_MS)));
+
 async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   const email = params.email('username');
   const password = params.raw('password', MAX_PASSWORD);
   if (!email || !password) return [];
-  const { people, limits, caller } = context;
-  // While a wait runs, even the right password is refused, and nothing is hashed.
-  const wait = Math.max(
-    limits.waitLeft(accountKey(email)),
-    limits.waitLeft(addressKey(caller.address)),
-  );
-  if (wait > 0) {
-    await new Promise((resolve) => setTimeout(resolve, Math.min(wait, HOLD_MS)));
-    return [];
-  }
-  // Sign-ins sent side by side from one address are a guessing loop, not a person typing.
-  if (context.hashing.holds(caller.address)) {
-    limits.fail(addressKey(caller.address), SIGN_IN_FREE.address);
-    return [];
-  }
+  const { people, caller } = context;
   const person = people.findByEmail(email);
+  const known = knownPlace(context, person?.id);
+  // While a wait runs, even the right password is refused, and nothing is hashed.
+  const wait = signInWait(context, email, known);
+  if (wait > 0) {
+    await hold(wait);
+    return [];
+  }
   const stored = person?.password_hash ?? DUMMY_HASH;
+  // Looked at again once a slot is free: guesses queued side by side count one after another.
   const matches = await context.hashing.run(
-    () => verifyPassword(password, stored),
-    context.caller.address,
+    () =>
+      signInWait(context, email, known) > 0
+        ? Promise.resolve(undefined)
+        : verifyPassword(password, stored),
+    caller.address,
+    signInPriority(context, known),
   );
+  // Busy, or made to wait while queued: refused, but no guess was made.
   if (matches === undefined) return [];
   if (!person || !matches) {
-    limits.fail(accountKey(email), SIGN_IN_FREE.account);
-    limits.fail(addressKey(caller.address), SIGN_IN_FREE.address);
+    signInFailed(context, email, known);
     return [];
   }
-  limits.clear(accountKey(email));
+  signInSucceeded(context, email, person.id);
   if (outdated(stored)) {
-    const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
+    const hash = await context.hashing.run(() => hashPassword(password), caller.address, 0);
     if (hash) people.setPasswordHash(person.id, hash);
   }
   const previous = caller.session();
@@ -135,7 +140,12 @@ export const loginEndpoints: EndpointGroup = {
     async handle(params, context, account) {
       const password = params.raw('password', MAX_PASSWORD);
       if (!password) return false;
-      const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
+      // A session's own change goes before sign-ins from unknown places.
+      const hash = await context.hashing.run(
+        () => hashPassword(password),
+        context.caller.address,
+        0,
+      );
       if (!hash) return false;
       context.people.setPasswordHash(account.person_id, hash);
       context.sessions.endPerson(account.person_id, context.caller.session()?.id);
@@ -147,9 +157,10 @@ export const loginEndpoints: EndpointGroup = {
     refusal: false,
     guard: self,
     handle(_params, context, account) {
-      const { tokens, outbox, limits } = context;
+      const { tokens, outbox } = context;
       if (!account.phone) return false;
-      if (!limits.spend(`phone-issued:${account.id}`, TOKEN_BUDGET.issued)) return false;
+      // Only the account's own session asks here: its budget per account holds nobody else.
+      if (!tokenIssue(context, 'phone', account.id, false)) return false;
       const code = tokens.issue('phone', account.id);
       outbox.send(
         'sms',
@@ -168,7 +179,7 @@ export const loginEndpoints: EndpointGroup = {
       const token = params.integer('token', 1000, 9999);
       if (token === undefined) return false;
       if (
-        !guess(context, `phone-wrong:${account.id}`, () =>
+        !tokenGuess(context, 'phone', account.id, false, () =>
           context.tokens.check('phone', account.id, String(token)),
         )
       ) {

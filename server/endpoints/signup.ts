@@ -3,6 +3,7 @@ import { STAFF_ROLES } from '../core/db.ts';
 import type { Params } from '../core/params.ts';
 import { hashPassword, MAX_PASSWORD } from '../core/passwords.ts';
 import type { Registration } from '../repositories/people.ts';
+import { signUpAllowed, signUpUndone } from '../shared/attempts.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { admin, anyone, selfInClinic } from '../shared/guards.ts';
 import { sendVerificationLink } from '../shared/verification.ts';
@@ -31,10 +32,18 @@ export const signupEndpoints: EndpointGroup = {
       // A new clinic may not claim an address someone already signs in with: its first
       // password would replace theirs.
       if (people.findByEmail(who.email)) return ALREADY_REGISTERED;
+      // Counted before hashing, so that a flood of sign-ups costs neither clinics nor hashing.
+      if (!signUpAllowed(context)) return FAILED;
       const hash = await context.hashing.run(() => hashPassword(who.phone), context.caller.address);
-      if (!hash) return FAILED;
+      if (!hash) {
+        signUpUndone(context);
+        return FAILED;
+      }
       return context.transaction(() => {
-        if (people.findByEmail(who.email)) return ALREADY_REGISTERED;
+        if (people.findByEmail(who.email)) {
+          signUpUndone(context);
+          return ALREADY_REGISTERED;
+        }
         const clinicId = context.clinics.create(clinicName);
         const accountId = people.create(undefined, hash, clinicId, 'admin', who);
         sendVerificationLink(context, accountId, who.email, clinicName);

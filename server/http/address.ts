@@ -12,6 +12,20 @@ export const refuseBody: Check = (req, res) => {
   return text(res, 413, 'Requests carry no body');
 };
 
+/**
+ * The request's address with its path made plain once ("." and ".." resolved, the absolute form
+ * cut to its path), before any check looks at it: every check and the router see one path.
+ */
+export function requestUrl(target: string): URL | undefined {
+  try {
+    if (/^https?:\/\//i.test(target)) return new URL(target);
+    // Any other form is a path, also one that starts with "//".
+    return new URL(`http://service.invalid${target.startsWith('/') ? '' : '/'}${target}`);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The request's address, or undefined once a refusal is answered. */
 export function readAddress(req: IncomingMessage, res: ServerResponse): URL | undefined {
   const target = req.url ?? '/';
@@ -19,10 +33,7 @@ export function readAddress(req: IncomingMessage, res: ServerResponse): URL | un
     text(res, 414, 'Address too long');
     return undefined;
   }
-  try {
-    return new URL(target, 'http://service.invalid');
-  } catch {
-    text(res, 400, 'Bad address');
-    return undefined;
-  }
+  const url = requestUrl(target);
+  if (!url) text(res, 400, 'Bad address');
+  return url;
 }

@@ -1,6 +1,6 @@
 import { isLoopbackName } from './host.ts';
 import { SESSION_KEY_HEADER } from './session.ts';
-import { BASE_HEADERS, REGISTER_PREFIX, type Check, type Live } from './step.ts';
+import { BASE_HEADERS, REGISTER_PREFIX, type Check, type Live, type Step } from './step.ts';
 
 /** Origins that may read answers: the service's own, a proxy's names, the phone builds'. */
 export function serviceOrigins(
@@ -38,9 +38,9 @@ export const allowOrigin =
  * HTTP): answered for allowed origins and that header alone, else the register's 405.
  */
 export const answerPreflight =
-  (live: Live): Check =>
-  (req, res) => {
-    if (req.method !== 'OPTIONS' || !(req.url ?? '/').startsWith(REGISTER_PREFIX)) return false;
+  (live: Live): Step =>
+  (req, res, url) => {
+    if (req.method !== 'OPTIONS' || !url.pathname.startsWith(REGISTER_PREFIX)) return false;
     const origin = req.headers.origin;
     const asked = String(req.headers['access-control-request-headers'] ?? '')
       .split(',')

@@ -15,14 +15,12 @@ import { verification } from './verification.ts';
 
 /** Every request goes through these in order, until one answers it. */
 function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const checks: Check[] = [
-    checkHost(live),
-    allowOrigin(live),
+  const checks: Check[] = [checkHost(live), allowOrigin(live)];
+  // From here on every step reads the path made plain once.
+  const steps: Step[] = [
     answerPreflight(live),
     checkMethod,
     refuseBody,
-  ];
-  const steps: Step[] = [
     refuseNavigation,
     checkFetchMetadata(live),
     register(live),

@@ -5,24 +5,18 @@ export const MINUTE = 60 * 1000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/**
- * Four-digit tokens leave 9000 codes: with 10 wrong guesses a day per address or account,
- * guessing one takes 450 days on average, whatever the number of tokens asked for.
- */
-export const TOKEN_BUDGET = {
-  issued: { count: 5, windowMs: HOUR },
-  wrong: { count: 10, windowMs: DAY },
-} as const;
-
-/** Failed sign-ins allowed before each further one costs a growing wait. */
-export const SIGN_IN_FREE = { account: 5, address: 20 } as const;
-export const SIGN_IN_WINDOW_MS = HOUR;
 export const MAX_DELAY_MS = 15 * MINUTE;
-/**
- * A refusal during a wait is itself answered after up to this long, so that a client retrying
- * in a loop slows down instead of keeping the service busy.
- */
-export const HOLD_MS = 2000;
+/** Failures a sign-in delay counts, per key. */
+export const SIGN_IN_WINDOW_MS = HOUR;
+/** How long a good sign-in makes its address a known place of the person. */
+export const KNOWN_FOR_MS = 30 * DAY;
+/** Known places kept per person; the least recent goes first. */
+const KNOWN_PER_PERSON = 20;
+
+export interface Budget {
+  count: number;
+  windowMs: number;
+}
 
 interface LimitRow {
   count: number;
@@ -38,7 +32,7 @@ export class Limits {
   ) {}
 
   /** Counts one event against the budget; false, and nothing counted, once it is spent. */
-  spend(key: string, budget: { count: number; windowMs: number }): boolean {
+  spend(key: string, budget: Budget): boolean {
     return this.db.transaction(() => {
       const count = this.current(key, budget.windowMs)?.count ?? 0;
       if (count >= budget.count) return false;
@@ -47,9 +41,36 @@ export class Limits {
     });
   }
 
+  /**
+   * Counts one event against each budget, or, when any of them is spent, none at all; the
+   * answer says whether they were counted.
+   */
+  spendAll(entries: [key: string, budget: Budget][]): boolean {
+    return this.db.transaction(() => {
+      const counts = entries.map(([key, budget]) => this.current(key, budget.windowMs)?.count ?? 0);
+      if (entries.some(([, budget], i) => (counts[i] ?? 0) >= budget.count)) return false;
+      entries.forEach(([key, budget], i) =>
+        this.put(key, (counts[i] ?? 0) + 1, 0, budget.windowMs),
+      );
+      return true;
+    });
+  }
+
   /** Whether the budget still has room, without spending any. */
-  left(key: string, budget: { count: number; windowMs: number }): boolean {
-    return (this.current(key, budget.windowMs)?.count ?? 0) < budget.count;
+  left(key: string, budget: Budget): boolean {
+    return this.count(key, budget.windowMs) < budget.count;
+  }
+
+  /** Events counted in the key's live window. */
+  count(key: string, windowMs: number): number {
+    return this.current(key, windowMs)?.count ?? 0;
+  }
+
+  /** How long until a spent budget has room again, in ms (0: it has room). */
+  spentFor(key: string, budget: Budget): number {
+    const row = this.current(key, budget.windowMs);
+    if (!row || row.count < budget.count) return 0;
+    return Math.max(0, row.window_start + budget.windowMs - this.clock.now());
   }
 
   /** How long a key still waits out the delay of its last failure, in ms (0: not waiting). */
@@ -75,6 +96,42 @@ export class Limits {
 
   clear(key: string): void {
     this.db.run('DELETE FROM limits WHERE key = ?', key);
+  }
+
+  /** A good sign-in of the person from that address. */
+  markKnown(personId: number, address: string): void {
+    const now = this.clock.now();
+    this.db.transaction(() => {
+      this.db.run(
+        `INSERT INTO known_places (person_id, address, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (person_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
+        personId,
+        address,
+        now,
+      );
+      this.db.run(
+        `DELETE FROM known_places WHERE person_id = ? AND (seen_at <= ? OR address NOT IN (
+           SELECT address FROM known_places WHERE person_id = ? ORDER BY seen_at DESC LIMIT ?))`,
+        personId,
+        now - KNOWN_FOR_MS,
+        personId,
+        KNOWN_PER_PERSON,
+      );
+      // Now and then, those of people who no longer sign in go too.
+      if (Math.random() < 0.01) {
+        this.db.run('DELETE FROM known_places WHERE seen_at <= ?', now - KNOWN_FOR_MS);
+      }
+    });
+  }
+
+  /** Whether the person signed in from that address within the last 30 days. */
+  isKnown(personId: number, address: string): boolean {
+    return !!this.db.get(
+      'SELECT 1 FROM known_places WHERE person_id = ? AND address = ? AND seen_at > ?',
+      personId,
+      address,
+      this.clock.now() - KNOWN_FOR_MS,
+    );
   }
 
   /** The key's row in its live window; an older window counts as none. */

@@ -7,6 +7,8 @@ import { DAY } from './limits.ts';
 export const SESSION_LIFETIME_MS = 30 * DAY;
 /** A session in use is extended at most this often, so that reads do not turn into writes. */
 const REFRESH_AFTER_MS = DAY;
+/** Live sessions one person may hold (phones, browsers); a new one ends the least used. */
+export const SESSIONS_PER_PERSON = 10;
 
 export interface Session {
   id: string;
@@ -61,7 +63,20 @@ export class Sessions {
       now,
       now,
     );
+    this.endBeyondLimit(personId);
     return { token, key };
+  }
+
+  /** Ends the person's sessions beyond the newest few, the least recently used first. */
+  private endBeyondLimit(personId: number): void {
+    this.db.run(
+      `DELETE FROM sessions WHERE person_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE person_id = ?
+         ORDER BY refreshed_at DESC, expires_at DESC, rowid DESC LIMIT ?)`,
+      personId,
+      personId,
+      SESSIONS_PER_PERSON,
+    );
   }
 
   /** The session of that cookie, only together with its key. */

@@ -40,12 +40,15 @@ export class Tokens {
     return code;
   }
 
-  /** Spends the token when it matches; a wrong code spends one try. */
-  check(purpose: Purpose, subject: number, code: string): boolean {
+  /**
+   * Spends the token when it matches; a wrong code spends one try. 'none' when there is no
+   * live token with tries left, so that the guess cannot count against anyone.
+   */
+  check(purpose: Purpose, subject: number, code: string): 'right' | 'wrong' | 'none' {
     return this.db.transaction(() => {
       const row = this.row(purpose, subject);
       if (!row || row.code === null || row.tries_left <= 0 || row.expires_at <= this.clock.now()) {
-        return false;
+        return 'none';
       }
       if (row.code !== code) {
         this.db.run(
@@ -53,7 +56,7 @@ export class Tokens {
           purpose,
           subject,
         );
-        return false;
+        return 'wrong';
       }
       this.db.run(
         'UPDATE tokens SET code = NULL, verified_at = ? WHERE purpose = ? AND subject = ?',
@@ -61,7 +64,7 @@ export class Tokens {
         purpose,
         subject,
       );
-      return true;
+      return 'right';
     });
   }
 

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { addDays } from '../core/clock.ts';
 import { visitNames, type Db } from '../core/db.ts';
 import { JsonText } from '../core/json.ts';
@@ -198,14 +199,33 @@ export class Visits {
  * Visit-list pages kept per process: the order of each list (a clinic's, or one doctor's) as
  * ids, so that a page at any depth is a slice where OFFSET would step through every row before
  * it, and the pages already answered. Both are dropped whenever a visit changed, in any process
- * (a trigger counts the changes in the database).
+ * (a trigger counts the changes in the database). Each is held to a byte budget, the least
+ * recently used going first, so that no one can grow a process by asking for pages.
  */
 export class PageIndex {
   private version: string | undefined;
-  private readonly lists = new Map<string, Prefix>();
-  private readonly pages = new Map<string, string>();
+  private readonly lists: LRUCache<string, Prefix>;
+  private readonly pages: LRUCache<string, string>;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    budget: { pageBytes: number; listBytes: number } = PAGE_BUDGET,
+  ) {
+    // Strings counted at two bytes a character, ids at eight: what V8 may take at most.
+    this.pages = new LRUCache({
+      maxSize: budget.pageBytes,
+      sizeCalculation: (text, key) => 2 * (text.length + key.length) + ENTRY_OVERHEAD,
+    });
+    this.lists = new LRUCache({
+      maxSize: budget.listBytes,
+      sizeCalculation: (list, key) => 8 * list.ids.length + 2 * key.length + ENTRY_OVERHEAD,
+    });
+  }
+
+  /** Bytes the kept pages and list orders take, as counted against the budget. */
+  get keptBytes(): number {
+    return this.pages.calculatedSize + this.lists.calculatedSize;
+  }
 
   /** The page as JSON text, from memory or written by `render` from the page's ids. */
   page(
@@ -216,12 +236,11 @@ export class PageIndex {
   ): string {
     const key = `${scope.index}:${scope.params.join(':')}`;
     return this.keep(`${key}:${offset}:${limit}`, () => {
-      let list = this.lists.get(key);
-      if (!list) {
-        list = { ids: [], done: false };
-        this.lists.set(key, list);
-      }
+      const list = this.lists.get(key) ?? { ids: [], done: false };
+      const before = list.ids.length;
       this.extend(scope, list, offset + limit);
+      // Set again when it grew, so that its size is counted anew.
+      if (before !== list.ids.length || !this.lists.has(key)) this.lists.set(key, list);
       return render(list.ids.slice(offset, offset + limit));
     });
   }
@@ -265,13 +284,14 @@ export class PageIndex {
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
     const text = make();
-    if (this.pages.size >= MAX_KEPT_PAGES) this.pages.clear();
     this.pages.set(key, text);
     return text;
   }
 }
 
-const MAX_KEPT_PAGES = 5000;
+/** Per process: 32 MB of pages (a few thousand), 16 MB of list orders (two million ids). */
+export const PAGE_BUDGET = { pageBytes: 32 * 1024 * 1024, listBytes: 16 * 1024 * 1024 };
+const ENTRY_OVERHEAD = 100;
 
 /** The first ids of a list's order, and where reading stopped. */
 interface Prefix {

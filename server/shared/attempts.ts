@@ -1,13 +1,163 @@
-import { TOKEN_BUDGET } from '../repositories/limits.ts';
 import type { Context } from './context.ts';
+import { DAY, HOUR, SIGN_IN_WINDOW_MS, type Budget } from '../repositories/limits.ts';
+import type { Purpose } from '../repositories/tokens.ts';
 
 /**
- * One guess at a token, counted against the budget before it is tried (so that guesses sent
- * at once cannot pass together) and given back when right.
+ * Failed sign-ins are counted three ways, so that a guesser slows down the guesser and not the
+ * owner:
+ *
+ * - per account and address: after 5 failures within the hour each further one makes that
+ *   address wait for that account (1 s, doubling, at most 15 minutes). The waits add up to
+ *   1 + 2 + ... + 512 s and then 900 s each, so an hour allows 5 + 1 + 10 + 2 = 18 failures,
+ *   about 430 a day.
+ * - per address, over all accounts: the same after 20, about 32 an hour, 770 a day.
+ * - per account, from places where the person has not signed in within 30 days (a good sign-in
+ *   from the address, or a live session of the person in the request): 50 a day. Once spent,
+ *   only such places are heard for that account until the day is over.
+ *
+ * The owner at their own address is held by neither of the last two, whoever guesses from
+ * elsewhere. A guesser spread over any number of addresses gets 50 guesses a day at an account,
+ * 18,250 a year; one on the owner's own address (a shared router) gets 18 an hour. OWASP's
+ * ceiling is 100 an hour.
  */
-export function guess(context: Context, key: string, check: () => boolean): boolean {
-  if (!context.limits.spend(key, TOKEN_BUDGET.wrong)) return false;
-  if (!check()) return false;
-  context.limits.refund(key);
-  return true;
+export const SIGN_IN = {
+  pairFree: 5,
+  addressFree: 20,
+  elsewhere: { count: 50, windowMs: DAY },
+} as const;
+
+/**
+ * A refusal during a wait is itself answered after up to this long, so that a client retrying
+ * in a loop slows down instead of keeping the service busy.
+ */
+export const HOLD_MS = 2000;
+
+/**
+ * Four-digit tokens leave 9,000 codes. Wrong guesses are counted only against a live token: 10 a
+ * day per account and address, and from places the person has not signed in from also 10 a day
+ * per address and 10 a day per account, so that guessing one from elsewhere takes 450 days on
+ * average, whatever the number of tokens or addresses. Tokens issued are held the same way: 5
+ * an hour per account and address, 20 per address (a clinic's staff behind one router), 5 per
+ * account. Each token also allows 5 tries and lives 15 minutes.
+ */
+export const TOKENS: Record<'issued' | 'wrong', Record<'pair' | 'address' | 'account', Budget>> = {
+  issued: {
+    pair: { count: 5, windowMs: HOUR },
+    address: { count: 20, windowMs: HOUR },
+    account: { count: 5, windowMs: HOUR },
+  },
+  wrong: {
+    pair: { count: 10, windowMs: DAY },
+    address: { count: 10, windowMs: DAY },
+    account: { count: 10, windowMs: DAY },
+  },
+};
+
+/** New clinics per address and hour. */
+export const SIGN_UPS: Budget = { count: 5, windowMs: HOUR };
+
+const pairKey = (email: string, address: string) => `sign-in:${email}:from:${address}`;
+const addressKey = (address: string) => `sign-in-from:${address}`;
+const elsewhereKey = (email: string) => `sign-in-elsewhere:${email}`;
+
+/** Whether the person signed in from the caller's address lately, or the caller holds a session. */
+export function knownPlace(context: Context, personId: number | undefined): boolean {
+  if (personId === undefined) return false;
+  return (
+    context.caller.session()?.personId === personId ||
+    context.limits.isKnown(personId, context.caller.address)
+  );
+}
+
+/** How long a sign-in for that address must still wait, in ms; 0 lets it be tried. */
+export function signInWait(context: Context, email: string, known: boolean): number {
+  const { limits, caller } = context;
+  const pair = limits.waitLeft(pairKey(email, caller.address));
+  if (known) return pair;
+  return Math.max(
+    pair,
+    limits.waitLeft(addressKey(caller.address)),
+    limits.spentFor(elsewhereKey(email), SIGN_IN.elsewhere),
+  );
+}
+
+/**
+ * The hash queue's priority of a sign-in: a known place first, then addresses without recent
+ * failures, then the others, the more failures the later.
+ */
+export function signInPriority(context: Context, known: boolean): number {
+  if (known) return 0;
+  const failures = context.limits.count(addressKey(context.caller.address), SIGN_IN_WINDOW_MS);
+  return failures === 0 ? 1 : 2 + Math.min(8, Math.floor(Math.log2(failures)));
+}
+
+export function signInFailed(context: Context, email: string, known: boolean): void {
+  const { limits, caller } = context;
+  limits.fail(pairKey(email, caller.address), SIGN_IN.pairFree);
+  limits.fail(addressKey(caller.address), SIGN_IN.addressFree);
+  if (!known) limits.spend(elsewhereKey(email), SIGN_IN.elsewhere);
+}
+
+export function signInSucceeded(context: Context, email: string, personId: number): void {
+  context.limits.clear(pairKey(email, context.caller.address));
+  context.limits.markKnown(personId, context.caller.address);
+}
+
+/** The budgets one token event counts against; only the pair's from a known place. */
+function tokenBudgets(
+  context: Context,
+  event: 'issued' | 'wrong',
+  purpose: Purpose,
+  subject: number,
+  known: boolean,
+): [string, Budget][] {
+  const address = context.caller.address;
+  const budgets = TOKENS[event];
+  const pair: [string, Budget] = [`${purpose}-${event}:${subject}:from:${address}`, budgets.pair];
+  if (known) return [pair];
+  return [
+    pair,
+    [`${purpose}-${event}-from:${address}`, budgets.address],
+    [`${purpose}-${event}:${subject}`, budgets.account],
+  ];
+}
+
+/** Counts a token to be issued; false when a budget is spent. */
+export function tokenIssue(
+  context: Context,
+  purpose: Purpose,
+  subject: number,
+  known: boolean,
+): boolean {
+  return context.limits.spendAll(tokenBudgets(context, 'issued', purpose, subject, known));
+}
+
+/**
+ * One guess at a token, counted before it is tried (so that guesses sent at once cannot pass
+ * together) and given back when right or when there was no live token to guess at.
+ */
+export function tokenGuess(
+  context: Context,
+  purpose: Purpose,
+  subject: number,
+  known: boolean,
+  check: () => 'right' | 'wrong' | 'none',
+): boolean {
+  const budgets = tokenBudgets(context, 'wrong', purpose, subject, known);
+  if (!context.limits.spendAll(budgets)) return false;
+  const outcome = check();
+  if (outcome !== 'wrong') for (const [key] of budgets) context.limits.refund(key);
+  return outcome === 'right';
+}
+
+const signUpKey = (address: string) => `sign-up-from:${address}`;
+
+/** Counts a new clinic for the caller's address; false once the hour's budget is spent. */
+export function signUpAllowed(context: Context): boolean {
+  return context.limits.spend(signUpKey(context.caller.address), SIGN_UPS);
+}
+
+/** Gives the count back for a sign-up that created nothing. */
+export function signUpUndone(context: Context): void {
+  context.limits.refund(signUpKey(context.caller.address));
 }
