@@ -114,21 +114,25 @@ describe('failed sign-ins', () => {
 });
 
 describe('a flood of password work', () => {
-  const flood: [string, (i: number) => string][] = [
+  // A flood of sign-ins from the sign-in's own address queues beside it: the file comes before
+  // the flood is through. Resets without a token hash nothing: the file comes first of all.
+  const flood: [string, (i: number) => string, string][] = [
     [
       'wrong sign-ins for unknown addresses',
       (i) => `Login/doLogin?callback=cb&username=nobody${i}%40flood.example&password=guess${i}`,
+      'flood',
     ],
     [
       'resets for addresses without a verified token',
       (i) =>
         `ForgotPassword/resetPasswordFromApp?callback=cb&emailId=nobody${i}%40flood.example&password=x${i}`,
+      'sign-in',
     ],
   ];
 
   it.each(flood)(
     'of 200 %s leaves the app’s files fast and a good sign-in in progress',
-    async (_, path) => {
+    async (_, path, fileBefore) => {
       // Read once before, as the app's first load would have.
       expect((await service.get('/')).status).toBe(200);
       const order: string[] = [];
@@ -139,17 +143,19 @@ describe('a flood of password work', () => {
           order.push('sign-in');
           return answer;
         });
-      const flooding = Array.from({ length: 200 }, (__, i) =>
-        service.get(`/index.php/${path(i)}`).then((r) => r.text()),
-      );
+      const flooding = Promise.all(
+        Array.from({ length: 200 }, (__, i) =>
+          service.get(`/index.php/${path(i)}`).then((r) => r.text()),
+        ),
+      ).then(() => order.push('flood'));
       const file = service.get('/').then(async (response) => {
         order.push('file');
         return response.status;
       });
       expect(await file).toBe(200);
       expect(await good).toHaveLength(1);
-      await Promise.all(flooding);
-      expect(order).toEqual(['file', 'sign-in']);
+      await flooding;
+      expect(order.indexOf('file')).toBeLessThan(order.indexOf(fileBefore));
     },
   );
 
@@ -174,18 +180,23 @@ describe('a flood of password work', () => {
     await Promise.all(flooding);
   });
 
-  it('refuses, rather than queues, the sign-ins beyond the hashing slots', async () => {
+  it('queues the sign-ins beyond the hashing slots up to a bound, and counts only those tried', async () => {
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         service.call('Login/doLogin', { username: `many${i}@flood.example`, password: 'x' }),
       ),
     );
     expect(answers.every((a) => Array.isArray(a) && a.length === 0)).toBe(true);
+    const tried = service.query<{ n: number }>(
+      "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",
+    )[0]?.n;
+    // Two slots and sixteen waiting from one address; the rest were refused as busy.
+    expect(tried).toBe(18);
     expect(
-      service.query<{ n: number }>(
-        "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",
-      )[0]?.n,
-    ).toBeLessThanOrEqual(2);
+      service.query<{ count: number }>(
+        "SELECT count FROM limits WHERE key = 'sign-in-from:127.0.0.1'",
+      )[0]?.count,
+    ).toBe(tried);
   });
 });
 

@@ -25,8 +25,8 @@ export interface Client {
 
 /** A service on a temporary database, with helpers that speak the register like the app. */
 export interface TestService extends RunningService {
-  /** A new client without a session. */
-  client(): Client;
+  /** A new client without a session; `from` is its loopback source address (127.0.0.x). */
+  client(from?: string): Client;
   dbFile: string;
   /** The decoded answer; fails the test on anything but a well-formed padded-JSON answer. */
   call(path: string, query?: Query): Promise<unknown>;
@@ -60,6 +60,32 @@ export function form(query: Query): string {
   return new URLSearchParams(
     Object.entries(query).map(([name, value]) => [name, String(value)]),
   ).toString();
+}
+
+/** A GET sent from a given loopback source address, as another machine's would arrive. */
+export function getFrom(
+  localAddress: string,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answer = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const one of [value ?? []].flat()) answer.append(name, one);
+        }
+        const body = Buffer.concat(chunks);
+        resolve(
+          new Response(body.length ? body : null, { status: res.statusCode, headers: answer }),
+        );
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** The newest outbox message to that recipient. */
@@ -107,7 +133,7 @@ export async function startTestService(
       req.on('error', reject);
       req.end(options.body);
     });
-  const client = (): Client => {
+  const client = (from?: string): Client => {
     const self: Client = {
       cookie: undefined,
       key: undefined,
@@ -115,9 +141,10 @@ export async function startTestService(
       async call(path, query = {}) {
         const headers: Record<string, string> = self.cookie ? { cookie: self.cookie } : {};
         if (self.key) headers[SESSION_KEY_HEADER] = self.key;
-        const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, {
-          headers,
-        });
+        const target = `/index.php/${path}?${form({ callback: 'cb', ...query })}`;
+        const response = from
+          ? await getFrom(from, service.url + target, headers)
+          : await get(target, { headers });
         self.lastSetCookie = response.headers.getSetCookie();
         for (const line of self.lastSetCookie) {
           const pair = line.split(';')[0] ?? '';

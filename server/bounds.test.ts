@@ -1,0 +1,134 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './core/db.ts';
+import { SESSIONS_PER_PERSON } from './repositories/sessions.ts';
+import { DEMO, form, useTestService, type Client } from './testing.ts';
+import { PageIndex } from './repositories/visits.ts';
+
+const service = useTestService();
+
+/** The status of a request whose target goes out exactly as written. */
+const raw = async (method: string, target: string) =>
+  (await service.raw(target, { method })).status;
+
+const people = (email: string) =>
+  service.query<{ n: number }>('SELECT count(*) AS n FROM people WHERE email = ?', email)[0]?.n;
+
+describe('HEAD on the register', () => {
+  it.each([
+    ['a dot segment', (q: string) => `/./index.php/SignupCtrl/doSignUp?${q}`],
+    ['a segment and "..", encoded', (q: string) => `/x/%2E%2E/index.php/SignupCtrl/doSignUp?${q}`],
+    ['the absolute form', (q: string) => `${service.url}/index.php/SignupCtrl/doSignUp?${q}`],
+  ])('through %s is refused and changes nothing', async (name, target) => {
+    const email = `head-${name.length}@clinic.example`;
+    const query = form({
+      callback: 'cb',
+      name: 'Head',
+      email,
+      phone: '9800000100',
+      clinic_name: 'Head Clinic',
+    });
+    expect(await raw('HEAD', target(query))).toBe(405);
+    expect(people(email)).toBe(0);
+    // The same path with GET is the register's.
+    expect(await raw('GET', target(query))).toBe(200);
+    expect(people(email)).toBe(1);
+  });
+});
+
+describe('sign-ups', () => {
+  it('are held per address and hour', async () => {
+    const signUp = (from: string, i: number) =>
+      service.client(from).call('SignupCtrl/doSignUp', {
+        name: `Owner ${i}`,
+        email: `owner${i}@new-clinic.example`,
+        phone: `98000002${String(i).padStart(2, '0')}`,
+        clinic_name: `New Clinic ${i}`,
+      });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i++) answers.push(await signUp('127.0.0.20', i));
+    expect(answers).toEqual(['1', '1', '1', '1', '1', '4']);
+    expect(people('owner5@new-clinic.example')).toBe(0);
+    expect(await signUp('127.0.0.21', 6)).toBe('1');
+  });
+});
+
+describe('sessions of one person', () => {
+  it('are held to a few, the least used ending first', async () => {
+    const clients: Client[] = [];
+    for (let i = 0; i < SESSIONS_PER_PERSON + 2; i++) {
+      const client = service.client();
+      expect(await client.signIn(DEMO.store.email)).toHaveLength(1);
+      clients.push(client);
+    }
+    const live = service.query(
+      'SELECT count(*) AS n FROM sessions s JOIN people p ON p.id = s.person_id WHERE p.email = ?',
+      DEMO.store.email,
+    );
+    expect(live).toEqual([{ n: SESSIONS_PER_PERSON }]);
+    const info = (i: number) =>
+      clients[i]?.call('SignupCtrl/getClinicInfo', { id: DEMO.store.id, clinic_id: 1 });
+    expect(await info(0)).toEqual({});
+    expect(await info(1)).toEqual({});
+    expect(await info(2)).toMatchObject({ email: DEMO.store.email });
+    expect(await info(SESSIONS_PER_PERSON + 1)).toMatchObject({ email: DEMO.store.email });
+  });
+});
+
+describe('kept pages', () => {
+  const { db } = openDatabase(':memory:');
+  const text = (i: number) => `{"data":["${String(i).repeat(1000)}"]}`;
+
+  it('stay within their byte budget however many are asked for, the recent ones kept', () => {
+    const pages = new PageIndex(db, { pageBytes: 100_000, listBytes: 100_000 });
+    pages.keep('hot', () => text(0));
+    for (let i = 1; i < 1000; i++) {
+      pages.keep(`page ${i}`, () => text(i));
+      pages.keep('hot', () => {
+        throw new Error('a page in use was dropped');
+      });
+      expect(pages.keptBytes).toBeLessThanOrEqual(100_000);
+    }
+    let made = false;
+    pages.keep('page 1', () => ((made = true), text(1)));
+    expect(made).toBe(true);
+  });
+});
+
+describe('npm start on a port already taken', () => {
+  it('exits at once with a message, forking nothing', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    const dir = mkdtempSync(join(tmpdir(), 'corvala-start-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/start.ts', '--workers', '4', '--db', join(dir, 'x.sqlite')],
+      // A group of its own, so that processes it forked end with it.
+      { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' }, detached: true },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      const code = await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), 15_000);
+        child.once('exit', (exitCode) => {
+          clearTimeout(timer);
+          resolve(exitCode);
+        });
+      });
+      expect(code).not.toBe(null);
+      expect(code).not.toBe(0);
+      expect(stderr).toContain(`port ${port} on 127.0.0.1 is already in use`);
+    } finally {
+      if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL');
+      taken.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});
