@@ -9,7 +9,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -36,6 +36,12 @@ interface Job {
   /** The signed-in administrator's cookie and session key. */
   session?: Record<string, string>;
   localAddress?: string;
+  /** One source address per client, in place of `localAddress`. */
+  localAddresses?: string[];
+  /** Each client starts one request at every multiple of this many ms, all at once. */
+  everyMs?: number;
+  /** For 'distinct': the indices of the distinct pages this process asks for. */
+  slice?: [number, number];
   asset?: string;
 }
 
@@ -49,15 +55,29 @@ type Operation =
   | 'file'
   | 'sign-in'
   | 'wrong sign-in'
+  | 'distinct'
   | 'bare';
 
 interface Outcome {
   latencies: number[];
   errors: number;
   seconds: number;
+  /** Latency and success of each client's first request. */
+  first: { ms: number; ok: boolean }[];
 }
 
-function path(job: Job): string {
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+/** Distinct visit-list pages: a two-letter name search, a page index and a page size. */
+export const DISTINCT_PAGES = 80_000;
+function distinctPage(index: number): string {
+  const name = LETTERS[index % 26]! + LETTERS[Math.floor(index / 26) % 26]!;
+  const rest = Math.floor(index / 676);
+  const limit = 100 - (rest % 60);
+  const start = Math.floor(rest / 60);
+  return `/index.php/VisitersRecord/defaultRecordsList?callback=cb&${ADMIN}&visit_date=&first_name=${name}&limit=${limit}&start=${start}`;
+}
+
+function path(job: Job, index = 0): string {
   const list = `/index.php/VisitersRecord/defaultRecordsList?callback=cb&${ADMIN}&limit=10&visit_date=`;
   switch (job.op) {
     case 'page':
@@ -78,6 +98,8 @@ function path(job: Job): string {
       return '/index.php/Login/doLogin?callback=cb&username=reception%40sunrise.example&password=demo1234';
     case 'wrong sign-in':
       return `/index.php/Login/doLogin?callback=cb&username=x${Math.floor(Math.random() * 1e9)}%40flood.example&password=guess`;
+    case 'distinct':
+      return distinctPage(index);
     case 'bare':
       return '/';
   }
@@ -88,7 +110,7 @@ function ok(op: Operation, status: number, body: string): boolean {
   if (op === 'file' || op === 'bare') return body.length > 0;
   if (op === 'sign-in') return body.includes('"role"');
   if (op === 'wrong sign-in') return body === 'cb([]);';
-  if (op === 'rare search') return body.startsWith('cb({"data":[');
+  if (op === 'rare search' || op === 'distinct') return body.startsWith('cb({"data":[');
   return /^cb\(\{"data":\[\{/.test(body);
 }
 
@@ -97,39 +119,50 @@ async function runJob(job: Job): Promise<Outcome> {
   const headers: Record<string, string> = { 'accept-encoding': 'br, gzip' };
   Object.assign(headers, job.session);
   const latencies: number[] = [];
+  const first: Outcome['first'] = [];
   let errors = 0;
-  const get = (target: string) =>
+  const get = (target: string, localAddress = job.localAddress) =>
     new Promise<{ status: number; body: string }>((done, fail) => {
-      const req = request(
-        job.url + target,
-        { agent, headers, localAddress: job.localAddress },
-        (res) => {
-          let body = '';
-          res.setEncoding('latin1');
-          res.on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => done({ status: res.statusCode ?? 0, body }));
-        },
-      );
+      const req = request(job.url + target, { agent, headers, localAddress }, (res) => {
+        let body = '';
+        res.setEncoding('latin1');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      });
       req.on('error', fail);
       req.end();
     });
   const started = performance.now();
   const deadline = started + job.seconds * 1000;
-  const client = async () => {
-    while (performance.now() < deadline) {
-      const t0 = performance.now();
-      try {
-        const { status, body } = await get(path(job));
-        if (!ok(job.op, status, body)) errors++;
-      } catch {
-        errors++;
+  let next = job.slice?.[0] ?? 0;
+  const more = () => (job.slice ? next < job.slice[1] : performance.now() < deadline);
+  const client = async (i: number) => {
+    let firstOne = true;
+    while (more()) {
+      // Rounds start on the wall clock, so that clients in every process start together.
+      if (job.everyMs) {
+        const wait = job.everyMs - (Date.now() % job.everyMs);
+        if (performance.now() + wait >= deadline) break;
+        await new Promise((resolve) => setTimeout(resolve, wait));
       }
-      latencies.push(performance.now() - t0);
+      const t0 = performance.now();
+      let good = false;
+      try {
+        const { status, body } = await get(path(job, next++), job.localAddresses?.[i]);
+        good = ok(job.op, status, body);
+      } catch {
+        good = false;
+      }
+      if (!good) errors++;
+      const ms = performance.now() - t0;
+      latencies.push(ms);
+      if (firstOne) first.push({ ms, ok: good });
+      firstOne = false;
     }
   };
-  await Promise.all(Array.from({ length: job.clients }, client));
+  await Promise.all(Array.from({ length: job.clients }, (_, i) => client(i)));
   agent.destroy();
-  return { latencies, errors, seconds: (performance.now() - started) / 1000 };
+  return { latencies, errors, first, seconds: (performance.now() - started) / 1000 };
 }
 
 /** Runs the operation with its clients spread over client processes. */
@@ -140,11 +173,18 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
       Math.floor(clients / Math.min(processes, clients)) +
       (i < clients % Math.min(processes, clients) ? 1 : 0),
   );
+  const offsets = share.map((_, i) => share.slice(0, i).reduce((a, b) => a + b, 0));
   const outcomes = await Promise.all(
     share.map(
-      (n) =>
+      (n, i) =>
         new Promise<Outcome>((done, fail) => {
-          const child = fork(SELF, ['--client', JSON.stringify({ ...job, clients: n })], {
+          const part: Job = {
+            ...job,
+            clients: n,
+            localAddresses: job.localAddresses?.slice(offsets[i], (offsets[i] ?? 0) + n),
+            slice: job.slice && sliceOf(job.slice, share.length, i),
+          };
+          const child = fork(SELF, ['--client', JSON.stringify(part)], {
             execArgv: process.execArgv,
           });
           child.once('message', (message) => done(message as Outcome));
@@ -155,6 +195,7 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
   const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...outcomes.map((o) => o.seconds));
   const errors = outcomes.reduce((sum, o) => sum + o.errors, 0);
+  const first = outcomes.flatMap((o) => o.first);
   const at = (share: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
   return {
@@ -163,7 +204,42 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
     p99: at(0.99),
     errors,
     count: latencies.length,
+    first,
   };
+}
+
+/** Part `i` of `parts` of the index range. */
+function sliceOf([from, to]: [number, number], parts: number, i: number): [number, number] {
+  const size = Math.ceil((to - from) / parts);
+  return [from + i * size, Math.min(to, from + (i + 1) * size)];
+}
+
+/** The p-quantile of a list of ms. */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+/** CPU seconds a process has used so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** A process and the processes it forked (a cluster's primary and its workers). */
+function processTree(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number);
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** Resident memory of a process in MB, and its peak (Linux). */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
 type Figures = Awaited<ReturnType<typeof load>>;
@@ -218,6 +294,69 @@ async function database(dir: string, visits: number): Promise<string> {
   return dbFile;
 }
 
+/** The share of a core a process uses from now until the answer is asked for. */
+function cpuShare(proc: ChildProcess): () => number {
+  const pids = processTree(proc.pid ?? 0);
+  const cpu = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const [cpu0, t0] = [cpu(), performance.now()];
+  return () => (cpu() - cpu0) / ((performance.now() - t0) / 1000);
+}
+
+/**
+ * Every distinct page asked for once, by 50 clients; then each service process's resident
+ * memory, now and at its peak.
+ */
+async function distinctPages(service: { url: string; cookie: string; process: ChildProcess }) {
+  const figures = await load(
+    { ...service, op: 'distinct', seconds: 3600, slice: [0, DISTINCT_PAGES] },
+    CLIENTS,
+  );
+  const [primary, ...workers] = processTree(service.process.pid ?? 0);
+  for (const pid of workers.length ? workers : [primary ?? 0]) {
+    const { rss, peak } = memory(pid);
+    console.log(`  process ${pid}: ${rss.toFixed(0)} MB resident, peak ${peak.toFixed(0)} MB`);
+  }
+  return figures;
+}
+
+/**
+ * Good sign-ins from 20 addresses at once, every 3 s, while 200 other addresses send wrong
+ * ones without pause (the flood runs 8 s first, as a flood under way would have). Each address
+ * is a client of its own (127.0.1.x floods, 127.0.2.x signs in).
+ */
+async function signInFlood(url: string) {
+  const addresses = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `${prefix}.${i + 1}`);
+  const warm = 8;
+  const seconds = Math.max(15, SECONDS * 3);
+  console.log('\nGood sign-ins from 20 addresses at once, every 3 s, while 200 addresses flood:');
+  const flood = load(
+    {
+      url,
+      op: 'wrong sign-in',
+      seconds: warm + seconds,
+      localAddresses: addresses('127.0.1', FLOOD_CLIENTS),
+    },
+    FLOOD_CLIENTS,
+  );
+  await new Promise((resolve) => setTimeout(resolve, warm * 1000));
+  const good = await load(
+    { url, op: 'sign-in', seconds, everyMs: 3000, localAddresses: addresses('127.0.2', 20) },
+    20,
+  );
+  const share = (good.count - good.errors) / good.count;
+  report(`good sign-ins (${good.count}), ${(share * 100).toFixed(1)} % in`, good);
+  const firstIn = good.first.filter((f) => f.ok).length;
+  console.log(
+    `  the first from each address (not yet known): ${firstIn} of ${good.first.length} in, p99 ${quantile(
+      good.first.map((f) => f.ms),
+      0.99,
+    ).toFixed(0)} ms`,
+  );
+  report('the flood (each answered [])', await flood);
+  return { share, p99: good.p99 };
+}
+
 async function orchestrate(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
   const running: ChildProcess[] = [];
@@ -252,10 +391,12 @@ async function orchestrate(): Promise<void> {
         headers: one.session,
       })
     ).text();
+    const oneCpu = cpuShare(one.process);
     const onePages = report(
       'visit-list page, random page 0-499',
       await load({ ...one, op: 'page', seconds: SECONDS }, CLIENTS),
     );
+    console.log(`  the service used ${oneCpu().toFixed(2)} of a core`);
     report('follow-up list', await load({ ...one, op: 'follow-up', seconds: SECONDS }, CLIENTS));
     report('name search, page 0', await load({ ...one, op: 'search', seconds: SECONDS }, CLIENTS));
     report(
@@ -263,6 +404,11 @@ async function orchestrate(): Promise<void> {
       await load({ ...one, op: 'file', asset, seconds: SECONDS }, CLIENTS),
     );
     report('good sign-in, 1 client', await load({ ...one, op: 'sign-in', seconds: SECONDS }, 1, 1));
+
+    report(
+      `${DISTINCT_PAGES.toLocaleString('en')} distinct pages (name, size, index)`,
+      await distinctPages(one),
+    );
 
     console.log('\nWhile 200 clients (from 127.0.0.3) send wrong sign-ins:');
     const quiet = {
@@ -288,10 +434,13 @@ async function orchestrate(): Promise<void> {
     console.log('\nThe bare node:http server (one process), same clients:');
     const bare = await child(['--bare', String(Buffer.byteLength(sample))]);
     running.push(bare.process);
+    const bareCpu = cpuShare(bare.process);
     const ceiling = report(
       `constant body of ${Buffer.byteLength(sample)} bytes`,
       await load({ url: bare.url, op: 'bare', seconds: SECONDS }, CLIENTS),
     );
+    const bareCores = bareCpu();
+    console.log(`  the bare server used ${bareCores.toFixed(2)} of a core`);
     await stop(bare.process);
 
     console.log('\nThe same clinic, four service processes:');
@@ -300,6 +449,11 @@ async function orchestrate(): Promise<void> {
       'visit-list page, random page 0-499',
       await load({ ...four, op: 'page', seconds: SECONDS }, CLIENTS),
     );
+    report(
+      `${DISTINCT_PAGES.toLocaleString('en')} distinct pages (name, size, index)`,
+      await distinctPages(four),
+    );
+    const signIns = await signInFlood(four.url);
     await stop(four.process);
 
     console.log('\nA clinic of 200,000 visits, one service process:');
@@ -325,7 +479,12 @@ async function orchestrate(): Promise<void> {
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log('\nRatios:');
     console.log(
-      `  one process / bare server, pages/s:         ${ratio(onePages.perSecond, ceiling.perSecond)} (goal >= 0.25)`,
+      `  one process / bare server, pages/s:         ${ratio(onePages.perSecond, ceiling.perSecond)} (goal >= 0.25)${
+        // Below that the bare server was held back by other work: it is no ceiling then.
+        bareCores < 0.8
+          ? `; does not count, the bare server had ${bareCores.toFixed(2)} of a core`
+          : ''
+      }`,
     );
     console.log(
       `  four processes / one process, pages/s:      ${ratio(fourPages.perSecond, onePages.perSecond)} (goal >= 3)`,
@@ -347,6 +506,9 @@ async function orchestrate(): Promise<void> {
     );
     console.log(
       `  flood: good sign-in p99 during / without:   ${ratio((await during.signIn).p99, before.signIn.p99)} (goal <= 3)`,
+    );
+    console.log(
+      `  flood of 200 addresses: good sign-ins from 20 in:  ${(signIns.share * 100).toFixed(1)} % (goal >= 95 %), p99 ${signIns.p99.toFixed(0)} ms (goal <= 2000)`,
     );
   } finally {
     for (const proc of running) if (proc.exitCode === null) proc.kill();
