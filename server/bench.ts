@@ -306,7 +306,11 @@ function cpuShare(proc: ChildProcess): () => number {
  * Every distinct page asked for once, by 50 clients; then each service process's resident
  * memory, now and at its peak.
  */
-async function distinctPages(service: { url: string; cookie: string; process: ChildProcess }) {
+async function distinctPages(service: {
+  url: string;
+  session: Record<string, string>;
+  process: ChildProcess;
+}) {
   const figures = await load(
     { ...service, op: 'distinct', seconds: 3600, slice: [0, DISTINCT_PAGES] },
     CLIENTS,
