@@ -16,6 +16,7 @@ import { People } from './repositories/people.ts';
 import { Sessions } from './repositories/sessions.ts';
 import { Tickets } from './repositories/tickets.ts';
 import { Tokens } from './repositories/tokens.ts';
+import { VisitRecords } from './repositories/visit-records.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
@@ -76,6 +77,7 @@ export function serviceParts(
     people: new People(db),
     clinics: new Clinics(db),
     visits: new Visits(db),
+    visitRecords: new VisitRecords(db),
     followUps: new FollowUps(db),
     outbox: new Outbox(db, clock, log, `${origin}${OUTBOX_PATH}`),
     tickets: new Tickets(db, clock),

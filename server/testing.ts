@@ -231,6 +231,19 @@ const listPage = { start: 0, limit: 10, visit_date: '', first_name: '' };
 export const ACTING: [string, Query, unknown][] = [
   ['VisitersRecord/defaultRecordsList', { ...asker(sunrise), ...listPage }, { data: [] }],
   ['VisitersRecord/defaultFollowUpList', asker(sunrise), { data: [] }],
+  ['VisitEdit/recordDetail', { ...asker(sunrise), visit_id: 1 }, { data: [] }],
+  [
+    'VisitEdit/updateRecord',
+    { ...asker(sunrise), visit_id: 1, version: 0, first_name: 'Taken' },
+    false,
+  ],
+  ['VisitEdit/otherVisits', { ...asker(sunrise), visit_id: 1, start: 0, limit: 10 }, { data: [] }],
+  [
+    'VisitEdit/phoneRecordsList',
+    { ...asker(sunrise), phone: '9800', start: 0, limit: 10 },
+    { data: [] },
+  ],
+  ['VisitEdit/returningPatient', { ...asker(sunrise), phone: '9800000001' }, []],
   [
     'Statistics/defaultStatisticsList',
     { ...asker(sunrise), ...listPage, visit_time: '' },

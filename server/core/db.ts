@@ -178,6 +178,10 @@ export function openDatabase(file: string, reset = false): { db: Db; fresh: bool
   raw.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
   );
+  // The digits of a phone as typed, which phone searches and a patient's visits go by.
+  raw.function('digits', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.replace(/\D+/g, '') : '',
+  );
   raw.exec(SCHEMA);
   migrate(raw);
   const db = new Db(raw);
@@ -228,6 +232,40 @@ function migrate(raw: Database.Database): void {
        INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
     `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
      ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;`,
+    // --- Visit edits: a version per visit, every changed field kept as a revision, and the
+    // phone's digits (set by trigger, so raw inserts get them too) indexed for a patient's
+    // visits and in trigrams for a search by any part of the number.
+    `ALTER TABLE visits ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE visits ADD COLUMN phone_digits TEXT NOT NULL DEFAULT '';
+     UPDATE visits SET phone_digits = digits(phone);
+     CREATE INDEX visits_by_phone ON visits (clinic_id, phone_digits, visit_time, id);
+     CREATE INDEX visits_by_names ON visits (clinic_id, names, visit_time, id);
+     CREATE TABLE visit_revisions (
+       id INTEGER PRIMARY KEY,
+       visit_id INTEGER NOT NULL REFERENCES visits(id),
+       version INTEGER NOT NULL,
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       editor TEXT NOT NULL,
+       changed_at TEXT NOT NULL,
+       field TEXT NOT NULL,
+       old_value TEXT NOT NULL,
+       new_value TEXT NOT NULL
+     );
+     CREATE INDEX visit_revisions_by_visit ON visit_revisions (visit_id, version);
+     CREATE VIRTUAL TABLE visit_phones USING fts5(digits, content='', tokenize='trigram');
+     INSERT INTO visit_phones (rowid, digits) SELECT id, phone_digits FROM visits;
+     CREATE TRIGGER visits_phone_added AFTER INSERT ON visits BEGIN
+       UPDATE visits SET phone_digits = digits(new.phone) WHERE id = new.id;
+       INSERT INTO visit_phones (rowid, digits) VALUES (new.id, digits(new.phone)); END;
+     CREATE TRIGGER visits_phone_changed AFTER UPDATE OF phone ON visits BEGIN
+       UPDATE visits SET phone_digits = digits(new.phone) WHERE id = new.id;
+       INSERT INTO visit_phones (visit_phones, rowid, digits)
+         VALUES ('delete', old.id, digits(old.phone));
+       INSERT INTO visit_phones (rowid, digits) VALUES (new.id, digits(new.phone)); END;
+     CREATE TRIGGER visits_phone_removed AFTER DELETE ON visits BEGIN
+       INSERT INTO visit_phones (visit_phones, rowid, digits)
+         VALUES ('delete', old.id, digits(old.phone)); END;`,
+    // --- end of visit edits
   ];
   raw
     .transaction(() => {

@@ -8,6 +8,7 @@ import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
+import { visitEditEndpoints } from '../endpoints/visit-edit.ts';
 import type { Context, Endpoint } from '../shared/context.ts';
 import { caller } from './session.ts';
 import { BASE_HEADERS, REGISTER_PREFIX, text, type Live, type Step } from './step.ts';
@@ -23,6 +24,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...statisticsEndpoints,
     ...doctorsEndpoints,
     ...serviceEndpoints,
+    ...visitEditEndpoints,
   }),
 );
 

@@ -10,6 +10,7 @@ import type { People } from '../repositories/people.ts';
 import type { Session, SessionCredentials, Sessions } from '../repositories/sessions.ts';
 import type { Tickets } from '../repositories/tickets.ts';
 import type { Tokens } from '../repositories/tokens.ts';
+import type { VisitRecords } from '../repositories/visit-records.ts';
 import type { Visits } from '../repositories/visits.ts';
 
 /** What every request shares. */
@@ -18,6 +19,7 @@ export interface Service {
   people: People;
   clinics: Clinics;
   visits: Visits;
+  visitRecords: VisitRecords;
   followUps: FollowUps;
   outbox: Outbox;
   tickets: Tickets;

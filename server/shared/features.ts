@@ -2,4 +2,13 @@
  * What this service offers beyond the register, by name. The app asks once and hides what a
  * service leaves out, so an older or another clinic service keeps working with a newer app.
  */
-export const FEATURES: readonly string[] = [];
+export const FEATURES: readonly string[] = [
+  // A visit's detail with its version and history, and its correction.
+  'visit-edit',
+  // A patient's other visits, by phone or by name.
+  'patient-visits',
+  // The visit list's search by digits of a phone.
+  'phone-search',
+  // A patient's details from an earlier visit with the same phone.
+  'returning-patient',
+];

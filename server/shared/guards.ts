@@ -97,3 +97,18 @@ export const staffAdmin: Guard<Account> = (params, context) => {
   if (!account || account.role === 'admin') return undefined;
   return actsInClinic(context, account.clinic_id, 'admin') ? account : undefined;
 };
+
+/** The asking user (as `asker`) and the visit `visit_id` names, when that user may see it. */
+export const visitAsker: Guard<{ account: Account; visitId: number }> = (params, context) => {
+  const account = asker(params, context);
+  const id = params.id('visit_id');
+  const visitId =
+    account && id !== undefined ? context.visitRecords.visibleId(account, id) : undefined;
+  return account && visitId !== undefined ? { account, visitId } : undefined;
+};
+
+/** As `visitAsker`, for a role that may change a visit (never the medical-store keeper). */
+export const visitEditor: Guard<{ account: Account; visitId: number }> = (params, context) => {
+  const found = visitAsker(params, context);
+  return found && found.account.role !== 'store' ? found : undefined;
+};

@@ -1,0 +1,13 @@
+import { startService } from './service.ts';
+
+// A service in a process of its own, for tests that kill it: the address goes to stdout.
+const dbFile = process.argv[2];
+if (!dbFile) throw new Error('usage: testing-child.ts DB_FILE');
+const service = await startService({
+  port: 0,
+  dbFile,
+  quiet: true,
+  timeZone: 'UTC',
+  checkSessions: process.env.CORVALA_CHECK_SESSIONS !== '0',
+});
+process.stdout.write(`${service.url}\n`);
