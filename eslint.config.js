@@ -2,7 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // The layers of src/, top to bottom: a file may import its own layer and those below it.
-const LAYERS = ['app', 'modules', 'screen', 'service', 'session', 'ui', 'platform', 'format'];
+const LAYERS = [
+  'app',
+  'modules',
+  'data',
+  'screen',
+  'service',
+  'session',
+  'ui',
+  'platform',
+  'format',
+];
 
 // The app renders with lit's templates alone: the package's index also brings (and runs) the
 // component base class, which nothing uses.
@@ -29,7 +39,7 @@ function layerRules(layer, index) {
     patterns.push({
       regex: '^\\.\\./(?!\\.\\./)',
       message:
-        'An area never imports another area: what two areas share moves down into screen/, service/ or format/.',
+        'An area never imports another area: what two areas share moves down into data/, screen/, service/ or format/.',
     });
   }
   return {

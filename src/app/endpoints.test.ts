@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAccountServices } from '../modules/account/account-service.ts';
-import { createAddRecordServices } from '../modules/add-record/add-record-service.ts';
+import { createVisitServices } from '../data/visits.ts';
 import { createClinicListService } from '../modules/clinic-list/clinic-list-service.ts';
 import { createForgotPasswordServices } from '../modules/forgot-password/forgot-password-service.ts';
 import { createLoginService } from '../service/login-service.ts';
@@ -36,7 +36,7 @@ function setUp() {
     forgot: createForgotPasswordServices(client),
     settings: createSettingsServices(client),
     account: createAccountServices(client),
-    addRecord: createAddRecordServices(client),
+    visits: createVisitServices(client),
     user: createUserServices(client),
     services: createServices(client, users),
   };
@@ -146,19 +146,19 @@ const endpoints: Endpoints = {
       ],
     ],
   },
-  addRecord: {
+  visits: {
     addRecord: [
       'Admit/addRecord',
       (s) =>
-        s.addRecord.addRecord({
-          gender: 'Female',
+        s.visits.addRecord({
+          gender: 'Male',
           doctor: 7,
           first_name: 'f',
           last_name: 'l',
           phone: '',
           address: '',
           visit_reason: 'r',
-          fees: 150.5,
+          fees: '',
           clinic_id: '3',
         }),
       [
@@ -172,6 +172,31 @@ const endpoints: Endpoints = {
         'fees',
         'clinic_id',
       ],
+    ],
+    recordDetail: [
+      'VisitEdit/recordDetail',
+      (s) => s.visits.recordDetail({ ...asker, visit_id: 8 }),
+      ['id', 'role', 'clinic_id', 'visit_id'],
+    ],
+    updateRecord: [
+      'VisitEdit/updateRecord',
+      (s) => s.visits.updateRecord({ ...asker, visit_id: 8, version: '2', diagnosis: 'd' }),
+      ['id', 'role', 'clinic_id', 'visit_id', 'version', 'diagnosis'],
+    ],
+    otherVisits: [
+      'VisitEdit/otherVisits',
+      (s) => s.visits.otherVisits({ ...asker, visit_id: 8, start: 1, limit: 10 }),
+      ['id', 'role', 'clinic_id', 'visit_id', 'start', 'limit'],
+    ],
+    phoneRecordsList: [
+      'VisitEdit/phoneRecordsList',
+      (s) => s.visits.phoneRecordsList({ ...asker, phone: '9876', start: 0, limit: 10 }),
+      ['id', 'role', 'clinic_id', 'phone', 'start', 'limit'],
+    ],
+    returningPatient: [
+      'VisitEdit/returningPatient',
+      (s) => s.visits.returningPatient({ ...asker, phone: '9876543210' }),
+      ['id', 'role', 'clinic_id', 'phone'],
     ],
   },
   user: {

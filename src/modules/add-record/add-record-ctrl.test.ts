@@ -3,10 +3,9 @@ import { settle, testContext } from '../../screen/fakes.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { FEE_UNFIT } from '../../format/amounts.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
+import { NO_DOCTOR_TEXT, NO_DOCTOR_TITLE } from '../../data/doctors.ts';
 import {
   AddRecordCtrl,
-  NO_DOCTOR_TEXT,
-  NO_DOCTOR_TITLE,
   RECORDED_TEXT,
   RECORDED_TITLE,
   type AddRecordField,

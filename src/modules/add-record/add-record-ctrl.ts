@@ -10,8 +10,8 @@ import {
   UNABLE_GET_DATA,
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
-import type { DoctorEntry } from '../../session/entries.ts';
-import { createAddRecordServices } from './add-record-service.ts';
+import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
+import { createVisitServices } from '../../data/visits.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -32,15 +32,8 @@ const FIELDS: AddRecordField[] = [
   'patientFees',
 ];
 
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
 export const RECORDED_TITLE = 'Success!';
 export const RECORDED_TEXT = 'Patient visit record submitted.';
-
-function isDoctorEntry(entry: unknown): entry is DoctorEntry {
-  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-}
 
 /** Records one patient visit; a doctor records it under their own id without a picker. */
 export class AddRecordCtrl extends FormCtrl<AddRecordField> {
@@ -64,7 +57,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       patientVisitReason: '',
       patientFees: '',
     });
-    this.service = createAddRecordServices(ctx.client);
+    this.service = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
     if (!ctx.services.checkLogin()) return;
     this.getDoctorList();
@@ -174,12 +167,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
 
   private takeDoctors(answer: unknown): void {
     const { ctx } = this;
-    if (Array.isArray(answer) && answer.length === 0) {
-      ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () =>
-        ctx.navigation.go('/app-data/add-user'),
-      );
-      return;
-    }
+    if (alertNoDoctor(ctx, answer)) return;
     const doctors = Array.isArray(answer) ? answer.filter(isDoctorEntry) : [];
     if (doctors.length === 0) {
       ctx.notices.show(SOMETHING_WENT_WRONG, 'center');

@@ -4,7 +4,7 @@ import { displayText } from '../../format/fields.ts';
 import { RowFilter } from '../../format/row-filter.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
-import { readVisitPage, type Visit } from '../../session/visit-record.ts';
+import { readVisitPage, type Visit } from '../../data/visits.ts';
 import { dateRange, fromToday } from './follow-up-dates.ts';
 
 /**

@@ -8,7 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { calendar, person, reload, search } from 'ionicons/icons';
 import { longDate } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
-import type { Visit } from '../../session/visit-record.ts';
+import type { Visit } from '../../data/visits.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { FollowUpCtrl } from './follow-up-ctrl.ts';
 import '../../ui/list-rows.css';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { UNABLE_GET_DATA } from '../../screen/request.ts';
-import { readVisit, type VisitRecord } from '../../session/visit-record.ts';
-import { NO_DOCTOR_TEXT, RecordDetailCtrl } from './record-detail-ctrl.ts';
+import { readVisit, type VisitRecord } from '../../data/visits.ts';
+import { NO_DOCTOR_TEXT } from '../../data/doctors.ts';
+import { RecordDetailCtrl } from './record-detail-ctrl.ts';
 
 const PATH = 'VisitersRecord/allDoctorInClinic';
 const USER = { userId: '12', userRole: 'receptionist', userClinicId: '3' };

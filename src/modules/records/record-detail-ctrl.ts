@@ -5,12 +5,8 @@ import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import type { DoctorEntry } from '../../session/entries.ts';
-import { asVisit, type Visit, type VisitRecord } from '../../session/visit-record.ts';
-
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
+import { alertNoDoctor, doctorNameOf, type DoctorEntry } from '../../data/doctors.ts';
+import { asVisit, type Visit, type VisitRecord } from '../../data/visits.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -75,12 +71,7 @@ export class RecordDetailCtrl extends Observable {
 
   /** The name of the last doctor whose id is the visit's; the stored value when none is. */
   private nameDoctor(): void {
-    const wanted = displayText(this.record?.doctor);
-    this.doctorName = wanted;
-    for (const doctor of this.doctors ?? []) {
-      if (typeof doctor !== 'object' || doctor === null) continue;
-      if (displayText(doctor.id) === wanted) this.doctorName = displayText(doctor.name);
-    }
+    this.doctorName = doctorNameOf(this.doctors, this.record?.doctor);
   }
 
   get personalDetail(): DetailRow[] {
@@ -138,12 +129,7 @@ export class RecordDetailCtrl extends Observable {
       send: () => ctx.services.allDoctorInClinic({ clinic_id: ctx.users.get('userClinicId') }),
       answer: (answer) => {
         if (!Array.isArray(answer)) return;
-        if (answer.length === 0) {
-          ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () =>
-            ctx.navigation.go('/app-data/add-user'),
-          );
-          return;
-        }
+        if (alertNoDoctor(ctx, answer)) return;
         this.doctors = answer as DoctorEntry[];
         this.nameDoctor();
         this.changed();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { UNABLE_GET_DATA } from '../../screen/request.ts';
-import { readVisit } from '../../session/visit-record.ts';
+import { readVisit } from '../../data/visits.ts';
 import { recordRow, RecordsCtrl } from './records-ctrl.ts';
 
 const PATH = 'VisitersRecord/defaultRecordsList';

@@ -13,7 +13,7 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { ListEndState } from '../../ui/list-end.ts';
-import { readVisitPage, type Visit } from '../../session/visit-record.ts';
+import { readVisitPage, type Visit } from '../../data/visits.ts';
 
 const after = (a: CalendarDate, b: CalendarDate) =>
   a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;

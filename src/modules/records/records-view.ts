@@ -8,7 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { calendar, person, reload, search } from 'ionicons/icons';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
-import type { Visit } from '../../session/visit-record.ts';
+import type { Visit } from '../../data/visits.ts';
 import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';

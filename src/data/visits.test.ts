@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { longDate, shortDateTime } from '../format/dates.ts';
 import { matchesText } from '../format/row-filter.ts';
-import { asVisit, readVisitPage, type Visit, type VisitRecord } from './visit-record.ts';
+import { asVisit, readVisitPage, type Visit, type VisitRecord } from './visits.ts';
 
 const received = {
   id: '7',
