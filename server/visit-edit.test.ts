@@ -100,6 +100,7 @@ describe('VisitEdit/updateRecord: revisions', () => {
       weight: '61.50',
       bp: '120/80',
       edited_by: 'Dr. Meera Iyer',
+      clinic_name: 'Sunrise Family Clinic',
     });
     expect(after.edited_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const revision = after.revisions.find((r) => r.field === 'weight');

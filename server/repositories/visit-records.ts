@@ -127,8 +127,10 @@ export class VisitRecords {
 
   /** The visit record with its version and its revisions, newest first. */
   detail(id: number): { [key: string]: Json } | undefined {
-    const row = this.db.get<{ visit: string; version: number }>(
-      `SELECT ${VISIT_JSON} AS visit, version FROM visits WHERE id = ?`,
+    const row = this.db.get<{ visit: string; version: number; clinic_name: string }>(
+      `SELECT ${VISIT_JSON} AS visit, version,
+         (SELECT name FROM clinics WHERE clinics.id = visits.clinic_id) AS clinic_name
+       FROM visits WHERE id = ?`,
       id,
     );
     if (!row) return undefined;
@@ -141,6 +143,7 @@ export class VisitRecords {
     return {
       ...(JSON.parse(row.visit) as { [key: string]: Json }),
       version: String(row.version),
+      clinic_name: row.clinic_name,
       edited_by: newest?.editor ?? '',
       edited_at: newest?.changed_at ?? '',
       revisions,

@@ -4,6 +4,8 @@ export interface Alerts {
    * alert is closed. Alerts outlive screen changes.
    */
   show(title: string, text: string, then?: () => void): void;
+  /** As `show`, with "Cancel" beside the button `yes` names; `then` runs only on that button. */
+  confirm(title: string, text: string, yes: string, then: () => void): void;
 }
 
 /** Alert texts are flowing text: a line break shows as a space. */

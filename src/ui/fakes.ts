@@ -26,6 +26,9 @@ export class FakeAlerts implements Alerts {
     this.open.push({ title, text, then });
     this.shown.push({ title, text });
   }
+  confirm(title: string, text: string, _yes: string, then: () => void) {
+    this.show(title, text, then);
+  }
   /** Closes the newest open alert and runs its continuation. */
   ok() {
     const alert = this.open.pop();

@@ -13,6 +13,26 @@ export class IonicAlerts implements Alerts {
   }
 
   show(title: string, text: string, then?: () => void): void {
+    this.present(title, text, ['OK'], then);
+  }
+
+  confirm(title: string, text: string, yes: string, then: () => void): void {
+    let chosen = false;
+    const buttons = [
+      { text: 'Cancel', role: 'cancel' },
+      { text: yes, handler: () => void (chosen = true) },
+    ];
+    this.present(title, text, buttons, () => {
+      if (chosen) then();
+    });
+  }
+
+  private present(
+    title: string,
+    text: string,
+    buttons: (string | { text: string; role?: string; handler?: () => void })[],
+    then?: () => void,
+  ): void {
     this.openCount += 1;
     void (async () => {
       try {
@@ -20,7 +40,7 @@ export class IonicAlerts implements Alerts {
         const alert = await alertController.create({
           header: title,
           message: flowText(text),
-          buttons: ['OK'],
+          buttons,
           backdropDismiss: false,
           cssClass: 'corvala-alert',
         });

@@ -1,4 +1,6 @@
 import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
+import { EditRecordCtrl } from './edit-record-ctrl.ts';
+import { renderEditRecord } from './edit-record-view.ts';
 import { RecordDetailCtrl } from './record-detail-ctrl.ts';
 import { renderRecordDetail } from './record-detail-view.ts';
 import { RecordsCtrl } from './records-ctrl.ts';
@@ -14,5 +16,11 @@ export const screens: AreaScreens<'records'> = {
     create: (ctx, params) => new RecordDetailCtrl(ctx, params),
     render: renderRecordDetail,
     shown: (ctrl) => ctrl.shown(),
+  }),
+  'app-data.edit-record': defineScreen({
+    create: (ctx, params) => new EditRecordCtrl(ctx, params),
+    render: renderEditRecord,
+    // Opened again, the form starts from the visit as saved since.
+    shown: (ctrl) => ctrl.load(),
   }),
 };

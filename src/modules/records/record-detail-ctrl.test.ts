@@ -6,6 +6,8 @@ import { NO_DOCTOR_TEXT } from '../../data/doctors.ts';
 import { RecordDetailCtrl } from './record-detail-ctrl.ts';
 
 const PATH = 'VisitersRecord/allDoctorInClinic';
+// Asked once for the whole app; a service without the answer keeps the screen as it was.
+const FEATURES = 'Service/features';
 const USER = { userId: '12', userRole: 'receptionist', userClinicId: '3' };
 
 const received = {
@@ -168,8 +170,8 @@ describe('the cards', () => {
 describe("the doctor's name", () => {
   it('asks once, with the stored clinic and no indicator, and names the matching doctor', async () => {
     const { ctrl, values, http, loading, users, doctorsAnswer } = await open([readVisit(received)]);
-    expect(http.paths()).toEqual([PATH]);
-    expect(http.last().query.get('clinic_id')).toBe('3');
+    expect(http.paths().filter((p) => p !== FEATURES)).toEqual([PATH]);
+    expect(http.last(PATH).query.get('clinic_id')).toBe('3');
     await doctorsAnswer([
       { id: 4, name: 'Dr. Iyer' },
       { id: 5, name: 'Dr. <Mehta>' },
@@ -230,6 +232,6 @@ describe('shown again', () => {
     t.users.allRecords = [];
     t.ctrl.shown();
     expect(t.ctrl.hasFollowUp).toBe(true);
-    expect(t.http.paths()).toEqual([PATH]);
+    expect(t.http.paths().filter((p) => p !== FEATURES)).toEqual([PATH]);
   });
 });

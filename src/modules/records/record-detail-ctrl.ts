@@ -1,12 +1,19 @@
 import { feeText } from '../../format/amounts.ts';
-import { longDate, longDateTime } from '../../format/dates.ts';
+import { longDate, longDateTime, readDateTime } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
 import { alertNoDoctor, doctorNameOf, type DoctorEntry } from '../../data/doctors.ts';
-import { asVisit, type Visit, type VisitRecord } from '../../data/visits.ts';
+import {
+  asVisit,
+  createVisitServices,
+  readVisit,
+  type Visit,
+  type VisitRecord,
+} from '../../data/visits.ts';
+import { receiptLines } from './receipt.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -15,6 +22,33 @@ export interface DetailRow {
 }
 
 const NO_FOLLOW_UP = '0000-00-00';
+
+/** How the history names a changed field. */
+export const FIELD_LABELS: Record<string, string> = {
+  first_name: 'First Name',
+  last_name: 'Last Name',
+  gender: 'Gender',
+  phone: 'Phone',
+  email: 'Email Id',
+  address: 'Address',
+  amount_paid: 'Fee Paid',
+  age: 'Age',
+  diagnosis: 'Diagnosis',
+  weight: 'Weight',
+  bp: 'BP',
+  sugar: 'Sugar',
+};
+
+/** A visit's detail beyond the shared list's record: its version and history. */
+interface Extras {
+  version: string;
+  clinicName: string;
+  editedBy: string;
+  editedAt: string;
+  history: DetailRow[];
+}
+
+const text = (record: Record<string, unknown>, name: string) => displayText(record[name]);
 
 /** Empty when the service's value means "not given". */
 const unlessZero = (value: unknown, ...zeros: string[]) => {
@@ -34,6 +68,12 @@ export class RecordDetailCtrl extends Observable {
   private readonly active: boolean;
   /** The shared list's entry the shown visit was read from. */
   private source: VisitRecord | undefined;
+  /** Known once the service that offers them has answered. */
+  extras: Extras | undefined;
+  /** Whether this user may correct the visit (the service checks again). */
+  canEdit = false;
+  private readonly visits;
+  private readonly requests;
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,8 +81,12 @@ export class RecordDetailCtrl extends Observable {
   ) {
     super();
     this.id = params.id ?? '';
+    this.visits = createVisitServices(ctx.client);
+    this.requests = new Requests(ctx);
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
+    // Offline, the doctor's request has already said so; the extras wait for a later showing.
+    if (this.record && ctx.connectivity.isOnline) void this.askExtras();
     // No indicator to end here: every screen change ends it already.
   }
 
@@ -52,6 +96,81 @@ export class RecordDetailCtrl extends Observable {
    */
   shown(): void {
     if (this.active && this.take()) this.changed();
+    // An edit may have saved since: its values and history come from the service.
+    if (this.active && this.extras) this.recordDetail();
+    else if (this.record && !this.extras && this.ctx.connectivity.isOnline) void this.askExtras();
+  }
+
+  private async askExtras(): Promise<void> {
+    await this.ctx.features.load();
+    if (!this.ctx.features.has('visit-edit')) return;
+    this.canEdit = this.ctx.users.get('userRole') !== 'store';
+    this.recordDetail();
+  }
+
+  /** The visit as the service holds it now, with its version and history. */
+  private recordDetail(): void {
+    const asker = this.ctx.services.asker();
+    this.requests.run({
+      action: 'recordDetail',
+      loading: false,
+      send: () => this.visits.recordDetail({ ...asker, visit_id: this.id }),
+      answer: (answer) => {
+        const data = (answer as { data?: unknown } | null)?.data;
+        const fresh: unknown = Array.isArray(data) ? data[0] : undefined;
+        if (typeof fresh !== 'object' || fresh === null) return;
+        this.takeExtras(fresh as Record<string, unknown>);
+      },
+      // The doctor's request already says when the service cannot be reached.
+      failure: 'ignore',
+    });
+  }
+
+  private takeExtras(fresh: Record<string, unknown>): void {
+    const revisions = Array.isArray(fresh.revisions) ? (fresh.revisions as unknown[]) : [];
+    const history = revisions.flatMap((entry): DetailRow[] => {
+      if (typeof entry !== 'object' || entry === null) return [];
+      const r = entry as Record<string, unknown>;
+      const field = FIELD_LABELS[text(r, 'field')] ?? text(r, 'field');
+      return [
+        {
+          label: `${longDateTime(readDateTime(r.changed_at))}, ${text(r, 'editor')}`,
+          value: `${field}: ${text(r, 'old_value') || '(empty)'} → ${text(r, 'new_value') || '(empty)'}`,
+        },
+      ];
+    });
+    const visit: Record<string, unknown> = { ...this.source, ...fresh };
+    delete visit.revisions;
+    this.record = readVisit(visit);
+    this.extras = {
+      version: text(fresh, 'version'),
+      clinicName: text(fresh, 'clinic_name'),
+      editedBy: text(fresh, 'edited_by'),
+      editedAt: longDateTime(readDateTime(fresh.edited_at)),
+      history,
+    };
+    this.nameDoctor();
+    this.changed();
+  }
+
+  /** "Edited by NAME, DATE TIME", once the visit was corrected. */
+  get editedLine(): string {
+    const e = this.extras;
+    return e?.editedBy ? `Edited by ${e.editedBy}, ${e.editedAt}` : '';
+  }
+
+  edit(): void {
+    this.ctx.navigation.go(`/app-data/edit-record/${this.id}`);
+  }
+
+  get receipt(): string[] {
+    return this.record
+      ? receiptLines(this.record, this.extras?.clinicName ?? '', this.doctorName)
+      : [];
+  }
+
+  shareReceipt(): void {
+    void this.ctx.share.shareText(this.receipt.join('\n'));
   }
 
   /** Reads the visit from the shared list; true when it is another entry than the one shown. */

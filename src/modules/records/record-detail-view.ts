@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit/html.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -28,6 +28,24 @@ const card = (heading: string, rows: DetailRow[]) =>
     </ion-card-content>
   </ion-card>`;
 
+/** The receipt's actions, the edit line and the history: only with a service that offers them. */
+function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const { extras } = ctrl;
+  if (!extras) return nothing;
+  return html`
+    ${ctrl.editedLine ? html`<p class="record-edited">${ctrl.editedLine}</p>` : nothing}
+    <div class="detail-action detail-actions">
+      ${ctrl.canEdit ? submitButton('Edit', () => ctrl.edit()) : nothing}
+      ${submitButton('Share Receipt', () => ctrl.shareReceipt())}
+      <ion-button expand="block" fill="outline" class="corvala-submit" @click=${() => print()}
+        >Print Receipt</ion-button
+      >
+    </div>
+    ${extras.history.length > 0 ? card('History', extras.history) : nothing}
+    <pre class="receipt-print" aria-hidden="true">${ctrl.receipt.join('\n')}</pre>
+  `;
+}
+
 export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
   return html`<div class="record-detail">
     <p class="record-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
@@ -39,5 +57,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
+    ${extras(ctrl)}
   </div>`;
 }
