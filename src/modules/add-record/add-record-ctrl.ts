@@ -1,6 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
 import { FEE_UNFIT, readFee } from '../../format/amounts.ts';
-import { displayText, readPhone, readText } from '../../format/fields.ts';
+import { displayText, PHONE_MAX_LENGTH, readPhone, readText } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import type { RecordId } from '../../service/endpoint.ts';
 import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
@@ -12,6 +12,7 @@ import {
 } from '../../screen/request.ts';
 import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
 import { createVisitServices } from '../../data/visits.ts';
+import { longDate, readDateTime } from '../../format/dates.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -35,6 +36,18 @@ const FIELDS: AddRecordField[] = [
 export const RECORDED_TITLE = 'Success!';
 export const RECORDED_TEXT = 'Patient visit record submitted.';
 
+/** An earlier visit's patient, offered when the phone typed matches it. */
+export interface ReturningPatient {
+  question: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  address: string;
+}
+
+const returningQuestion = (name: string, day: string) =>
+  `Returning patient: ${name}, last visit ${day}. Fill in?`;
+
 /** Records one patient visit; a doctor records it under their own id without a picker. */
 export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   readonly genderList: readonly Gender[] = ['Male', 'Female'];
@@ -45,6 +58,8 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   /** What is sent and checked; the pickers only show it. */
   genderSelected: Gender | '' = '';
   doctorSelected: RecordId | '' = '';
+  /** Offered while the phone typed is that of an earlier visit. */
+  returning: ReturningPatient | undefined;
   private readonly service;
   private readonly requests;
 
@@ -65,6 +80,56 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.showDoctorOption = false;
       this.doctorSelected = ctx.users.get('userId') ?? '';
     }
+  }
+
+  override type(field: AddRecordField, raw: string | null | undefined): void {
+    super.type(field, raw);
+    if (field !== 'patientPhone') return;
+    const phone = this.patientPhone;
+    this.returning = undefined;
+    // A whole number only: a part of one would offer a stranger.
+    if (phone?.length === PHONE_MAX_LENGTH && /^\d+$/.test(phone)) void this.lookUp(phone);
+  }
+
+  /** The newest earlier visit with this phone, where the service offers the lookup. */
+  private async lookUp(phone: string): Promise<void> {
+    const { ctx } = this;
+    await ctx.features.load();
+    if (!ctx.features.has('returning-patient')) return;
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.service.returningPatient({ ...ctx.services.asker(), phone }),
+      answer: (answer) => {
+        const [found]: unknown[] = Array.isArray(answer) ? answer : [];
+        if (typeof found !== 'object' || found === null || this.patientPhone !== phone) return;
+        const patient = found as Record<string, unknown>;
+        const name = `${displayText(patient.first_name)} ${displayText(patient.last_name)}`;
+        this.returning = {
+          question: returningQuestion(name, longDate(readDateTime(patient.last_visit))),
+          first_name: displayText(patient.first_name),
+          last_name: displayText(patient.last_name),
+          gender: displayText(patient.gender),
+          address: displayText(patient.address),
+        };
+        this.changed();
+      },
+      // Only an offer: without it the form is as it always was.
+      failure: 'ignore',
+    });
+  }
+
+  /** Fills the patient's fields from the earlier visit; the reason and fee stay as typed. */
+  fillReturning(accept: boolean): void {
+    const patient = this.returning;
+    this.returning = undefined;
+    if (accept && patient) {
+      this.typed.patientFirstName = patient.first_name;
+      this.typed.patientLastName = patient.last_name;
+      this.typed.patientAddress = patient.address;
+      this.changeGender(patient.gender);
+    }
+    this.changed();
   }
 
   get Message(): string {
@@ -186,6 +251,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
 
   private recorded(): void {
     this.clear(...FIELDS);
+    this.returning = undefined;
     this.message = '';
     this.chosenGender = undefined;
     this.genderSelected = '';

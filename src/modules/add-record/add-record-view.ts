@@ -2,7 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
 import type { InputInputEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
@@ -11,8 +13,10 @@ import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.
 import type { AddRecordCtrl, AddRecordField } from './add-record-ctrl.ts';
 import './add-record.css';
 
+defineButton();
 defineInput();
 defineItem();
+defineLabel();
 defineList();
 defineSelect();
 defineOption();
@@ -102,6 +106,15 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
   </ion-item>`;
 }
 
+function returning(ctrl: AddRecordCtrl): TemplateResult | typeof nothing {
+  if (!ctrl.returning) return nothing;
+  return html`<ion-item class="add-record-returning" role="status">
+    <ion-label class="ion-text-wrap">${ctrl.returning.question}</ion-label>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(true)}>Yes</ion-button>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(false)}>No</ion-button>
+  </ion-item>`;
+}
+
 export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
   return html`<div class="ion-padding add-record">
     <p class="add-record-note">
@@ -124,7 +137,7 @@ export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
       })}
       ${genderPicker(ctrl)}
       ${input(ctrl, { field: 'patientPhone', label: 'Phone', mandatory: false, type: 'tel' })}
-      ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
+      ${returning(ctrl)} ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
       ${input(ctrl, {
         field: 'patientAddress',
         label: 'Address',

@@ -75,7 +75,7 @@ describe('finding the visit', () => {
     'with %s, shows the empty cards with the follow-up card and sends nothing',
     async (_, list, id) => {
       const { ctrl, values, http, loading } = await open(list, id);
-      expect(http.requests).toHaveLength(0);
+      expect(http.paths().filter((p) => p !== FEATURES)).toEqual([]);
       expect(Object.values(values(ctrl.personalDetail))).toEqual(['', '', '', '', '', '']);
       expect(values(ctrl.visitDetail)['Fee Paid :']).toBe('NA');
       expect(values(ctrl.visitDetail)['Visit Time :']).toBe('');
@@ -233,5 +233,69 @@ describe('shown again', () => {
     t.ctrl.shown();
     expect(t.ctrl.hasFollowUp).toBe(true);
     expect(t.http.paths().filter((p) => p !== FEATURES)).toEqual([PATH]);
+  });
+});
+
+describe('beyond the register', () => {
+  it('against a service that names nothing more, stays as it was', async () => {
+    const t = await open([readVisit(received)]);
+    t.http.last(FEATURES).answer([]);
+    await settle();
+    expect(t.http.paths()).toEqual([PATH, FEATURES]);
+    expect(t.ctrl.extras).toBeUndefined();
+    expect(t.ctrl.others).toBeUndefined();
+    expect(t.ctrl.canEdit).toBe(false);
+  });
+
+  it('takes the current values and the history, and names each change', async () => {
+    const t = await open([readVisit({ ...received, diagnosis: '' })]);
+    t.http.last(FEATURES).answer(['visit-edit']);
+    await settle();
+    t.http.last('VisitEdit/recordDetail').answer({
+      data: [
+        {
+          ...received,
+          diagnosis: 'Migraine',
+          version: '2',
+          clinic_name: 'Sunrise',
+          edited_by: 'Dr. Iyer',
+          edited_at: '2017-03-08 10:15:00',
+          revisions: [
+            {
+              version: '2',
+              editor: 'Dr. Iyer',
+              changed_at: '2017-03-08 10:15:00',
+              field: 'diagnosis',
+              old_value: '',
+              new_value: 'Migraine',
+            },
+            {
+              version: '1',
+              editor: 'Kiran',
+              changed_at: '2017-03-08 09:00:00',
+              field: 'amount_paid',
+              old_value: '100',
+              new_value: '150',
+            },
+          ],
+        },
+      ],
+    });
+    await settle();
+    expect(t.values(t.ctrl.visitDetail)['Diagnosis :']).toBe('Migraine');
+    expect(t.ctrl.editedLine).toBe('Edited by Dr. Iyer, 08-Mar-2017 10:15 AM');
+    expect(t.ctrl.extras?.history).toEqual([
+      { label: '08-Mar-2017 10:15 AM, Dr. Iyer', value: 'Diagnosis: (empty) → Migraine' },
+      { label: '08-Mar-2017 9:00 AM, Kiran', value: 'Fee Paid: 100 → 150' },
+    ]);
+    expect(t.ctrl.receipt).toEqual([
+      'Sunrise',
+      'Receipt',
+      'Patient: Asha Rao',
+      'Visit: 07-Mar-2017 9:05 PM',
+      'Doctor: 5',
+      'Fee Paid: ₹150',
+    ]);
+    expect(t.ctrl.canEdit).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { longDate, longDateTime, readDateTime } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
+import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
 import { alertNoDoctor, doctorNameOf, type DoctorEntry } from '../../data/doctors.ts';
@@ -10,6 +11,7 @@ import {
   asVisit,
   createVisitServices,
   readVisit,
+  readVisitPage,
   type Visit,
   type VisitRecord,
 } from '../../data/visits.ts';
@@ -72,6 +74,9 @@ export class RecordDetailCtrl extends Observable {
   extras: Extras | undefined;
   /** Whether this user may correct the visit (the service checks again). */
   canEdit = false;
+  /** The patient's other visits, where the service offers them. */
+  others: PagedList<Visit> | undefined;
+  private doctorsAsked = false;
   private readonly visits;
   private readonly requests;
 
@@ -86,7 +91,7 @@ export class RecordDetailCtrl extends Observable {
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
-    if (this.record && ctx.connectivity.isOnline) void this.askExtras();
+    if (this.active && ctx.connectivity.isOnline !== false) void this.askExtras();
     // No indicator to end here: every screen change ends it already.
   }
 
@@ -98,14 +103,43 @@ export class RecordDetailCtrl extends Observable {
     if (this.active && this.take()) this.changed();
     // An edit may have saved since: its values and history come from the service.
     if (this.active && this.extras) this.recordDetail();
-    else if (this.record && !this.extras && this.ctx.connectivity.isOnline) void this.askExtras();
+    else if (this.active && !this.extras && this.ctx.connectivity.isOnline !== false) {
+      void this.askExtras();
+    }
   }
 
   private async askExtras(): Promise<void> {
     await this.ctx.features.load();
+    if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
     this.recordDetail();
+  }
+
+  private otherVisits(): PagedList<Visit> {
+    const { ctx } = this;
+    return new PagedList<Visit>({
+      run: (request) => this.requests.run(request),
+      offline: { message: UNABLE_GET_DATA, position: 'center' },
+      failure: 'ignore',
+      send: (start) =>
+        this.visits.otherVisits({
+          ...ctx.services.asker(),
+          visit_id: this.id,
+          start,
+          limit: PAGE_SIZE,
+        }),
+      read: readVisitPage,
+      changed: () => this.changed(),
+    });
+  }
+
+  moreOthers(): void {
+    this.others?.load();
+  }
+
+  openOther(visit: Visit): void {
+    this.ctx.navigation.go(`/app-data/record-detail/${displayText(visit.id)}`);
   }
 
   /** The visit as the service holds it now, with its version and history. */
@@ -150,6 +184,8 @@ export class RecordDetailCtrl extends Observable {
       history,
     };
     this.nameDoctor();
+    // A visit from another's list (a patient's other visits) is known from the service alone.
+    if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();
   }
 
@@ -241,6 +277,7 @@ export class RecordDetailCtrl extends Observable {
 
   private allDoctorInClinic(): void {
     const { ctx } = this;
+    this.doctorsAsked = true;
     new Requests(ctx).run({
       action: 'allDoctorInClinic',
       offline: { message: UNABLE_GET_DATA, position: 'center' },

@@ -3,7 +3,12 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { shortDateTime } from '../../format/dates.ts';
+import { feeText } from '../../format/amounts.ts';
+import { displayText } from '../../format/fields.ts';
 import { submitButton } from '../../screen/form-view.ts';
+import { listEndLoader } from '../../ui/list-end-loader.ts';
+import '../../ui/list-rows.css';
 import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
 import './records.css';
 
@@ -46,6 +51,43 @@ function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   `;
 }
 
+/** The patient's other visits, each opening its own detail, paged as the user scrolls. */
+function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const list = ctrl.others;
+  if (!list) return nothing;
+  const rows = list.records ?? [];
+  return html`<section class="other-visits" aria-label="Other Visits">
+    <h2 class="other-visits-title">Other Visits</h2>
+    <div class="corvala-rows">
+      ${rows.map(
+        (visit) =>
+          html`<button
+            type="button"
+            class="corvala-row other-visit-row"
+            @click=${() => ctrl.openOther(visit)}
+          >
+            <span class="corvala-row-line">
+              <strong class="corvala-row-main">${displayText(visit.visit_reason)}</strong>
+              <span class="corvala-row-side">${shortDateTime(visit.visitTime)}</span>
+            </span>
+            <span class="corvala-row-line">
+              <span class="corvala-row-main"
+                >${displayText(visit.first_name)} ${displayText(visit.last_name)}</span
+              >
+              <span class="corvala-row-side">${feeText(visit.amount_paid)}</span>
+            </span>
+          </button>`,
+      )}
+    </div>
+    ${
+      !list.hasNext && rows.length === 0
+        ? html`<p class="corvala-list-end-text">No other visits.</p>`
+        : nothing
+    }
+    ${listEndLoader(list, () => ctrl.moreOthers())}
+  </section>`;
+}
+
 export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
   return html`<div class="record-detail">
     <p class="record-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
@@ -57,6 +99,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${extras(ctrl)}
+    ${extras(ctrl)} ${otherVisits(ctrl)}
   </div>`;
 }

@@ -13,7 +13,10 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { ListEndState } from '../../ui/list-end.ts';
-import { readVisitPage, type Visit } from '../../data/visits.ts';
+import { createVisitServices, readVisitPage, type Visit } from '../../data/visits.ts';
+
+/** A search text that is a part of a phone number: digits only, four at least. */
+const PHONE_DIGITS = /^\d{4,20}$/;
 
 const after = (a: CalendarDate, b: CalendarDate) =>
   a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;
@@ -50,18 +53,34 @@ export class RecordsCtrl extends Observable {
     super();
     this.today = localDate(ctx.clock());
     const requests = new Requests(ctx);
+    const visits = createVisitServices(ctx.client);
     this.list = new PagedList<Visit>({
       run: (request) => requests.run(request),
       offline: { message: UNABLE_GET_DATA, position: 'center' },
       failure: { standard: UNABLE_GET_DATA },
-      send: (start) =>
-        ctx.services.defaultRecordsList({
+      send: async (start) => {
+        const text = readText(this.first_name);
+        const day = serviceDate(this.visit_time);
+        // Digits find a visit by its phone where the service offers it; a day keeps the register's.
+        if (PHONE_DIGITS.test(text) && !day) {
+          await ctx.features.load();
+          if (ctx.features.has('phone-search')) {
+            return visits.phoneRecordsList({
+              ...ctx.services.asker(),
+              start,
+              limit: PAGE_SIZE,
+              phone: text,
+            });
+          }
+        }
+        return ctx.services.defaultRecordsList({
           ...ctx.services.asker(),
           start,
           limit: PAGE_SIZE,
-          visit_date: serviceDate(this.visit_time),
-          first_name: readText(this.first_name),
-        }),
+          visit_date: day,
+          first_name: text,
+        });
+      },
       read: readVisitPage,
       share: (rows) => (ctx.users.allRecords = rows),
       changed: () => this.changed(),

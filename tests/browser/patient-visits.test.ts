@@ -1,0 +1,95 @@
+// A returning patient as the front desk meets one: the phone fills in the patient, the list finds
+// the patient by phone digits, and each visit's detail leads to the others.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backButton, fill, shownScreen, tap, useProduct } from './harness.ts';
+import { dismissAlert, pick } from './follow-up-steps.ts';
+import {
+  nameField,
+  poll,
+  recordRows,
+  scrollToEnd,
+  search,
+  signedIn,
+  titled,
+} from './records-steps.ts';
+
+const product = useProduct();
+const PHONE = '9812345670';
+
+const value = (page: Page, placeholder: string) =>
+  shownScreen(page).getByPlaceholder(placeholder, { exact: true }).inputValue();
+const returningLine = (page: Page) => shownScreen(page).locator('.add-record-returning');
+
+async function addVisit(page: Page, patient: [string, string], reason: string) {
+  await tap(page, 'Add Patient Record');
+  await titled(page, 'Add Patient Record');
+  await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
+  await fill(page, 'Phone', PHONE);
+  await fill(page, 'First Name', patient[0]);
+  await fill(page, 'Last Name', patient[1]);
+  await fill(page, 'Address', '9 Mill Lane');
+  await pick(page, 'add-record-gender', 'Female');
+  await fill(page, 'Visit Reason', reason);
+  await fill(page, 'Fee Paid', '300');
+  await tap(page, 'Submit Record');
+  expect((await dismissAlert(page)).title).toBe('Success!');
+  await titled(page, 'Records');
+}
+
+describe('a returning patient', () => {
+  it('is offered by phone, found by phone digits, and shows the other visits', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    await addVisit(page, ['Odile', 'Varga'], 'Sprained wrist');
+    await backButton(page).click();
+    await titled(page, 'Add Patient Record');
+
+    // The same phone again: the patient, never the reason or fee, is filled in on "Yes".
+    await fill(page, 'Visit Reason', 'Review');
+    await fill(page, 'Phone', PHONE);
+    await poll(() => returningLine(page).locator('ion-label').textContent()).toMatch(
+      /^Returning patient: Odile Varga, last visit \d\d-\w{3}-\d{4}\. Fill in\?$/,
+    );
+    await returningLine(page).locator('ion-button', { hasText: 'Yes' }).click();
+    expect(await returningLine(page).count()).toBe(0);
+    expect(await value(page, 'First Name')).toBe('Odile');
+    expect(await value(page, 'Last Name')).toBe('Varga');
+    expect(await value(page, 'Address')).toBe('9 Mill Lane');
+    expect(await value(page, 'Visit Reason')).toBe('Review');
+    expect(await value(page, 'Fee Paid')).toBe('');
+    await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
+    await tap(page, 'Submit Record');
+    expect((await dismissAlert(page)).title).toBe('Success!');
+    await titled(page, 'Records');
+
+    // Four digits from the middle of the phone find both visits, newest first.
+    await nameField(page).fill('2345');
+    await search(page);
+    await poll(() => recordRows(page).count()).toBe(2);
+    const rows = await recordRows(page).allTextContents();
+    expect(rows.every((row) => row.includes('Odile Varga'))).toBe(true);
+    expect(rows[0]).toContain('Review');
+
+    await recordRows(page).first().click();
+    await titled(page, 'Visit Record Detail');
+    const others = shownScreen(page).locator('.other-visit-row');
+    // They are asked for as the user scrolls to them.
+    expect(await others.count()).toBe(0);
+    await scrollToEnd(page);
+    await poll(() => others.count()).toBe(1);
+    expect(await others.first().textContent()).toContain('Sprained wrist');
+    await others.first().click();
+    await poll(() =>
+      shownScreen(page)
+        .locator('.detail-row', { hasText: 'Visit Reason :' })
+        .locator('dd')
+        .textContent(),
+    ).toBe('Sprained wrist');
+    expect(
+      await shownScreen(page)
+        .locator('.detail-row', { hasText: 'Doctor :' })
+        .locator('dd')
+        .textContent(),
+    ).toBe('Dr. Meera Iyer');
+  });
+});
