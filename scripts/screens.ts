@@ -1,7 +1,7 @@
 // Screenshots of every screen at three phone widths, light and dark, and at 390 px with the text at
 // twice its size, into docs/screens/: the same walk as the accessibility test, against the local
 // service with its demo data. `npm run screens` takes them all, `npm run screens -- 200` only the
-// large-text ones; look at each picture after a change to the look.
+// large-text ones, and names of screens only theirs; look at each picture after a change.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProduct } from '../tests/browser/harness.ts';
@@ -16,7 +16,10 @@ const PHONES = [
 ];
 const SCHEMES = ['light', 'dark'] as const;
 const MAX_BYTES = 120 * 1024;
-const onlyLargeText = process.argv.slice(2).includes('200');
+const args = process.argv.slice(2);
+const onlyLargeText = args.includes('200');
+// Screen names given (`npm run screens -- edit-record`) take only those screens' pictures.
+const onlyScreens = args.filter((arg) => arg !== '200');
 
 mkdirSync(OUT, { recursive: true });
 const product = await startProduct({
@@ -35,6 +38,7 @@ try {
           product,
           async (stop: Stop) => {
             const name = `${stop.name}${stop.overlay ? `-${stop.overlay}` : ''}-${phone.width}-${colorScheme}${text}`;
+            if (onlyScreens.length > 0 && !onlyScreens.includes(stop.name)) return;
             const file = join(OUT, `${name}.png`);
             await page.mouse.move(0, 0); // no hover left on the last tapped control
             await page.waitForTimeout(400); // and no ripple still fading

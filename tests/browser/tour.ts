@@ -256,6 +256,21 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await rows.first().click();
   await titled(page, 'Visit Record Detail');
   await visit({ name: 'record-detail' });
+  // Its correction, where the service offers it, and the detail with the change's history.
+  await shownScreen(page).locator('ion-button', { hasText: 'Edit' }).click();
+  await titled(page, 'Edit Visit Record');
+  await shownScreen(page).locator('ion-button', { hasText: 'Save' }).waitFor();
+  await settle(page);
+  await visit({ name: 'edit-record' });
+  await shownScreen(page).locator('ion-input[name=diagnosis] input').fill('Seasonal allergy');
+  await shownScreen(page).locator('ion-button', { hasText: 'Save' }).click();
+  await titled(page, 'Visit Record Detail');
+  await shownScreen(page).locator('.record-edited').waitFor();
+  await shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToBottom(0);
+  });
+  await settle(page);
+  await visit({ name: 'record-detail-history' });
   const setFollowUp = () => shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' });
   for (let i = 1; (await setFollowUp().count()) === 0; i++) {
     await shownShell(page).locator('.corvala-back').click();

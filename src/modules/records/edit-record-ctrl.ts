@@ -184,6 +184,7 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
       return;
     }
     this.message = '';
-    this.ctx.navigation.go(`/app-data/record-detail/${this.id}`);
+    // Back to the detail it was opened from, which reads the visit again when shown.
+    this.ctx.navigation.titleBack();
   }
 }
