@@ -2,7 +2,7 @@
 // the patient by phone digits, and each visit's detail leads to the others.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backButton, fill, shownScreen, tap, useProduct } from './harness.ts';
+import { backButton, field, fill, shownScreen, tap, useProduct } from './harness.ts';
 import { dismissAlert, pick } from './follow-up-steps.ts';
 import {
   nameField,
@@ -17,8 +17,7 @@ import {
 const product = useProduct();
 const PHONE = '9812345670';
 
-const value = (page: Page, placeholder: string) =>
-  shownScreen(page).getByPlaceholder(placeholder, { exact: true }).inputValue();
+const value = (page: Page, caption: string) => field(page, caption).inputValue();
 const returningLine = (page: Page) => shownScreen(page).locator('.add-record-returning');
 
 async function addVisit(page: Page, patient: [string, string], reason: string) {
