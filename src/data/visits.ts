@@ -1,0 +1,98 @@
+import { readDate, readDateTime, type CalendarDate, type WallClock } from '../format/dates.ts';
+import { readPageData, type PageData } from '../format/page-data.ts';
+import { searchTextOf } from '../format/row-filter.ts';
+import type { Asker, Page } from '../service/services.ts';
+import { endpoint, type Caller, type RecordId, type Stored } from '../service/endpoint.ts';
+import type { VisitRecord } from '../session/visit-record.ts';
+
+export type { VisitRecord };
+
+/**
+ * A visit as the lists hold it: the received members unchanged, with the visit time, the
+ * follow-up date and the filter's text read once on arrival. A malformed time or date, and
+ * "0000-00-00", read as nothing.
+ */
+export interface Visit extends VisitRecord {
+  readonly visitTime: WallClock | undefined;
+  readonly followUpDate: CalendarDate | undefined;
+  readonly searchText: string;
+}
+
+// The shared list is typed by what the service sends; this tells which of its records were read.
+const readVisits = new WeakSet<VisitRecord>();
+
+export function readVisit(entry: Record<string, unknown>): Visit {
+  const received = entry as VisitRecord;
+  const visit: Visit = {
+    ...received,
+    visitTime: readDateTime(received.visit_time),
+    followUpDate: readDate(received.follow_up_date),
+    searchText: searchTextOf(entry),
+  };
+  readVisits.add(visit);
+  return visit;
+}
+
+/** A record from the shared list, read if it was not already. */
+export function asVisit(record: VisitRecord): Visit {
+  return readVisits.has(record) ? (record as Visit) : readVisit(record);
+}
+
+/** The visits of an answer whose `data` is the list; null entries are skipped. */
+export function readVisitPage(answer: unknown): PageData<Visit> {
+  return readPageData(answer, readVisit);
+}
+
+export type NewVisit = {
+  gender: 'Male' | 'Female';
+  doctor: RecordId;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  address: string;
+  visit_reason: string;
+  /** The empty text when no fee was received. */
+  fees: number | '';
+  clinic_id: Stored;
+};
+
+/** The fields an edit may send; each left out stays as it is. */
+export type VisitChanges = Partial<{
+  first_name: string;
+  last_name: string;
+  gender: string;
+  phone: string;
+  email: string;
+  address: string;
+  /** The empty text when no fee was received. */
+  fees: number | '';
+  age: string;
+  diagnosis: string;
+  weight: string;
+  bp: string;
+  sugar: string;
+}>;
+
+type OfVisit = Asker & { visit_id: RecordId };
+
+/** The requests about visits beyond the lists every area already has. */
+export function createVisitServices(client: Caller) {
+  return {
+    addRecord: endpoint<NewVisit>(client, 'Admit/addRecord'),
+    recordDetail: endpoint<OfVisit>(client, 'VisitEdit/recordDetail'),
+    /** `version` is the one the form was filled from. */
+    updateRecord: endpoint<OfVisit & { version: string } & VisitChanges>(
+      client,
+      'VisitEdit/updateRecord',
+    ),
+    otherVisits: endpoint<OfVisit & Page>(client, 'VisitEdit/otherVisits'),
+    /** `phone` is 4 or more digits. */
+    phoneRecordsList: endpoint<Asker & Page & { phone: string }>(
+      client,
+      'VisitEdit/phoneRecordsList',
+    ),
+    returningPatient: endpoint<Asker & { phone: string }>(client, 'VisitEdit/returningPatient'),
+  };
+}
+
+export type VisitServices = ReturnType<typeof createVisitServices>;
