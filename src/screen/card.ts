@@ -3,6 +3,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { breakable } from './breakable.ts';
 import './card.css';
 
 defineCard();
@@ -25,7 +26,7 @@ export function paragraph(text: string, bold: string[] = []): TemplateResult {
       if (i >= 0 && (at < 0 || i < at)) [at, term] = [i, t];
     }
     if (at < 0) break;
-    parts.push(rest.slice(0, at), html`<strong>${term}</strong>`);
+    parts.push(rest.slice(0, at), html`<strong>${breakable(term)}</strong>`);
     rest = rest.slice(at + term.length);
   }
   parts.push(rest);

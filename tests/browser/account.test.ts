@@ -9,8 +9,8 @@ describe('edit profile', () => {
     const page = await signedIn(product, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Name').inputValue()).toBe('Asha Menon');
-    expect(await field(page, 'Email').inputValue()).toBe('admin@sunrise.example');
-    expect(await field(page, 'Email').getAttribute('readonly')).not.toBeNull();
+    expect(await field(page, 'Email').textContent()).toBe('admin@sunrise.example');
+    expect(await field(page, 'Email').getAttribute('aria-readonly')).toBe('true');
     expect(await field(page, 'Clinic Name').inputValue()).toBe('Sunrise Family Clinic');
     const address = await field(page, 'Clinic Address').inputValue();
     const pincode = await field(page, 'Clinic Pin Code').inputValue();

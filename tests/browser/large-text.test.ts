@@ -11,6 +11,7 @@ import {
   titled,
   useProduct,
 } from './harness.ts';
+import { fromPopover } from './account-steps.ts';
 import { answerPages, recordRows } from './records-steps.ts';
 import { phonePage, settle } from './tour.ts';
 
@@ -79,6 +80,35 @@ async function scrollsSideways(page: Page): Promise<boolean> {
 
 const TITLE = '.corvala-shell:not([hidden]) ion-header ion-title';
 
+/** Opens a page of the public shell's menu and waits for its title. */
+async function fromMenu(page: Page, item: string, title: string): Promise<void> {
+  await shownShell(page).locator('.corvala-menu-button').click();
+  await page.locator('ion-menu.show-menu ion-item', { hasText: item }).click();
+  await titled(page, title);
+  await settle(page);
+}
+
+/**
+ * How the text of the element at `selector` is broken: the run of text between two of its break
+ * points on each line, or null where a run is split across lines (a break inside a word).
+ */
+function brokenRuns(page: Page, selector: string) {
+  return page.evaluate((s) => {
+    const el = document.querySelector(s);
+    if (!el) return null;
+    const runs: string[] = [];
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !node.textContent) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (tops.size !== 1) return null;
+      runs.push(node.textContent);
+    }
+    return runs;
+  }, selector);
+}
+
 describe('at twice the text size', () => {
   it.each([
     ['a screen of the public shell', 'Frequently Asked Questions', ["FAQ's"]],
@@ -90,12 +120,11 @@ describe('at twice the text size', () => {
       await tap(page, 'View Patient Record');
       await titled(page, 'Records');
       await recordRows(page).first().click();
+      await titled(page, title);
+      await settle(page);
     } else {
-      await shownShell(page).locator('.corvala-menu-button').click();
-      await page.locator('ion-menu.show-menu ion-item', { hasText: menu[0] }).click();
+      await fromMenu(page, menu[0] ?? '', title);
     }
-    await titled(page, title);
-    await settle(page);
     const shown = await shownText(page, TITLE);
     expect(shown.cut).toBe(false);
     expect(shown.lines).toBeGreaterThanOrEqual(1);
@@ -164,6 +193,33 @@ describe('at twice the text size', () => {
       expect(box && box.x >= 0 && box.x + box.width <= width, text).toBe(true);
     }
     expect(await scrollsSideways(page)).toBe(false);
+  });
+
+  it('an e-mail address breaks only after its "@" or a dot', async () => {
+    const page = await readerPage(390, 2);
+    await fromMenu(page, 'Contact Us', 'Contact Us');
+    const runs = await brokenRuns(page, '.corvala-screen.active .help-text strong:nth-of-type(2)');
+    expect(runs?.join('')).toBe('support@quenlor.example');
+
+    const profile = await readerPage(390, 2);
+    await signInToHome(profile, 'admin@sunrise.example');
+    await fromPopover(profile, 'Edit Profile');
+    const email = '.corvala-screen.active .profile-fixed-value';
+    await expect.poll(() => brokenRuns(profile, email)).toEqual(['admin@', 'sunrise.', 'example']);
+    expect((await shownText(profile, email)).cut).toBe(false);
+    expect(await scrollsSideways(profile)).toBe(false);
+  });
+
+  it.each([
+    ['About Application', 'About Application'],
+    ["FAQ's", 'Frequently Asked Questions'],
+  ])('the text of %s lines up on the left, not spread into gaps', async (item, title) => {
+    const page = await readerPage(390, 2);
+    await fromMenu(page, item, title);
+    const aligns = await shownScreen(page)
+      .locator('.help-text')
+      .evaluateAll((ps) => [...new Set(ps.map((p) => getComputedStyle(p).textAlign))]);
+    expect(aligns).toEqual(['start']);
   });
 
   it('a long name in the visit list shows on two lines', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shownScreen, signIn, useProduct } from './harness.ts';
+import { shownScreen, signIn, signInToHome, tap, titled, useProduct } from './harness.ts';
+import { recordRows } from './records-steps.ts';
 import { phonePage } from './tour.ts';
 
 const product = useProduct();
@@ -67,6 +68,44 @@ describe('form fields', () => {
         text: getComputedStyle(document.body).color,
       }));
       expect(colours.typed).toBe(colours.text);
+    },
+  );
+});
+
+describe('list rows', () => {
+  it.each(['light', 'dark'] as const)(
+    'in %s, the line between two rows stands out from the rows',
+    async (colorScheme) => {
+      const { page } = await phonePage(product, { width: 390, height: 844, colorScheme });
+      await page.goto(product.url);
+      await signInToHome(page, 'reception@sunrise.example');
+      await tap(page, 'View Patient Record');
+      await titled(page, 'Records');
+      // The colours as painted: the line, with any transparency, laid over the row.
+      const contrast = await recordRows(page)
+        .first()
+        .evaluate((row) => {
+          const style = getComputedStyle(row);
+          const canvas = document.createElement('canvas');
+          const g = canvas.getContext('2d', {
+            willReadFrequently: true,
+          }) as CanvasRenderingContext2D;
+          const paint = (...colours: string[]) => {
+            for (const c of colours) {
+              g.fillStyle = c;
+              g.fillRect(0, 0, 1, 1);
+            }
+            const [r, gr, b] = [...g.getImageData(0, 0, 1, 1).data].map((v) => {
+              const c = v / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * (r ?? 0) + 0.7152 * (gr ?? 0) + 0.0722 * (b ?? 0);
+          };
+          const rowLight = paint(style.backgroundColor);
+          const lineLight = paint(style.backgroundColor, style.borderBottomColor);
+          return (Math.max(rowLight, lineLight) + 0.05) / (Math.min(rowLight, lineLight) + 0.05);
+        });
+      expect(contrast).toBeGreaterThanOrEqual(1.3);
     },
   );
 });

@@ -4,6 +4,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { breakable } from '../../screen/breakable.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditProfileCtrl, ProfileField } from './edit-profile-ctrl.ts';
 import './edit-profile.css';
@@ -39,10 +40,24 @@ const inputItem = (
       autocomplete=${autocomplete ?? nothing}
       autocapitalize=${autocapitalize ?? nothing}
       enterkeyhint=${last ? 'go' : 'next'}
-      ?readonly=${field === 'userEmail'}
       .value=${live(ctrl.typed[field])}
       @ionInput=${(event: Typed) => ctrl.type(field, event.detail.value)}
     ></ion-input>
+  </ion-item>`;
+
+// The e-mail cannot be changed here; as text rather than a field, a long address wraps whole.
+const fixedItem = (label: string, value: string) =>
+  html`<ion-item>
+    <div class="profile-fixed">
+      <span class="profile-fixed-caption" id="profile-fixed-caption">${label}</span>
+      <span
+        class="profile-fixed-value"
+        role="textbox"
+        aria-readonly="true"
+        aria-labelledby="profile-fixed-caption"
+        >${breakable(value)}</span
+      >
+    </div>
   </ion-item>`;
 
 const clinicFields = (ctrl: EditProfileCtrl) =>
@@ -76,7 +91,7 @@ export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
         autocomplete: 'name',
         autocapitalize: 'words',
       })}
-      ${inputItem(ctrl, { field: 'userEmail', label: 'Email', type: 'email' })}
+      ${fixedItem('Email', ctrl.typed.userEmail)}
       ${inputItem(ctrl, {
         field: 'userPhone',
         label: 'Phone',
