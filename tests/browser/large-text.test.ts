@@ -200,6 +200,25 @@ describe('at twice the text size', () => {
     await fromMenu(page, 'Contact Us', 'Contact Us');
     const runs = await brokenRuns(page, '.corvala-screen.active .help-text strong:nth-of-type(2)');
     expect(runs?.join('')).toBe('support@quenlor.example');
+    // The sentence goes on beside the address's last part, not below it.
+    const after = await page.evaluate(() => {
+      const address = document.querySelectorAll('.corvala-screen.active .help-text strong')[1];
+      const lineOf = (node: Node | undefined) => {
+        const range = document.createRange();
+        if (node) range.selectNodeContents(node);
+        return Math.round(range.getClientRects()[0]?.top ?? -1);
+      };
+      const texts = [...(address?.parentElement?.childNodes ?? [])].filter(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const next = texts.find(
+        (n) => address && address.compareDocumentPosition(n) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      const parts = [...(address?.childNodes ?? [])].filter((n) => n.nodeType === Node.TEXT_NODE);
+      return [lineOf(parts.at(-1)), lineOf(next)];
+    });
+    expect(after[0]).toBeGreaterThan(0);
+    expect(after[1]).toBe(after[0]);
 
     const profile = await readerPage(390, 2);
     await signInToHome(profile, 'admin@sunrise.example');
