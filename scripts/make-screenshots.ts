@@ -8,7 +8,10 @@ import { startProduct } from '../tests/browser/harness.ts';
 
 const OUT = join(process.cwd(), 'src/modules/getting-started/shots');
 const MAX_BYTES = 100 * 1024;
-const product = await startProduct({ port: 8993, build: true });
+const product = await startProduct({
+  port: Number(process.env['CORVALA_SCREENS_PORT'] ?? process.env['CORVALA_TEST_PORT'] ?? 8993),
+  build: true,
+});
 const { browser } = product;
 
 const shown = (page: Page) => page.locator('.corvala-shell:not([hidden]) .corvala-screen.active');
