@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { iconsPerModule } from './scripts/icons-per-module.ts';
 
 /** Build settings and their defaults; every one may be set in the environment when building. */
@@ -45,6 +47,58 @@ export function checkApiUrl(value: string, allowHttp: boolean): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The bar's colours, light and dark, as the phone's icons and splash have them. */
+const BAR = { light: '#1e6f8c', dark: '#17566d' } as const;
+
+/** The logo (white strokes) on the bar's colour, for the browser's installed icon. */
+function installIcon(): Plugin {
+  return {
+    name: 'corvala-install-icon',
+    apply: 'build',
+    generateBundle() {
+      const logo = readFileSync(new URL('./assets/logo.svg', import.meta.url), 'utf8');
+      const source = logo.replace(
+        /(<svg[^>]*>)/,
+        `$1<rect width="1024" height="1024" fill="${BAR.light}"/>`,
+      );
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source });
+    },
+  };
+}
+
+/**
+ * Installable, and opening without a connection: the worker keeps the built files and answers
+ * the app's own page from them. The register, the outbox and every other address are left to
+ * the network: nothing a person typed or was answered ever sits in its cache.
+ */
+const offlineApp = () =>
+  VitePWA({
+    // Registered by the app itself once its first screen is up (platform/web-offline-copy.ts).
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Corvala',
+      short_name: 'Corvala',
+      description: 'Patient visits, follow-ups and fees of the clinic',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: BAR.light,
+      background_color: BAR.light,
+      icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [/^\/index\.php\//, /^\/outbox/],
+      runtimeCaching: [],
+      // A page opened before the worker came takes its files from it at once.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+
 export default defineConfig(() => {
   for (const [name, value] of Object.entries(DEFAULTS)) process.env[name] ||= value;
   const apiUrl = checkApiUrl(
@@ -72,6 +126,8 @@ export default defineConfig(() => {
     },
     plugins: [
       iconsPerModule(),
+      installIcon(),
+      offlineApp(),
       {
         name: 'corvala-csp',
         transformIndexHtml: (html: string) => html.replace('__CORVALA_CONNECT_SRC__', apiOrigin),

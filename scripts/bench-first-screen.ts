@@ -277,6 +277,9 @@ const login: Load[] = [];
 const floor: Load[] = [];
 const home: SignIn[] = [];
 const homeFast: SignIn[] = [];
+/** The login screen opened twice in one context: cold, then with the app's worker in charge. */
+const installed: { cold: Load; warm: Load }[] = [];
+const installedFast: { cold: Load; warm: Load }[] = [];
 /** One page in a fresh context, after a pause that lets the last page's teardown end first. */
 async function fresh<T>(rate: number, run: (page: Throttled) => Promise<T>): Promise<T> {
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -302,6 +305,26 @@ try {
     if (pair < 0) continue;
     login.push(loginFirst ? first : second);
     floor.push(loginFirst ? second : first);
+  }
+  // Then a second start of the installed app: the same context once its worker has the page.
+  for (let run = -1; run < PAIRS; run += 1) {
+    for (const [rate, runs] of [
+      [4, installed],
+      [1, installedFast],
+    ] as const) {
+      const twice = await fresh(rate, async (page) => {
+        const cold = await loginPage(page);
+        await page.page.waitForFunction(
+          () => navigator.serviceWorker.controller !== null,
+          undefined,
+          {
+            timeout: 60_000,
+          },
+        );
+        return { cold, warm: await loginPage(page) };
+      });
+      if (run >= 0) runs.push(twice);
+    }
   }
   // Then sign-in to Home, slowed and not: unslowed, the answer comes while the spinner is still
   // opening.
@@ -361,6 +384,19 @@ console.log(
     `ratio ${(loginBusy / floorBusy).toFixed(2)}`,
 );
 console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
+const workerFiles = (l: Load) => l.files.filter((f) => /workbox|\/sw\.js$/.test(f.path));
+for (const [label, runs] of [
+  ['CPU slowed 4x', installed],
+  ['CPU not slowed', installedFast],
+] as const) {
+  const ratio = median(runs.map((i) => i.warm.readyMs / i.cold.readyMs));
+  console.log(
+    `installed app, ${label}, median: first start ${ms(median(runs.map((i) => i.cold.readyMs)))}, ` +
+      `second start with the worker warm ${ms(median(runs.map((i) => i.warm.readyMs)))}; ratio ` +
+      `${ratio.toFixed(2)} as the median of the runs' ratios (goal <= 0.5); the worker's files ` +
+      `before the first start's ready: ${runs.some((i) => workerFiles(i.cold).length) ? 'some' : 'none'}`,
+  );
+}
 for (const [label, runs] of [
   ['CPU slowed 4x', home],
   ['CPU not slowed', homeFast],

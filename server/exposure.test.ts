@@ -19,6 +19,8 @@ writeFileSync(
 <title>app</title>`,
 );
 writeFileSync(join(appDir, 'assets', 'index-B2xY9k_Q.js'), SCRIPT);
+writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Corvala"}');
 // The register as the app speaks it; a foreign page's requests must not reach it.
 const service = useTestService({
   appDir,
@@ -164,6 +166,17 @@ describe('the app’s files', () => {
   it('cache hashed assets for good', async () => {
     const script = await raw('/assets/index-B2xY9k_Q.js');
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  // A worker kept for good would keep every phone on the version it first saw.
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('serve %s as itself, asked again each time', async (path, type) => {
+    const file = await raw(path);
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe(type);
+    expect(file.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { UserStore } from '../session/user-store.ts';
 import type { IonicAlerts } from '../ui/ionic-alerts.ts';
 import type { IonicLoading } from '../ui/ionic-loading.ts';
 import type { Notices } from '../ui/notices.ts';
+import { showUpdateBanner } from '../ui/update-banner.ts';
 import { backRule, type OverlayState } from './back-rule.ts';
 import type { AppConfig } from '../screen/config.ts';
 import { createAppContext } from '../screen/context.ts';
@@ -80,5 +81,7 @@ export async function composeApp(parts: AppParts): Promise<void> {
     chrome: platform.chrome,
     connectivity: ctx.connectivity,
     network: platform.network,
+    offlineCopy: platform.offlineCopy,
+    onNewVersion: (reload) => showUpdateBanner(parts.app.ownerDocument.body, reload),
   });
 }

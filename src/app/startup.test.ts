@@ -44,6 +44,12 @@ async function start(
     chrome,
     connectivity,
     network,
+    offlineCopy: {
+      async start() {
+        steps.push('offline copy');
+      },
+    },
+    onNewVersion: () => undefined,
   });
   return { steps, done, connectivity };
 }
@@ -63,13 +69,14 @@ describe('start-up', () => {
         'keyboard',
         'status bar',
         `go ${target}`,
+        'offline copy',
         'tracking',
       ]);
       expect(connectivity.isOnline).toBe(true);
     },
   );
 
-  it('without a device-ready signal everything but tracking runs', async () => {
+  it('without a device-ready signal everything but the offline copy and tracking runs', async () => {
     const { steps, connectivity } = await start(
       {},
       new FakeReadiness(Promise.resolve(), new Promise(() => {})),
@@ -82,6 +89,6 @@ describe('start-up', () => {
   it('a keyboard or status-bar facility that fails is skipped', async () => {
     const { steps, done } = await start({ userId: '1' }, new FakeReadiness(), true);
     await done;
-    expect(steps).toEqual(['back rule', 'go ', 'go /app-data/home', 'tracking']);
+    expect(steps).toEqual(['back rule', 'go ', 'go /app-data/home', 'offline copy', 'tracking']);
   });
 });

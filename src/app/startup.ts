@@ -1,4 +1,5 @@
 import type { NetworkFacility } from '../platform/network.ts';
+import type { OfflineCopy } from '../platform/offline-copy.ts';
 import type { DeviceChrome } from '../platform/chrome.ts';
 import type { Readiness } from '../platform/readiness.ts';
 import type { KeyStore } from '../session/key-store.ts';
@@ -14,6 +15,8 @@ export interface StartupDeps {
   chrome: DeviceChrome;
   connectivity: Connectivity;
   network: NetworkFacility | null;
+  offlineCopy: OfflineCopy | null;
+  onNewVersion(reload: () => void): void;
 }
 
 /** Start-up in its order; the navigator queues, so routing runs after login has been shown. */
@@ -27,5 +30,8 @@ export async function startApp(d: StartupDeps): Promise<void> {
   await d.chrome.styleStatusBar().catch(() => undefined);
   d.navigation.go(d.users.isSignedIn() ? '/app-data/home' : '/app/login');
   await d.readiness.deviceReady();
+  // After the first screen and the page's load: the copy's fetching never delays either. A
+  // browser that refuses it leaves the app as it was.
+  d.offlineCopy?.start((reload) => d.onNewVersion(reload)).catch(() => undefined);
   await d.connectivity.startTracking(d.network);
 }

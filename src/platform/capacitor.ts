@@ -75,5 +75,7 @@ export function capacitorPlatform(http: HttpClient): Platform {
     // Capacitor's bridge is in place before the page's scripts run: the device is ready with
     // the platform.
     readiness: { platformReady: documentReady, deviceReady: documentReady },
+    // The shell carries the app's files itself.
+    offlineCopy: null,
   };
 }

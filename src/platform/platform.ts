@@ -3,11 +3,12 @@ import type { SystemBrowser } from './browser.ts';
 import type { DeviceChrome } from './chrome.ts';
 import type { HttpClient } from './http.ts';
 import type { NetworkFacility } from './network.ts';
+import type { OfflineCopy } from './offline-copy.ts';
 import type { Readiness } from './readiness.ts';
 import type { ShareSheet } from './share.ts';
 import type { PersistentStore } from './store.ts';
 
-/** Every device facility the app uses; `network` is null where there is none. */
+/** Every device facility the app uses; `network` and `offlineCopy` are null where there is none. */
 export interface Platform {
   store: PersistentStore;
   http: HttpClient;
@@ -17,4 +18,5 @@ export interface Platform {
   backButton: BackButton;
   chrome: DeviceChrome;
   readiness: Readiness;
+  offlineCopy: OfflineCopy | null;
 }

@@ -2,6 +2,7 @@ import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
+import { webOfflineCopy } from './web-offline-copy.ts';
 import { webStore } from './web-store.ts';
 
 /** The document is parsed and our scripts have run: Ionic's components are defined by then. */
@@ -42,5 +43,6 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         return new Promise((resolve) => win.addEventListener('load', () => resolve()));
       },
     },
+    offlineCopy: webOfflineCopy(win),
   };
 }

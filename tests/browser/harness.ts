@@ -36,6 +36,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** A touch screen, for swipes. */
   hasTouch?: boolean;
+  /** The app's service worker may install; elsewhere it would answer the page from its copy. */
+  worker?: boolean;
 }
 
 export interface Product {
@@ -78,6 +80,7 @@ export async function startProduct(
         hasTouch: options.hasTouch ?? false,
         timezoneId: options.timezoneId ?? 'Asia/Kolkata',
         locale: 'en-IN',
+        serviceWorkers: options.worker ? 'allow' : 'block',
       });
       contexts.push(context);
       // Nothing leaves this machine, whatever a page asks for.
