@@ -5,6 +5,19 @@ import { form, useTestService } from './testing.ts';
 const service = useTestService();
 
 /** Each endpoint's parameters, as the register names them. */
+/** A visit's parameters, as the app sends them. */
+const VISIT = [
+  'gender',
+  'doctor',
+  'first_name',
+  'last_name',
+  'phone',
+  'address',
+  'visit_reason',
+  'fees',
+  'clinic_id',
+];
+
 const REGISTER: Record<string, string[]> = {
   'Login/doLogin': ['username', 'password'],
   'SignupCtrl/doSignUp': ['name', 'email', 'phone', 'clinic_name'],
@@ -28,17 +41,8 @@ const REGISTER: Record<string, string[]> = {
     'clinic_id',
   ],
   'Admit/doctorList': ['clinic_id'],
-  'Admit/addRecord': [
-    'gender',
-    'doctor',
-    'first_name',
-    'last_name',
-    'phone',
-    'address',
-    'visit_reason',
-    'fees',
-    'clinic_id',
-  ],
+  'Admit/addRecord': VISIT,
+  'Admit/addKeptRecord': ['key', ...VISIT],
   'SignupCtrl/doRegistration': [
     'role',
     'name',

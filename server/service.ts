@@ -17,6 +17,7 @@ import { Sessions } from './repositories/sessions.ts';
 import { Tickets } from './repositories/tickets.ts';
 import { Tokens } from './repositories/tokens.ts';
 import { VisitRecords } from './repositories/visit-records.ts';
+import { KeptVisits } from './repositories/kept-visits.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
@@ -78,6 +79,7 @@ export function serviceParts(
     clinics: new Clinics(db),
     visits: new Visits(db),
     visitRecords: new VisitRecords(db),
+    keptVisits: new KeptVisits(db),
     followUps: new FollowUps(db),
     outbox: new Outbox(db, clock, log, `${origin}${OUTBOX_PATH}`),
     tickets: new Tickets(db, clock),

@@ -223,6 +223,14 @@ export function asker(user: { id: string; role: string; clinic_id: string }): Qu
 
 const sunrise = DEMO.admin;
 const listPage = { start: 0, limit: 10, visit_date: '', first_name: '' };
+const INTRUDER_VISIT = {
+  gender: 'Male',
+  doctor: DEMO.ravi.id,
+  first_name: 'Intruder',
+  last_name: 'Visit',
+  visit_reason: 'x',
+  clinic_id: 1,
+};
 
 /**
  * Every endpoint that acts for a signed-in user, asked with the Sunrise administrator's ids
@@ -256,16 +264,10 @@ export const ACTING: [string, Query, unknown][] = [
     false,
   ],
   ['Admit/doctorList', { clinic_id: 1 }, []],
+  ['Admit/addRecord', INTRUDER_VISIT, false],
   [
-    'Admit/addRecord',
-    {
-      gender: 'Male',
-      doctor: DEMO.ravi.id,
-      first_name: 'Intruder',
-      last_name: 'Visit',
-      visit_reason: 'x',
-      clinic_id: 1,
-    },
+    'Admit/addKeptRecord',
+    { key: 'c0ffee00-0000-4000-8000-000000000001', ...INTRUDER_VISIT },
     false,
   ],
   ['Doctors/viewAllUser', { clinic_id: 1 }, []],

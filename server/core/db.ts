@@ -200,7 +200,8 @@ export function visitNames(firstName: string, lastName: string): string {
  * the visits, which every process compares before it answers a page from memory. 3: a trigram
  * index of the folded names, for searches of names that few visits have. 4: a session is read
  * only with the key the app holds beside the cookie, and knows when its sign-in was; sessions
- * from before have no key and sign in again.
+ * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
+ * later.
  */
 function migrate(raw: Database.Database): void {
   const steps = [
@@ -266,6 +267,15 @@ function migrate(raw: Database.Database): void {
        INSERT INTO visit_phones (visit_phones, rowid, digits)
          VALUES ('delete', old.id, digits(old.phone)); END;`,
     // --- end of visit edits
+    // --- kept visits: the key a phone made for a visit it kept offline, and the visit made ---
+    `CREATE TABLE kept_visits (
+       clinic_id INTEGER NOT NULL,
+       key TEXT NOT NULL,
+       visit_id INTEGER NOT NULL REFERENCES visits (id) ON DELETE CASCADE,
+       PRIMARY KEY (clinic_id, key)
+     ) WITHOUT ROWID;
+     CREATE INDEX kept_visits_by_visit ON kept_visits (visit_id);`,
+    // --- end of kept visits ---
   ];
   raw
     .transaction(() => {

@@ -102,8 +102,9 @@ export class Visits {
     this.pages = new PageIndex(db);
   }
 
-  add(visit: NewVisit): void {
-    this.db.run(
+  /** Adds the visit; its id. */
+  add(visit: NewVisit): number {
+    const { lastInsertRowid } = this.db.run(
       `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, phone, address,
          visit_time, visit_reason, amount_paid, amount_cents, names)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -120,6 +121,7 @@ export class Visits {
       visit.cents,
       visitNames(visit.firstName, visit.lastName),
     );
+    return Number(lastInsertRowid);
   }
 
   /** The clinic of a visit, for the check of who may change it. */

@@ -11,6 +11,7 @@ import type { Session, SessionCredentials, Sessions } from '../repositories/sess
 import type { Tickets } from '../repositories/tickets.ts';
 import type { Tokens } from '../repositories/tokens.ts';
 import type { VisitRecords } from '../repositories/visit-records.ts';
+import type { KeptVisits } from '../repositories/kept-visits.ts';
 import type { Visits } from '../repositories/visits.ts';
 
 /** What every request shares. */
@@ -20,6 +21,7 @@ export interface Service {
   clinics: Clinics;
   visits: Visits;
   visitRecords: VisitRecords;
+  keptVisits: KeptVisits;
   followUps: FollowUps;
   outbox: Outbox;
   tickets: Tickets;

@@ -11,4 +11,6 @@ export const FEATURES: readonly string[] = [
   'phone-search',
   // A patient's details from an earlier visit with the same phone.
   'returning-patient',
+  // Admit/addKeptRecord: a visit a phone kept offline, made once however often it is sent.
+  'kept-visits',
 ];
