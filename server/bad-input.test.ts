@@ -92,6 +92,14 @@ const REGISTER: Record<string, string[]> = {
   'VisitEdit/otherVisits': ['id', 'role', 'clinic_id', 'visit_id', 'start', 'limit'],
   'VisitEdit/phoneRecordsList': ['id', 'role', 'clinic_id', 'phone', 'start', 'limit'],
   'VisitEdit/returningPatient': ['id', 'role', 'clinic_id', 'phone'],
+  'FollowUps/overdueList': ['id', 'start', 'limit', 'role', 'clinic_id'],
+  'FollowUps/markDone': ['id', 'role', 'clinic_id', 'visit_id'],
+  'FollowUps/undoDone': ['id', 'role', 'clinic_id', 'visit_id'],
+  'Home/todayFigures': ['id', 'role', 'clinic_id'],
+  'ClinicSettings/getReminders': ['clinic_id'],
+  'ClinicSettings/setReminders': ['clinic_id', 'send_reminders'],
+  'Statistics/periodList': ['id', 'role', 'clinic_id', 'from', 'to'],
+  'Statistics/periodTotals': ['id', 'role', 'clinic_id', 'from', 'to'],
 };
 
 const HOSTILE = [

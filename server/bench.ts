@@ -52,6 +52,8 @@ type Operation =
   | 'search'
   | 'rare search'
   | 'follow-up'
+  | 'overdue0'
+  | 'overdue499'
   | 'file'
   | 'sign-in'
   | 'wrong sign-in'
@@ -92,6 +94,10 @@ function path(job: Job, index = 0): string {
       return `${list}&first_name=zebedee&start=0`;
     case 'follow-up':
       return `/index.php/VisitersRecord/defaultFollowUpList?callback=cb&${ADMIN}`;
+    case 'overdue0':
+      return `/index.php/FollowUps/overdueList?callback=cb&${ADMIN}&limit=10&start=0`;
+    case 'overdue499':
+      return `/index.php/FollowUps/overdueList?callback=cb&${ADMIN}&limit=10&start=499`;
     case 'file':
       return job.asset ?? '/';
     case 'sign-in':
@@ -478,6 +484,18 @@ async function orchestrate(): Promise<void> {
       'name search no visit matches, page 0',
       await load({ ...large, op: 'rare search', seconds: SECONDS }, CLIENTS),
     );
+    const coming = report(
+      'follow-up list (coming)',
+      await load({ ...large, op: 'follow-up', seconds: SECONDS }, CLIENTS),
+    );
+    const overdue0 = report(
+      'overdue list page 0',
+      await load({ ...large, op: 'overdue0', seconds: SECONDS }, CLIENTS),
+    );
+    const overdue499 = report(
+      'overdue list page 499',
+      await load({ ...large, op: 'overdue499', seconds: SECONDS }, CLIENTS),
+    );
     await stop(large.process);
 
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -504,6 +522,12 @@ async function orchestrate(): Promise<void> {
     );
     console.log(
       `  200,000 visits, name no visit has / page 0 p50: ${ratio(rare.p50, page0.p50)} (goal <= 2)`,
+    );
+    console.log(
+      `  200,000 visits, overdue page 0 / coming list p50:   ${ratio(overdue0.p50, coming.p50)} (goal <= 2)`,
+    );
+    console.log(
+      `  200,000 visits, overdue page 499 / coming list p50: ${ratio(overdue499.p50, coming.p50)} (goal <= 2)`,
     );
     console.log(
       `  flood: app file p99 during / without:       ${ratio((await during.file).p99, before.file.p99)} (goal <= 3)`,

@@ -278,6 +278,7 @@ export async function seed(db: Db, clock: Clock, visits = VISITS): Promise<SeedR
       }
     }
     seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
+    seedDueTomorrow(db, clock, clinicIds.sunrise);
     return result;
   });
 }
@@ -339,4 +340,18 @@ function seedVisits(
       visitNames(firstName, lastName),
     );
   }
+}
+
+/**
+ * Two follow-ups due tomorrow on the newest visits that have none, so that the evening's
+ * reminders have something to send; past-due ones come from the visits' own follow-ups.
+ */
+function seedDueTomorrow(db: Db, clock: Clock, clinicId: number): void {
+  db.run(
+    `UPDATE visits SET follow_up_date = ?, follow_up_reason = 'Dressing change'
+     WHERE id IN (SELECT id FROM visits WHERE clinic_id = ? AND follow_up_date = '0000-00-00'
+       AND phone <> '' ORDER BY visit_time DESC, id DESC LIMIT 2)`,
+    addDays(clock.today(), 1),
+    clinicId,
+  );
 }

@@ -9,10 +9,12 @@ import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
 import { Clinics } from './repositories/clinics.ts';
+import { Figures } from './repositories/figures.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
 import { Limits } from './repositories/limits.ts';
 import { Outbox } from './repositories/outbox.ts';
 import { People } from './repositories/people.ts';
+import { Reminders } from './repositories/reminders.ts';
 import { Sessions } from './repositories/sessions.ts';
 import { Tickets } from './repositories/tickets.ts';
 import { Tokens } from './repositories/tokens.ts';
@@ -21,6 +23,7 @@ import { KeptVisits } from './repositories/kept-visits.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
+import { DEFAULT_REMINDER_TIME, sendDueReminders } from './shared/reminders.ts';
 import { sendVerificationLink } from './shared/verification.ts';
 
 export interface ServiceOptions {
@@ -50,6 +53,10 @@ export interface ServiceOptions {
   secureCookies?: boolean;
   /** How many minutes after signing in a session may still change the password. */
   recentSignInMinutes?: number;
+  /** The clinic's time of day (hh:mm) from which the next day's follow-up reminders go out. */
+  reminderTime?: string;
+  /** How often the service looks for reminders to send, in milliseconds. */
+  reminderCheckMs?: number;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -81,6 +88,8 @@ export function serviceParts(
     visitRecords: new VisitRecords(db),
     keptVisits: new KeptVisits(db),
     followUps: new FollowUps(db),
+    reminders: new Reminders(db),
+    figures: new Figures(db),
     outbox: new Outbox(db, clock, log, `${origin}${OUTBOX_PATH}`),
     tickets: new Tickets(db, clock),
     tokens: new Tokens(db, clock),
@@ -170,12 +179,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   ready.sessions.prune();
   live.service = ready;
+  const remind = () => {
+    try {
+      sendDueReminders(ready, options.reminderTime ?? DEFAULT_REMINDER_TIME);
+    } catch (error) {
+      log(`reminders: ${String(error)}`);
+    }
+  };
+  remind();
+  const reminders = setInterval(remind, options.reminderCheckMs ?? 60_000);
+  reminders.unref();
 
   return {
     url,
     outboxUrl: `${url}${OUTBOX_PATH}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(reminders);
         server.close((error) => {
           db.close();
           if (error) reject(error);

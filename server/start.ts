@@ -13,6 +13,7 @@ import {
   startService,
   type ServiceOptions,
 } from './service.ts';
+import { parseTimeOfDay } from './shared/reminders.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +38,15 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return number;
 }
 
+function reminderTime(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!parseTimeOfDay(value)) {
+    console.error(`CORVALA_REMINDER_TIME must be a time of day hh:mm, not "${value}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
 const options: ServiceOptions = {
   port: Number(process.env.PORT ?? 8100),
   host: process.env.HOST ?? '127.0.0.1',
@@ -55,6 +65,7 @@ const options: ServiceOptions = {
     DEFAULT_RECENT_SIGN_IN_MINUTES,
   ),
   demoVisits: count('--demo-visits', flag('--demo-visits'), 60),
+  reminderTime: reminderTime(process.env.CORVALA_REMINDER_TIME),
 };
 const workers = Math.max(
   1,

@@ -303,6 +303,18 @@ export const ACTING: [string, Query, unknown][] = [
   ['Login/changePassword', { id: sunrise.id, password: 'taken-over' }, false],
   ['Login/sendOtp', { id: sunrise.id }, false],
   ['Login/confirmToken', { id: sunrise.id, token: 1234 }, false],
+  ['FollowUps/overdueList', { ...asker(sunrise), start: 0, limit: 10 }, { data: [] }],
+  ['FollowUps/markDone', { ...asker(sunrise), visit_id: 1 }, false],
+  ['FollowUps/undoDone', { ...asker(sunrise), visit_id: 1 }, false],
+  ['Home/todayFigures', asker(sunrise), {}],
+  ['ClinicSettings/getReminders', { clinic_id: 1 }, {}],
+  ['ClinicSettings/setReminders', { clinic_id: 1, send_reminders: 1 }, false],
+  [
+    'Statistics/periodList',
+    { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' },
+    { data: [] },
+  ],
+  ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -316,4 +328,8 @@ export function unchanged(service: TestService): void {
     { is_working: 1 },
   ]);
   expect(service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual([]);
+  expect(service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
+  expect(service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
+    { send_reminders: 0 },
+  ]);
 }

@@ -1,4 +1,5 @@
 import { amountText, feeCents } from '../core/amounts.ts';
+import { visitNames } from '../core/db.ts';
 import { isActive } from '../repositories/people.ts';
 import type { Params } from '../core/params.ts';
 import type { NewVisit } from '../repositories/visits.ts';
@@ -24,7 +25,7 @@ export const admitEndpoints: EndpointGroup = {
     handle(params, context) {
       const visit = visitFrom(params, context);
       if (!visit) return false;
-      context.visits.add(visit);
+      context.transaction(() => addVisit(visit, context));
       return true;
     },
   }),
@@ -41,7 +42,7 @@ export const admitEndpoints: EndpointGroup = {
       const id = context.transaction(() => {
         const made = context.keptVisits.visitOf(visit.clinicId, key);
         if (made !== undefined) return made;
-        const added = context.visits.add(visit);
+        const added = addVisit(visit, context);
         context.keptVisits.remember(visit.clinicId, key, added);
         return added;
       });
@@ -49,6 +50,20 @@ export const admitEndpoints: EndpointGroup = {
     },
   }),
 };
+
+/** Adds the visit, inside the caller's transaction; returns its id. */
+function addVisit(visit: NewVisit, context: Context): number {
+  const id = context.visits.add(visit);
+  // The patient came back: follow-ups due by today are seen.
+  context.followUps.settleBy({
+    clinicId: visit.clinicId,
+    phone: visit.phone,
+    names: visitNames(visit.firstName, visit.lastName),
+    day: visit.visitTime.slice(0, 10),
+    at: visit.visitTime,
+  });
+  return id;
+}
 
 /** A phone's key for a kept visit: letters, digits and dashes, as a random UUID is. */
 const KEY_LENGTH = 64;

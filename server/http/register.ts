@@ -1,12 +1,16 @@
 import { inertJson, JsonText, type Json } from '../core/json.ts';
 import { Params } from '../core/params.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
+import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
+import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
+import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
+import { statisticsPeriodEndpoints } from '../endpoints/statistics-period.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
 import { visitEditEndpoints } from '../endpoints/visit-edit.ts';
 import type { Context, Endpoint } from '../shared/context.ts';
@@ -25,6 +29,10 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...doctorsEndpoints,
     ...serviceEndpoints,
     ...visitEditEndpoints,
+    ...followUpEndpoints,
+    ...homeEndpoints,
+    ...clinicSettingsEndpoints,
+    ...statisticsPeriodEndpoints,
   }),
 );
 

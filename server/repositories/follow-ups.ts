@@ -3,6 +3,19 @@ import { JsonText } from '../core/json.ts';
 import type { Account } from './people.ts';
 import { jsonList, NO_FOLLOW_UP, visibleTo, VISIT_JSON } from './visits.ts';
 
+/** A follow-up still to be seen; the partial indexes hold exactly these rows. */
+const PENDING = `done_at IS NULL AND follow_up_date <> '${NO_FOLLOW_UP}'`;
+
+/** The patient of a new visit, to find the follow-ups that visit settles. */
+export interface Patient {
+  clinicId: number;
+  phone: string;
+  names: string;
+  /** The visit's day: follow-ups due on or before it are settled. */
+  day: string;
+  at: string;
+}
+
 /** The follow-ups set on visits: a day and a reason on the visit itself. */
 export class FollowUps {
   constructor(private readonly db: Db) {}
@@ -13,7 +26,7 @@ export class FollowUps {
     const data = jsonList(
       this.db,
       `SELECT ${VISIT_JSON} AS visit FROM visits
-       WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ?
+       WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ? AND done_at IS NULL
        ORDER BY follow_up_date, id`,
       ...scope.params,
       NO_FOLLOW_UP,
@@ -22,15 +35,112 @@ export class FollowUps {
     return new JsonText(`{"data":${data.text}}`);
   }
 
+  /**
+   * A page of the follow-ups due before `today` and not done, oldest first, each with its
+   * `days_overdue`. The page steps through the pending index only.
+   */
+  overdue(asker: Account, today: string, limit: number, offset: number): JsonText {
+    const doctor = asker.role === 'doctor';
+    const index = doctor ? 'visits_pending_by_doctor' : 'visits_pending';
+    const where = doctor ? 'clinic_id = ? AND doctor_id = ?' : 'clinic_id = ?';
+    const params = doctor ? [asker.clinic_id, asker.id] : [asker.clinic_id];
+    const data = jsonList(
+      this.db,
+      `SELECT json_set(${VISIT_JSON}, '$.days_overdue',
+         CAST(CAST(julianday(?) - julianday(follow_up_date) AS INTEGER) AS TEXT)) AS visit
+       FROM visits WHERE id IN (
+         SELECT id FROM visits INDEXED BY ${index}
+         WHERE ${where} AND ${PENDING} AND follow_up_date < ?
+         ORDER BY follow_up_date, id LIMIT ? OFFSET ?)
+       ORDER BY follow_up_date, id`,
+      today,
+      ...params,
+      today,
+      limit,
+      offset,
+    );
+    return new JsonText(`{"data":${data.text}}`);
+  }
+
+  /** Follow-ups due on `today`, and before it, that the asker may see and that are not done. */
+  counts(asker: Account, today: string): { dueToday: number; overdue: number } {
+    const scope = visibleTo(asker);
+    const row = this.db.get<{ due: number | null; overdue: number | null }>(
+      `SELECT sum(follow_up_date = ?) AS due, sum(follow_up_date < ?) AS overdue FROM visits
+       WHERE ${scope.where} AND ${PENDING} AND follow_up_date <= ?`,
+      today,
+      today,
+      ...scope.params,
+      today,
+    );
+    return { dueToday: row?.due ?? 0, overdue: row?.overdue ?? 0 };
+  }
+
   /** False when there is no such visit. */
   set(visitId: number, day: string, reason: string): boolean {
     return (
       this.db.run(
-        'UPDATE visits SET follow_up_date = ?, follow_up_reason = ? WHERE id = ?',
+        // A new day is a new follow-up, to be seen again.
+        'UPDATE visits SET follow_up_date = ?, follow_up_reason = ?, done_at = NULL, done_by = NULL WHERE id = ?',
         day,
         reason,
         visitId,
       ).changes === 1
     );
+  }
+
+  /** Marks a pending follow-up the asker may see as done; false when there is none. */
+  markDone(asker: Account, visitId: number, at: string): boolean {
+    const scope = visibleTo(asker);
+    return (
+      this.db.run(
+        `UPDATE visits SET done_at = ?, done_by = ? WHERE id = ? AND ${scope.where} AND ${PENDING}`,
+        at,
+        asker.id,
+        visitId,
+        ...scope.params,
+      ).changes === 1
+    );
+  }
+
+  /** Makes a done follow-up the asker may see pending again; false when there is none. */
+  undoDone(asker: Account, visitId: number): boolean {
+    const scope = visibleTo(asker);
+    return (
+      this.db.run(
+        `UPDATE visits SET done_at = NULL, done_by = NULL
+         WHERE id = ? AND ${scope.where} AND done_at IS NOT NULL`,
+        visitId,
+        ...scope.params,
+      ).changes === 1
+    );
+  }
+
+  /**
+   * A new visit settles the patient's pending follow-ups due on or before its day: the same
+   * phone number, or, where either visit has none, the same first and last name.
+   */
+  settleBy(patient: Patient): number {
+    let settled = 0;
+    if (patient.phone) {
+      settled += this.db.run(
+        `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND phone = ? AND ${PENDING}
+           AND follow_up_date <= ?`,
+        patient.at,
+        patient.clinicId,
+        patient.phone,
+        patient.day,
+      ).changes;
+    }
+    settled += this.db.run(
+      `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND names = ? AND ${PENDING}
+         AND follow_up_date <= ? AND (phone = '' OR ? = '')`,
+      patient.at,
+      patient.clinicId,
+      patient.names,
+      patient.day,
+      patient.phone,
+    ).changes;
+    return settled;
   }
 }

@@ -13,4 +13,12 @@ export const FEATURES: readonly string[] = [
   'returning-patient',
   // Admit/addKeptRecord: a visit a phone kept offline, made once however often it is sent.
   'kept-visits',
+  // FollowUps/overdueList, markDone and undoDone; a later visit of the patient marks it done.
+  'follow-ups-overdue',
+  // ClinicSettings/getReminders and setReminders; text messages the evening before.
+  'follow-up-reminders',
+  // Home/todayFigures.
+  'home-figures',
+  // Statistics/periodList and periodTotals.
+  'statistics-periods',
 ];

@@ -1,0 +1,43 @@
+import { addDays } from '../core/clock.ts';
+import type { Db } from '../core/db.ts';
+import type { Account } from './people.ts';
+import { visibleTo } from './visits.ts';
+
+export interface DayTotal {
+  day: string;
+  patients: number;
+  cents: number;
+}
+
+/** Counts and sums over the visits a user may see, for a day or a period of days. */
+export class Figures {
+  constructor(private readonly db: Db) {}
+
+  /** Visits and fees from `from` to `to`, both days included. */
+  total(asker: Account, from: string, to: string): { patients: number; cents: number } {
+    const scope = visibleTo(asker);
+    const row = this.db.get<{ patients: number; cents: number }>(
+      `SELECT count(*) AS patients, coalesce(sum(amount_cents), 0) AS cents FROM visits
+       INDEXED BY ${scope.index} WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?`,
+      ...scope.params,
+      from,
+      addDays(to, 1),
+    );
+    return { patients: row?.patients ?? 0, cents: row?.cents ?? 0 };
+  }
+
+  /** Patients and fees per day with visits, from `from` to `to`, newest day first. */
+  days(asker: Account, from: string, to: string): DayTotal[] {
+    const scope = visibleTo(asker);
+    return this.db.all<DayTotal>(
+      `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
+         coalesce(sum(amount_cents), 0) AS cents
+       FROM visits INDEXED BY ${scope.index}
+       WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?
+       GROUP BY day ORDER BY day DESC`,
+      ...scope.params,
+      from,
+      addDays(to, 1),
+    );
+  }
+}

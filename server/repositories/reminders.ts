@@ -1,0 +1,59 @@
+import type { Db } from '../core/db.ts';
+import { NO_FOLLOW_UP } from './visits.ts';
+
+/** A follow-up a reminder is due for, with what the message says. */
+export interface DueReminder {
+  visitId: number;
+  phone: string;
+  day: string;
+  clinicName: string;
+  clinicPhone: string;
+}
+
+/** Each clinic's reminder setting, and the reminders sent, one per follow-up and day. */
+export class Reminders {
+  constructor(private readonly db: Db) {}
+
+  enabled(clinicId: number): boolean {
+    return (
+      this.db.get<{ enabled: number }>(
+        'SELECT send_reminders AS enabled FROM clinics WHERE id = ?',
+        clinicId,
+      )?.enabled === 1
+    );
+  }
+
+  setEnabled(clinicId: number, on: boolean): boolean {
+    return (
+      this.db.run('UPDATE clinics SET send_reminders = ? WHERE id = ?', on ? 1 : 0, clinicId)
+        .changes === 1
+    );
+  }
+
+  /** Pending follow-ups on `day` with a phone, in clinics that send reminders, not yet reminded. */
+  due(day: string): DueReminder[] {
+    return this.db.all<DueReminder>(
+      `SELECT v.id AS visitId, v.phone, v.follow_up_date AS day, c.name AS clinicName,
+         c.phone AS clinicPhone
+       FROM clinics c JOIN visits v INDEXED BY visits_pending ON v.clinic_id = c.id
+       WHERE c.send_reminders = 1 AND v.done_at IS NULL AND v.follow_up_date <> '${NO_FOLLOW_UP}'
+         AND v.follow_up_date = ? AND v.phone <> ''
+         AND NOT EXISTS (SELECT 1 FROM reminders_sent r
+           WHERE r.visit_id = v.id AND r.follow_up_date = v.follow_up_date)
+       ORDER BY v.id`,
+      day,
+    );
+  }
+
+  /** Claims the reminder of a follow-up; false when another process (or run) already sent it. */
+  claim(visitId: number, day: string, at: string): boolean {
+    return (
+      this.db.run(
+        'INSERT OR IGNORE INTO reminders_sent (visit_id, follow_up_date, sent_at) VALUES (?, ?, ?)',
+        visitId,
+        day,
+        at,
+      ).changes === 1
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { addDays } from '../core/clock.ts';
+import type { DueReminder } from '../repositories/reminders.ts';
+import type { Service } from './context.ts';
+
+export const DEFAULT_REMINDER_TIME = '18:00';
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A time of day hh:mm (24 hours), or undefined. */
+export function parseTimeOfDay(text: string): string | undefined {
+  return TIME.test(text) ? text : undefined;
+}
+
+const DAY_FORMAT = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+export function reminderText(reminder: DueReminder): string {
+  const day = DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
+  const call = reminder.clinicPhone ? ` To change it, call ${reminder.clinicPhone}.` : '';
+  return `${reminder.clinicName}: a reminder of your follow-up visit on ${day}.${call}`;
+}
+
+/**
+ * From `time` on (the clinic's hh:mm), sends one text message per follow-up due tomorrow. Each
+ * is claimed in the database with its message, so several processes, or a restart, send it once.
+ */
+export function sendDueReminders(
+  service: Service,
+  time: string,
+  now = service.clock.now(),
+): number {
+  const at = service.clock.localDateTime(now);
+  if (at.slice(11, 16) < time) return 0;
+  const tomorrow = addDays(service.clock.today(now), 1);
+  let sent = 0;
+  for (const reminder of service.reminders.due(tomorrow)) {
+    service.transaction(() => {
+      if (!service.reminders.claim(reminder.visitId, reminder.day, at)) return;
+      service.outbox.send('sms', reminder.phone, 'Follow-up reminder', reminderText(reminder));
+      sent++;
+    });
+  }
+  return sent;
+}
