@@ -276,6 +276,46 @@ const endpoints: Endpoints = {
       (s) => s.services.allDoctorInClinic({ clinic_id: '3' }),
       ['clinic_id'],
     ],
+    overdueList: [
+      'FollowUps/overdueList',
+      (s) => s.services.overdueList({ ...asker, start: 2, limit: 10 }),
+      ['id', 'role', 'clinic_id', 'start', 'limit'],
+    ],
+    markDone: [
+      'FollowUps/markDone',
+      (s) => s.services.markDone({ ...asker, visit_id: '31' }),
+      ['id', 'role', 'clinic_id', 'visit_id'],
+    ],
+    undoDone: [
+      'FollowUps/undoDone',
+      (s) => s.services.undoDone({ ...asker, visit_id: '31' }),
+      ['id', 'role', 'clinic_id', 'visit_id'],
+    ],
+    todayFigures: [
+      'Home/todayFigures',
+      (s) => s.services.todayFigures(asker),
+      ['id', 'role', 'clinic_id'],
+    ],
+    getReminders: [
+      'ClinicSettings/getReminders',
+      (s) => s.services.getReminders({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+    setReminders: [
+      'ClinicSettings/setReminders',
+      (s) => s.services.setReminders({ clinic_id: '3', send_reminders: 1 }),
+      ['clinic_id', 'send_reminders'],
+    ],
+    periodList: [
+      'Statistics/periodList',
+      (s) => s.services.periodList({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
+      ['id', 'role', 'clinic_id', 'from', 'to'],
+    ],
+    periodTotals: [
+      'Statistics/periodTotals',
+      (s) => s.services.periodTotals({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
+      ['id', 'role', 'clinic_id', 'from', 'to'],
+    ],
   },
 };
 

@@ -34,3 +34,12 @@ export function readFee(raw: string | null | undefined): number | '' | undefined
   if (text === '') return '';
   return text.length <= FEE_MAX_LENGTH && AMOUNT.test(text) ? Number(text) : undefined;
 }
+
+const INDIAN = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** A figure of the app's own (totals, chart labels): "₹" and Indian digit grouping, ₹1,25,000. */
+export function groupedRupees(value: unknown): string {
+  const text = displayText(value);
+  const number = Number(text);
+  return RUPEE + (text === '' || !Number.isFinite(number) ? text : INDIAN.format(number));
+}

@@ -28,6 +28,21 @@ export function createServices(client: Caller, users: UserStore) {
     allDoctorInClinic: endpoint<{ clinic_id: Stored }>(client, 'VisitersRecord/allDoctorInClinic'),
     /** The doctors who can be chosen for a visit; Home asks it too. */
     doctorList: endpoint<{ clinic_id: Stored }>(client, 'Admit/doctorList'),
+    /** Follow-ups past their day, oldest first, with `days_overdue`. */
+    overdueList: endpoint<Asker & Page>(client, 'FollowUps/overdueList'),
+    /** `visit_id` is the visit whose follow-up was seen. */
+    markDone: endpoint<Asker & { visit_id: RecordId }>(client, 'FollowUps/markDone'),
+    undoDone: endpoint<Asker & { visit_id: RecordId }>(client, 'FollowUps/undoDone'),
+    todayFigures: endpoint<Asker>(client, 'Home/todayFigures'),
+    getReminders: endpoint<{ clinic_id: Stored }>(client, 'ClinicSettings/getReminders'),
+    /** `send_reminders` is 1 for on, 0 for off. */
+    setReminders: endpoint<{ clinic_id: Stored; send_reminders: number }>(
+      client,
+      'ClinicSettings/setReminders',
+    ),
+    /** `from` and `to` are days YYYY-MM-DD, both included. */
+    periodList: endpoint<Asker & { from: string; to: string }>(client, 'Statistics/periodList'),
+    periodTotals: endpoint<Asker & { from: string; to: string }>(client, 'Statistics/periodTotals'),
     setUser: (user: SignedInUser) => users.setUser(user),
     getUser: () => users.getUser(),
     setClinicList: (list: ClinicEntry[]) => users.setClinicList(list),

@@ -124,3 +124,60 @@ describe('the doctor check', () => {
     expect(loading.events).toEqual([]);
   });
 });
+
+describe('the day’s figures', () => {
+  const FIGURES = { visits_today: '12', follow_ups_today: '3', follow_ups_overdue: '51' };
+
+  async function shown(role: string, features: unknown) {
+    const t = await home({ userRole: role });
+    t.ctrl.shown();
+    t.http.last('Service/features').answer(features);
+    await settle();
+    return t;
+  }
+
+  it('asks once each time Home is shown, and leads each figure to its list', async () => {
+    const { ctrl, http, navigation } = await shown('receptionist', ['home-figures']);
+    expect(http.last('Home/todayFigures').query.get('role')).toBe('receptionist');
+    http.last('Home/todayFigures').answer({ ...FIGURES, fees_today: '125000' });
+    await settle();
+    expect(ctrl.figures?.map((f) => [f.caption, f.value])).toEqual([
+      ['Visits today', '12'],
+      ['Fees today', '₹1,25,000'],
+      ['Follow-ups today', '3'],
+      ['Overdue', '51'],
+    ]);
+    ctrl.figures?.forEach((figure) => figure.open());
+    expect(navigation.addresses()).toEqual([
+      '/app-data/records',
+      '/app-data/statistics',
+      '/app-data/follow-up',
+      '/app-data/follow-up',
+    ]);
+    ctrl.shown();
+    await settle();
+    expect(http.paths().filter((path) => path === 'Home/todayFigures')).toHaveLength(2);
+  });
+
+  it('shows no fees where the service sends none', async () => {
+    const { ctrl, http } = await shown('doctor', ['home-figures']);
+    http.last('Home/todayFigures').answer(FIGURES);
+    await settle();
+    expect(ctrl.figures?.map((f) => f.caption)).toEqual([
+      'Visits today',
+      'Follow-ups today',
+      'Overdue',
+    ]);
+  });
+
+  it.each([
+    ['a service that does not offer them', [], undefined],
+    ['an answer that is not figures', ['home-figures'], {}],
+  ])('keeps Home as it was with %s', async (_, features, answer) => {
+    const { ctrl, http } = await shown('admin', features);
+    if (answer !== undefined) http.last('Home/todayFigures').answer(answer);
+    else expect(http.paths()).not.toContain('Home/todayFigures');
+    await settle();
+    expect(ctrl.figures).toBeUndefined();
+  });
+});

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
+import { groupedRupees } from '../../format/amounts.ts';
+import { displayText } from '../../format/fields.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
@@ -13,6 +15,13 @@ export interface Tile {
   open(): void;
 }
 
+/** One of the day's figures above the tiles; tapping it opens the list behind it. */
+export interface Figure {
+  caption: string;
+  value: string;
+  open(): void;
+}
+
 export const NO_DOCTOR_TITLE = 'Message!';
 export const NO_DOCTOR_TEXT =
   'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
@@ -22,6 +31,8 @@ export class HomeCtrl extends Observable {
   /** Read once, at creation: a retained Home keeps the role it was created with. */
   adminInput = false;
   readonly portalUrl: string;
+  /** The day's figures, once a service that offers them has answered. */
+  figures: Figure[] | undefined;
   private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
@@ -57,6 +68,44 @@ export class HomeCtrl extends Observable {
       },
     ];
     return tiles.filter((tile): tile is Tile => tile !== false);
+  }
+
+  /** Each time Home is shown: the figures of the day as they are now. */
+  shown(): void {
+    void this.ctx.features.load().then(() => {
+      if (!this.ctx.features.has('home-figures') || !this.ctx.services.checkLogin()) return;
+      this.requests.run({
+        action: 'todayFigures',
+        loading: false,
+        send: () => this.ctx.services.todayFigures(this.ctx.users.asker()),
+        answer: (answer) => this.takeFigures(answer),
+        // The tiles are Home's own: without figures it stays as it was.
+        failure: 'ignore',
+      });
+    });
+  }
+
+  private takeFigures(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || !('visits_today' in answer)) return;
+    const row = answer as Record<string, unknown>;
+    const figure = (caption: string, value: unknown, page: SignedInPage): Figure => ({
+      caption,
+      value: displayText(value),
+      open: () => this.goto(page),
+    });
+    const figures = [figure('Visits today', row.visits_today, 'records')];
+    if (row.fees_today !== undefined) {
+      figures.push({
+        ...figure('Fees today', '', 'statistics'),
+        value: groupedRupees(row.fees_today),
+      });
+    }
+    figures.push(
+      figure('Follow-ups today', row.follow_ups_today, 'follow-up'),
+      figure('Overdue', row.follow_ups_overdue, 'follow-up'),
+    );
+    this.figures = figures;
+    this.changed();
   }
 
   goto(name: SignedInPage): void {

@@ -36,6 +36,21 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
         </ion-col>
       </ion-row>
     </ion-grid>
+    ${
+      ctrl.figures === undefined
+        ? ''
+        : html`<ul class="home-figures" aria-label="Today">
+            ${ctrl.figures.map(
+              (figure) =>
+                html`<li>
+                  <button type="button" class="home-figure" @click=${() => figure.open()}>
+                    <span class="home-figure-value">${figure.value}</span>
+                    <span class="home-figure-caption">${figure.caption}</span>
+                  </button>
+                </li>`,
+            )}
+          </ul>`
+    }
     <div class="home-tiles">
       ${ctrl.tiles.map(
         (tile) =>

@@ -3,5 +3,9 @@ import { HomeCtrl } from './home-ctrl.ts';
 import { renderHome } from './home-view.ts';
 
 export const screens: AreaScreens<'home'> = {
-  'app-data.home': defineScreen({ create: (ctx) => new HomeCtrl(ctx), render: renderHome }),
+  'app-data.home': defineScreen({
+    create: (ctx) => new HomeCtrl(ctx),
+    render: renderHome,
+    shown: (ctrl) => ctrl.shown(),
+  }),
 };
