@@ -343,14 +343,14 @@ function seedVisits(
 }
 
 /**
- * Two follow-ups due tomorrow on the newest visits that have none, so that the evening's
- * reminders have something to send; past-due ones come from the visits' own follow-ups.
+ * Two follow-ups due tomorrow, a month after the oldest visits that have none, so that the
+ * evening's reminders have something to send; past-due ones come from the visits' own.
  */
 function seedDueTomorrow(db: Db, clock: Clock, clinicId: number): void {
   db.run(
     `UPDATE visits SET follow_up_date = ?, follow_up_reason = 'Dressing change'
      WHERE id IN (SELECT id FROM visits WHERE clinic_id = ? AND follow_up_date = '0000-00-00'
-       AND phone <> '' ORDER BY visit_time DESC, id DESC LIMIT 2)`,
+       AND phone <> '' ORDER BY visit_time, id LIMIT 2)`,
     addDays(clock.today(), 1),
     clinicId,
   );

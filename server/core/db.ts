@@ -201,8 +201,9 @@ export function visitNames(firstName: string, lastName: string): string {
  * index of the folded names, for searches of names that few visits have. 4: a session is read
  * only with the key the app holds beside the cookie, and knows when its sign-in was; sessions
  * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
- * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed, the
- * clinic's reminder setting and the reminders already sent, so that a restart sends none twice.
+ * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed (with
+ * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
+ * reminders already sent, so that a restart sends none twice.
  */
 function migrate(raw: Database.Database): void {
   const steps = [
@@ -281,13 +282,14 @@ function migrate(raw: Database.Database): void {
     `ALTER TABLE visits ADD COLUMN done_at TEXT;
      ALTER TABLE visits ADD COLUMN done_by INTEGER REFERENCES accounts(id);
      ALTER TABLE clinics ADD COLUMN send_reminders INTEGER NOT NULL DEFAULT 0;
-     CREATE INDEX visits_pending ON visits (clinic_id, follow_up_date, id)
+     CREATE INDEX visits_pending ON visits (clinic_id, follow_up_date, id, done_at)
        WHERE done_at IS NULL AND follow_up_date <> '0000-00-00';
-     CREATE INDEX visits_pending_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id)
+     CREATE INDEX visits_pending_by_doctor
+       ON visits (clinic_id, doctor_id, follow_up_date, id, done_at)
        WHERE done_at IS NULL AND follow_up_date <> '0000-00-00';
-     CREATE INDEX visits_pending_by_phone ON visits (clinic_id, phone)
+     CREATE INDEX visits_pending_by_phone ON visits (clinic_id, phone, done_at)
        WHERE done_at IS NULL AND follow_up_date <> '0000-00-00';
-     CREATE INDEX visits_pending_by_names ON visits (clinic_id, names)
+     CREATE INDEX visits_pending_by_names ON visits (clinic_id, names, done_at)
        WHERE done_at IS NULL AND follow_up_date <> '0000-00-00';
      CREATE TABLE reminders_sent (
        visit_id INTEGER NOT NULL REFERENCES visits(id),

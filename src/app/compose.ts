@@ -35,6 +35,7 @@ export async function composeApp(parts: AppParts): Promise<void> {
     alerts,
     loading,
     browser: platform.browser,
+    dialler: platform.dialler,
     share: platform.share,
     config: parts.config,
     http: platform.http,

@@ -6,6 +6,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
 import { documentReady } from './web.ts';
@@ -53,6 +54,8 @@ export function capacitorPlatform(http: HttpClient): Platform {
         await Browser.open({ url }).catch(() => undefined);
       },
     },
+    // The shell opens the dialler for a tel: link itself; no plugin needed.
+    dialler: linkDialler(() => document),
     backButton: {
       onPress(handler) {
         void App.addListener('backButton', () => handler());

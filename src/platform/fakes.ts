@@ -1,4 +1,5 @@
 import type { BackButton } from './back-button.ts';
+import type { Dialler } from './dialler.ts';
 import type { SystemBrowser } from './browser.ts';
 import type { DeviceChrome } from './chrome.ts';
 import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
@@ -104,6 +105,14 @@ export class FakeBrowser implements SystemBrowser {
   readonly opened: string[] = [];
   async open(url: string) {
     this.opened.push(url);
+  }
+}
+
+/** Keeps the numbers it was asked to dial. */
+export class FakeDialler implements Dialler {
+  readonly dialled: string[] = [];
+  async dial(phone: string) {
+    this.dialled.push(phone);
   }
 }
 

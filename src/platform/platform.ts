@@ -1,6 +1,7 @@
 import type { BackButton } from './back-button.ts';
 import type { SystemBrowser } from './browser.ts';
 import type { DeviceChrome } from './chrome.ts';
+import type { Dialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { OfflineCopy } from './offline-copy.ts';
@@ -15,6 +16,7 @@ export interface Platform {
   network: NetworkFacility | null;
   share: ShareSheet;
   browser: SystemBrowser;
+  dialler: Dialler;
   backButton: BackButton;
   chrome: DeviceChrome;
   readiness: Readiness;

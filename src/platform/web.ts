@@ -1,3 +1,4 @@
+import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
@@ -32,6 +33,7 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         win.open(url, '_blank');
       },
     },
+    dialler: linkDialler(() => win.document),
     backButton: new WebBackButton(win),
     // A browser has neither a keyboard to style nor a status bar.
     chrome: { async styleKeyboard() {}, async styleStatusBar() {} },

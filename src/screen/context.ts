@@ -1,4 +1,5 @@
 import type { SystemBrowser } from '../platform/browser.ts';
+import type { Dialler } from '../platform/dialler.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
@@ -31,6 +32,7 @@ export interface AppContext {
   alerts: Alerts;
   loading: Loading;
   browser: SystemBrowser;
+  dialler: Dialler;
   share: ShareSheet;
   config: AppConfig;
   client: ServiceClient;

@@ -1,4 +1,4 @@
-import { FakeBrowser, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
+import { FakeBrowser, FakeDialler, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
 import { KeyStore } from '../session/key-store.ts';
 import { FakeNavigation } from '../session/fakes.ts';
 import { UserStore } from '../session/user-store.ts';
@@ -29,6 +29,7 @@ export async function testContext(stored: Record<string, string> = {}) {
   const loading = new FakeLoading();
   const http = new FakeHttp();
   const browser = new FakeBrowser();
+  const dialler = new FakeDialler();
   const share = new FakeShare();
   const ctx = createAppContext({
     navigation,
@@ -37,6 +38,7 @@ export async function testContext(stored: Record<string, string> = {}) {
     alerts,
     loading,
     browser,
+    dialler,
     share,
     config: TEST_CONFIG,
     http,
@@ -54,6 +56,7 @@ export async function testContext(stored: Record<string, string> = {}) {
     connectivity,
     http,
     browser,
+    dialler,
     share,
   };
 }

@@ -5,7 +5,11 @@ import { RowFilter } from '../../format/row-filter.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { readVisitPage, type Visit } from '../../data/visits.ts';
+import { FollowUpActions } from './follow-up-actions.ts';
 import { dateRange, fromToday } from './follow-up-dates.ts';
+import { OverdueCtrl } from './overdue-ctrl.ts';
+
+export type FollowUpView = 'coming' | 'overdue';
 
 /**
  * The coming follow-ups, all in one answer: narrowed as the user types a name, and by a date
@@ -22,6 +26,11 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   records: Visit[] | undefined;
   resultNotFound = false;
   searchNotFound = false;
+  /** The list shown, once the service offers overdue follow-ups; the coming ones otherwise. */
+  view: FollowUpView = 'coming';
+  /** "Call" and "Done" on the coming rows, and the overdue view: with a service that offers them. */
+  actions: FollowUpActions | undefined;
+  overdue: OverdueCtrl | undefined;
   private readonly requests;
   private readonly nameFilter = new RowFilter<Visit>();
   private dateSource: readonly Visit[] | undefined;
@@ -37,6 +46,36 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
     this.maxDate = range.max;
     if (!ctx.services.checkLogin()) return;
     this.defaultFollowUpList();
+  }
+
+  private offerOverdue(): void {
+    if (this.actions || !this.ctx.features.has('follow-ups-overdue')) return;
+    this.actions = new FollowUpActions(this.ctx, {
+      remove: (visit) => {
+        const at = (this.records ?? []).indexOf(visit);
+        this.records = (this.records ?? []).filter((row) => row !== visit);
+        this.ctx.users.allRecords = this.records;
+        return at;
+      },
+      restore: (visit, at) => {
+        const rows = [...(this.records ?? [])];
+        rows.splice(at < 0 ? rows.length : at, 0, visit);
+        this.records = rows;
+        this.ctx.users.allRecords = this.records;
+        this.changed();
+      },
+      changed: () => this.changed(),
+    });
+    this.overdue = new OverdueCtrl(this.ctx);
+    this.overdue.subscribe(() => this.changed());
+    this.changed();
+  }
+
+  /** The view switch: the coming follow-ups, or those past their day. */
+  showView(view: FollowUpView): void {
+    if (view === this.view || (view === 'overdue' && !this.overdue)) return;
+    this.view = view;
+    this.changed();
   }
 
   get first_name(): string {
@@ -122,6 +161,8 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   /** Shown again: the detail looks its rows up in the shared list. */
   shown(): void {
     if (this.records) this.ctx.users.allRecords = this.records;
+    if (this.ctx.services.checkLogin())
+      void this.ctx.features.load().then(() => this.offerOverdue());
   }
 
   private take(answer: unknown): void {

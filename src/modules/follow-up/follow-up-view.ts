@@ -11,6 +11,7 @@ import { displayText } from '../../format/fields.ts';
 import type { Visit } from '../../data/visits.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { FollowUpCtrl } from './follow-up-ctrl.ts';
+import { renderOverdue, rowActions, undoBar } from './overdue-view.ts';
 import '../../ui/list-rows.css';
 import './follow-up.css';
 
@@ -32,6 +33,13 @@ const iconButton = (label: string, icon: string, action: () => void) =>
   ></ion-button>`;
 
 const row = (ctrl: FollowUpCtrl, visit: Visit) =>
+  ctrl.actions
+    ? html`<div class="follow-up-item">
+        ${rowButton(ctrl, visit)} ${rowActions(ctrl.actions, visit)}
+      </div>`
+    : rowButton(ctrl, visit);
+
+const rowButton = (ctrl: FollowUpCtrl, visit: Visit) =>
   html`<button
     type="button"
     class="corvala-row follow-up-row"
@@ -48,8 +56,32 @@ const row = (ctrl: FollowUpCtrl, visit: Visit) =>
     </span>
   </button>`;
 
+/** The two views, once the service offers the overdue one. */
+const viewSwitch = (ctrl: FollowUpCtrl) =>
+  ctrl.overdue
+    ? html`<div class="follow-up-views" role="group" aria-label="Follow-ups">
+        ${(['coming', 'overdue'] as const).map(
+          (view) =>
+            html`<button
+              type="button"
+              class="follow-up-view"
+              aria-pressed=${ctrl.view === view ? 'true' : 'false'}
+              @click=${() => ctrl.showView(view)}
+            >
+              ${view === 'coming' ? 'Coming' : 'Overdue'}
+            </button>`,
+        )}
+      </div>`
+    : nothing;
+
 export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
+  if (ctrl.view === 'overdue' && ctrl.overdue) {
+    return html`<div class="follow-up">
+      ${viewSwitch(ctrl)} ${renderOverdue(ctrl.overdue, (visit) => ctrl.openRecord(visit))}
+    </div>`;
+  }
   return html`<div class="follow-up">
+    ${viewSwitch(ctrl)}
     <ion-item class="corvala-search-line follow-up-field">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
@@ -90,5 +122,6 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
         ? html`<p class="corvala-list-end-text follow-up-end">No result found!</p>`
         : nothing
     }
+    ${undoBar(ctrl.actions)}
   </div>`;
 }
