@@ -248,6 +248,12 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
     await tap(page, tile);
     await titled(page, title);
     await visit({ name });
+    if (name === 'follow-up') {
+      await tap(page, 'Overdue');
+      await shownScreen(page).locator('.overdue-row, .overdue-end').first().waitFor();
+      await settle(page);
+      await visit({ name: 'follow-up-overdue' });
+    }
   }
 
   // From the visit list: a visit's detail, then the first visit without a follow-up, to set one.
