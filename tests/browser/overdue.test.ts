@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SESSION_KEY_HEADER } from '../../server/http/session.ts';
 import { shownScreen, useProduct } from './harness.ts';
 import { followUpRows, openFollowUps, signedIn } from './follow-up-steps.ts';
 
@@ -37,19 +38,21 @@ async function followUps(user: string): Promise<Page> {
 async function register(
   path: string,
   query: Record<string, string>,
-  cookie = '',
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   const params = new URLSearchParams({ callback: 'cb', ...query });
-  return fetch(`${product.url}/index.php/${path}?${params}`, { headers: { cookie } });
+  return fetch(`${product.url}/index.php/${path}?${params}`, { headers });
 }
-
 /** Visits with follow-ups `count` to 1 weeks of days past, beyond the demo clinic's own. */
 async function addOverdue(count: number): Promise<void> {
   const signIn = await register('Login/doLogin', {
     username: 'reception@sunrise.example',
     password: 'demo1234',
   });
-  const cookie = signIn.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+  const session = {
+    cookie: signIn.headers.getSetCookie()[0]?.split(';')[0] ?? '',
+    [SESSION_KEY_HEADER]: signIn.headers.get(SESSION_KEY_HEADER) ?? '',
+  };
   const [user] = JSON.parse((await signIn.text()).slice(3, -2)) as Record<string, string>[];
   const asker = { id: user?.id ?? '', role: 'receptionist', clinic_id: '1' };
   for (let i = 0; i < count; i += 1) {
@@ -67,12 +70,12 @@ async function addOverdue(count: number): Promise<void> {
         fees: '',
         clinic_id: '1',
       },
-      cookie,
+      session,
     );
     const list = await register(
       'VisitersRecord/defaultRecordsList',
       { ...asker, start: '0', limit: '1', visit_date: '', first_name: first },
-      cookie,
+      session,
     );
     const [visit] = (JSON.parse((await list.text()).slice(3, -2)) as { data: { id: string }[] })
       .data;
@@ -80,7 +83,7 @@ async function addOverdue(count: number): Promise<void> {
     await register(
       'VisitersRecord/addFollowUp',
       { id: visit?.id ?? '', follow_up_date: day, follow_up_reason: 'Long overdue' },
-      cookie,
+      session,
     );
   }
 }

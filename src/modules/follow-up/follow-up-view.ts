@@ -34,17 +34,14 @@ const iconButton = (label: string, icon: string, action: () => void) =>
 
 const row = (ctrl: FollowUpCtrl, visit: Visit) =>
   ctrl.actions
-    ? html`<div class="follow-up-item">
-        ${rowButton(ctrl, visit)} ${rowActions(ctrl.actions, visit)}
+    ? html`<div class="corvala-row follow-up-item">
+        ${rowButton(ctrl, visit, 'follow-up-row follow-up-open')} ${rowActions(ctrl.actions, visit)}
       </div>`
-    : rowButton(ctrl, visit);
+    : rowButton(ctrl, visit, 'corvala-row follow-up-row');
 
-const rowButton = (ctrl: FollowUpCtrl, visit: Visit) =>
-  html`<button
-    type="button"
-    class="corvala-row follow-up-row"
-    @click=${() => ctrl.openRecord(visit)}
-  >
+/** The row's button; with actions beside it, the row is the item that holds both. */
+const rowButton = (ctrl: FollowUpCtrl, visit: Visit, classes: string) =>
+  html`<button type="button" class=${classes} @click=${() => ctrl.openRecord(visit)}>
     <span class="corvala-row-line">
       <strong class="corvala-row-main follow-up-name"
         >${displayText(visit.first_name)} ${displayText(visit.last_name)}</strong

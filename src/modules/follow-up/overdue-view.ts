@@ -54,8 +54,8 @@ const days = (visit: Visit) => {
 };
 
 const row = (ctrl: OverdueCtrl, open: (visit: Visit) => void, visit: Visit) =>
-  html`<div class="follow-up-item">
-    <button type="button" class="corvala-row overdue-row" @click=${() => open(visit)}>
+  html`<div class="corvala-row follow-up-item">
+    <button type="button" class="overdue-row follow-up-open" @click=${() => open(visit)}>
       <span class="corvala-row-line">
         <strong class="corvala-row-main follow-up-name"
           >${displayText(visit.first_name)} ${displayText(visit.last_name)}</strong
