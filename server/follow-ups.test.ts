@@ -204,6 +204,21 @@ describe('follow-ups past their day, done by hand or by a visit', () => {
     });
     await visit(service, NOW + 3600_000, { first: 'Farah', last: 'Khan', doctor: d1 });
     expect(names(await overdue(admin))).toEqual(['Chitra 5', 'Dev 1']);
+    // A visit a phone kept offline counts as well.
+    const kept = await service.call('Admit/addKeptRecord', {
+      key: 'kept-visit-of-dev-0001',
+      gender: 'Male',
+      doctor: d1.id,
+      first_name: 'Dev',
+      last_name: 'Iyer',
+      phone: '',
+      address: '',
+      visit_reason: 'Fever',
+      fees: '',
+      clinic_id: admin.clinic_id,
+    });
+    expect(kept).toMatchObject({ data: [{ key: 'kept-visit-of-dev-0001' }] });
+    expect(names(await overdue(admin))).toEqual(['Chitra 5']);
     expect(await coming(admin)).toEqual(['Esha', 'Farah']);
   });
 
@@ -213,12 +228,12 @@ describe('follow-ups past their day, done by hand or by a visit', () => {
     await visit(service, today, { first: 'Hari', last: 'Nair', doctor: d1, fee: '1500' });
     await visit(service, today, { first: 'Isha', last: 'Bose', doctor: d2, fee: '250.5' });
     const figures = (user: User) => service.call('Home/todayFigures', asker(user));
-    // Today: the visits recorded at NOW + 1 h (four, no fees) and these two.
+    // Today: the visits recorded at NOW + 1 h (five, no fees) and these two.
     expect(await figures(admin)).toEqual({
-      visits_today: '7',
+      visits_today: '8',
       fees_today: '1750.5',
       follow_ups_today: '1',
-      follow_ups_overdue: '2',
+      follow_ups_overdue: '1',
     });
     expect(await figures(reception)).toHaveProperty('fees_today', '1750.5');
     expect(await figures(d2)).toEqual({
