@@ -12,7 +12,7 @@ import {
   useProduct,
 } from './harness.ts';
 import { fromPopover } from './account-steps.ts';
-import { answerPages, recordRows } from './records-steps.ts';
+import { answerPages, recordRows, visitAnswer } from './records-steps.ts';
 import { phonePage, settle } from './tour.ts';
 
 const product = useProduct();
@@ -245,24 +245,18 @@ describe('at twice the text size', () => {
     const page = await readerPage(390, 2);
     await answerPages(page, [
       [
-        {
+        visitAnswer({
           id: '1',
           first_name: 'Anantha Padmanabha',
           last_name: 'Krishnamurthy',
           gender: 'Male',
           age: '52',
-          phone: '9876543210',
           address: '',
           visit_time: '2026-12-23 10:05:00',
-          visit_reason: 'Fever',
-          doctor: '2',
-          weight: '0.00',
-          bp: '0',
-          sugar: '0',
           amount_paid: '250',
           follow_up_date: '0000-00-00',
           follow_up_reason: '',
-        },
+        }),
       ],
     ]);
     await signInToHome(page, 'reception@sunrise.example');

@@ -11,6 +11,7 @@ import {
   poll,
   scrollUntilEnd,
   signedIn,
+  visitAnswer,
 } from './records-steps.ts';
 import { scrollThrough, settle, sight, upTo, type Gesture } from './on-screen-steps.ts';
 import { openTile, statisticsEnd, statisticsRows } from './staff-steps.ts';
@@ -18,24 +19,16 @@ import { openTile, statisticsEnd, statisticsRows } from './staff-steps.ts';
 const product = useProduct();
 
 /** Visit `n`, named "Visit Nn" so that the screen tells its rows apart. */
-const visit = (n: number) => ({
-  id: String(5000 + n),
-  first_name: 'Visit',
-  last_name: `N${n}`,
-  gender: 'Female',
-  age: '30',
-  phone: '9876543210',
-  address: '4 Temple Road',
-  visit_time: '2026-12-01 10:05:00',
-  visit_reason: 'Fever',
-  doctor: '2',
-  weight: '0.00',
-  bp: '0',
-  sugar: '0',
-  amount_paid: '250',
-  follow_up_date: '2099-01-05',
-  follow_up_reason: 'Review',
-});
+const visit = (n: number) =>
+  visitAnswer({
+    id: String(5000 + n),
+    first_name: 'Visit',
+    last_name: `N${n}`,
+    age: '30',
+    visit_time: '2026-12-01 10:05:00',
+    amount_paid: '250',
+    follow_up_date: '2099-01-05',
+  });
 
 /** `count` visits in pages of ten, and the empty page that ends them. */
 const pagesOf = (count: number) => {

@@ -100,6 +100,26 @@ export async function reset(page: Page): Promise<void> {
   await shownScreen(page).getByRole('button', { name: 'Reset' }).first().click();
 }
 
+/** A visit as the visit list answers it, with the fields a test cares about given. */
+export const visitAnswer = (fields: Record<string, string | number>) => ({
+  first_name: 'Asha',
+  last_name: 'Rao',
+  gender: 'Female',
+  age: '0',
+  phone: '9876543210',
+  address: '4 Temple Road',
+  visit_time: '2017-03-07 21:05:00',
+  visit_reason: 'Fever',
+  doctor: '2',
+  weight: '0.00',
+  bp: '0',
+  sugar: '0',
+  amount_paid: '',
+  follow_up_date: '2017-04-05',
+  follow_up_reason: 'Review',
+  ...fields,
+});
+
 /** Answers every visit-list request itself: `pages[start]` in the request's own wrapper. */
 export async function answerPages(page: Page, pages: unknown[][]): Promise<void> {
   await page.route('**/index.php/VisitersRecord/defaultRecordsList?*', (route) => {

@@ -15,28 +15,12 @@ import {
   search,
   signedIn,
   UNABLE_GET_DATA,
+  visitAnswer,
 } from './records-steps.ts';
 
 const product = useProduct();
 
-const visit = {
-  id: 901,
-  first_name: 'Asha',
-  last_name: 'Rao',
-  gender: 'Female',
-  age: '0',
-  phone: '9876543210',
-  address: '4 Temple Road',
-  visit_time: '2017-03-07 21:05:00',
-  visit_reason: 'Fever',
-  doctor: '2',
-  weight: '0.00',
-  bp: '0',
-  sugar: '0',
-  amount_paid: '',
-  follow_up_date: '2017-04-05',
-  follow_up_reason: 'Review',
-};
+const visit = visitAnswer({ id: 901 });
 const hostile = {
   ...visit,
   id: 902,
