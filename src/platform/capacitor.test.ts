@@ -8,7 +8,6 @@ const native = vi.hoisted(() => {
   const calls: [string, unknown][] = [];
   const listeners = new Map<string, (event: unknown) => void>();
   const available = new Set<string>();
-  const stored = new Map<string, string>();
   const failing = new Set<string>();
   const call =
     (name: string) =>
@@ -21,7 +20,7 @@ const native = vi.hoisted(() => {
     listeners.set(`${plugin}.${event}`, listener);
     return { remove: async () => undefined };
   };
-  return { calls, listeners, available, stored, failing, call, listen };
+  return { calls, listeners, available, failing, call, listen };
 });
 
 vi.mock('@capacitor/core', () => ({
@@ -48,15 +47,10 @@ vi.mock('@capacitor/network', () => ({
     addListener: native.listen('Network'),
   },
 }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...native.stored.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: native.stored.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) =>
-      void native.stored.set(key, value),
-    clear: async () => native.stored.clear(),
-  },
-}));
+const preferences = await vi.hoisted(
+  async () => new (await import('./fakes.ts')).FakePreferences(),
+);
+vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
 
 const names = () => native.calls.map(([name]) => name);
 
@@ -64,7 +58,7 @@ beforeEach(() => {
   native.calls.length = 0;
   native.listeners.clear();
   native.available.clear();
-  native.stored.clear();
+  preferences.stored.clear();
   native.failing.clear();
 });
 
@@ -119,6 +113,29 @@ describe("the phone's platform over Capacitor's plugins", () => {
     native.failing.add('Browser.open');
     await expect(platform.share.shareText('again')).resolves.toBeUndefined();
     await expect(platform.browser.open('https://portal.example/')).resolves.toBeUndefined();
+  });
+
+  it('dials through a tel: link, which the shell hands to the system, and not without digits', async () => {
+    // The shell's page: each link the dialler makes, and the address it was followed to.
+    const followed: string[] = [];
+    vi.stubGlobal('document', {
+      createElement: () => ({
+        href: '',
+        click() {
+          followed.push(this.href);
+        },
+      }),
+    });
+    try {
+      const { dialler } = capacitorPlatform(new FakeHttp());
+      await dialler.dial('+91 98450 00001');
+      await dialler.dial('none');
+      expect(followed).toEqual(['tel:+919845000001']);
+      // No plugin takes part: the system opens the dialler.
+      expect(native.calls).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('has no network facility without the Network plugin, and reports each change with it', async () => {

@@ -24,6 +24,23 @@ export class FakeStore implements PersistentStore {
   }
 }
 
+/** Capacitor's Preferences plugin as its native half answers; for tests that mock the plugin. */
+export class FakePreferences {
+  readonly stored = new Map<string, string>();
+  async keys() {
+    return { keys: [...this.stored.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.stored.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.stored.set(key, value);
+  }
+  async clear() {
+    this.stored.clear();
+  }
+}
+
 export class FakeNetwork implements NetworkFacility {
   private listener: ((connected: boolean) => void) | undefined;
   constructor(public connected = true) {}
