@@ -116,7 +116,7 @@ describe("the phone's platform over Capacitor's plugins", () => {
   });
 
   it('dials through a tel: link, which the shell hands to the system, and not without digits', async () => {
-    // The shell's page: each link the dialler makes, and the address it was followed to.
+    // The shell's page, keeping the address of each link followed.
     const followed: string[] = [];
     vi.stubGlobal('document', {
       createElement: () => ({

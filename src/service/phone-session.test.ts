@@ -22,7 +22,7 @@ const API = 'https://clinic.example.org';
  */
 function shellFetch() {
   const seen: { url: string; headers: Record<string, string> }[] = [];
-  const fetch = vi.fn<typeof globalThis.fetch>(async (url, init) => {
+  const fetch: typeof globalThis.fetch = async (url, init) => {
     seen.push({ url: String(url), headers: { ...(init?.headers as Record<string, string>) } });
     const signIn = String(url).includes('/Login/doLogin');
     const callback = new URL(String(url)).searchParams.get('callback');
@@ -30,7 +30,7 @@ function shellFetch() {
       // In lower case: happy-dom's Headers, unlike a browser's, keep the case they were given.
       headers: signIn ? { [SESSION_KEY_HEADER.toLowerCase()]: `key-${seen.length}` } : {},
     });
-  });
+  };
   return { fetch, seen };
 }
 
