@@ -148,6 +148,29 @@ export function syncProblems(project: Manifest): string[] {
 }
 
 /** The hosted build's workflow, through actionlint: it cannot run here, so this is all it gets. */
+/**
+ * Plain http only in debug builds: the release files (Android's main source set, iOS's
+ * `Info.plist`) permit none; the debug copies add it for a service on the development machine.
+ */
+export function cleartextProblems(base = root): string[] {
+  const problems: string[] = [];
+  const android = join(base, 'android/app/src/main');
+  const manifest = readFileSync(join(android, 'AndroidManifest.xml'), 'utf8');
+  const security = readFileSync(join(android, 'res/xml/network_security_config.xml'), 'utf8');
+  if (
+    /usesCleartextTraffic="true"/.test(manifest) ||
+    /cleartextTrafficPermitted="true"/.test(security)
+  )
+    problems.push("Android's release build permits plain http");
+  const plist = readFileSync(join(base, 'ios/App/App/Info.plist'), 'utf8');
+  if (/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(plist))
+    problems.push("iOS's Info.plist permits plain http in every build");
+  const pbxproj = readFileSync(join(base, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+  if (!/CONFIGURATION}\\" = \\"Debug\\"/.test(pbxproj))
+    problems.push("iOS's Debug build phase that lets in a local service is missing");
+  return problems;
+}
+
 export async function workflowProblems(): Promise<string[]> {
   const folder = join(root, '.github', 'workflows');
   const files = filesUnder(folder, root).filter((path) => /\.ya?ml$/.test(path));
@@ -168,13 +191,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = performance.now();
   const versions = versionProblems(project);
   const projects = pluginProblems(project);
+  const cleartext = cleartextProblems();
   const workflows = await workflowProblems();
   // A sync with mismatched packages would only add noise to what is already wrong.
   if (versions.length === 0 && projects.length === 0) projects.push(...syncProblems(project));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  if (versions.length + projects.length + workflows.length > 0) {
+  if (versions.length + projects.length + cleartext.length + workflows.length > 0) {
     console.error('The phone projects are out of step:');
-    for (const problem of [...versions, ...projects, ...workflows]) console.error(`  - ${problem}`);
+    for (const problem of [...versions, ...projects, ...cleartext, ...workflows])
+      console.error(`  - ${problem}`);
     if (projects.length > 0) console.error(`To mend, ${MEND}.`);
     process.exit(1);
   }
