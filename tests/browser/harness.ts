@@ -38,6 +38,8 @@ export interface PageOptions {
   hasTouch?: boolean;
   /** The app's service worker may install; elsewhere it would answer the page from its copy. */
   worker?: boolean;
+  /** What the service says it offers beyond the register, in place of its own list. */
+  features?: readonly string[];
 }
 
 export interface Product {
@@ -90,6 +92,14 @@ export async function startProduct(
       );
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
+      const { features } = options;
+      if (features) {
+        await page.route('**/index.php/Service/features?*', (route) => {
+          const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+          const body = `${callback}(${JSON.stringify(features)});`;
+          return route.fulfill({ contentType: 'application/javascript', body });
+        });
+      }
       return { page, context };
     },
     async close() {

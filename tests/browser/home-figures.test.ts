@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fill, openApp, shownScreen, tap, useProduct } from './harness.ts';
+import { fill, shownScreen, tap, useProduct } from './harness.ts';
 import { dismissAlert, fromMenu, pick, signedIn, titled } from './follow-up-steps.ts';
 
 const product = useProduct();
@@ -58,16 +58,7 @@ describe('Home’s figures of the day', () => {
   });
 
   it('leaves Home as it was with a service that does not offer them', async () => {
-    const { page } = await product.newPage();
-    await page.route('**/index.php/Service/features?*', (route) => {
-      const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
-      return route.fulfill({ contentType: 'application/javascript', body: `${callback}([]);` });
-    });
-    await openApp(page, product.url);
-    await fill(page, 'Username', 'admin@sunrise.example');
-    await fill(page, 'Password', 'demo1234');
-    await tap(page, 'Log in');
-    await titled(page, 'Home');
+    const page = await signedIn(product, 'admin@sunrise.example', { features: [] });
     await shownScreen(page).locator('.home-tile').first().waitFor();
     await page.waitForTimeout(300);
     expect(await figures(page)).toEqual([]);

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fill, shownScreen, useProduct } from './harness.ts';
 import {
@@ -74,5 +75,95 @@ describe('fee statistics', () => {
       return (await statisticsRows(page)).slice(0, 10);
     };
     expect(await days('Pacific/Honolulu')).toEqual(await days());
+  });
+});
+
+/** Today in the clinic's zone, the phones' zone in these tests. */
+function today(): { year: number; month: number; day: number; weekday: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Kolkata',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  const [year = 0, month = 0, day = 0] = parts.split('-').map(Number);
+  return {
+    year,
+    month,
+    day,
+    weekday: (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7,
+  };
+}
+
+const shownDay = (text: string) => fieldDate(text);
+
+/** The totals, the bars drawn and the table's rows of the period shown. */
+async function periodShown(page: Page) {
+  const screen = shownScreen(page);
+  // A bar is a line, whose box has no width: it is there, not "visible" to the driver.
+  await screen.locator('corvala-fee-chart .ct-bar').first().waitFor({ state: 'attached' });
+  const totals = await screen.locator('.stats-totals dd').allTextContents();
+  return {
+    range: (await screen.locator('.stats-period').textContent())?.trim() ?? '',
+    totals,
+    bars: await screen.locator('corvala-fee-chart .ct-bar').count(),
+    rows: await statisticsRows(page),
+  };
+}
+
+const INDIAN = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+describe('statistics periods', () => {
+  it('shows each period’s totals, a bar a day and its days, and the list of days as before', async () => {
+    const page = await signedIn(product, ADMIN);
+    await openTile(page, 'View Statistics', 'Statistics');
+    const screen = shownScreen(page);
+    const choice = (name: string) => screen.getByRole('button', { name, exact: true });
+    await expect.poll(() => choice('By Date').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await statisticsRows(page)).length).toBeGreaterThanOrEqual(10);
+    const days = (await statisticsRows(page)).slice(0, 10);
+
+    const now = today();
+    const todayText = `${now.year}-${String(now.month).padStart(2, '0')}-${String(now.day).padStart(2, '0')}`;
+    for (const [name, length] of [
+      ['This Week', now.weekday + 1],
+      ['This Month', now.day],
+      ['Last 30 Days', 30],
+    ] as const) {
+      await choice(name).click();
+      await expect.poll(() => choice(name).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(async () => (await periodShown(page)).bars).toBe(length);
+      const shown = await periodShown(page);
+      const [from = '', to = ''] = shown.range.split(' to ');
+      expect(shownDay(to)).toBe(todayText);
+      expect(shown.rows.length).toBeGreaterThan(0);
+      for (const [day = '', , amount = ''] of shown.rows) {
+        expect(shownDay(day) >= shownDay(from) && shownDay(day) <= todayText).toBe(true);
+        // The rows keep the service's value; only the totals are grouped.
+        expect(amount).toMatch(/^₹\d+(\.\d+)?$/);
+      }
+      const patients = shown.rows.reduce((sum, [, count]) => sum + Number(count), 0);
+      const fees = shown.rows.reduce((sum, [, , amount]) => sum + Number(amount?.slice(1)), 0);
+      expect(shown.totals).toEqual([String(patients), `₹${INDIAN.format(fees)}`]);
+      // The chart is drawn for the eye: the table holds its figures.
+      expect(await screen.locator('corvala-fee-chart').getAttribute('aria-hidden')).toBe('true');
+    }
+
+    await choice('By Date').click();
+    expect((await statisticsRows(page)).slice(0, 10)).toEqual(days);
+    await fill(page, 'Date', fieldDate(days[1]?.[0] ?? ''));
+    await screen.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => statisticsRows(page)).toEqual([days[1]]);
+  });
+
+  it('is the list of days alone with a service that does not offer periods', async () => {
+    const page = await signedIn(product, ADMIN, { features: [] });
+    await openTile(page, 'View Statistics', 'Statistics');
+    await expect.poll(async () => (await statisticsRows(page)).length).toBeGreaterThanOrEqual(10);
+    await page.waitForTimeout(300);
+    const screen = shownScreen(page);
+    expect(await screen.locator('.stats-choices, corvala-fee-chart, .stats-totals').count()).toBe(
+      0,
+    );
   });
 });

@@ -248,6 +248,15 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
     await tap(page, tile);
     await titled(page, title);
     await visit({ name });
+    if (name === 'statistics') {
+      await shownScreen(page).getByRole('button', { name: 'Last 30 Days' }).click();
+      await shownScreen(page)
+        .locator('corvala-fee-chart .ct-bar')
+        .first()
+        .waitFor({ state: 'attached' });
+      await settle(page);
+      await visit({ name: 'statistics-period' });
+    }
     if (name === 'follow-up') {
       await tap(page, 'Overdue');
       await shownScreen(page).locator('.overdue-row, .overdue-end').first().waitFor();

@@ -6,5 +6,6 @@ export const screens: AreaScreens<'statistics'> = {
   'app-data.statistics': defineScreen({
     create: (ctx) => new StatisticsCtrl(ctx),
     render: renderStatistics,
+    shown: (ctrl) => ctrl.shown(),
   }),
 };

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../screen/context.ts';
-import { rupees } from '../../format/amounts.ts';
+import { groupedRupees, rupees } from '../../format/amounts.ts';
 import {
+  localDate,
   longDate,
   readDate,
   readLeadingDate,
@@ -12,8 +13,9 @@ import { displayText } from '../../format/fields.ts';
 import { readPageData } from '../../format/page-data.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
-import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
+import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { ListEndState } from '../../ui/list-end.ts';
+import { daysOf, periodOf, weekday, type PeriodName } from './periods.ts';
 
 /** A statistics row as shown, read once on arrival. */
 export interface StatisticsLine {
@@ -32,6 +34,26 @@ function line(entry: Record<string, unknown>): StatisticsLine {
   };
 }
 
+/** One day's bar: the fees of a day of the period, 0 for a day without any. */
+export interface Bar {
+  label: string;
+  fees: number;
+}
+
+/** A period as shown: its days, its totals once they came, and its days with visits. */
+export interface PeriodFigures {
+  name: PeriodName;
+  /** "01-Dec-2026" and "23-Dec-2026". */
+  from: string;
+  to: string;
+  /** Undefined until the answer came. */
+  totals?: { patients: string; fees: string };
+  lines?: StatisticsLine[];
+  bars?: Bar[];
+}
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
 /** The earliest day the date field offers. */
 export const FIRST_DAY = '2000-01-01';
 
@@ -45,12 +67,21 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   visit_time: CalendarDate | string | undefined;
   /** The date field's latest day: there are no figures for days to come. */
   readonly lastDay: string;
+  /** Whether the service offers periods; without them the screen is the list of days alone. */
+  periodsOffered = false;
+  /** 'days' is the list of days and its look-up, as without periods. */
+  choice: PeriodName | 'days' = 'days';
+  period: PeriodFigures | undefined;
   private readonly list: PagedList<StatisticsLine>;
+  private readonly requests: Requests;
+  /** Counts the periods asked for, so an answer to an earlier choice is dropped. */
+  private asked = 0;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.lastDay = todayText(ctx.clock());
     const requests = new Requests(ctx);
+    this.requests = requests;
     this.list = new PagedList<StatisticsLine>({
       run: (request) => requests.run(request),
       offline: { message: UNABLE_GET_DATA, position: 'center' },
@@ -126,6 +157,85 @@ export class StatisticsCtrl extends Observable implements ListEndState {
     this.list.searching = false;
     this.list.renew();
     this.changed();
+  }
+
+  /** Each time the screen is shown: the periods appear once the service names them. */
+  shown(): void {
+    if (this.periodsOffered || !this.ctx.services.checkLogin()) return;
+    void this.ctx.features.load().then(() => {
+      if (!this.ctx.features.has('statistics-periods')) return;
+      this.periodsOffered = true;
+      this.changed();
+    });
+  }
+
+  /** A period's totals, chart and days, asked anew on each tap; 'days' shows the list as left. */
+  choose(choice: PeriodName | 'days'): void {
+    if (!this.periodsOffered) return;
+    this.choice = choice;
+    if (choice === 'days') {
+      this.changed();
+      return;
+    }
+    const days = periodOf(choice, localDate(this.ctx.clock()));
+    const figures: PeriodFigures = {
+      name: choice,
+      from: longDate(days.from),
+      to: longDate(days.to),
+    };
+    this.period = figures;
+    const asked = ++this.asked;
+    const range = {
+      ...this.ctx.services.asker(),
+      from: serviceDate(days.from),
+      to: serviceDate(days.to),
+    };
+    this.requests.run({
+      action: null,
+      offline: { message: UNABLE_GET_DATA, position: 'center' },
+      loading: false,
+      send: () =>
+        Promise.all([this.ctx.services.periodTotals(range), this.ctx.services.periodList(range)]),
+      answer: (answer) => {
+        if (asked !== this.asked) return;
+        const [totals, list] = answer as [unknown, unknown];
+        if (!this.takePeriod(figures, daysOf(days.from, days.to), totals, list)) {
+          this.ctx.notices.show(SOMETHING_WENT_WRONG, 'center');
+        }
+        this.changed();
+      },
+      failure: { standard: UNABLE_GET_DATA },
+    });
+    this.changed();
+  }
+
+  private takePeriod(
+    figures: PeriodFigures,
+    days: CalendarDate[],
+    totals: unknown,
+    list: unknown,
+  ): boolean {
+    const page = readPageData(list, (entry) => entry);
+    if (typeof totals !== 'object' || totals === null || page.kind === 'unexpected') return false;
+    const sums = totals as Record<string, unknown>;
+    if (sums['total_patients_visited'] === undefined) return false;
+    const entries = page.kind === 'rows' ? page.rows : [];
+    const fees = new Map<string, number>();
+    for (const entry of entries) {
+      const day = serviceDate(readLeadingDate(entry['fee_paid_time']));
+      const amount = Number(displayText(entry['total_amount']));
+      fees.set(day, (fees.get(day) ?? 0) + (Number.isFinite(amount) ? amount : 0));
+    }
+    figures.totals = {
+      patients: displayText(sums['total_patients_visited']),
+      fees: groupedRupees(sums['total_amount']),
+    };
+    figures.lines = entries.map(line);
+    figures.bars = days.map((day) => ({
+      label: figures.name === 'week' ? (WEEKDAYS[weekday(day)] ?? '') : String(day.day),
+      fees: fees.get(serviceDate(day)) ?? 0,
+    }));
+    return true;
   }
 
   /** Past the offline guard: with no day held, the unfiltered list is asked for. */

@@ -7,7 +7,14 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { calendar, refresh, search } from 'ionicons/icons';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
-import { FIRST_DAY, type StatisticsCtrl } from './statistics-ctrl.ts';
+import {
+  FIRST_DAY,
+  type PeriodFigures,
+  type StatisticsCtrl,
+  type StatisticsLine,
+} from './statistics-ctrl.ts';
+import './fee-chart.ts';
+import { CHOICES } from './periods.ts';
 import './statistics.css';
 
 defineButton();
@@ -43,25 +50,69 @@ const searchBar = (ctrl: StatisticsCtrl) =>
     </ion-button>
   </div>`;
 
+const choices = (ctrl: StatisticsCtrl) =>
+  html`<div class="stats-choices" role="group" aria-label="Period">
+    ${CHOICES.map(
+      ({ name, caption }) =>
+        html`<button
+          type="button"
+          class="stats-choice"
+          aria-pressed=${ctrl.choice === name ? 'true' : 'false'}
+          @click=${() => ctrl.choose(name)}
+        >
+          ${caption}
+        </button>`,
+    )}
+  </div>`;
+
+const table = (rows: readonly StatisticsLine[]) =>
+  html`<div class="stats-table" role="table" aria-label="Patients and fees per day">
+    <div class="stats-row stats-head" role="row">
+      <span role="columnheader">Visit Date</span>
+      <span role="columnheader">Patients</span>
+      <span role="columnheader">Amount</span>
+    </div>
+    ${rows.map(
+      (row) =>
+        html`<div class="stats-row" role="row">
+          <span role="cell">${row.day}</span>
+          <span role="cell">${row.patients}</span>
+          <span role="cell">${row.amount}</span>
+        </div>`,
+    )}
+  </div>`;
+
+const period = (figures: PeriodFigures) =>
+  html`<p class="stats-period"><span>${figures.from}</span> to <span>${figures.to}</span></p>
+    ${
+      figures.totals
+        ? html`<dl class="stats-totals">
+            <div>
+              <dt>Patients</dt>
+              <dd>${figures.totals.patients}</dd>
+            </div>
+            <div>
+              <dt>Fees</dt>
+              <dd>${figures.totals.fees}</dd>
+            </div>
+          </dl>`
+        : nothing
+    }
+    ${figures.bars ? html`<corvala-fee-chart .bars=${figures.bars}></corvala-fee-chart>` : nothing}
+    ${table(figures.lines ?? [])}
+    ${
+      figures.lines?.length === 0
+        ? html`<p class="stats-end stats-none">No visits in this period</p>`
+        : nothing
+    }`;
+
 export function renderStatistics(ctrl: StatisticsCtrl): TemplateResult {
+  if (ctrl.periodsOffered && ctrl.choice !== 'days' && ctrl.period) {
+    return html`<div class="stats-page">${choices(ctrl)} ${period(ctrl.period)}</div>`;
+  }
   const rows = ctrl.resultFound ? (ctrl.records ?? []) : [];
   return html`<div class="stats-page">
-    ${searchBar(ctrl)}
-    <div class="stats-table" role="table" aria-label="Patients and fees per day">
-      <div class="stats-row stats-head" role="row">
-        <span role="columnheader">Visit Date</span>
-        <span role="columnheader">Patients</span>
-        <span role="columnheader">Amount</span>
-      </div>
-      ${rows.map(
-        (row) =>
-          html`<div class="stats-row" role="row">
-            <span role="cell">${row.day}</span>
-            <span role="cell">${row.patients}</span>
-            <span role="cell">${row.amount}</span>
-          </div>`,
-      )}
-    </div>
+    ${ctrl.periodsOffered ? choices(ctrl) : nothing} ${searchBar(ctrl)} ${table(rows)}
     ${ctrl.resultNotFound ? html`<p class="stats-end">Result not found!</p>` : nothing}
     ${
       !ctrl.hasNextRecords && ctrl.noMoreRecords
