@@ -1,5 +1,14 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertShown, closeAlert, messageLine, shownTitle, tap, useProduct } from './harness.ts';
+import {
+  alertShown,
+  closeAlert,
+  messageLine,
+  shownScreen,
+  shownTitle,
+  tap,
+  useProduct,
+} from './harness.ts';
 import { field, fromPopover, openPopover, signedIn, signInToHome } from './account-steps.ts';
 
 const product = useProduct();
@@ -63,5 +72,50 @@ describe('edit profile', () => {
     await signInToHome(page, 'ravi@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Phone').inputValue()).toBe(phone);
+  });
+});
+
+describe('the "Send follow-up reminders" switch', () => {
+  const reminders = (page: Page) =>
+    shownScreen(page).getByRole('switch', { name: 'Send follow-up reminders' });
+
+  it('the administrator turns it on, and it is on after the app starts again', async () => {
+    const page = await signedIn(product, 'admin@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => reminders(page).isChecked()).toBe(false);
+    await reminders(page).click();
+    await expect.poll(() => reminders(page).isEnabled()).toBe(true);
+    expect(await reminders(page).isChecked()).toBe(true);
+
+    await page.reload();
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => reminders(page).isChecked()).toBe(true);
+  });
+
+  it('goes back and says so when the service does not take it', async () => {
+    const page = await signedIn(product, 'admin@sunrise.example');
+    await fromPopover(page, 'Edit Profile');
+    const before = await reminders(page).isChecked();
+    await page.route('**/index.php/ClinicSettings/setReminders?*', (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+      return route.fulfill({ contentType: 'application/javascript', body: `${callback}(false);` });
+    });
+    await reminders(page).click();
+    await expect
+      .poll(() => page.locator('.corvala-notice').allTextContents())
+      .toEqual(['Oops! Something went wrong. Please try again after sometime.']);
+    expect(await reminders(page).isChecked()).toBe(before);
+  });
+
+  it.each([
+    ['a doctor', 'ravi@sunrise.example', undefined],
+    ['a service that does not offer it', 'admin@sunrise.example', []],
+  ])('is not there for %s', async (_, user, features) => {
+    const page = await signedIn(product, user, features ? { features } : {});
+    await fromPopover(page, 'Edit Profile');
+    await expect.poll(() => field(page, 'Name').inputValue()).not.toBe('');
+    await page.waitForTimeout(300);
+    expect(await reminders(page).count()).toBe(0);
   });
 });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { TRY_AGAIN_LATER } from '../../screen/request.ts';
-import { EditProfileCtrl, LOAD_OFFLINE, UPDATED, type ProfileField } from './edit-profile-ctrl.ts';
+import {
+  EditProfileCtrl,
+  LOAD_OFFLINE,
+  UPDATE_OFFLINE,
+  UPDATED,
+  type ProfileField,
+} from './edit-profile-ctrl.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
 
 const STORED = { userId: '7', userName: 'Asha', userRole: 'admin', userClinicId: '3' };
@@ -246,4 +252,76 @@ describe('edit profile, update', () => {
       ]);
     },
   );
+});
+
+describe('the "Send follow-up reminders" switch', () => {
+  /** The screen loaded and shown, against a service that offers `features`. */
+  async function withSwitch(
+    features: unknown = ['follow-up-reminders'],
+    setting: unknown = { send_reminders: '0' },
+    stored = STORED,
+  ) {
+    const t = await loaded(INFO, stored);
+    t.ctrl.shown();
+    if (t.http.paths().includes('Service/features'))
+      t.http.last('Service/features').answer(features);
+    await settle();
+    if (t.http.paths().includes('ClinicSettings/getReminders')) {
+      t.http.last('ClinicSettings/getReminders').answer(setting);
+      await settle();
+    }
+    return t;
+  }
+
+  it('reads the clinic’s setting, and sets it at once with no indicator', async () => {
+    const { ctrl, http, loading } = await withSwitch();
+    expect(http.last('ClinicSettings/getReminders').query.get('clinic_id')).toBe('3');
+    expect(ctrl.reminders).toBe(false);
+    ctrl.setReminders(true);
+    expect(ctrl.reminders).toBe(true);
+    expect(ctrl.remindersBusy).toBe(true);
+    const sent = http.last('ClinicSettings/setReminders').query;
+    expect([sent.get('clinic_id'), sent.get('send_reminders')]).toEqual(['3', '1']);
+    // A second turn while the first is on its way is not sent.
+    ctrl.setReminders(false);
+    expect(http.paths().filter((p) => p === 'ClinicSettings/setReminders')).toHaveLength(1);
+    http.last('ClinicSettings/setReminders').answer(true);
+    await settle();
+    expect([ctrl.reminders, ctrl.remindersBusy, loading.events]).toEqual([true, false, []]);
+    ctrl.shown();
+    expect(http.paths().filter((p) => p === 'ClinicSettings/getReminders')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', (t: Awaited<ReturnType<typeof withSwitch>>) => t.http.last().answer(false)],
+    ['a transport failure', (t: Awaited<ReturnType<typeof withSwitch>>) => t.http.last().fail()],
+  ])('%s puts the switch back and says so', async (_, outcome) => {
+    const t = await withSwitch(['follow-up-reminders'], { send_reminders: 1 });
+    t.ctrl.setReminders(false);
+    outcome(t);
+    await settle();
+    expect(t.ctrl.reminders).toBe(true);
+    expect(t.notices.shown).toEqual([{ text: TRY_AGAIN_LATER, position: 'center' }]);
+  });
+
+  it('offline, puts the switch back with the update’s notice and sends nothing', async () => {
+    const t = await withSwitch();
+    t.connectivity.isOnline = false;
+    t.ctrl.setReminders(true);
+    expect(t.ctrl.reminders).toBe(false);
+    expect(t.notices.shown).toEqual([{ text: UPDATE_OFFLINE, position: 'center' }]);
+    expect(t.http.paths()).not.toContain('ClinicSettings/setReminders');
+  });
+
+  it.each([
+    ['a service that does not offer it', [], undefined, STORED],
+    ['an answer that is no setting', ['follow-up-reminders'], {}, STORED],
+    ['a doctor', ['follow-up-reminders'], undefined, { ...STORED, userRole: 'doctor' }],
+  ])('is not there for %s', async (_, features, setting, stored) => {
+    const { ctrl, http } = await withSwitch(features, setting, stored);
+    expect(ctrl.reminders).toBeUndefined();
+    if (setting === undefined) expect(http.paths()).not.toContain('ClinicSettings/getReminders');
+    ctrl.setReminders(true);
+    expect(http.paths()).not.toContain('ClinicSettings/setReminders');
+  });
 });

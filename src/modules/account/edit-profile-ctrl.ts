@@ -54,6 +54,11 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
   private readonly requests;
   /** Fields typed into before the load answered: the user's text wins over the loaded one. */
   private readonly edited = new Set<ProfileField>();
+  /**
+   * The clinic's "Send follow-up reminders", for the administrator of a service that offers
+   * it; undefined (and not shown) until the service has said how it stands.
+   */
+  reminders: boolean | undefined;
 
   constructor(private readonly ctx: AppContext) {
     super({
@@ -69,6 +74,67 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
     this.service = createAccountServices(ctx.client);
     this.requests = new Requests(ctx);
     this.getClinicInfo();
+  }
+
+  /** Each time the screen is shown: the administrator's switch, once the service has told it. */
+  shown(): void {
+    const { features, services } = this.ctx;
+    if (!this.adminInput || this.reminders !== undefined || !services.checkLogin()) return;
+    void features.load().then(() => {
+      if (features.has('follow-up-reminders')) this.getReminders();
+    });
+  }
+
+  /** Whether a change of the switch is still on its way: the switch waits for it. */
+  get remindersBusy(): boolean {
+    return this.requests.busy('setReminders');
+  }
+
+  private getReminders(): void {
+    this.requests.run({
+      action: 'getReminders',
+      loading: false,
+      send: () => this.ctx.services.getReminders({ clinic_id: this.ctx.users.get('userClinicId') }),
+      answer: (answer) => {
+        const value = (answer as { send_reminders?: unknown } | null)?.send_reminders;
+        if (!equalsCode(value, '1') && !equalsCode(value, '0')) return;
+        this.reminders = equalsCode(value, '1');
+        this.changed();
+      },
+      // The switch is an extra: without an answer it stays away and the form is as it was.
+      failure: 'ignore',
+    });
+  }
+
+  /** The switch, set at once; whatever keeps the service from taking it puts it back. */
+  setReminders(on: boolean): void {
+    const before = this.reminders;
+    if (before === undefined || on === before || this.remindersBusy) return;
+    this.reminders = on;
+    this.changed();
+    const putBack = () => {
+      this.reminders = before;
+      this.changed();
+    };
+    this.requests.run({
+      action: 'setReminders',
+      offline: { message: UPDATE_OFFLINE, position: 'center' },
+      stopped: putBack,
+      loading: false,
+      send: () =>
+        this.ctx.services.setReminders({
+          clinic_id: this.ctx.users.get('userClinicId'),
+          send_reminders: on ? 1 : 0,
+        }),
+      answer: (answer) => {
+        if (answer === true) return this.changed();
+        putBack();
+        this.ctx.notices.show(TRY_AGAIN_LATER, 'center');
+      },
+      failed: putBack,
+      failure: { standard: TRY_AGAIN_LATER },
+    });
+    this.changed();
   }
 
   get Message(): string {

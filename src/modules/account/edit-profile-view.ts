@@ -4,6 +4,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { breakable } from '../../screen/breakable.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditProfileCtrl, ProfileField } from './edit-profile-ctrl.ts';
@@ -13,6 +15,7 @@ defineInput();
 defineItem();
 defineList();
 defineTextarea();
+defineToggle();
 
 type Typed = CustomEvent<{ value?: string | null }>;
 
@@ -81,6 +84,23 @@ const clinicFields = (ctrl: EditProfileCtrl) =>
     ${inputItem(ctrl, { field: 'clinicPincode', label: 'Clinic Pin Code', type: 'number' })}
     ${inputItem(ctrl, { field: 'clinicPhone', label: 'Clinic Phone', type: 'tel', last: true })}`;
 
+// Set as soon as it is turned, apart from "Update", so it stands in a list of its own.
+const remindersSwitch = (ctrl: EditProfileCtrl, on: boolean) =>
+  html`<ion-list lines="full" class="profile-settings">
+    <ion-item>
+      <ion-toggle
+        name="send_reminders"
+        color="primary"
+        justify="space-between"
+        .checked=${live(on)}
+        ?disabled=${ctrl.remindersBusy}
+        @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
+          ctrl.setReminders(event.detail.checked)}
+        >Send follow-up reminders</ion-toggle
+      >
+    </ion-item>
+  </ion-list>`;
+
 export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
   return html`<div class="edit-profile ion-padding">
     ${messageLine(ctrl.Message)}
@@ -102,5 +122,6 @@ export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
       ${ctrl.adminInput ? clinicFields(ctrl) : ''}
     </ion-list>
     ${submitButton('Update', () => ctrl.updateClinicInfo())}
+    ${ctrl.reminders === undefined ? nothing : remindersSwitch(ctrl, ctrl.reminders)}
   </div>`;
 }

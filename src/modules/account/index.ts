@@ -6,5 +6,6 @@ export const screens: AreaScreens<'account'> = {
   'app-data.edit-profile': defineScreen({
     create: (ctx) => new EditProfileCtrl(ctx),
     render: renderEditProfile,
+    shown: (ctrl) => ctrl.shown(),
   }),
 };
