@@ -207,6 +207,17 @@ describe('next-screen options', () => {
     });
   });
 
+  it('carry a view to the next screen’s showing only, a retained one too', async () => {
+    const t = setup();
+    await t.launch(true);
+    await t.go('/app-data/follow-up');
+    await t.go('/app-data/records');
+    t.nav.setNextOptions({ view: 'overdue' });
+    expect(await t.go('/app-data/follow-up')).toMatchObject({ view: 'overdue', backButton: true });
+    expect(t.created.filter((state) => state === 'app-data.follow-up')).toHaveLength(1);
+    expect(await t.go('/app-data/statistics')).not.toHaveProperty('view');
+  });
+
   it('are set only at creation, not when a retained screen is shown again', async () => {
     const t = setup();
     await t.launch(false);

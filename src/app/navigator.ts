@@ -36,6 +36,8 @@ export interface ShownScreen {
   backButton: boolean;
   transition: boolean;
   direction: 'forward' | 'back';
+  /** The view asked for with the next-screen options, for this showing only. */
+  view?: string;
 }
 
 export interface ScreenFactory {
@@ -198,7 +200,7 @@ export class Navigator implements Navigation {
     screen.backTo = !newHistory && from && from.shell === screen.shell ? from : null;
     if (replace && this.history.length > 0) this.history[this.history.length - 1] = address;
     else this.history.push(address);
-    this.show(screen, options.noTransition === true || how !== 'link', 'forward');
+    this.show(screen, options.noTransition === true || how !== 'link', 'forward', options.view);
   }
 
   /** Back navigations discard the screen left and show the target as it was kept. */
@@ -215,7 +217,7 @@ export class Navigator implements Navigation {
     this.current = null;
     const { screen, options, created } = this.open(match.route, match.params, address);
     if (created) screen.backTo = null;
-    this.show(screen, options.noTransition === true, 'back');
+    this.show(screen, options.noTransition === true, 'back', options.view);
   }
 
   /** Finds or creates the shell and the screen; the pending options go to this screen. */
@@ -242,7 +244,12 @@ export class Navigator implements Navigation {
     return { screen, options, created: true };
   }
 
-  private show(screen: ScreenInstance, noTransition: boolean, direction: 'forward' | 'back'): void {
+  private show(
+    screen: ScreenInstance,
+    noTransition: boolean,
+    direction: 'forward' | 'back',
+    view?: string,
+  ): void {
     // A back target that was discarded since (a back navigation left it) is no target any more.
     const target = screen.backTo;
     if (target && target.shell.screens.get(target.key) !== target) screen.backTo = null;
@@ -253,6 +260,7 @@ export class Navigator implements Navigation {
       backButton: screen.backTo !== null,
       transition: !noTransition,
       direction,
+      ...(view === undefined ? {} : { view }),
     });
   }
 

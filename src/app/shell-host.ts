@@ -161,7 +161,7 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const container = this.containerFor(view.screen, frame);
     this.loaded
       .get(view.screen.route.area)
-      ?.screens[view.screen.route.state]?.shown?.(view.screen.controller);
+      ?.screens[view.screen.route.state]?.shown?.(view.screen.controller, view.view);
     // Drawn again on each showing: a retained screen keeps its values, but what it reads from the
     // shared values (such as the clinic list of the latest login) is current.
     this.containers.get(view.screen)?.draw();

@@ -7,15 +7,18 @@ export interface ScreenDefinition<C> {
   /** Makes the controller; its creation steps run here. */
   create(ctx: AppContext, params: RouteParams): C;
   render(controller: C): TemplateResult;
-  /** Runs each time the screen is shown, the first time and as a retained screen. */
-  shown?(controller: C): void;
+  /**
+   * Runs each time the screen is shown, the first time and as a retained screen, with the view
+   * the next-screen options asked for.
+   */
+  shown?(controller: C, view?: string): void;
 }
 
 /** A screen as the shells hold it: render is only ever given what its own create made. */
 export interface AnyScreen {
   create(ctx: AppContext, params: RouteParams): unknown;
   render(controller: unknown): TemplateResult;
-  shown?(controller: unknown): void;
+  shown?(controller: unknown, view?: string): void;
 }
 
 /** The screens an area must provide: exactly its rows of the route table. */

@@ -7,6 +7,8 @@ import type { Address } from './routes.ts';
 export interface NextScreenOptions {
   noBackButton?: boolean;
   noTransition?: boolean;
+  /** The view to open on, for a screen that has several; the others do not look at it. */
+  view?: string;
 }
 
 /**

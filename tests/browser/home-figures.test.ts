@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fill, shownScreen, tap, useProduct } from './harness.ts';
+import { fill, shownScreen, shownShell, tap, useProduct } from './harness.ts';
 import { dismissAlert, fromMenu, pick, signedIn, titled } from './follow-up-steps.ts';
 
 const product = useProduct();
@@ -46,8 +46,18 @@ describe('Home’s figures of the day', () => {
     await titled(page, 'Home');
     await expect.poll(() => visitsToday(page)).toBe(before + 1);
 
+    // Each follow-up figure opens the list on its own view; back is Home, as from a tile.
+    const pressed = () =>
+      shownScreen(page).locator('.follow-up-view[aria-pressed="true"]').textContent();
     await shownScreen(page).locator('.home-figure', { hasText: 'Overdue' }).click();
     await titled(page, 'Follow-up');
+    await expect.poll(() => pressed().then((text) => text?.trim())).toBe('Overdue');
+    await shownScreen(page).locator('.overdue-row').first().waitFor();
+    await shownShell(page).locator('.corvala-back').click();
+    await titled(page, 'Home');
+    await shownScreen(page).locator('.home-figure', { hasText: 'Follow-ups today' }).click();
+    await titled(page, 'Follow-up');
+    await expect.poll(() => pressed().then((text) => text?.trim())).toBe('Coming');
   });
 
   it('shows a doctor no fees', async () => {

@@ -158,11 +158,17 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
     this.ctx.navigation.go(`/app-data/record-detail/${displayText(visit.id)}`);
   }
 
-  /** Shown again: the detail looks its rows up in the shared list. */
-  shown(): void {
+  /**
+   * Shown again: the detail looks its rows up in the shared list. A view asked for (Home's
+   * figures ask for one) is opened once the service has said whether it offers it.
+   */
+  shown(view?: string): void {
     if (this.records) this.ctx.users.allRecords = this.records;
-    if (this.ctx.services.checkLogin())
-      void this.ctx.features.load().then(() => this.offerOverdue());
+    if (!this.ctx.services.checkLogin()) return;
+    void this.ctx.features.load().then(() => {
+      this.offerOverdue();
+      if (view === 'coming' || view === 'overdue') this.showView(view);
+    });
   }
 
   private take(answer: unknown): void {

@@ -8,7 +8,7 @@ export const screens: AreaScreens<'follow-up'> = {
   'app-data.follow-up': defineScreen({
     create: (ctx) => new FollowUpCtrl(ctx),
     render: renderFollowUp,
-    shown: (ctrl) => ctrl.shown(),
+    shown: (ctrl, view) => ctrl.shown(view),
   }),
   'app-data.add-follow-up': defineScreen({
     create: (ctx, params) => new AddFollowUpCtrl(ctx, params.id ?? ''),

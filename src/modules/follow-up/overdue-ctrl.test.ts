@@ -19,12 +19,12 @@ const page = (from: number, count: number) => ({
   data: Array.from({ length: count }, (_, i) => visit(from + i)),
 });
 
-/** The follow-up screen, shown, against a service that offers `features`. */
-async function screen(features: unknown = ['follow-ups-overdue']) {
+/** The follow-up screen, shown on `view`, against a service that offers `features`. */
+async function screen(features: unknown = ['follow-ups-overdue'], view?: string) {
   const t = await testContext({ userId: '9', userRole: 'doctor', userClinicId: '3' });
   const ctrl = new FollowUpCtrl(t.ctx);
   t.http.last('VisitersRecord/defaultFollowUpList').answer({ data: [visit(50), visit(51, '')] });
-  ctrl.shown();
+  ctrl.shown(view);
   t.http.last('Service/features').answer(features);
   await settle();
   return { ...t, ctrl };
@@ -57,6 +57,19 @@ describe('follow-ups: the overdue view', () => {
     ctrl.showView('overdue');
     expect(ctrl.view).toBe('overdue');
     expect(ctrl.rows.map((row) => row.id)).toEqual(['50', '51']);
+  });
+
+  it('opens on the view it is shown with, where the service offers it', async () => {
+    expect((await screen(['follow-ups-overdue'], 'overdue')).ctrl.view).toBe('overdue');
+    expect((await screen([], 'overdue')).ctrl.view).toBe('coming');
+    const { ctrl } = await screen(['follow-ups-overdue'], 'overdue');
+    // Shown again with no view asked for, it stays as it was left.
+    ctrl.shown();
+    await settle();
+    expect(ctrl.view).toBe('overdue');
+    ctrl.shown('coming');
+    await settle();
+    expect(ctrl.view).toBe('coming');
   });
 
   it('pages as the list end asks, and ends at a short page', async () => {

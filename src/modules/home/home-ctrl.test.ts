@@ -147,13 +147,18 @@ describe('the day’s figures', () => {
       ['Follow-ups today', '3'],
       ['Overdue', '51'],
     ]);
-    ctrl.figures?.forEach((figure) => figure.open());
+    const views = ctrl.figures?.map((figure) => {
+      navigation.clearNextOptions();
+      figure.open();
+      return navigation.options.view;
+    });
     expect(navigation.addresses()).toEqual([
       '/app-data/records',
       '/app-data/statistics',
       '/app-data/follow-up',
       '/app-data/follow-up',
     ]);
+    expect(views).toEqual([undefined, undefined, 'coming', 'overdue']);
     ctrl.shown();
     await settle();
     expect(http.paths().filter((path) => path === 'Home/todayFigures')).toHaveLength(2);

@@ -22,6 +22,9 @@ export interface Figure {
   open(): void;
 }
 
+/** The follow-up list's views, which its figures open on. */
+type FollowUpView = 'coming' | 'overdue';
+
 export const NO_DOCTOR_TITLE = 'Message!';
 export const NO_DOCTOR_TEXT =
   'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
@@ -88,10 +91,18 @@ export class HomeCtrl extends Observable {
   private takeFigures(answer: unknown): void {
     if (typeof answer !== 'object' || answer === null || !('visits_today' in answer)) return;
     const row = answer as Record<string, unknown>;
-    const figure = (caption: string, value: unknown, page: SignedInPage): Figure => ({
+    const figure = (
+      caption: string,
+      value: unknown,
+      page: SignedInPage,
+      view?: FollowUpView,
+    ): Figure => ({
       caption,
       value: displayText(value),
-      open: () => this.goto(page),
+      open: () => {
+        if (view) this.ctx.navigation.setNextOptions({ view });
+        this.goto(page);
+      },
     });
     const figures = [figure('Visits today', row.visits_today, 'records')];
     if (row.fees_today !== undefined) {
@@ -101,8 +112,8 @@ export class HomeCtrl extends Observable {
       });
     }
     figures.push(
-      figure('Follow-ups today', row.follow_ups_today, 'follow-up'),
-      figure('Overdue', row.follow_ups_overdue, 'follow-up'),
+      figure('Follow-ups today', row.follow_ups_today, 'follow-up', 'coming'),
+      figure('Overdue', row.follow_ups_overdue, 'follow-up', 'overdue'),
     );
     this.figures = figures;
     this.changed();
