@@ -1,6 +1,6 @@
 // The app at twice the reader's text size, set the way a reader sets it: the browser's default
 // font size (the app's sizes are in rem, so the root size carries it to every text).
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   openApp,
@@ -194,6 +194,78 @@ describe('at twice the text size', () => {
     }
     expect(await scrollsSideways(page)).toBe(false);
   });
+
+  it.each([
+    [390, 2],
+    [320, 1],
+  ])(
+    'at %i px and %i× text the chart’s labels stay inside it, none over another',
+    async (width, scale) => {
+      const page = await readerPage(width, scale);
+      const answer = (body: unknown) => (route: Route) => {
+        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+        return route.fulfill({
+          contentType: 'application/javascript',
+          body: `${callback}(${JSON.stringify(body)});`,
+        });
+      };
+      await page.route(
+        '**/index.php/Statistics/periodList?*',
+        answer({
+          data: [
+            {
+              fee_paid_time: '2026-12-23',
+              total_patients_visited: '41',
+              total_amount: '1234567.5',
+            },
+            { fee_paid_time: '2026-12-02', total_patients_visited: '3', total_amount: '950' },
+          ],
+        }),
+      );
+      await page.route(
+        '**/index.php/Statistics/periodTotals?*',
+        answer({ total_patients_visited: '44', total_amount: '1235517.5' }),
+      );
+      await signInToHome(page, 'admin@sunrise.example');
+      await tap(page, 'View Statistics');
+      await titled(page, 'Statistics');
+      await shownScreen(page).getByRole('button', { name: 'Last 30 Days' }).click();
+      const chart = shownScreen(page).locator('corvala-fee-chart');
+      await chart.locator('.ct-bar').first().waitFor({ state: 'attached' });
+      await settle(page);
+      expect(await shownScreen(page).locator('.stats-totals dd').allTextContents()).toEqual([
+        '44',
+        '₹12,35,517.5',
+      ]);
+      const { box, axes } = await chart.evaluate((el) => {
+        const rect = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        };
+        return {
+          box: rect(el),
+          axes: ['.ct-horizontal', '.ct-vertical'].map((axis) =>
+            [...el.querySelectorAll(`text.ct-label${axis}`)].map(rect),
+          ),
+        };
+      });
+      for (const labels of axes) {
+        expect(labels.length).toBeGreaterThan(1);
+        for (const [i, label] of labels.entries()) {
+          expect(label.left >= box.left - 1 && label.right <= box.right + 1).toBe(true);
+          for (const other of labels.slice(i + 1)) {
+            const apart =
+              label.right <= other.left + 0.5 ||
+              other.right <= label.left + 0.5 ||
+              label.bottom <= other.top + 0.5 ||
+              other.bottom <= label.top + 0.5;
+            expect(apart).toBe(true);
+          }
+        }
+      }
+      expect(await scrollsSideways(page)).toBe(false);
+    },
+  );
 
   it('an e-mail address breaks only after its "@" or a dot', async () => {
     const page = await readerPage(390, 2);
