@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { DOCTOR_GONE, TYPED_LATER, TYPED_TOO_EARLY, VISIT_UNFIT } from './endpoints/admit.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
 import { DEMO, form, useTestService, type Query } from './testing.ts';
 
@@ -70,14 +71,53 @@ describe('Admit/addKeptRecord', () => {
     ['no key', { key: '' }],
     ['a key too short', { key: 'abc123' }],
     ['a key with other characters', { key: "5b1f2c3d'; DROP TABLE visits; --" }],
-    ['a visit without its reason', { visit_reason: '' }],
-    ['a doctor of another clinic', { clinic_id: '2' }],
+    ['a clinic the session does not work in', { clinic_id: '2' }],
   ])('refuses %s and makes nothing', async (_, change) => {
     const client = await reception();
     expect(await client.call('Admit/addKeptRecord', { ...visit('Keptchitra'), ...change })).toBe(
       false,
     );
     expect(made('Keptchitra')).toHaveLength(0);
+  });
+
+  const minutes = (n: number) => Date.now() + n * 60_000;
+  it.each([
+    ['a visit without its reason', { visit_reason: '' }, VISIT_UNFIT],
+    ['a doctor of another clinic', { doctor: DEMO.lakesideAdmin.id }, DOCTOR_GONE],
+    ['a doctor who is no doctor', { doctor: DEMO.reception.id }, DOCTOR_GONE],
+    ['a time that is no number', { typed_at: '12:30' }, VISIT_UNFIT],
+    ['a time beyond the skew a phone may have', { typed_at: minutes(10) }, TYPED_LATER],
+    ['a time before a kept visit could be', { typed_at: minutes(-91 * 24 * 60) }, TYPED_TOO_EARLY],
+  ])('refuses %s, says why and makes nothing', async (_, change, message) => {
+    const client = await reception();
+    const answer = await client.call('Admit/addKeptRecord', { ...visit('Keptchitra'), ...change });
+    expect(answer).toEqual({ data: [], message });
+    expect(made('Keptchitra')).toHaveLength(0);
+  });
+
+  const visitTime = (firstName: string) =>
+    service.query<{ visit_time: string }>(
+      'SELECT visit_time FROM visits WHERE first_name = ?',
+      firstName,
+    )[0]?.visit_time;
+  // The test service keeps the clinic's clock in UTC.
+  const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+  it('carries the time it was typed; a phone a little ahead makes it now', async () => {
+    const client = await reception();
+    const typed = minutes(-26 * 60);
+    await client.call('Admit/addKeptRecord', {
+      ...visit('Kepteka', '1e1e1e1e-2222-4333-8444-555566667777'),
+      typed_at: typed,
+    });
+    expect(visitTime('Kepteka')).toBe(utc(typed));
+    const before = utc(Date.now());
+    await client.call('Admit/addKeptRecord', {
+      ...visit('Keptfarah', '2e2e2e2e-2222-4333-8444-555566667777'),
+      typed_at: minutes(3),
+    });
+    const stamped = visitTime('Keptfarah') ?? '';
+    expect(stamped >= before && stamped <= utc(Date.now())).toBe(true);
   });
 
   it('keys of one clinic never answer another clinic’s visit', async () => {

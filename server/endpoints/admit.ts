@@ -1,6 +1,7 @@
 import { amountText, feeCents } from '../core/amounts.ts';
 import { visitNames } from '../core/db.ts';
 import { isActive } from '../repositories/people.ts';
+import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { NewVisit } from '../repositories/visits.ts';
 import { endpoint, type Context, type EndpointGroup } from '../shared/context.ts';
@@ -31,14 +32,18 @@ export const admitEndpoints: EndpointGroup = {
   }),
 
   // A visit a phone kept while offline, under the key it made: sent again (its answer was lost
-  // on the way), the key answers the visit already made rather than making a second.
+  // on the way), the key answers the visit already made rather than making a second. It carries
+  // the time it was typed; a visit the service will not make says why, for the phone to show.
   'Admit/addKeptRecord': endpoint({
     refusal: false,
     guard: member,
-    handle(params, context) {
+    handle(params, context): Json {
       const key = params.text('key', KEY_LENGTH);
-      const visit = visitFrom(params, context);
-      if (!key || !KEY.test(key) || !visit) return false;
+      if (!key || !KEY.test(key)) return false;
+      const typedAt = typedTime(params, context.clock.now());
+      if (typeof typedAt === 'string') return { data: [], message: typedAt };
+      const visit = visitFrom(params, context, typedAt);
+      if (!visit) return { data: [], message: keptRefusal(params, context) };
       const id = context.transaction(() => {
         const made = context.keptVisits.visitOf(visit.clinicId, key);
         if (made !== undefined) return made;
@@ -69,8 +74,44 @@ function addVisit(visit: NewVisit, context: Context): number {
 const KEY_LENGTH = 64;
 const KEY = /^[A-Za-z0-9-]{16,64}$/;
 
-/** The visit the parameters describe, now, or undefined when any of it is wrong. */
-function visitFrom(params: Params, context: Context): NewVisit | undefined {
+/** How far ahead of this clock a phone's may run, and how long a phone may keep a visit. */
+const TYPED_SKEW_MS = 5 * 60_000;
+const TYPED_MAX_AGE_MS = 90 * 24 * 3_600_000;
+
+export const TYPED_LATER = "This visit's time is later than now. Check the phone's date and time.";
+export const TYPED_TOO_EARLY =
+  "This visit's time is more than 90 days ago. Check the phone's date and time.";
+export const DOCTOR_GONE = 'The doctor of this visit can no longer be chosen for a visit.';
+export const VISIT_UNFIT = 'This visit is missing a field or has one the service cannot take.';
+
+/**
+ * `typed_at`, the phone's clock in milliseconds when the visit was typed, or now when left out;
+ * a refusal's text when it lies outside what a phone's clock and a kept visit allow.
+ */
+function typedTime(params: Params, now: number): number | string {
+  if (!params.has('typed_at')) return now;
+  const typed = params.integer('typed_at', 0, Number.MAX_SAFE_INTEGER);
+  if (typed === undefined) return VISIT_UNFIT;
+  if (typed > now + TYPED_SKEW_MS) return TYPED_LATER;
+  if (typed < now - TYPED_MAX_AGE_MS) return TYPED_TOO_EARLY;
+  // A phone a little ahead still makes no visit in the service's future.
+  return Math.min(typed, now);
+}
+
+/** Why a kept visit was not made: the doctor is the one thing that changes while a phone waits. */
+function keptRefusal(params: Params, { people }: Context): string {
+  const doctorId = params.id('doctor');
+  const doctor = doctorId === undefined ? undefined : people.findById(doctorId);
+  const fits = isActive(doctor) && doctor.role === 'doctor';
+  return fits && doctor.clinic_id === params.id('clinic_id') ? VISIT_UNFIT : DOCTOR_GONE;
+}
+
+/** The visit the parameters describe, at `at` (now), or undefined when any of it is wrong. */
+function visitFrom(
+  params: Params,
+  context: Context,
+  at: number = context.clock.now(),
+): NewVisit | undefined {
   const { people, clock } = context;
   const clinicId = params.id('clinic_id');
   const doctorId = params.id('doctor');
@@ -98,7 +139,7 @@ function visitFrom(params: Params, context: Context): NewVisit | undefined {
     gender: gender ?? '',
     phone,
     address,
-    visitTime: clock.localDateTime(),
+    visitTime: clock.localDateTime(at),
     visitReason,
     amountPaid: cents === null ? '' : amountText(cents),
     cents,
