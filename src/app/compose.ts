@@ -39,6 +39,7 @@ export async function composeApp(parts: AppParts): Promise<void> {
     share: platform.share,
     config: parts.config,
     http: platform.http,
+    keptStore: platform.kept,
     clock: () => new Date(),
   });
   host.attach(ctx);

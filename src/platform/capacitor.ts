@@ -8,6 +8,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
+import { indexedKeptStore } from './indexed-kept-store.ts';
 import type { Platform } from './platform.ts';
 import { documentReady } from './web.ts';
 
@@ -80,5 +81,8 @@ export function capacitorPlatform(http: HttpClient): Platform {
     readiness: { platformReady: documentReady, deviceReady: documentReady },
     // The shell carries the app's files itself.
     offlineCopy: null,
+    // The web view keeps IndexedDB with the app's data, through restarts; Preferences would
+    // rewrite the whole list as one text on every change.
+    kept: indexedKeptStore(),
   };
 }

@@ -6,6 +6,7 @@ import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { Readiness } from './readiness.ts';
 import type { ShareSheet } from './share.ts';
+import type { KeptEntry, KeptStore } from './kept-store.ts';
 import type { PersistentStore } from './store.ts';
 
 export class FakeStore implements PersistentStore {
@@ -167,5 +168,52 @@ export class FakeReadiness implements Readiness {
   }
   deviceReady() {
     return this.device;
+  }
+}
+
+/** Kept entries in memory; a second fake over the same `held` is the store after a reopen. */
+export class FakeKeptStore implements KeptStore {
+  constructor(
+    readonly held: { entries: KeptEntry[]; switches: Map<string, boolean> } = {
+      entries: [],
+      switches: new Map(),
+    },
+  ) {}
+  failing = false;
+  private running: Promise<unknown> = Promise.resolve();
+
+  private check() {
+    if (this.failing) return Promise.reject(new Error('store unavailable'));
+    return Promise.resolve();
+  }
+  async list(owner: string) {
+    await this.check();
+    return this.held.entries.filter((entry) => entry.owner === owner);
+  }
+  async add(entry: KeptEntry) {
+    await this.check();
+    if (this.held.entries.some((kept) => kept.key === entry.key)) throw new Error('key taken');
+    this.held.entries.push(entry);
+  }
+  async update(entry: KeptEntry) {
+    await this.check();
+    this.held.entries = this.held.entries.map((kept) => (kept.key === entry.key ? entry : kept));
+  }
+  async remove(key: string) {
+    await this.check();
+    this.held.entries = this.held.entries.filter((kept) => kept.key !== key);
+  }
+  async switchOn(owner: string, name: string) {
+    await this.check();
+    return this.held.switches.get(`${owner}\n${name}`) === true;
+  }
+  async setSwitch(owner: string, name: string, on: boolean) {
+    await this.check();
+    this.held.switches.set(`${owner}\n${name}`, on);
+  }
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.running.then(work, work);
+    this.running = turn.catch(() => undefined);
+    return turn;
   }
 }

@@ -3,6 +3,7 @@ import type { SystemBrowser } from './browser.ts';
 import type { DeviceChrome } from './chrome.ts';
 import type { Dialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
+import type { KeptStore } from './kept-store.ts';
 import type { NetworkFacility } from './network.ts';
 import type { OfflineCopy } from './offline-copy.ts';
 import type { Readiness } from './readiness.ts';
@@ -21,4 +22,6 @@ export interface Platform {
   chrome: DeviceChrome;
   readiness: Readiness;
   offlineCopy: OfflineCopy | null;
+  /** Visits typed while offline, until they are sent. */
+  kept: KeptStore;
 }

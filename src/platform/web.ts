@@ -1,5 +1,6 @@
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
+import { indexedKeptStore } from './indexed-kept-store.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
@@ -46,5 +47,6 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
       },
     },
     offlineCopy: webOfflineCopy(win),
+    kept: indexedKeptStore('corvala-kept', win.navigator.locks),
   };
 }

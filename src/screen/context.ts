@@ -1,9 +1,11 @@
 import type { SystemBrowser } from '../platform/browser.ts';
 import type { Dialler } from '../platform/dialler.ts';
 import type { HttpClient } from '../platform/http.ts';
+import type { KeptStore } from '../platform/kept-store.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
 import { Features } from '../service/features.ts';
+import { KeptVisits } from '../service/kept-visits.ts';
 import { createServices, type Services } from '../service/services.ts';
 import type { Navigation, NavigationKind } from '../session/navigation.ts';
 import type { Address } from '../session/routes.ts';
@@ -39,27 +41,40 @@ export interface AppContext {
   services: Services;
   /** What the service offers beyond the register. */
   features: Features;
+  /** Visits typed offline, kept on the device until sent. */
+  kept: KeptVisits;
   clock: () => Date;
 }
 
 /** What a context is made of; the rest follows from it. */
 export type ContextParts = Omit<
   AppContext,
-  'guard' | 'connectivity' | 'client' | 'services' | 'features'
+  'guard' | 'connectivity' | 'client' | 'services' | 'features' | 'kept'
 > & {
   http: HttpClient;
+  keptStore: KeptStore;
 };
 
 /** One way to make the context, for the app and for tests alike. */
-export function createAppContext({ http, ...parts }: ContextParts): AppContext {
+export function createAppContext({ http, keptStore, ...parts }: ContextParts): AppContext {
+  const { users } = parts;
   const connectivity = new Connectivity(parts.notices);
-  const client = new ServiceClient(parts.config.apiUrl, http, parts.users);
+  const client = new ServiceClient(parts.config.apiUrl, http, users);
+  const features = new Features(client);
+  const owner = () => {
+    const [clinic, user] = [users.get('userClinicId'), users.get('userId')];
+    return clinic && user ? `${clinic}/${user}` : undefined;
+  };
+  const kept = new KeptVisits(keptStore, client, features, owner, parts.clock);
+  // The connection is back: what waited goes now.
+  connectivity.onOnline(() => void kept.send());
   return {
     ...parts,
     connectivity,
     guard: connectivity.guard,
     client,
-    services: createServices(client, parts.users),
-    features: new Features(client),
+    services: createServices(client, users),
+    features,
+    kept,
   };
 }

@@ -1,4 +1,11 @@
-import { FakeBrowser, FakeDialler, FakeHttp, FakeShare, FakeStore } from '../platform/fakes.ts';
+import {
+  FakeBrowser,
+  FakeDialler,
+  FakeHttp,
+  FakeKeptStore,
+  FakeShare,
+  FakeStore,
+} from '../platform/fakes.ts';
 import { KeyStore } from '../session/key-store.ts';
 import { FakeNavigation } from '../session/fakes.ts';
 import { UserStore } from '../session/user-store.ts';
@@ -31,6 +38,7 @@ export async function testContext(stored: Record<string, string> = {}) {
   const browser = new FakeBrowser();
   const dialler = new FakeDialler();
   const share = new FakeShare();
+  const keptStore = new FakeKeptStore();
   const ctx = createAppContext({
     navigation,
     users,
@@ -42,6 +50,7 @@ export async function testContext(stored: Record<string, string> = {}) {
     share,
     config: TEST_CONFIG,
     http,
+    keptStore,
     clock: () => new Date(2026, 11, 23, 10, 30),
   });
   const { connectivity } = ctx;
@@ -58,6 +67,7 @@ export async function testContext(stored: Record<string, string> = {}) {
     browser,
     dialler,
     share,
+    keptStore,
   };
 }
 

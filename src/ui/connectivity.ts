@@ -11,6 +11,7 @@ export class Connectivity {
   /** Undetermined (undefined) until tracking starts, and for good without a network facility. */
   isOnline: boolean | undefined = undefined;
   private started = false;
+  private readonly comingOnline = new Set<() => void>();
 
   constructor(private readonly notices: Notices) {}
 
@@ -23,6 +24,7 @@ export class Connectivity {
       sawEvent = true;
       this.notices.show(connected ? ONLINE_NOTICE : OFFLINE_NOTICE, 'bottom');
       this.isOnline = connected;
+      if (connected) for (const listener of this.comingOnline) listener();
     });
     try {
       const connected = await network.isConnected();
@@ -30,6 +32,11 @@ export class Connectivity {
     } catch {
       // A facility that cannot answer leaves the state undetermined, which counts as online.
     }
+  }
+
+  /** Calls `listener` after each online event, once the state says so. */
+  onOnline(listener: () => void): void {
+    this.comingOnline.add(listener);
   }
 
   readonly guard: OfflineGuard = (message, position) => {

@@ -1,0 +1,171 @@
+import type { KeptEntry, KeptStore } from '../platform/kept-store.ts';
+import type { Caller } from './endpoint.ts';
+import type { Features } from './features.ts';
+import type { Params } from './request.ts';
+
+export type { KeptEntry };
+
+/** The service's name for what the kept visits need of it. */
+export const KEPT_FEATURE = 'kept-visits';
+const KEEP_SWITCH = 'keep-offline-visits';
+export const NOT_TAKEN = 'The service did not take this visit.';
+
+/** The key the service made the visit under, or undefined. */
+function madeUnder(answer: unknown): string | undefined {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const made: unknown = Array.isArray(data) ? data[0] : undefined;
+  const key = (made as { key?: unknown } | null | undefined)?.key;
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** What a refusal says; the service's own words where it gave some. */
+function refusalOf(answer: unknown): string {
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : NOT_TAKEN;
+}
+
+/**
+ * Visits typed while offline, kept on the device for the user who typed them and sent, oldest
+ * first and each once, when the service can be reached. Each goes under a key made here, so a
+ * visit sent again after its answer was lost is not made twice.
+ */
+export class KeptVisits {
+  /** The signed-in user's kept visits as last read, oldest first. */
+  visits: readonly KeptEntry[] = [];
+  /** The user's switch as last read: whether a visit typed offline is kept. */
+  keeping = false;
+  private readonly listeners = new Set<() => void>();
+  private sending: Promise<void> | undefined;
+  private sendAgainAfter = false;
+
+  constructor(
+    private readonly store: KeptStore,
+    private readonly client: Caller,
+    private readonly features: Features,
+    /** Whose visits: undefined while nobody is signed in. */
+    private readonly owner: () => string | undefined,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Calls `listener` after every change; the answer stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get waiting(): number {
+    return this.visits.filter((visit) => visit.refused === undefined).length;
+  }
+
+  /** Reads the user's visits and switch again, from the device. */
+  async refresh(): Promise<void> {
+    const owner = this.owner();
+    try {
+      const [visits, keeping] = owner
+        ? await Promise.all([this.store.list(owner), this.store.switchOn(owner, KEEP_SWITCH)])
+        : [[], false];
+      if (owner !== this.owner()) return;
+      this.visits = visits;
+      this.keeping = keeping;
+    } catch {
+      // A device without the store keeps nothing: the app goes on as without the switch.
+      this.visits = [];
+      this.keeping = false;
+    }
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Shown only where the service takes kept visits. */
+  async offered(): Promise<boolean> {
+    await this.features.load();
+    return this.features.has(KEPT_FEATURE);
+  }
+
+  async setKeeping(on: boolean): Promise<void> {
+    const owner = this.owner();
+    if (!owner) return;
+    await this.store.setSwitch(owner, KEEP_SWITCH, on);
+    await this.refresh();
+  }
+
+  /** Keeps a visit to send later; rejects when the device could not keep it. */
+  async keep(params: Params): Promise<void> {
+    const owner = this.owner();
+    if (!owner) throw new Error('nobody is signed in');
+    const kept: Record<string, string | number> = {};
+    for (const [name, value] of Object.entries(params)) {
+      // Kept as the request would send it: absent values left out.
+      if (value !== undefined && value !== null)
+        kept[name] = typeof value === 'boolean' ? String(value) : value;
+    }
+    await this.store.add({
+      key: crypto.randomUUID(),
+      owner,
+      madeAt: this.now().getTime(),
+      params: kept,
+    });
+    await this.refresh();
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.store.remove(key).catch(() => undefined);
+    await this.refresh();
+  }
+
+  /** A refused visit goes out again with the next sending, which starts now. */
+  async sendAgain(key: string): Promise<void> {
+    const visit = this.visits.find((kept) => kept.key === key);
+    if (!visit) return;
+    const { key: same, owner, madeAt, params } = visit;
+    await this.store.update({ key: same, owner, madeAt, params }).catch(() => undefined);
+    await this.refresh();
+    await this.send();
+  }
+
+  /**
+   * Sends the waiting visits in the order they were kept. One sending at a time, in this page
+   * and across the app's pages: a call meanwhile runs once more after it.
+   */
+  send(): Promise<void> {
+    if (this.sending) {
+      this.sendAgainAfter = true;
+      return this.sending;
+    }
+    const run = async () => {
+      do {
+        this.sendAgainAfter = false;
+        await this.sendRound().catch(() => undefined);
+      } while (this.sendAgainAfter);
+      this.sending = undefined;
+    };
+    this.sending = run();
+    return this.sending;
+  }
+
+  private async sendRound(): Promise<void> {
+    const owner = this.owner();
+    if (!owner || !(await this.offered())) return;
+    await this.store.exclusive(async () => {
+      // Read inside the lock: another page may have sent some meanwhile.
+      for (const visit of await this.store.list(owner)) {
+        if (visit.refused !== undefined) continue;
+        if (this.owner() !== owner) return;
+        let answer: unknown;
+        try {
+          answer = await this.client.call('Admit/addKeptRecord', {
+            ...visit.params,
+            key: visit.key,
+            typed_at: visit.madeAt,
+          });
+        } catch {
+          // Unanswered: this and the later ones wait, in order, for the next try.
+          return;
+        }
+        if (madeUnder(answer) === visit.key) await this.store.remove(visit.key);
+        else await this.store.update({ ...visit, refused: refusalOf(answer) });
+        await this.refresh();
+      }
+    });
+    await this.refresh();
+  }
+}
