@@ -155,6 +155,32 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out with visits kept on the phone', () => {
+  const kept = (key: string) => ({
+    key: `${key}-0000-4000-8000-000000000000`,
+    owner: `${STORED.userClinicId}/${STORED.userId}`,
+    madeAt: 1,
+    params: { first_name: key },
+  });
+
+  it.each([
+    [1, '1 visit is still waiting to send. Sign out anyway?'],
+    [2, '2 visits are still waiting to send. Sign out anyway?'],
+  ])('with %i kept, asks first; only "Sign Out" signs out, and they stay', async (n, text) => {
+    const t = await testContext(STORED);
+    for (const key of ['aaaa', 'bbbb'].slice(0, n)) await t.keptStore.add(kept(key));
+    const ctrl = new AppDataCtrl(t.ctx);
+    await settle();
+    ctrl.logout();
+    expect(t.alerts.shown).toEqual([{ title: 'Sign Out', text }]);
+    expect(t.users.isSignedIn()).toBe(true);
+    t.alerts.ok();
+    expect(t.users.isSignedIn()).toBe(false);
+    expect(t.navigation.addresses()).toContain('/app/login');
+    expect(t.keptStore.held.entries).toHaveLength(n);
+  });
+});
+
 describe('sharing', () => {
   it('hands the share sheet the whole text, ending with the store link', async () => {
     const t = await testContext(STORED);

@@ -1,8 +1,14 @@
 import type { AppContext } from '../screen/context.ts';
 import { LOGIN_ADDRESS, type SignedInPage } from '../session/routes.ts';
 import { Observable } from '../screen/observable.ts';
+import { KeptVisits } from '../service/kept-visits.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';
+
+export const SIGN_OUT = 'Sign Out';
+
+export const stillWaiting = (n: number) =>
+  `${KeptVisits.count(n)} ${n === 1 ? 'is' : 'are'} still waiting to send. Sign out anyway?`;
 
 export function shareText(storeUrl: string): string {
   return (
@@ -28,6 +34,8 @@ export class AppDataCtrl extends Observable {
     this.userRole = user.role;
     this.clinicId = user.clinic_id;
     this.isAdmin = ctx.users.get('userRole') === 'admin';
+    // Signed in, at start-up or just now: what this user kept offline goes first.
+    void ctx.kept.refresh().then(() => ctx.kept.send());
   }
 
   /** Read when shown: a profile edit renames the user while the shell lives. */
@@ -56,9 +64,20 @@ export class AppDataCtrl extends Observable {
     this.ctx.navigation.go(`/app-data/${name}`, 'menu');
   }
 
-  /** Local only: nothing is sent to the service. */
+  /**
+   * Local only: nothing is sent to the service. Visits still kept on the phone stay there for
+   * this user's next sign-in, but the user is asked first.
+   */
   logout(): void {
+    const kept = this.ctx.kept.visits.length;
+    if (kept === 0) return this.signOut();
+    this.closePopover();
+    this.ctx.alerts.confirm(SIGN_OUT, stillWaiting(kept), SIGN_OUT, () => this.signOut());
+  }
+
+  private signOut(): void {
     this.ctx.users.signOut();
+    void this.ctx.kept.refresh();
     this.ctx.navigation.discardAll();
     this.ctx.navigation.go(LOGIN_ADDRESS);
     this.closePopover();

@@ -53,6 +53,11 @@ export class KeptVisits {
     return () => this.listeners.delete(listener);
   }
 
+  /** "N visits waiting to send", and in the sign-out question, one visit reads as one. */
+  static count(n: number): string {
+    return n === 1 ? '1 visit' : `${n} visits`;
+  }
+
   get waiting(): number {
     return this.visits.filter((visit) => visit.refused === undefined).length;
   }
@@ -144,7 +149,10 @@ export class KeptVisits {
 
   private async sendRound(): Promise<void> {
     const owner = this.owner();
-    if (!owner || !(await this.offered())) return;
+    if (!owner) return;
+    // Nobody's visits waiting asks the service nothing.
+    const waiting = (await this.store.list(owner)).some((visit) => visit.refused === undefined);
+    if (!waiting || !(await this.offered())) return;
     await this.store.exclusive(async () => {
       // Read inside the lock: another page may have sent some meanwhile.
       for (const visit of await this.store.list(owner)) {

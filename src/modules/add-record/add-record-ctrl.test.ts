@@ -4,8 +4,10 @@ import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { FEE_UNFIT } from '../../format/amounts.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
 import { NO_DOCTOR_TEXT, NO_DOCTOR_TITLE } from '../../data/doctors.ts';
+import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import {
   AddRecordCtrl,
+  KEPT_ON_PHONE,
   RECORDED_TEXT,
   RECORDED_TITLE,
   type AddRecordField,
@@ -245,5 +247,70 @@ describe('add visit: submitting', () => {
     http.last('Admit/addRecord').fail();
     await settle();
     expect(ctrl.Message).toBe('First Name Required');
+  });
+});
+
+describe('add visit: kept on the phone while offline', () => {
+  /** A filled form, the user's switch as given and the device offline or online. */
+  async function typedOffline(keeping: boolean, online = false) {
+    const t = await setup();
+    await t.ctx.kept.setKeeping(keeping);
+    t.connectivity.isOnline = online ? true : false;
+    fill(t.ctrl, { ...VALID, patientPhone: '98765', patientFees: '150' });
+    t.ctrl.changeGender('Female');
+    t.ctrl.changeDoctor('Dr. Meera');
+    t.ctrl.addRecord();
+    await settle();
+    return t;
+  }
+
+  it('with the switch on, keeps the visit, says so and empties the form for the next', async () => {
+    const { ctrl, ctx, http, notices, navigation, keptStore } = await typedOffline(true);
+    expect(http.paths()).toEqual(['Admit/doctorList']);
+    expect(notices.shown).toEqual([{ text: KEPT_ON_PHONE, position: 'center' }]);
+    expect(ctx.kept.visits.map((visit) => visit.params)).toEqual([
+      {
+        gender: 'Female',
+        doctor: '6',
+        first_name: 'Asha',
+        last_name: 'Rao',
+        phone: '98765',
+        address: '',
+        visit_reason: 'Fever',
+        fees: 150,
+        clinic_id: '3',
+      },
+    ]);
+    expect(keptStore.held.entries[0]?.owner).toBe('3/9');
+    expect([ctrl.patientFirstName, ctrl.genderSelected, ctrl.doctorSelected]).toEqual([
+      '',
+      '',
+      '6',
+    ]);
+    expect(navigation.addresses()).toEqual([]);
+  });
+
+  it.each([
+    ['the switch off', false, false],
+    ['a phone that cannot keep it', true, true],
+  ])('with %s, the offline notice as ever and the form as typed', async (_, keeping, failing) => {
+    const t = await setup();
+    await t.ctx.kept.setKeeping(keeping);
+    t.keptStore.failing = failing;
+    t.connectivity.isOnline = false;
+    fill(t.ctrl, VALID);
+    t.ctrl.changeGender('Female');
+    t.ctrl.changeDoctor('Dr. Meera');
+    t.ctrl.addRecord();
+    await settle();
+    expect(t.notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
+    expect(t.http.paths()).toEqual(['Admit/doctorList']);
+    expect([t.ctrl.patientFirstName, t.ctrl.genderSelected]).toEqual(['Asha', 'Female']);
+  });
+
+  it('online, the switch changes nothing: the visit is sent', async () => {
+    const { http, ctx } = await typedOffline(true, true);
+    expect(http.paths()).toEqual(['Admit/doctorList', 'Admit/addRecord']);
+    expect(ctx.kept.visits).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
 import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
-import { createVisitServices } from '../../data/visits.ts';
+import { createVisitServices, type NewVisit } from '../../data/visits.ts';
 import { longDate, readDateTime } from '../../format/dates.ts';
 
 export type AddRecordField =
@@ -35,6 +35,7 @@ const FIELDS: AddRecordField[] = [
 
 export const RECORDED_TITLE = 'Success!';
 export const RECORDED_TEXT = 'Patient visit record submitted.';
+export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the connection returns.';
 
 /** An earlier visit's patient, offered when the phone typed matches it. */
 export interface ReturningPatient {
@@ -62,6 +63,8 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   returning: ReturningPatient | undefined;
   private readonly service;
   private readonly requests;
+  /** A visit is being kept on the phone: a second tap keeps nothing more. */
+  private keeping = false;
 
   constructor(private readonly ctx: AppContext) {
     super({
@@ -206,21 +209,26 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
       return;
     }
+    const visit: NewVisit = {
+      gender,
+      doctor,
+      first_name: this.patientFirstName,
+      last_name: this.patientLastName,
+      phone,
+      address: this.patientAddress,
+      visit_reason: this.patientVisitReason,
+      fees,
+      clinic_id: this.ctx.users.get('userClinicId'),
+    };
+    // Offline with the user's switch on, the visit waits on the phone instead of the notice.
+    if (this.ctx.connectivity.isOnline === false && this.ctx.kept.keeping) {
+      void this.keepOnPhone(visit);
+      return;
+    }
     this.requests.run({
       action: 'addRecord',
       offline: { message: UNABLE_TO_PROCESS, position: 'center' },
-      send: () =>
-        this.service.addRecord({
-          gender,
-          doctor,
-          first_name: this.patientFirstName,
-          last_name: this.patientLastName,
-          phone,
-          address: this.patientAddress,
-          visit_reason: this.patientVisitReason,
-          fees,
-          clinic_id: this.ctx.users.get('userClinicId'),
-        }),
+      send: () => this.service.addRecord(visit),
       answer: (answer) => {
         // A no-answer leaves the form as it is, without a word.
         if (!isYesAnswer(answer)) return;
@@ -228,6 +236,22 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       },
       failure: { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' },
     });
+  }
+
+  private async keepOnPhone(visit: NewVisit): Promise<void> {
+    if (this.keeping) return;
+    this.keeping = true;
+    try {
+      await this.ctx.kept.keep(visit);
+      this.ctx.notices.show(KEPT_ON_PHONE, 'center');
+      // Ready for the next patient, as after a visit sent.
+      this.emptyForm();
+    } catch {
+      // Nothing kept: as without the switch.
+      this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
+    } finally {
+      this.keeping = false;
+    }
   }
 
   private takeDoctors(answer: unknown): void {
@@ -250,6 +274,11 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   }
 
   private recorded(): void {
+    this.emptyForm();
+    this.ctx.navigation.go('/app-data/records');
+  }
+
+  private emptyForm(): void {
     this.clear(...FIELDS);
     this.returning = undefined;
     this.message = '';
@@ -257,6 +286,5 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     this.genderSelected = '';
     this.doctorList = this.ctx.users.doctors ?? [];
     this.changed();
-    this.ctx.navigation.go('/app-data/records');
   }
 }

@@ -14,10 +14,17 @@ import {
 
 const STORED = { userId: '9', userRole: 'doctor', userClinicId: '3', userPhoneVerify: '0' };
 
-async function setup(stored: Record<string, string> = STORED) {
+/** `offered` is what the service names beyond the register, asked for before the screen opens. */
+async function setup(stored: Record<string, string> = STORED, offered: string[] = []) {
   const t = await testContext(stored);
   t.users.signInForm = false;
-  return { ...t, ctrl: new SettingsCtrl(t.ctx) };
+  const features = t.ctx.features.load();
+  t.http.last('Service/features').answer(offered);
+  await features;
+  t.http.requests.splice(0);
+  const ctrl = new SettingsCtrl(t.ctx);
+  await settle();
+  return { ...t, ctrl };
 }
 
 const tabs = (ctrl: SettingsCtrl) => [ctrl.signInForm, ctrl.signInActive, ctrl.signUpActive];
@@ -186,5 +193,25 @@ describe('settings, confirm the token', () => {
     await settle();
     expect(alerts.shown).toEqual([{ title: 'Failed!', text: TOKEN_MISMATCH }]);
     expect([users.get('userPhoneVerify'), navigation.addresses()]).toEqual(['0', []]);
+  });
+});
+
+describe('settings, keeping visits typed offline', () => {
+  it('is hidden where the service takes no kept visits', async () => {
+    const { ctrl } = await setup();
+    expect(ctrl.keepOffline).toBeUndefined();
+  });
+
+  it('is off at first and kept on the phone for this user alone', async () => {
+    const { ctrl, ctx, keptStore } = await setup(STORED, ['kept-visits']);
+    expect(ctrl.keepOffline).toBe(false);
+    await ctrl.setKeepOffline(true);
+    expect([ctrl.keepOffline, ctx.kept.keeping]).toEqual([true, true]);
+    expect(await keptStore.switchOn('3/9', 'keep-offline-visits')).toBe(true);
+    expect(await keptStore.switchOn('3/8', 'keep-offline-visits')).toBe(false);
+    // Where the phone cannot keep the change, the switch springs back to what is kept.
+    keptStore.failing = true;
+    await ctrl.setKeepOffline(false);
+    expect(ctrl.keepOffline).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ export const TOKEN_SENT =
   '4 digit token sent to your registered mobile number. Please enter that token to verify.';
 export const TOKEN_REQUIRED = 'PLease enter 4 digit token sent on your registered mobile number';
 export const PHONE_VERIFIED = 'Mobile number verification completed.';
+export const KEEP_OFFLINE = 'Keep visits made offline and send them later';
 export const TOKEN_MISMATCH =
   'The entered token does not match with the token sent on your registered mobile number.';
 
@@ -27,6 +28,8 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
   readonly verifiy: boolean;
   signInActive = true;
   signUpActive = false;
+  /** The switch for keeping visits typed offline; undefined (hidden) where the service takes none. */
+  keepOffline: boolean | undefined;
   private readonly service;
   private readonly requests;
 
@@ -36,6 +39,23 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
     this.verifiy = ctx.users.get('userPhoneVerify') === '1';
     this.service = createSettingsServices(ctx.client);
     this.requests = new Requests(ctx);
+    void this.showKeeping();
+  }
+
+  private async showKeeping(): Promise<void> {
+    const { kept } = this.ctx;
+    if (!(await kept.offered())) return;
+    await kept.refresh();
+    this.keepOffline = kept.keeping;
+    this.changed();
+  }
+
+  /** Kept on the phone for this user, beside the visits it keeps. */
+  async setKeepOffline(on: boolean): Promise<void> {
+    this.keepOffline = on;
+    await this.ctx.kept.setKeeping(on).catch(() => undefined);
+    this.keepOffline = this.ctx.kept.keeping;
+    this.changed();
   }
 
   /** One line for both forms: a message written on one tab still shows on the other. */

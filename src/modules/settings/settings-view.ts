@@ -1,12 +1,16 @@
 import { html, type TemplateResult } from 'lit/html.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type { ToggleChangeEventDetail } from '@ionic/core/components';
+import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
-import type { SettingsCtrl } from './settings-ctrl.ts';
+import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
 import './settings.css';
 
 defineCard();
 defineCardContent();
+defineToggle();
 
 const tab = (caption: string, active: boolean, action: () => void) =>
   html`<ion-button
@@ -59,5 +63,20 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
         ${ctrl.signInForm ? passwordForm(ctrl) : tokenForm(ctrl)}
       </ion-card-content>
     </ion-card>
+    ${
+      ctrl.keepOffline === undefined
+        ? ''
+        : html`<ion-card class="settings-keep">
+            <ion-card-content>
+              <ion-toggle
+                justify="space-between"
+                .checked=${live(ctrl.keepOffline)}
+                @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
+                  void ctrl.setKeepOffline(event.detail.checked)}
+                >${KEEP_OFFLINE}</ion-toggle
+              >
+            </ion-card-content>
+          </ion-card>`
+    }
   </div>`;
 }
