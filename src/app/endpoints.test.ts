@@ -12,6 +12,7 @@ import { LOGIN_ADDRESS } from '../session/routes.ts';
 import { UserStore } from '../session/user-store.ts';
 import { ServiceClient } from '../service/client.ts';
 import { FakeHttp } from '../platform/fakes.ts';
+import { createKeptServices } from '../service/kept-visits.ts';
 import { createServices } from '../service/services.ts';
 
 function setUp() {
@@ -37,6 +38,7 @@ function setUp() {
     settings: createSettingsServices(client),
     account: createAccountServices(client),
     visits: createVisitServices(client),
+    kept: createKeptServices(client),
     user: createUserServices(client),
     services: createServices(client, users),
   };
@@ -197,6 +199,23 @@ const endpoints: Endpoints = {
       'VisitEdit/returningPatient',
       (s) => s.visits.returningPatient({ ...asker, phone: '9876543210' }),
       ['id', 'role', 'clinic_id', 'phone'],
+    ],
+  },
+  kept: {
+    addKeptRecord: [
+      'Admit/addKeptRecord',
+      (s) =>
+        s.kept.addKeptRecord({
+          gender: 'Female',
+          doctor: 7,
+          first_name: 'f',
+          visit_reason: 'r',
+          fees: 150,
+          clinic_id: '3',
+          key: '5b1f2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+          typed_at: 1766000000000,
+        }),
+      ['gender', 'doctor', 'first_name', 'visit_reason', 'fees', 'clinic_id', 'key', 'typed_at'],
     ],
   },
   user: {

@@ -105,3 +105,13 @@ export function localDate(moment: Date): CalendarDate {
 export function todayText(now: Date): string {
   return serviceDate(localDate(now));
 }
+
+/** The phone's wall clock at `moment`. */
+export function localWallClock(moment: Date): WallClock {
+  return {
+    ...localDate(moment),
+    hour: moment.getHours(),
+    minute: moment.getMinutes(),
+    second: moment.getSeconds(),
+  };
+}

@@ -1,5 +1,5 @@
 import type { KeptEntry, KeptStore } from '../platform/kept-store.ts';
-import type { Caller } from './endpoint.ts';
+import { endpoint, type Caller } from './endpoint.ts';
 import type { Features } from './features.ts';
 import type { Params } from './request.ts';
 
@@ -9,6 +9,17 @@ export type { KeptEntry };
 export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
 export const NOT_TAKEN = 'The service did not take this visit.';
+
+/** The request a kept visit goes out with. */
+export function createKeptServices(client: Caller) {
+  return {
+    /** The visit's own parameters, as `Admit/addRecord` takes them, with its key and typed time. */
+    addKeptRecord: endpoint<KeptEntry['params'] & { key: string; typed_at: number }>(
+      client,
+      'Admit/addKeptRecord',
+    ),
+  };
+}
 
 /** The key the service made the visit under, or undefined. */
 function madeUnder(answer: unknown): string | undefined {
@@ -36,6 +47,7 @@ export class KeptVisits {
   keeping = false;
   private readonly listeners = new Set<() => void>();
   private sending: Promise<void> | undefined;
+  private readonly service;
   private sendAgainAfter = false;
 
   constructor(
@@ -45,7 +57,9 @@ export class KeptVisits {
     /** Whose visits: undefined while nobody is signed in. */
     private readonly owner: () => string | undefined,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.service = createKeptServices(client);
+  }
 
   /** Calls `listener` after every change; the answer stops it. */
   onChange(listener: () => void): () => void {
@@ -160,7 +174,7 @@ export class KeptVisits {
         if (this.owner() !== owner) return;
         let answer: unknown;
         try {
-          answer = await this.client.call('Admit/addKeptRecord', {
+          answer = await this.service.addKeptRecord({
             ...visit.params,
             key: visit.key,
             typed_at: visit.madeAt,

@@ -17,6 +17,7 @@ export const ROUTES = [
   { state: 'app-data.records', path: '/app-data/records', title: 'Records', area: 'records' },
   { state: 'app-data.record-detail', path: '/app-data/record-detail/:id', title: 'Visit Record Detail', area: 'records' },
   { state: 'app-data.edit-record', path: '/app-data/edit-record/:id', title: 'Edit Visit Record', area: 'records' },
+  { state: 'app-data.kept-visits', path: '/app-data/kept-visits', title: 'Waiting to Send', area: 'records' },
   { state: 'app-data.follow-up', path: '/app-data/follow-up', title: 'Follow-up', area: 'follow-up' },
   { state: 'app-data.add-follow-up', path: '/app-data/add-follow-up/:id', title: 'Set Follow Up', area: 'follow-up' },
   { state: 'app-data.add-user', path: '/app-data/add-user', title: 'Add User', area: 'user' },

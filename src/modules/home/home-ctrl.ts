@@ -1,4 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
+import { KeptBanner } from '../../screen/kept-banner.ts';
 import { groupedRupees } from '../../format/amounts.ts';
 import { displayText } from '../../format/fields.ts';
 import { Observable } from '../../screen/observable.ts';
@@ -38,8 +39,12 @@ export class HomeCtrl extends Observable {
   figures: Figure[] | undefined;
   private readonly requests;
 
+  /** Visits typed offline that wait on this phone. */
+  readonly kept: KeptBanner;
+
   constructor(private readonly ctx: AppContext) {
     super();
+    this.kept = new KeptBanner(ctx, () => this.changed());
     this.portalUrl = ctx.config.portalUrl;
     this.requests = new Requests(ctx);
     if (!ctx.services.checkLogin()) return;

@@ -5,6 +5,7 @@ import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-gr
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { add, barChart, calendar, globe, list, people, personAdd } from 'ionicons/icons';
+import { keptBanner } from '../../screen/kept-banner.ts';
 import type { HomeCtrl, TileIcon } from './home-ctrl.ts';
 import './home.css';
 
@@ -36,6 +37,7 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
         </ion-col>
       </ion-row>
     </ion-grid>
+    ${keptBanner(ctrl.kept)}
     ${
       ctrl.figures === undefined
         ? ''

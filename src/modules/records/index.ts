@@ -1,6 +1,8 @@
 import { defineScreen, type AreaScreens } from '../../screen/screen.ts';
 import { EditRecordCtrl } from './edit-record-ctrl.ts';
 import { renderEditRecord } from './edit-record-view.ts';
+import { KeptVisitsCtrl } from './kept-visits-ctrl.ts';
+import { renderKeptVisits } from './kept-visits-view.ts';
 import { RecordDetailCtrl } from './record-detail-ctrl.ts';
 import { renderRecordDetail } from './record-detail-view.ts';
 import { RecordsCtrl } from './records-ctrl.ts';
@@ -22,5 +24,9 @@ export const screens: AreaScreens<'records'> = {
     render: renderEditRecord,
     // Opened again, the form starts from the visit as saved since.
     shown: (ctrl) => ctrl.load(),
+  }),
+  'app-data.kept-visits': defineScreen({
+    create: (ctx) => new KeptVisitsCtrl(ctx),
+    render: renderKeptVisits,
   }),
 };

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
+import { KeptBanner } from '../../screen/kept-banner.ts';
 import {
   localDate,
   readDate,
@@ -49,8 +50,12 @@ export class RecordsCtrl extends Observable {
   private readonly list: PagedList<Visit>;
   private readonly filter = new RowFilter<Visit>();
 
+  /** Visits typed offline that wait on this phone. */
+  readonly kept: KeptBanner;
+
   constructor(private readonly ctx: AppContext) {
     super();
+    this.kept = new KeptBanner(ctx, () => this.changed());
     this.today = localDate(ctx.clock());
     const requests = new Requests(ctx);
     const visits = createVisitServices(ctx.client);

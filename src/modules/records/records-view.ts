@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
+import { keptBanner } from '../../screen/kept-banner.ts';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -59,6 +60,7 @@ const row = (ctrl: RecordsCtrl, visit: Visit) => {
 
 export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
   return html`<div class="records">
+    ${keptBanner(ctrl.kept)}
     <ion-item class="corvala-search-line">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
