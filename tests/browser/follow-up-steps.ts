@@ -19,7 +19,8 @@ export async function pick(page: Page, select: string, choice: string): Promise<
   await shownScreen(page).locator(`ion-select.${select}`).click();
   const popover = page.locator('ion-popover ion-select-popover');
   await popover.locator('ion-item', { hasText: choice }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // The account popover, once opened, stays in the page hidden.
+  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
 }
 
 /** Types into the shown screen's date field, as the date picker would set it. */

@@ -22,6 +22,12 @@ export async function signedIn(
   const page = await signedInAt(product, user, options);
   // A step that cannot happen fails on its own line rather than at the test's time limit.
   page.setDefaultTimeout(10_000);
+  await recordNotices(page);
+  return page;
+}
+
+/** Records every notice shown from now on; a reload needs it again. */
+export async function recordNotices(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: string[] = [];
     Object.assign(window, { corvalaNotices: seen });
@@ -32,7 +38,6 @@ export async function signedIn(
             seen.push(node.textContent ?? '');
     }).observe(document.body, { childList: true, subtree: true });
   });
-  return page;
 }
 
 export const noticesShown = (page: Page): Promise<string[]> =>
