@@ -174,9 +174,9 @@ export class FakeReadiness implements Readiness {
 /** Kept entries in memory; a second fake over the same `held` is the store after a reopen. */
 export class FakeKeptStore implements KeptStore {
   constructor(
-    readonly held: { entries: KeptEntry[]; switches: Map<string, boolean> } = {
+    readonly held: { entries: KeptEntry[]; values: Map<string, unknown> } = {
       entries: [],
-      switches: new Map(),
+      values: new Map(),
     },
   ) {}
   failing = false;
@@ -203,13 +203,14 @@ export class FakeKeptStore implements KeptStore {
     await this.check();
     this.held.entries = this.held.entries.filter((kept) => kept.key !== key);
   }
-  async switchOn(owner: string, name: string) {
+  async recall(owner: string, name: string) {
     await this.check();
-    return this.held.switches.get(`${owner}\n${name}`) === true;
+    // A copy, as the device's store gives.
+    return structuredClone(this.held.values.get(`${owner}\n${name}`));
   }
-  async setSwitch(owner: string, name: string, on: boolean) {
+  async remember(owner: string, name: string, value: unknown) {
     await this.check();
-    this.held.switches.set(`${owner}\n${name}`, on);
+    this.held.values.set(`${owner}\n${name}`, structuredClone(value));
   }
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const turn = this.running.then(work, work);

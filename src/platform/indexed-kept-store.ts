@@ -6,10 +6,10 @@ type Stored = KeptEntry & { seq?: number };
 
 interface KeptSchema extends DBSchema {
   entries: { key: number; value: Stored; indexes: { byOwner: string; byKey: string } };
-  switches: { key: string; value: boolean };
+  values: { key: string; value: unknown };
 }
 
-const switchKey = (owner: string, name: string) => `${owner}\n${name}`;
+const valueKey = (owner: string, name: string) => `${owner}\n${name}`;
 
 /**
  * The kept entries in IndexedDB, in a browser and in the phone's web view alike: both keep it
@@ -29,7 +29,7 @@ export function indexedKeptStore(
         });
         entries.createIndex('byOwner', 'owner');
         entries.createIndex('byKey', 'key', { unique: true });
-        database.createObjectStore('switches');
+        database.createObjectStore('values');
       },
     }));
   const withoutSeq = ({ seq: _seq, ...entry }: Stored): KeptEntry => entry;
@@ -54,11 +54,11 @@ export function indexedKeptStore(
       if (seq !== undefined) await tx.store.delete(seq);
       await tx.done;
     },
-    async switchOn(owner, switchName) {
-      return (await (await db()).get('switches', switchKey(owner, switchName))) === true;
+    async recall(owner, valueName) {
+      return (await db()).get('values', valueKey(owner, valueName));
     },
-    async setSwitch(owner, switchName, on) {
-      await (await db()).put('switches', on, switchKey(owner, switchName));
+    async remember(owner, valueName, value) {
+      await (await db()).put('values', value, valueKey(owner, valueName));
     },
     exclusive<T>(work: () => Promise<T>): Promise<T> {
       // Without Web Locks (an old web view) one page at a time is all there is.

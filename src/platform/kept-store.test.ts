@@ -67,21 +67,23 @@ describe.each(kinds)('the kept store %s', (_, make) => {
     ]);
   });
 
-  it('keeps each user apart, entries and switches alike', async () => {
+  it('keeps each user apart, entries and values alike', async () => {
     const { open, reopen } = make();
     const store = open();
     await store.add(entry('asha', '1/4'));
     await store.add(entry('ravi', '1/2'));
-    await store.setSwitch('1/4', 'keep', true);
+    await store.remember('1/4', 'keep', true);
+    await store.remember('1/4', 'doctors', [{ id: '6', name: 'Dr. Meera' }]);
     const again = await reopen(store);
     expect(await keys(again, '1/4')).toEqual(['asha']);
     expect(await keys(again, '1/2')).toEqual(['ravi']);
-    expect([await again.switchOn('1/4', 'keep'), await again.switchOn('1/2', 'keep')]).toEqual([
+    expect([await again.recall('1/4', 'keep'), await again.recall('1/2', 'keep')]).toEqual([
       true,
-      false,
+      undefined,
     ]);
-    await again.setSwitch('1/4', 'keep', false);
-    expect(await again.switchOn('1/4', 'keep')).toBe(false);
+    expect(await again.recall('1/4', 'doctors')).toEqual([{ id: '6', name: 'Dr. Meera' }]);
+    await again.remember('1/4', 'keep', false);
+    expect(await again.recall('1/4', 'keep')).toBe(false);
   });
 
   it('refuses a second entry under a key already kept', async () => {

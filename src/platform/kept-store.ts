@@ -11,8 +11,8 @@ export interface KeptEntry {
 }
 
 /**
- * Entries kept on the device until sent, and each owner's own switches beside them; both outlive
- * a restart and a sign-out.
+ * Entries kept on the device until sent, and small values of each owner's beside them (a switch,
+ * a list to fall back on offline); both outlive a restart and a sign-out.
  */
 export interface KeptStore {
   /** The owner's entries in the order they were kept. */
@@ -21,8 +21,10 @@ export interface KeptStore {
   /** Replaces the entry of the same key, where it is still kept; it keeps its place. */
   update(entry: KeptEntry): Promise<void>;
   remove(key: string): Promise<void>;
-  switchOn(owner: string, name: string): Promise<boolean>;
-  setSwitch(owner: string, name: string, on: boolean): Promise<void>;
+  /** The owner's value under `name`, as remembered; undefined when there is none. */
+  recall(owner: string, name: string): Promise<unknown>;
+  /** `value` must be plain data (texts, numbers, lists, records). */
+  remember(owner: string, name: string, value: unknown): Promise<void>;
   /** Runs `work` while no other page of the app runs work under this lock. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }

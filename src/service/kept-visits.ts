@@ -8,6 +8,7 @@ export type { KeptEntry };
 /** The service's name for what the kept visits need of it. */
 export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
+const DOCTORS = 'doctors';
 export const NOT_TAKEN = 'The service did not take this visit.';
 
 /** The request a kept visit goes out with. */
@@ -81,11 +82,11 @@ export class KeptVisits {
     const owner = this.owner();
     try {
       const [visits, keeping] = owner
-        ? await Promise.all([this.store.list(owner), this.store.switchOn(owner, KEEP_SWITCH)])
+        ? await Promise.all([this.store.list(owner), this.store.recall(owner, KEEP_SWITCH)])
         : [[], false];
       if (owner !== this.owner()) return;
       this.visits = visits;
-      this.keeping = keeping;
+      this.keeping = keeping === true;
     } catch {
       // A device without the store keeps nothing: the app goes on as without the switch.
       this.visits = [];
@@ -103,8 +104,30 @@ export class KeptVisits {
   async setKeeping(on: boolean): Promise<void> {
     const owner = this.owner();
     if (!owner) return;
-    await this.store.setSwitch(owner, KEEP_SWITCH, on);
+    await this.store.remember(owner, KEEP_SWITCH, on);
     await this.refresh();
+  }
+
+  /**
+   * With the switch on, the doctors a visit can be for, kept for a start without a connection:
+   * without them no visit could be typed then.
+   */
+  async rememberDoctors(doctors: readonly unknown[]): Promise<void> {
+    const owner = this.owner();
+    if (!owner || !this.keeping) return;
+    await this.store.remember(owner, DOCTORS, doctors).catch(() => undefined);
+  }
+
+  /** The doctors last remembered, with the switch on; an empty list otherwise. */
+  async rememberedDoctors(): Promise<unknown[]> {
+    const owner = this.owner();
+    if (!owner) return [];
+    // Read from the device: at a start offline the switch may not have been read yet.
+    const [keeping, doctors] = await Promise.all([
+      this.store.recall(owner, KEEP_SWITCH),
+      this.store.recall(owner, DOCTORS),
+    ]).catch(() => [false, undefined]);
+    return keeping === true && Array.isArray(doctors) ? doctors : [];
   }
 
   /** Keeps a visit to send later; rejects when the device could not keep it. */

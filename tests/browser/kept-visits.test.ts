@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fromPopover, openPopover } from './account-steps.ts';
 import { fromMenu, pick } from './follow-up-steps.ts';
-import { fill, shownScreen, tap, useProduct } from './harness.ts';
+import { fill, openApp, shownScreen, tap, useProduct } from './harness.ts';
 import { noticesShown, poll, recordNotices, signedIn, titled } from './records-steps.ts';
 
 const product = useProduct();
@@ -95,21 +95,29 @@ describe('visits kept on the phone', () => {
     // Typed ten minutes apart, hours ago by the phone's clock.
     const start = Math.floor((Date.now() - 3 * 3_600_000) / 60_000) * 60_000;
     const names = ['Keptanya', 'Keptbela', 'Keptcora'];
-    for (const [index, name] of names.entries()) {
+    const typed = async (index: number) => {
       await page.clock.setFixedTime(start + index * 600_000);
-      await typeVisit(page, name);
+      await typeVisit(page, names[index] ?? '');
       await poll(async () =>
         (await noticesShown(page)).filter((text) => text === KEPT),
-      ).toHaveLength(index + 1);
+      ).toHaveLength(index < 2 ? index + 1 : 1);
       // Emptied for the next patient.
       expect(await shownScreen(page).getByLabel('First Name', { exact: true }).inputValue()).toBe(
         '',
       );
-    }
+    };
+    await typed(0);
+    await typed(1);
 
+    // Reloaded offline: the two are still there, and the form still has its doctors.
     await page.reload();
     await titled(page, 'Home');
     await recordNotices(page);
+    await poll(() => bannerText(page)).toBe('2 visits waiting to send');
+    await tap(page, 'Add Patient Record');
+    await titled(page, 'Add Patient Record');
+    await typed(2);
+    await fromMenu(page, 'Home');
     await poll(() => bannerText(page)).toBe('3 visits waiting to send');
     await banner(page).click();
     await titled(page, 'Waiting to Send');
@@ -145,6 +153,28 @@ describe('visits kept on the phone', () => {
       expect(matching[0]).toContain(shortTime(start + index * 600_000));
     }
     expect(await banner(page).count()).toBe(0);
+  });
+
+  it('two tabs coming online together send each once, one tab at a time', async () => {
+    const page = await installedReception(true);
+    const context = page.context();
+    await context.setOffline(true);
+    await poll(() => noticesShown(page)).toContain('No internet connection');
+    await typeVisit(page, 'Keptfaye');
+    await typeVisit(page, 'Keptgita');
+    await poll(async () => (await noticesShown(page)).filter((text) => text === KEPT)).toHaveLength(
+      2,
+    );
+    await fromMenu(page, 'Home');
+    const other = await context.newPage();
+    await openApp(other, product.url);
+    await titled(other, 'Home');
+    await poll(() => bannerText(other)).toBe('2 visits waiting to send');
+    const sent = await watchSends(context, '');
+    await context.setOffline(false);
+    for (const tab of [page, other]) await poll(() => banner(tab).count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(sent).toEqual(['Keptfaye', 'Keptgita']);
   });
 
   it('a visit the service refuses stays, with its message', async () => {

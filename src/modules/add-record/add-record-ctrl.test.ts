@@ -313,4 +313,24 @@ describe('add visit: kept on the phone while offline', () => {
     expect(http.paths()).toEqual(['Admit/doctorList', 'Admit/addRecord']);
     expect(ctx.kept.visits).toEqual([]);
   });
+
+  it('with the switch on, a start without a connection offers the doctors last seen', async () => {
+    const first = await setup();
+    await first.ctx.kept.setKeeping(true);
+    // The list seen while the switch is on is the one remembered.
+    new AddRecordCtrl(first.ctx);
+    first.http.last('Admit/doctorList').answer([DOCTORS[1]]);
+    await settle();
+    const { ctx, http, notices, keptStore } = await testContext({
+      userId: '9',
+      userRole: 'receptionist',
+      userClinicId: '3',
+    });
+    Object.assign(keptStore.held, first.keptStore.held);
+    const ctrl = new AddRecordCtrl(ctx);
+    http.last('Admit/doctorList').fail();
+    await settle();
+    expect(notices.shown).toEqual([]);
+    expect([ctrl.doctorList, ctrl.doctorSelected]).toEqual([[DOCTORS[1]], '6']);
+  });
 });

@@ -171,8 +171,15 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       loading: false,
       send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
       answer: (answer) => this.takeDoctors(answer),
-      failure: { notice: UNABLE_GET_DATA, position: 'center' },
+      failure: { run: () => void this.doctorsUnreached() },
     });
+  }
+
+  /** With visits kept offline, the doctors last seen serve until the connection returns. */
+  private async doctorsUnreached(): Promise<void> {
+    const remembered = (await this.ctx.kept.rememberedDoctors()).filter(isDoctorEntry);
+    if (remembered.length > 0) return this.takeDoctors(remembered);
+    this.ctx.notices.show(UNABLE_GET_DATA, 'center');
   }
 
   changeGender(name: string): void {
@@ -263,6 +270,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       return;
     }
     ctx.users.doctors = doctors;
+    void ctx.kept.rememberDoctors(doctors);
     this.doctorList = doctors;
     const [only] = doctors;
     // For every role: a doctor user's own id gives way to the clinic's only doctor.

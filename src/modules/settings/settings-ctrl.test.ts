@@ -207,8 +207,8 @@ describe('settings, keeping visits typed offline', () => {
     expect(ctrl.keepOffline).toBe(false);
     await ctrl.setKeepOffline(true);
     expect([ctrl.keepOffline, ctx.kept.keeping]).toEqual([true, true]);
-    expect(await keptStore.switchOn('3/9', 'keep-offline-visits')).toBe(true);
-    expect(await keptStore.switchOn('3/8', 'keep-offline-visits')).toBe(false);
+    expect(await keptStore.recall('3/9', 'keep-offline-visits')).toBe(true);
+    expect(await keptStore.recall('3/8', 'keep-offline-visits')).toBeUndefined();
     // Where the phone cannot keep the change, the switch springs back to what is kept.
     keptStore.failing = true;
     await ctrl.setKeepOffline(false);
