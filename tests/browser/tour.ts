@@ -301,4 +301,57 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await visit({ name: 'edit-profile' });
   await fromPopover(page, 'Settings', 'Settings');
   await visit({ name: 'settings' });
+  await keptVisits(page, visit);
+}
+
+/**
+ * Visits typed offline: one the service refuses (the phone's clock runs an hour ahead), then one
+ * left waiting. The walk ends offline, so the clinic's data stays as it was for the next walk.
+ */
+async function keptVisits(page: Page, visit: Visit): Promise<void> {
+  await shownScreen(page).locator('ion-toggle.settings-keep-switch').click();
+  const addVisit = async () => {
+    await fromMenu(page, 'Home', 'Home');
+    await tap(page, 'Add Patient Record');
+    await titled(page, 'Add Patient Record');
+  };
+  await addVisit();
+  const context = page.context();
+  const keep = async (firstName: string) => {
+    await fill(page, 'First Name', firstName);
+    await fill(page, 'Last Name', 'Offline');
+    await pickIn(page, 'add-record-gender', 'Female');
+    await pickIn(page, 'add-record-doctor', 'Dr. Meera Iyer');
+    await fill(page, 'Visit Reason', 'Fever and a cough since the morning');
+    await fill(page, 'Fee Paid', '300');
+    await tap(page, 'Submit Record');
+    await until(page, () => document.querySelector('.corvala-notice') !== null);
+  };
+  await context.setOffline(true);
+  await page.clock.setFixedTime(Date.now() + 3_600_000);
+  await keep('Ishita');
+  await context.setOffline(false);
+  await fromMenu(page, 'Home', 'Home');
+  await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'not taken' }).waitFor();
+  await context.setOffline(true);
+  await page.clock.setFixedTime(Date.now());
+  await addVisit();
+  await keep('Kavya');
+  await fromMenu(page, 'Home', 'Home');
+  await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'waiting' }).waitFor();
+  await settle(page);
+  await visit({ name: 'home-kept' });
+  await shownScreen(page).locator('.corvala-kept-banner').click();
+  await titled(page, 'Waiting to Send');
+  await shownScreen(page).locator('.kept-refused').waitFor();
+  await settle(page);
+  await visit({ name: 'kept-visits' });
+}
+
+/** Picks in an Ionic select of the shown screen. */
+async function pickIn(page: Page, select: string, choice: string): Promise<void> {
+  await shownScreen(page).locator(`ion-select.${select}`).click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.locator('ion-item', { hasText: choice }).first().click();
+  await popover.waitFor({ state: 'detached' });
 }

@@ -69,6 +69,7 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
         : html`<ion-card class="settings-keep">
             <ion-card-content>
               <ion-toggle
+                class="settings-keep-switch"
                 justify="space-between"
                 .checked=${live(ctrl.keepOffline)}
                 @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
