@@ -150,9 +150,15 @@ describe('kept visits', () => {
 
     const u = setUp();
     await u.keepAt('Bina', 1);
+    let told = 0;
+    u.kept.onChange(() => (told += 1));
     u.signOut();
     await u.kept.send();
     expect(u.http.requests).toHaveLength(0);
+    // Signed out, the list is empty and the screens that listened are let go.
+    await u.kept.refresh();
+    await u.kept.refresh();
+    expect([u.kept.visits, told]).toEqual([[], 1]);
   });
 
   it('keeps nothing and says so when the device cannot keep it', async () => {

@@ -93,6 +93,8 @@ export class KeptVisits {
       this.keeping = false;
     }
     for (const listener of this.listeners) listener();
+    // Signed out: the screens that listened went with the signed-in shell.
+    if (!owner) this.listeners.clear();
   }
 
   /** Shown only where the service takes kept visits. */

@@ -326,6 +326,8 @@ async function keptVisits(page: Page, visit: Visit): Promise<void> {
     await fill(page, 'Fee Paid', '300');
     await tap(page, 'Submit Record');
     await until(page, () => document.querySelector('.corvala-notice') !== null);
+    // Its notice, and the connection's, gone before the next picture.
+    await until(page, () => document.querySelector('.corvala-notice') === null, '', 10_000);
   };
   await context.setOffline(true);
   await page.clock.setFixedTime(Date.now() + 3_600_000);
@@ -334,6 +336,7 @@ async function keptVisits(page: Page, visit: Visit): Promise<void> {
   await fromMenu(page, 'Home', 'Home');
   await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'not taken' }).waitFor();
   await context.setOffline(true);
+  await until(page, () => document.querySelector('.corvala-notice') === null, '', 10_000);
   await page.clock.setFixedTime(Date.now());
   await addVisit();
   await keep('Kavya');
