@@ -4,6 +4,7 @@ import type { Navigation } from './navigation.ts';
 import { LOGIN_ADDRESS } from './routes.ts';
 import type { ClinicEntry, Employee, DoctorEntry, SignedInUser } from './entries.ts';
 import type { VisitRecord } from './visit-record.ts';
+import { Drafts } from './drafts.ts';
 
 export const KEYS = {
   userId: 'userId',
@@ -47,6 +48,11 @@ export class UserStore {
   employees: Employee[] | undefined;
   /** True shows the first of two forms (login: Sign In; settings: the password form). */
   signInForm = true;
+  /** Half-filled forms of the signed-in user in this clinic. */
+  readonly drafts = new Drafts(() => {
+    const id = this.get('userId');
+    return id === undefined ? undefined : JSON.stringify([id, this.get('userClinicId') ?? '']);
+  });
 
   constructor(
     readonly keys: KeyStore,
@@ -150,5 +156,6 @@ export class UserStore {
     this.allRecords = undefined;
     this.doctors = undefined;
     this.employees = undefined;
+    this.drafts.clear();
   }
 }

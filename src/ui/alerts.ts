@@ -6,6 +6,8 @@ export interface Alerts {
   show(title: string, text: string, then?: () => void): void;
   /** As `show`, with "Cancel" beside the button `yes` names; `then` runs only on that button. */
   confirm(title: string, text: string, yes: string, then: () => void): void;
+  /** As `confirm` with `no` in place of "Cancel"; `then` learns which of the two was tapped. */
+  choose(title: string, text: string, no: string, yes: string, then: (yes: boolean) => void): void;
 }
 
 /** Alert texts are flowing text: a line break shows as a space. */

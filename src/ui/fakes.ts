@@ -16,6 +16,9 @@ interface OpenAlert {
   title: string;
   text: string;
   then: (() => void) | undefined;
+  /** A two-choice alert's captions, the cancelling one first, and what its first one does. */
+  buttons?: readonly [string, string];
+  no?: () => void;
 }
 
 /** Alerts stay open until the test taps "OK" on them. */
@@ -29,11 +32,29 @@ export class FakeAlerts implements Alerts {
   confirm(title: string, text: string, _yes: string, then: () => void) {
     this.show(title, text, then);
   }
+  choose(title: string, text: string, no: string, yes: string, then: (yes: boolean) => void) {
+    this.open.push({
+      title,
+      text,
+      then: () => then(true),
+      buttons: [no, yes],
+      no: () => then(false),
+    });
+    this.shown.push({ title, text });
+  }
   /** Closes the newest open alert and runs its continuation. */
   ok() {
     const alert = this.open.pop();
     if (!alert) throw new Error('no alert open');
     alert.then?.();
+    return alert;
+  }
+  /** Closes the newest open alert by one of its two buttons. */
+  tap(caption: string) {
+    const alert = this.open.pop();
+    if (!alert?.buttons?.includes(caption)) throw new Error(`no open alert with ${caption}`);
+    if (caption === alert.buttons[1]) alert.then?.();
+    else alert.no?.();
     return alert;
   }
 }

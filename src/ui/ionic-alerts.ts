@@ -17,14 +17,18 @@ export class IonicAlerts implements Alerts {
   }
 
   confirm(title: string, text: string, yes: string, then: () => void): void {
-    let chosen = false;
-    const buttons = [
-      { text: 'Cancel', role: 'cancel' },
-      { text: yes, handler: () => void (chosen = true) },
-    ];
-    this.present(title, text, buttons, () => {
+    this.choose(title, text, 'Cancel', yes, (chosen) => {
       if (chosen) then();
     });
+  }
+
+  choose(title: string, text: string, no: string, yes: string, then: (yes: boolean) => void): void {
+    let chosen = false;
+    const buttons = [
+      { text: no, role: 'cancel' },
+      { text: yes, handler: () => void (chosen = true) },
+    ];
+    this.present(title, text, buttons, () => then(chosen));
   }
 
   private present(

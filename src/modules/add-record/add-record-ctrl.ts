@@ -13,6 +13,8 @@ import {
 import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
 import { createVisitServices, type NewVisit } from '../../data/visits.ts';
 import { longDate, readDateTime } from '../../format/dates.ts';
+import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
+import type { Draft } from '../../session/drafts.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -49,6 +51,11 @@ export interface ReturningPatient {
 const returningQuestion = (name: string, day: string) =>
   `Returning patient: ${name}, last visit ${day}. Fill in?`;
 
+const unsentVisit = (draft: Draft) => {
+  const name = `${readText(draft.patientFirstName)} ${readText(draft.patientLastName)}`.trim();
+  return name ? `The visit of ${name} was not submitted yet.` : 'A visit was not submitted yet.';
+};
+
 /** Records one patient visit; a doctor records it under their own id without a picker. */
 export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   readonly genderList: readonly Gender[] = ['Male', 'Female'];
@@ -65,6 +72,9 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   private readonly requests;
   /** A visit is being kept on the phone: a second tap keeps nothing more. */
   private keeping = false;
+  private readonly draft;
+  /** A draft's doctor, chosen once the doctor list holds it. */
+  private draftDoctor: string | undefined;
 
   constructor(private readonly ctx: AppContext) {
     super({
@@ -77,12 +87,37 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     });
     this.service = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.draft = new FormDraft(ctx, 'add-record', () => this.draftOf());
+    this.subscribe(() => this.draft.keep());
     if (!ctx.services.checkLogin()) return;
     this.getDoctorList();
     if (ctx.users.get('userRole') === 'doctor') {
       this.showDoctorOption = false;
       this.doctorSelected = ctx.users.get('userId') ?? '';
     }
+    this.draft.offer(unsentVisit, (draft) => this.takeDraft(draft));
+  }
+
+  /** The typed texts with the pickers' choices; nothing while no text is typed. */
+  private draftOf(): Draft | undefined {
+    if (!anyTyped(this.typed)) return undefined;
+    const doctor = this.showDoctorOption ? this.chosenDoctor?.id : undefined;
+    return { ...this.typed, gender: this.genderSelected, doctor: displayText(doctor) };
+  }
+
+  private takeDraft(draft: Draft): void {
+    for (const field of FIELDS) this.typed[field] = draft[field] ?? '';
+    this.draftDoctor = draft['doctor'] || undefined;
+    this.pickDraftDoctor();
+    this.changeGender(draft['gender'] ?? '');
+  }
+
+  private pickDraftDoctor(): void {
+    const doctor = this.doctorList.find((entry) => displayText(entry.id) === this.draftDoctor);
+    if (!doctor) return;
+    this.draftDoctor = undefined;
+    this.chosenDoctor = doctor;
+    this.doctorSelected = doctor.id;
   }
 
   override type(field: AddRecordField, raw: string | null | undefined): void {
@@ -278,6 +313,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.chosenDoctor = only;
       this.doctorSelected = only.id;
     }
+    this.pickDraftDoctor();
     this.changed();
   }
 

@@ -10,6 +10,8 @@ import {
 import { equalsCode } from '../../service/answers.ts';
 import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createUserServices, type NewStaffUser } from './user-service.ts';
+import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
+import type { Draft } from '../../session/drafts.ts';
 
 export type AddUserField = 'name' | 'email' | 'phone' | 'qualification' | 'speciality' | 'remark';
 
@@ -28,6 +30,13 @@ export const CREATED = 'Account has been created. User need to check email for v
 export const ALREADY_REGISTERED = 'This email id is already registered.';
 export const REGISTRATION_FAILED = 'Registration failed. Please try  again after sometime.';
 
+const unsentAccount = (draft: Draft) => {
+  const name = readText(draft.name);
+  return name
+    ? `The account of ${name} was not submitted yet.`
+    : 'An account was not submitted yet.';
+};
+
 /** The administrator registers a doctor, a receptionist or a medical-store keeper. */
 export class AddUserCtrl extends FormCtrl<AddUserField> {
   readonly userList: readonly UserKind[] = ['Doctor', 'Reception', 'Medical Store'];
@@ -37,11 +46,21 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
   doctorInput = true;
   private readonly service;
   private readonly requests;
+  private readonly draft;
 
   constructor(private readonly ctx: AppContext) {
     super({ name: '', email: '', phone: '', qualification: '', speciality: '', remark: '' });
     this.service = createUserServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.draft = new FormDraft(ctx, 'add-user', () =>
+      anyTyped(this.typed) ? { ...this.typed, kind: this.userSelected } : undefined,
+    );
+    this.subscribe(() => this.draft.keep());
+    this.draft.offer(unsentAccount, (draft) => {
+      for (const field of FIELDS) this.typed[field] = draft[field] ?? '';
+      this.changeUser(draft['kind'] ?? '');
+      this.changed();
+    });
   }
 
   get Message(): string {
