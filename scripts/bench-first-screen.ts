@@ -2,8 +2,9 @@
 // this kind can be: ion-app, a header with a menu button, one card with two inputs and two
 // buttons, from the project's own packages), serves both from the local service and loads them
 // in headless Chromium at a phone's size with the CPU slowed four times, in pairs (A B, then B A)
-// in one run so that both see the same machine. Then signs in from the login screen and times
-// Home.
+// in one run so that both see the same machine. Then starts the installed app twice (cold, then
+// with its worker warm), on loopback and on a slow phone connection, and signs in from the login
+// screen and times Home.
 import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,28 +111,93 @@ const median = (values: number[]) => {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 
+/**
+ * Chromium's own network emulation at DevTools' "Slow 4G" preset: the connection a clinic in a
+ * small town may have. Loopback is the other end of the range.
+ */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 180_000,
+  uploadThroughput: 84_375,
+} as const;
+
+/**
+ * Only loopback, without intercepting requests: routing each one through the driver would add a
+ * round trip to every fetch of a cold start and to none of a warm one. Every other host fails to
+ * resolve, and what is no host name goes to a proxy that is not there.
+ */
+const LOOPBACK_ONLY = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  `--proxy-server=http://127.0.0.1:${PORT + 7}`,
+  '--proxy-bypass-list=127.0.0.1',
+];
+
+/**
+ * Watches for ready from the page's first moment, in the page itself: the driver's own scripts
+ * would otherwise be compiled and run in the page while it starts, and be counted. Ready: the
+ * card's inputs and buttons and the header's button are set up and laid out, seen in an
+ * animation frame (so the main thread is free to take a tap).
+ */
+const watchReady = (card: string) => `window.benchReady = new Promise((resolve) => {
+  const tick = () => {
+    const scope = document.querySelector(${JSON.stringify(card)});
+    const header = document.querySelector('.ion-page:not([hidden]) ion-header ion-button');
+    if (scope && header) {
+      const parts = [header, ...scope.querySelectorAll('ion-input, ion-button, button')];
+      const set = parts.every(
+        (el) =>
+          (el.localName === 'button' || el.classList.contains('hydrated')) &&
+          el.getBoundingClientRect().height > 0,
+      );
+      if (parts.length >= 5 && set) return resolve(performance.now());
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+});`;
+
 interface Throttled {
   page: Page;
   /** Main-thread time so far (the renderer's ThreadTime), in ms. */
   busyMs(): Promise<number>;
+  /** Milliseconds from the navigation to ready. */
+  ready(): Promise<number>;
   close(): Promise<void>;
 }
 
-async function throttledPage(browser: Browser, rate = 4): Promise<Throttled> {
+async function throttledPage(
+  browser: Browser,
+  card: string,
+  rate = 4,
+  network?: typeof SLOW_4G,
+): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  await context.route(
-    (url) => !url.href.startsWith(`${ORIGIN}/`),
-    (route) => route.abort(),
-  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: watchReady(card) });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   return {
     page,
     async busyMs() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
+    },
+    async ready() {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: 'window.benchReady',
+        awaitPromise: true,
+        returnByValue: true,
+        timeout: 60_000,
+      });
+      if (exceptionDetails || typeof result.value !== 'number') throw new Error('never ready');
+      return result.value;
     },
     close: () => context.close(),
   };
@@ -145,46 +211,18 @@ interface Load {
   files: { path: string; gzip: number }[];
 }
 
-/**
- * Ready: the card's inputs and buttons and the header's button are set up and laid out, seen in
- * an animation frame (so the main thread is free to take a tap). Milliseconds from navigation.
- */
-async function load(
-  { page, busyMs }: Throttled,
-  url: string,
-  card: string,
-  appDir: string,
-): Promise<Load> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    ([cardSelector]) => {
-      const scope = document.querySelector(cardSelector ?? '');
-      const header = document.querySelector('.ion-page:not([hidden]) ion-header ion-button');
-      if (!scope || !header) return false;
-      const parts = [header, ...scope.querySelectorAll('ion-input, ion-button, button')];
-      const set = parts.every(
-        (el) =>
-          (el.localName === 'button' || el.classList.contains('hydrated')) &&
-          el.getBoundingClientRect().height > 0,
-      );
-      return parts.length >= 5 && set ? performance.now() : false;
-    },
-    [card],
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const readyMs = (await handle.jsonValue()) as number;
-  const busy = await busyMs();
-  const fetched = await page.evaluate(
-    (ready) =>
-      [
-        location.pathname,
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ready)
-          .map((e) => new URL(e.name).pathname),
-      ] as string[],
-    readyMs,
-  );
+async function load(throttled: Throttled, url: string, appDir: string): Promise<Load> {
+  const { page } = throttled;
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+  const readyMs = await throttled.ready();
+  const busy = await throttled.busyMs();
+  const fetched = (await page.evaluate(`[
+    location.pathname,
+    ...performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= ${readyMs})
+      .map((e) => new URL(e.name).pathname),
+  ]`)) as string[];
   const files = [...new Set(fetched)]
     .filter((path) => /(\.js|\.css|\/)$/.test(path))
     .map((path) => {
@@ -232,6 +270,8 @@ async function signInToHome(page: Page): Promise<SignIn> {
   const screen = page.locator('.corvala-screen.active');
   await screen.getByLabel('Username', { exact: true }).fill(SIGN_IN.username);
   await screen.getByLabel('Password', { exact: true }).fill(SIGN_IN.password);
+  // The driver's script for watching the page goes in now, not into what is timed.
+  await page.waitForFunction(() => true);
   await page.evaluate(WATCH_HOME);
   await screen.locator('ion-button', { hasText: 'Log in' }).first().click();
   const handle = await page.waitForFunction(
@@ -272,7 +312,7 @@ const service = await startService({
   appDir,
   quiet: true,
 });
-const browser = await launchChromium();
+const browser = await launchChromium(LOOPBACK_ONLY);
 const login: Load[] = [];
 const floor: Load[] = [];
 const home: SignIn[] = [];
@@ -280,10 +320,17 @@ const homeFast: SignIn[] = [];
 /** The login screen opened twice in one context: cold, then with the app's worker in charge. */
 const installed: { cold: Load; warm: Load }[] = [];
 const installedFast: { cold: Load; warm: Load }[] = [];
+const installedSlow4G: { cold: Load; warm: Load }[] = [];
+const LOGIN_CARD = '.corvala-screen.active .login-card';
 /** One page in a fresh context, after a pause that lets the last page's teardown end first. */
-async function fresh<T>(rate: number, run: (page: Throttled) => Promise<T>): Promise<T> {
+async function fresh<T>(
+  rate: number,
+  card: string,
+  run: (page: Throttled) => Promise<T>,
+  network?: typeof SLOW_4G,
+): Promise<T> {
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const page = await throttledPage(browser, rate);
+  const page = await throttledPage(browser, card, rate, network);
   try {
     return await run(page);
   } finally {
@@ -291,38 +338,47 @@ async function fresh<T>(rate: number, run: (page: Throttled) => Promise<T>): Pro
   }
 }
 
-const loginPage = (page: Throttled) =>
-  load(page, `${ORIGIN}/`, '.corvala-screen.active .login-card', appDir);
-const floorPage = (page: Throttled) => load(page, `${ORIGIN}/floor/`, 'ion-card', appDir);
+const loginPage = (page: Throttled) => load(page, `${ORIGIN}/`, appDir);
+const floorPage = (page: Throttled) => load(page, `${ORIGIN}/floor/`, appDir);
+const FIRST_SCREENS = [
+  [LOGIN_CARD, loginPage],
+  ['ion-card', floorPage],
+] as const;
 
 try {
   // The first screens alone, A B then B A, so that neither page always follows the other; a
   // first pair, not counted: a fresh browser is slow on its first page, whichever it is.
   for (let pair = -1; pair < PAIRS; pair += 1) {
     const loginFirst = pair % 2 === 0;
-    const first = await fresh(4, loginFirst ? loginPage : floorPage);
-    const second = await fresh(4, loginFirst ? floorPage : loginPage);
+    const [a, b] = loginFirst ? FIRST_SCREENS : [FIRST_SCREENS[1], FIRST_SCREENS[0]];
+    const first = await fresh(4, a[0], a[1]);
+    const second = await fresh(4, b[0], b[1]);
     if (pair < 0) continue;
     login.push(loginFirst ? first : second);
     floor.push(loginFirst ? second : first);
   }
-  // Then a second start of the installed app: the same context once its worker has the page.
+  // Then a second start of the installed app: the same context once its worker has the page and
+  // is running.
   for (let run = -1; run < PAIRS; run += 1) {
-    for (const [rate, runs] of [
-      [4, installed],
-      [1, installedFast],
+    for (const [rate, runs, network] of [
+      [4, installed, undefined],
+      [1, installedFast, undefined],
+      [4, installedSlow4G, SLOW_4G],
     ] as const) {
-      const twice = await fresh(rate, async (page) => {
-        const cold = await loginPage(page);
-        await page.page.waitForFunction(
-          () => navigator.serviceWorker.controller !== null,
-          undefined,
-          {
-            timeout: 60_000,
-          },
-        );
-        return { cold, warm: await loginPage(page) };
-      });
+      const twice = await fresh(
+        rate,
+        LOGIN_CARD,
+        async (page) => {
+          const cold = await loginPage(page);
+          await page.page.evaluate(`new Promise((resolve) => {
+            const controlled = () =>
+              navigator.serviceWorker.controller ? resolve(true) : setTimeout(controlled, 50);
+            controlled();
+          })`);
+          return { cold, warm: await loginPage(page) };
+        },
+        network,
+      );
       if (run >= 0) runs.push(twice);
     }
   }
@@ -333,7 +389,7 @@ try {
       [4, home],
       [1, homeFast],
     ] as const) {
-      const signedIn = await fresh(rate, async (page) => {
+      const signedIn = await fresh(rate, LOGIN_CARD, async (page) => {
         await loginPage(page);
         return signInToHome(page.page);
       });
@@ -386,8 +442,12 @@ console.log(
 console.log(`bytes ratio: ${(bytes(loginSample) / bytes(floorSample)).toFixed(2)}`);
 const workerFiles = (l: Load) => l.files.filter((f) => /workbox|\/sw\.js$/.test(f.path));
 for (const [label, runs] of [
-  ['CPU slowed 4x', installed],
-  ['CPU not slowed', installedFast],
+  ['CPU slowed 4x, loopback', installed],
+  ['CPU not slowed, loopback', installedFast],
+  [
+    `CPU slowed 4x, Slow 4G (${SLOW_4G.latency} ms latency, ${SLOW_4G.downloadThroughput / 1000} KB/s down)`,
+    installedSlow4G,
+  ],
 ] as const) {
   const ratio = median(runs.map((i) => i.warm.readyMs / i.cold.readyMs));
   console.log(

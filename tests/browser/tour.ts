@@ -248,6 +248,20 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
     await tap(page, tile);
     await titled(page, title);
     await visit({ name });
+    if (name === 'add-record') {
+      // Left half-filled, then made anew: it offers what was typed.
+      await fill(page, 'First Name', 'Rosa');
+      await fill(page, 'Last Name', 'Fernandes');
+      await shownShell(page).locator('.corvala-back').click();
+      await titled(page, 'Home');
+      await tap(page, tile);
+      await titled(page, title);
+      await alertOpen(page);
+      await settle(page);
+      await visit({ name: 'add-record-draft', overlay: 'alert' });
+      await page.locator('ion-alert button', { hasText: 'Start again' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
     if (name === 'statistics') {
       await shownScreen(page).getByRole('button', { name: 'Last 30 Days' }).click();
       await shownScreen(page)
