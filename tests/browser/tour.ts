@@ -258,7 +258,7 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
       await titled(page, title);
       await alertOpen(page);
       await settle(page);
-      await visit({ name: 'add-record-draft', overlay: 'alert' });
+      await visit({ name: 'visit-draft', overlay: 'alert' });
       await page.locator('ion-alert button', { hasText: 'Start again' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
