@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startService } from '../server/service.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
@@ -159,10 +159,13 @@ const watchReady = (card: string) => `window.benchReady = new Promise((resolve) 
 
 interface Throttled {
   page: Page;
+  cdp: CDPSession;
   /** Main-thread time so far (the renderer's ThreadTime), in ms. */
   busyMs(): Promise<number>;
   /** Milliseconds from the navigation to ready. */
   ready(): Promise<number>;
+  /** Closes the page and opens another in its context, as a window closed and opened again. */
+  reopen(): Promise<Throttled>;
   close(): Promise<void>;
 }
 
@@ -173,34 +176,42 @@ async function throttledPage(
   network?: typeof SLOW_4G,
 ): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Performance.enable');
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: watchReady(card) });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-  }
-  return {
-    page,
-    async busyMs() {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
-    },
-    async ready() {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression: 'window.benchReady',
-        awaitPromise: true,
-        returnByValue: true,
-        timeout: 60_000,
-      });
-      if (exceptionDetails || typeof result.value !== 'number') throw new Error('never ready');
-      return result.value;
-    },
-    close: () => context.close(),
+  const watched = async (): Promise<Throttled> => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Performance.enable');
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: watchReady(card) });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    return {
+      page,
+      cdp,
+      async busyMs() {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
+      },
+      async ready() {
+        const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+          expression: 'window.benchReady',
+          awaitPromise: true,
+          returnByValue: true,
+          timeout: 60_000,
+        });
+        if (exceptionDetails || typeof result.value !== 'number') throw new Error('never ready');
+        return result.value;
+      },
+      reopen: async () => {
+        await page.close();
+        return watched();
+      },
+      close: () => context.close(),
+    };
   };
+  return watched();
 }
 
 interface Load {
@@ -230,6 +241,96 @@ async function load(throttled: Throttled, url: string, appDir: string): Promise<
       return { path, gzip: gzipSync(readFileSync(file)).length };
     });
   return { readyMs, busyMs: busy, files };
+}
+
+/** What the main thread did, by the names of a trace's events, first match wins. */
+const WORK_KINDS: [string, RegExp][] = [
+  ['making the code cache', /produce(Module)?Cache|CompileSerialize/],
+  ['compiling', /^(v8\.compile|V8\.Compile|V8\.Parse)/],
+  [
+    'running script',
+    /^(v8\.|V8\.|FunctionCall|EvaluateScript|RunMicrotasks|EventDispatch|TimerFire|FireAnimationFrame|CustomElement)/,
+  ],
+  ['style and layout', /Style|Layout|CSS/],
+  ['painting', /Paint|Layer|Composit/],
+  ['parsing the page', /HTML/],
+  ['navigation', /DocumentLoader|Frame::Detach|WindowProxy|Navigation/],
+];
+
+type Traced = Awaited<ReturnType<typeof traceStart>>;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { url?: string; consumedCacheSize?: number; documentLoaderURL?: string };
+  };
+}
+
+/**
+ * One start of the login screen under a trace: the main thread's own time until ready by kind of
+ * work (each event's time less that of the events inside it), and whether the app's modules were
+ * compiled from a code cache.
+ */
+async function traceStart(throttled: Throttled, url: string) {
+  const { cdp } = throttled;
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,v8,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  const started = await load(throttled, url, appDir);
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const threads = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const counts = new Map<string, number>();
+  for (const e of events)
+    counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = threads
+    .map((t) => `${t.pid}:${t.tid}`)
+    .sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0))[0];
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main);
+  const navigation = Math.max(
+    ...onMain
+      .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url)
+      .map((e) => e.ts),
+  );
+  if (!Number.isFinite(navigation)) throw new Error('no navigation in the trace');
+  const end = navigation + started.readyMs * 1000;
+  const slices = onMain
+    .filter(
+      (e) => e.ph === 'X' && e.dur !== undefined && e.ts < end && e.ts + (e.dur ?? 0) > navigation,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const ms = new Map<string, number>();
+  const open: { end: number; kind: string }[] = [];
+  const clipped = (from: number, to: number) =>
+    Math.max(0, Math.min(to, end) - Math.max(from, navigation));
+  // Own time: each slice's span, less what the slices nested in it take.
+  for (const slice of slices) {
+    const to = slice.ts + (slice.dur ?? 0);
+    while (open.length && (open.at(-1)?.end ?? 0) <= slice.ts) open.pop();
+    const kind = WORK_KINDS.find(([, pattern]) => pattern.test(slice.name))?.[0] ?? 'other';
+    const inside = clipped(slice.ts, to) / 1000;
+    ms.set(kind, (ms.get(kind) ?? 0) + inside);
+    const parent = open.at(-1);
+    if (parent) ms.set(parent.kind, (ms.get(parent.kind) ?? 0) - inside);
+    open.push({ end: to, kind });
+  }
+  const fromCache = onMain.some(
+    (e) => e.name === 'v8.compileModule' && (e.args?.data?.consumedCacheSize ?? 0) > 0,
+  );
+  return { readyMs: started.readyMs, ms, fromCache };
 }
 
 // Run in the page as written: the script runner would wrap named functions in a helper the page
@@ -318,9 +419,16 @@ const floor: Load[] = [];
 const home: SignIn[] = [];
 const homeFast: SignIn[] = [];
 /** The login screen opened twice in one context: cold, then with the app's worker in charge. */
-const installed: { cold: Load; warm: Load }[] = [];
-const installedFast: { cold: Load; warm: Load }[] = [];
-const installedSlow4G: { cold: Load; warm: Load }[] = [];
+/** The first start, the second in the same tab, then one in a new window, the worker still warm. */
+interface Starts {
+  cold: Load;
+  warm: Load;
+  reopened: Load;
+}
+const installed: Starts[] = [];
+const installedFast: Starts[] = [];
+const installedSlow4G: Starts[] = [];
+let traced: { cold: Traced; warm: Traced } | undefined;
 const LOGIN_CARD = '.corvala-screen.active .login-card';
 /** One page in a fresh context, after a pause that lets the last page's teardown end first. */
 async function fresh<T>(
@@ -375,13 +483,26 @@ try {
               navigator.serviceWorker.controller ? resolve(true) : setTimeout(controlled, 50);
             controlled();
           })`);
-          return { cold, warm: await loginPage(page) };
+          const warm = await loginPage(page);
+          // The app closed and opened again: a new page, so a new renderer and nothing of the
+          // last one's memory.
+          return { cold, warm, reopened: await loginPage(await page.reopen()) };
         },
         network,
       );
       if (run >= 0) runs.push(twice);
     }
   }
+  // Then one of each start under a trace, not counted: where the time goes.
+  traced = await fresh(4, LOGIN_CARD, async (page) => {
+    const cold = await traceStart(page, `${ORIGIN}/`);
+    await page.page.evaluate(`new Promise((resolve) => {
+      const controlled = () =>
+        navigator.serviceWorker.controller ? resolve(true) : setTimeout(controlled, 50);
+      controlled();
+    })`);
+    return { cold, warm: await traceStart(page, `${ORIGIN}/`) };
+  });
   // Then sign-in to Home, slowed and not: unslowed, the answer comes while the spinner is still
   // opening.
   for (let run = -1; run < PAIRS; run += 1) {
@@ -449,13 +570,31 @@ for (const [label, runs] of [
     installedSlow4G,
   ],
 ] as const) {
-  const ratio = median(runs.map((i) => i.warm.readyMs / i.cold.readyMs));
+  const ratio = (of: (i: Starts) => Load) =>
+    median(runs.map((i) => of(i).readyMs / i.cold.readyMs)).toFixed(2);
+  const ready = (of: (i: Starts) => Load) => ms(median(runs.map((i) => of(i).readyMs)));
   console.log(
-    `installed app, ${label}, median: first start ${ms(median(runs.map((i) => i.cold.readyMs)))}, ` +
-      `second start with the worker warm ${ms(median(runs.map((i) => i.warm.readyMs)))}; ratio ` +
-      `${ratio.toFixed(2)} as the median of the runs' ratios (goal <= 0.5); the worker's files ` +
-      `before the first start's ready: ${runs.some((i) => workerFiles(i.cold).length) ? 'some' : 'none'}`,
+    `installed app, ${label}, median: first start ${ready((i) => i.cold)}; second start with ` +
+      `the worker warm, in the same tab ${ready((i) => i.warm)}, ratio ${ratio((i) => i.warm)}, ` +
+      `in a new window ${ready((i) => i.reopened)}, ratio ${ratio((i) => i.reopened)} (ratios ` +
+      `the medians of the runs' own, goal <= 0.5); the worker's files before the first start's ` +
+      `ready: ${runs.some((i) => workerFiles(i.cold).length) ? 'some' : 'none'}`,
   );
+}
+if (traced) {
+  console.log('installed app, CPU slowed 4x, loopback, traced once: main-thread time until ready');
+  for (const [label, start] of [
+    ['first start', traced.cold],
+    ['second start', traced.warm],
+  ] as const) {
+    const kinds = [...start.ms].filter(([, t]) => t >= 0.5).sort((a, b) => b[1] - a[1]);
+    const total = kinds.reduce((sum, [, t]) => sum + t, 0);
+    console.log(
+      `  ${label} (ready ${ms(start.readyMs)}, the app's modules compiled ` +
+        `${start.fromCache ? 'from' : 'without'} a code cache): ${ms(total)}, ` +
+        kinds.map(([kind, t]) => `${kind} ${ms(t)}`).join(', '),
+    );
+  }
 }
 for (const [label, runs] of [
   ['CPU slowed 4x', home],
