@@ -79,8 +79,11 @@ const SQL_OUTSIDE_REPOSITORIES = {
   files: ['server/**/*.ts'],
   ignores: [
     'server/repositories/**',
-    // The schema and its migrations, and the demo data's raw inserts.
+    // The schema and its migrations, the stores that open and migrate a database, and the
+    // demo data's raw inserts.
     'server/core/db.ts',
+    'server/core/sqlite.ts',
+    'server/core/postgres.ts',
     'server/seed.ts',
     // Tests read the database directly to check what a request did.
     'server/**/*.test.ts',
@@ -128,4 +131,17 @@ export default tseslint.config(
   ...LAYERS.slice(1).map((layer) => layerRules(layer, LAYERS.indexOf(layer))),
   ...SERVER_LAYERS.map((layer, index) => serverLayerRules(layer, index)),
   SQL_OUTSIDE_REPOSITORIES,
+  // Every read and write of the service returns a promise: one left unawaited would go unseen
+  // (a Promise in a condition is always true), so the types are consulted here.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

@@ -195,11 +195,11 @@ describe('clinic information', () => {
       clinic_name: 'Sunrise Family Clinic',
     };
     expect(await update(ravi, { ...query, phone: '9800000002' })).toBe('1');
-    expect(service.query('SELECT phone_verified FROM accounts WHERE id = 2')).toEqual([
+    expect(await service.query('SELECT phone_verified FROM accounts WHERE id = 2')).toEqual([
       { phone_verified: 1 },
     ]);
     expect(await update(ravi, { ...query, phone: '9800000099' })).toBe('1');
-    expect(service.query('SELECT phone_verified FROM accounts WHERE id = 2')).toEqual([
+    expect(await service.query('SELECT phone_verified FROM accounts WHERE id = 2')).toEqual([
       { phone_verified: 0 },
     ]);
   });

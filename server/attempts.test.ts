@@ -80,7 +80,7 @@ describe('sign-ins sent at the same moment from one address', () => {
       people.map((person) => service.client(clinic).signIn(person.email, PASSWORD)),
     );
     expect(answers.map((answer) => answer[0]?.role)).toEqual(people.map((p) => p.role));
-    expect(service.query("SELECT key FROM limits WHERE key LIKE '%127.0.0.5%'")).toEqual([]);
+    expect(await service.query("SELECT key FROM limits WHERE key LIKE '%127.0.0.5%'")).toEqual([]);
   }, 30_000);
 });
 

@@ -122,7 +122,7 @@ const HUGE = ['x'.repeat(3000), '💥'.repeat(500)];
 
 const TABLES = ['clinics', 'people', 'accounts', 'visits', 'verify_links'];
 const snapshot = () =>
-  TABLES.map((table) => service.query(`SELECT * FROM ${table} ORDER BY rowid`));
+  Promise.all(TABLES.map((table) => service.query(`SELECT * FROM ${table} ORDER BY 1`)));
 
 // It reads no parameters: what it answers is the same to every request.
 const READS_NOTHING = ['Service/features'];
@@ -141,7 +141,7 @@ describe.each(Object.entries(REGISTER))('%s', (path, names) => {
   });
 
   it('answers its refusal form to hostile and huge values and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const queries = [
       ...HOSTILE.map((value) => Object.fromEntries(names.map((name) => [name, value]))),
       ...names.flatMap((name) => HUGE.map((value) => ({ [name]: value }))),
@@ -155,6 +155,6 @@ describe.each(Object.entries(REGISTER))('%s', (path, names) => {
       expect(body).not.toMatch(/<script|<img/);
       expect(JSON.parse(body.slice(3, -2))).toEqual(refusal);
     }
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

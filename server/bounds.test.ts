@@ -16,8 +16,9 @@ const service = useTestService();
 const raw = async (method: string, target: string) =>
   (await service.raw(target, { method })).status;
 
-const people = (email: string) =>
-  service.query<{ n: number }>('SELECT count(*) AS n FROM people WHERE email = ?', email)[0]?.n;
+const people = async (email: string) =>
+  (await service.query<{ n: number }>('SELECT count(*) AS n FROM people WHERE email = ?', email))[0]
+    ?.n;
 
 describe('HEAD on the register', () => {
   it.each([
@@ -34,10 +35,10 @@ describe('HEAD on the register', () => {
       clinic_name: 'Head Clinic',
     });
     expect(await raw('HEAD', target(query))).toBe(405);
-    expect(people(email)).toBe(0);
+    expect(await people(email)).toBe(0);
     // The same path with GET is the register's.
     expect(await raw('GET', target(query))).toBe(200);
-    expect(people(email)).toBe(1);
+    expect(await people(email)).toBe(1);
   });
 });
 
@@ -53,7 +54,7 @@ describe('sign-ups', () => {
     const answers: unknown[] = [];
     for (let i = 0; i < 6; i++) answers.push(await signUp('127.0.0.20', i));
     expect(answers).toEqual(['1', '1', '1', '1', '1', '4']);
-    expect(people('owner5@new-clinic.example')).toBe(0);
+    expect(await people('owner5@new-clinic.example')).toBe(0);
     expect(await signUp('127.0.0.21', 6)).toBe('1');
   });
 });
@@ -66,7 +67,7 @@ describe('sessions of one person', () => {
       expect(await client.signIn(DEMO.store.email)).toHaveLength(1);
       clients.push(client);
     }
-    const live = service.query(
+    const live = await service.query(
       'SELECT count(*) AS n FROM sessions s JOIN people p ON p.id = s.person_id WHERE p.email = ?',
       DEMO.store.email,
     );
@@ -81,22 +82,21 @@ describe('sessions of one person', () => {
 });
 
 describe('kept pages', () => {
-  const { db } = openDatabase(':memory:');
   const text = (i: number) => `{"data":["${String(i).repeat(1000)}"]}`;
 
-  it('stay within their byte budget however many are asked for, the recent ones kept', () => {
+  it('stay within their byte budget however many are asked for, the recent ones kept', async () => {
+    const { db } = await openDatabase(':memory:');
     const pages = new PageIndex(db, { pageBytes: 100_000, listBytes: 100_000 });
-    pages.keep('hot', () => text(0));
+    await pages.keep('hot', async () => text(0));
     for (let i = 1; i < 1000; i++) {
-      pages.keep(`page ${i}`, () => text(i));
-      pages.keep('hot', () => {
-        throw new Error('a page in use was dropped');
-      });
+      await pages.keep(`page ${i}`, async () => text(i));
+      await pages.keep('hot', () => Promise.reject(new Error('a page in use was dropped')));
       expect(pages.keptBytes).toBeLessThanOrEqual(100_000);
     }
     let made = false;
-    pages.keep('page 1', () => ((made = true), text(1)));
+    await pages.keep('page 1', async () => ((made = true), text(1)));
     expect(made).toBe(true);
+    await db.close();
   });
 });
 

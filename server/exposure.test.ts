@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -72,7 +71,7 @@ describe('the register and the methods', () => {
       const response = await raw(deactivate, { method });
       expect(response.status).toBe(405);
       expect(response.headers.allow).toBe('GET');
-      expect(meeraWorking()).toEqual([{ is_working: 1 }]);
+      expect(await meeraWorking()).toEqual([{ is_working: 1 }]);
     },
   );
 
@@ -103,7 +102,7 @@ describe('requests a browser marks as coming from another site', () => {
     expect(read.status).toBe(403);
     expect(read.body.toString()).not.toContain('Ravi');
     expect((await raw(deactivate, { headers })).status).toBe(403);
-    expect(meeraWorking()).toEqual([{ is_working: 1 }]);
+    expect(await meeraWorking()).toEqual([{ is_working: 1 }]);
   });
 
   it.each([
@@ -214,18 +213,18 @@ describe('connections and storage', () => {
   }, 15_000);
 
   it(`keeps the newest ${OUTBOX_KEEP} messages of the outbox`, async () => {
-    const db = new Database(service.dbFile);
-    const insert = db.prepare(
-      "INSERT INTO messages (created_at, channel, recipient, subject, body) VALUES ('2030-01-01 00:00:00', 'email', 'old@x.example', 'old', 'old')",
+    await service.execute(
+      `INSERT INTO messages (created_at, channel, recipient, subject, body)
+       WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       SELECT '2030-01-01 00:00:00', 'email', 'old@x.example', 'old', 'old' FROM n`,
+      OUTBOX_KEEP + 50,
     );
-    db.transaction(() => {
-      for (let i = 0; i < OUTBOX_KEEP + 50; i++) insert.run();
-    })();
-    db.close();
     expect(await service.call('ForgotPassword/verifyEmail', { email: DEMO.ravi.email })).toBe(
       'Token sent on email',
     );
-    const [{ n } = { n: 0 }] = service.query<{ n: number }>('SELECT count(*) AS n FROM messages');
+    const [{ n } = { n: 0 }] = await service.query<{ n: number }>(
+      'SELECT count(*) AS n FROM messages',
+    );
     expect(n).toBe(OUTBOX_KEEP);
     expect((await service.lastMessage(DEMO.ravi.email)).subject).toContain('reset');
   });

@@ -32,7 +32,7 @@ async function staff(service: TestService, role: string, n: number): Promise<Use
     }),
   ).toBe('1');
   await service.verify(email);
-  const [row] = service.query<{ id: number }>(
+  const [row] = await service.query<{ id: number }>(
     'SELECT a.id FROM accounts a JOIN people p ON p.id = a.person_id WHERE p.email = ?',
     email,
   );
@@ -59,7 +59,7 @@ async function visit(
     clinic_id: admin.clinic_id,
   });
   expect(added).toBe(true);
-  const [row] = service.query<{ id: number }>('SELECT max(id) AS id FROM visits');
+  const [row] = await service.query<{ id: number }>('SELECT max(id) AS id FROM visits');
   const id = String(row?.id);
   if (followUp) {
     const query = { id, follow_up_date: followUp, follow_up_reason: 'Review' };
@@ -162,7 +162,7 @@ describe('follow-ups past their day, done by hand or by a visit', () => {
     expect(await done(admin, ids.esha!)).toBe(true);
     expect(names(await overdue(admin))).toEqual(['Bina 5', 'Chitra 5', 'Dev 1']);
     expect(await coming(admin)).toEqual(['Farah']);
-    expect(service.query('SELECT done_by FROM visits WHERE id = ?', ids.asha!)).toEqual([
+    expect(await service.query('SELECT done_by FROM visits WHERE id = ?', ids.asha!)).toEqual([
       { done_by: Number(reception.id) },
     ]);
 

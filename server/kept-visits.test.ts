@@ -37,13 +37,13 @@ describe('Admit/addKeptRecord', () => {
     const client = await reception();
     const first = await client.call('Admit/addKeptRecord', visit('Keptasha'));
     const again = await client.call('Admit/addKeptRecord', visit('Keptasha'));
-    const [row] = made('Keptasha');
+    const [row] = await made('Keptasha');
     expect(first).toEqual({ data: [{ id: String(row?.id), key: KEY }] });
     expect(again).toEqual(first);
-    expect(made('Keptasha')).toHaveLength(1);
+    expect(await made('Keptasha')).toHaveLength(1);
     // A new key is a new visit, though it says the same.
     await client.call('Admit/addKeptRecord', visit('Keptasha', `${KEY.slice(0, -1)}e`));
-    expect(made('Keptasha')).toHaveLength(2);
+    expect(await made('Keptasha')).toHaveLength(2);
   });
 
   it('a connection that drops before the answer arrives: sent again, still one visit', async () => {
@@ -61,10 +61,10 @@ describe('Admit/addKeptRecord', () => {
       });
       sent.end(() => sent.destroy());
     });
-    await expect.poll(() => made('Keptbina').length).toBe(1);
+    await expect.poll(async () => (await made('Keptbina')).length).toBe(1);
     const answer = await client.call('Admit/addKeptRecord', visit('Keptbina', key));
-    expect(answer).toEqual({ data: [{ id: String(made('Keptbina')[0]?.id), key }] });
-    expect(made('Keptbina')).toHaveLength(1);
+    expect(answer).toEqual({ data: [{ id: String((await made('Keptbina'))[0]?.id), key }] });
+    expect(await made('Keptbina')).toHaveLength(1);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('Admit/addKeptRecord', () => {
     expect(await client.call('Admit/addKeptRecord', { ...visit('Keptchitra'), ...change })).toBe(
       false,
     );
-    expect(made('Keptchitra')).toHaveLength(0);
+    expect(await made('Keptchitra')).toHaveLength(0);
   });
 
   const minutes = (n: number) => Date.now() + n * 60_000;
@@ -92,13 +92,15 @@ describe('Admit/addKeptRecord', () => {
     const client = await reception();
     const answer = await client.call('Admit/addKeptRecord', { ...visit('Keptchitra'), ...change });
     expect(answer).toEqual({ data: [], message });
-    expect(made('Keptchitra')).toHaveLength(0);
+    expect(await made('Keptchitra')).toHaveLength(0);
   });
 
-  const visitTime = (firstName: string) =>
-    service.query<{ visit_time: string }>(
-      'SELECT visit_time FROM visits WHERE first_name = ?',
-      firstName,
+  const visitTime = async (firstName: string) =>
+    (
+      await service.query<{ visit_time: string }>(
+        'SELECT visit_time FROM visits WHERE first_name = ?',
+        firstName,
+      )
     )[0]?.visit_time;
   // The test service keeps the clinic's clock in UTC.
   const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -110,13 +112,13 @@ describe('Admit/addKeptRecord', () => {
       ...visit('Kepteka', '1e1e1e1e-2222-4333-8444-555566667777'),
       typed_at: typed,
     });
-    expect(visitTime('Kepteka')).toBe(utc(typed));
+    expect(await visitTime('Kepteka')).toBe(utc(typed));
     const before = utc(Date.now());
     await client.call('Admit/addKeptRecord', {
       ...visit('Keptfarah', '2e2e2e2e-2222-4333-8444-555566667777'),
       typed_at: minutes(3),
     });
-    const stamped = visitTime('Keptfarah') ?? '';
+    const stamped = (await visitTime('Keptfarah')) ?? '';
     expect(stamped >= before && stamped <= utc(Date.now())).toBe(true);
   });
 
@@ -144,7 +146,7 @@ describe('Admit/addKeptRecord', () => {
       doctor,
       clinic_id: 2,
     })) as { data: { id: string }[] };
-    expect(made('Keptdevi')).toHaveLength(2);
-    expect(answer.data[0]?.id).toBe(String(made('Keptdevi')[1]?.id));
+    expect(await made('Keptdevi')).toHaveLength(2);
+    expect(answer.data[0]?.id).toBe(String((await made('Keptdevi'))[1]?.id));
   });
 });

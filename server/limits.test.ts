@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -10,10 +9,10 @@ import { DEMO, PASSWORD, useTestService } from './testing.ts';
 const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));
 writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
 const service = useTestService({ appDir });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   // The floods make this address wait; each case starts from none.
-  write("DELETE FROM limits WHERE key LIKE 'sign-in-from:%'");
+  await write("DELETE FROM limits WHERE key LIKE 'sign-in-from:%'");
 });
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
@@ -22,14 +21,7 @@ const wrongCodes = (right: string) =>
   ['1000', '1001', '1002', '1003', '1004', '1005'].filter((c) => c !== right).slice(0, 5);
 
 /** Writes to the service's database beside it, as an older version of the service would have. */
-function write(sql: string, ...params: (string | number)[]): void {
-  const db = new Database(service.dbFile);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-}
+const write = (sql: string, ...params: (string | number)[]) => service.execute(sql, ...params);
 
 describe('token guessing across re-issued tokens', () => {
   it('a reset token: asking again and guessing stops within the budget, also for the right token', async () => {
@@ -81,7 +73,7 @@ describe('token guessing across re-issued tokens', () => {
     expect(await meera.call('Login/sendOtp', { id: DEMO.meera.id })).toBe(true);
     const token = await service.lastToken(phone);
     expect(await meera.call('Login/confirmToken', { id: DEMO.meera.id, token })).toBe(false);
-    expect(service.query('SELECT phone_verified FROM accounts WHERE id = 3')).toEqual([
+    expect(await service.query('SELECT phone_verified FROM accounts WHERE id = 3')).toEqual([
       { phone_verified: 0 },
     ]);
   });
@@ -103,9 +95,9 @@ describe('failed sign-ins', () => {
     const salt = Buffer.alloc(16, 7);
     const key = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
-    write("UPDATE people SET password_hash = ? WHERE email = 'admin@lakeside.example'", old);
+    await write("UPDATE people SET password_hash = ? WHERE email = 'admin@lakeside.example'", old);
     expect(await service.client().signIn(DEMO.lakesideAdmin.email)).toHaveLength(1);
-    const [row] = service.query<{ password_hash: string }>(
+    const [row] = await service.query<{ password_hash: string }>(
       "SELECT password_hash FROM people WHERE email = 'admin@lakeside.example'",
     );
     expect(row?.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/);
@@ -187,14 +179,18 @@ describe('a flood of password work', () => {
       ),
     );
     expect(answers.every((a) => Array.isArray(a) && a.length === 0)).toBe(true);
-    const tried = service.query<{ n: number }>(
-      "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",
+    const tried = (
+      await service.query<{ n: number }>(
+        "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",
+      )
     )[0]?.n;
     // Two slots and sixteen waiting from one address; the rest were refused as busy.
     expect(tried).toBe(18);
     expect(
-      service.query<{ count: number }>(
-        "SELECT count FROM limits WHERE key = 'sign-in-from:127.0.0.1'",
+      (
+        await service.query<{ count: number }>(
+          "SELECT count FROM limits WHERE key = 'sign-in-from:127.0.0.1'",
+        )
       )[0]?.count,
     ).toBe(tried);
   });

@@ -118,17 +118,18 @@ describe('Login/changePassword', () => {
 });
 
 describe('phone verification tokens', () => {
-  const phoneOf = (id: string) =>
-    service.query<{ phone: string }>('SELECT phone FROM accounts WHERE id = ?', Number(id))[0]
-      ?.phone ?? '';
+  const phoneOf = async (id: string) =>
+    (
+      await service.query<{ phone: string }>('SELECT phone FROM accounts WHERE id = ?', Number(id))
+    )[0]?.phone ?? '';
   const wrong = (token: string) => String(((Number(token) - 1000 + 1) % 9000) + 1000);
 
   it('sends a token to the phone and verifies it once', async () => {
     const { id } = DEMO.meera;
     expect(await service.call('Login/sendOtp', { id })).toBe(true);
-    const message = await service.lastMessage(phoneOf(id));
+    const message = await service.lastMessage(await phoneOf(id));
     expect(message.channel).toBe('sms');
-    const token = await service.lastToken(phoneOf(id));
+    const token = await service.lastToken(await phoneOf(id));
     expect(Number(token)).toBeGreaterThanOrEqual(1000);
     expect(await service.call('Login/confirmToken', { id, token: wrong(token) })).toBe(false);
     expect(await service.call('Login/confirmToken', { id, token })).toBe(true);
@@ -141,7 +142,7 @@ describe('phone verification tokens', () => {
   it('stops accepting the right token after five wrong tries', async () => {
     const { id } = DEMO.reception;
     await service.call('Login/sendOtp', { id });
-    const token = await service.lastToken(phoneOf(id));
+    const token = await service.lastToken(await phoneOf(id));
     for (let i = 0; i < 5; i++) {
       expect(await service.call('Login/confirmToken', { id, token: wrong(token) })).toBe(false);
     }
@@ -153,7 +154,7 @@ describe('phone verification tokens', () => {
     vi.setSystemTime(Date.parse('2030-01-01T10:00:00Z'));
     const { id } = DEMO.leelaSunrise;
     await service.call('Login/sendOtp', { id });
-    const token = await service.lastToken(phoneOf(id));
+    const token = await service.lastToken(await phoneOf(id));
     vi.setSystemTime(Date.parse('2030-01-01T10:15:01Z'));
     expect(await service.call('Login/confirmToken', { id, token })).toBe(false);
   });

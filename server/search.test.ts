@@ -8,8 +8,8 @@ const service = useTestService({ checkSessions: false, demoVisits: 20_000 });
 type Row = { id: number; first_name: string; last_name: string };
 
 /** The ids of a page as a filter over every visit of the clinic gives them. */
-function expected(term: string, start: number): string[] {
-  const rows = service.query<Row>(
+async function expected(term: string, start: number): Promise<string[]> {
+  const rows = await service.query<Row>(
     'SELECT id, first_name, last_name FROM visits WHERE clinic_id = 1 ORDER BY visit_time DESC, id DESC',
   );
   const folded = term.toLowerCase();
@@ -32,7 +32,7 @@ describe('the visit list of a large clinic', () => {
         visit_date: '',
         first_name: '',
       })) as { data: { id: string }[] };
-      expect(answer.data.map((v) => v.id)).toEqual(expected('', start));
+      expect(answer.data.map((v) => v.id)).toEqual(await expected('', start));
     }
   });
 });
@@ -46,7 +46,7 @@ describe('the name search in a large clinic', () => {
     ['a name with its last name', 'nair'],
     ['no such name', 'Zzyzx'],
   ])('finds %s (%s) on the pages a filter of every visit gives', async (_, term) => {
-    if (expected('Zebedee', 0).length === 0) {
+    if ((await expected('Zebedee', 0)).length === 0) {
       const visit = {
         gender: 'Male',
         doctor: DEMO.ravi.id,
@@ -65,7 +65,7 @@ describe('the name search in a large clinic', () => {
         visit_date: '',
         first_name: term,
       })) as { data: { id: string }[] };
-      expect(answer.data.map((v) => v.id)).toEqual(expected(term, start));
+      expect(answer.data.map((v) => v.id)).toEqual(await expected(term, start));
     }
   });
 });

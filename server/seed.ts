@@ -229,43 +229,40 @@ export interface SeedResult {
 export async function seed(db: Db, clock: Clock, visits = VISITS): Promise<SeedResult> {
   // One hash for all: they share the published demo password, and each costs a third of a second.
   const hash = await hashPassword(DEMO_PASSWORD);
-  return db.transaction(() => {
+  return db.transaction(async () => {
     const clinicIds = {} as Record<keyof typeof CLINICS, number>;
     for (const [key, clinic] of Object.entries(CLINICS) as [
       keyof typeof CLINICS,
       (typeof CLINICS)['sunrise'],
     ][]) {
-      clinicIds[key] = Number(
-        db.run(
-          'INSERT INTO clinics (name, address, pincode, phone) VALUES (?, ?, ?, ?)',
-          clinic.name,
-          clinic.address,
-          clinic.pincode,
-          clinic.phone,
-        ).lastInsertRowid,
+      clinicIds[key] = await db.insert(
+        'INSERT INTO clinics (name, address, pincode, phone) VALUES (?, ?, ?, ?)',
+        clinic.name,
+        clinic.address,
+        clinic.pincode,
+        clinic.phone,
       );
     }
     const result: SeedResult = { unverified: [] };
     const doctors: number[] = [];
     for (const person of DEMO_PEOPLE) {
-      const personId = Number(
-        db.run('INSERT INTO people (email, password_hash) VALUES (?, ?)', person.email, hash)
-          .lastInsertRowid,
+      const personId = await db.insert(
+        'INSERT INTO people (email, password_hash) VALUES (?, ?)',
+        person.email,
+        hash,
       );
       for (const account of person.accounts) {
-        const accountId = Number(
-          db.run(
-            `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
+        const accountId = await db.insert(
+          `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            personId,
-            clinicIds[account.clinic],
-            account.role,
-            account.name,
-            account.phone,
-            account.verified === false ? 0 : 1,
-            account.phoneVerified ? 1 : 0,
-            account.working === false ? 0 : 1,
-          ).lastInsertRowid,
+          personId,
+          clinicIds[account.clinic],
+          account.role,
+          account.name,
+          account.phone,
+          account.verified === false ? 0 : 1,
+          account.phoneVerified ? 1 : 0,
+          account.working === false ? 0 : 1,
         );
         if (account.role === 'doctor') doctors.push(accountId);
         if (account.verified === false) {
@@ -277,19 +274,19 @@ export async function seed(db: Db, clock: Clock, visits = VISITS): Promise<SeedR
         }
       }
     }
-    seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
-    seedDueTomorrow(db, clock, clinicIds.sunrise);
+    await seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
+    await seedDueTomorrow(db, clock, clinicIds.sunrise);
     return result;
   });
 }
 
-function seedVisits(
+async function seedVisits(
   db: Db,
   clock: Clock,
   clinicId: number,
   doctors: number[],
   visits: number,
-): void {
+): Promise<void> {
   const next = random(20240601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const now = clock.now();
@@ -313,7 +310,7 @@ function seedVisits(
     const doctor = pick(doctors);
     const firstName = pick(gender === 'Male' ? MALE : FEMALE);
     const lastName = pick(LAST);
-    db.run(
+    await db.run(
       `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone, email, address,
          visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid, amount_cents,
          follow_up_date, follow_up_reason, names)
@@ -346,8 +343,8 @@ function seedVisits(
  * Two follow-ups due tomorrow, a month after the oldest visits that have none, so that the
  * evening's reminders have something to send; past-due ones come from the visits' own.
  */
-function seedDueTomorrow(db: Db, clock: Clock, clinicId: number): void {
-  db.run(
+async function seedDueTomorrow(db: Db, clock: Clock, clinicId: number): Promise<void> {
+  await db.run(
     `UPDATE visits SET follow_up_date = ?, follow_up_reason = 'Dressing change'
      WHERE id IN (SELECT id FROM visits WHERE clinic_id = ? AND follow_up_date = '0000-00-00'
        AND phone <> '' ORDER BY visit_time, id LIMIT 2)`,

@@ -109,13 +109,13 @@ export function serviceParts(
  */
 export async function prepareDatabase(options: ServiceOptions, origin: string): Promise<void> {
   const clock = createClock(options.timeZone);
-  const { db, fresh } = openDatabase(options.dbFile, options.reset);
+  const { db, fresh } = await openDatabase(options.dbFile, options.reset);
   try {
     if (!fresh) return;
     const seeded = await seed(db, clock, options.demoVisits);
     const parts = serviceParts(db, clock, options, origin, () => {});
     for (const account of seeded.unverified) {
-      sendVerificationLink(
+      await sendVerificationLink(
         parts,
         account.accountId,
         account.email,
@@ -124,7 +124,7 @@ export async function prepareDatabase(options: ServiceOptions, origin: string): 
       );
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -132,7 +132,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const clock = createClock(options.timeZone);
-  const { db, fresh } = openDatabase(options.dbFile, options.reset);
+  const { db, fresh } = await openDatabase(options.dbFile, options.reset);
   const seeded = fresh ? await seed(db, clock, options.demoVisits) : undefined;
   // Filled in once the port is known: links, CORS and Host name the service's own origin.
   const live: Live = {
@@ -153,7 +153,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -169,7 +169,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   live.outbox = isLoopbackName(host) || options.outbox === true;
   const ready = serviceParts(db, clock, options, url, log);
   for (const account of seeded?.unverified ?? []) {
-    sendVerificationLink(
+    await sendVerificationLink(
       ready,
       account.accountId,
       account.email,
@@ -177,17 +177,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       DEMO_PASSWORD,
     );
   }
-  ready.sessions.prune();
+  await ready.sessions.prune();
   live.service = ready;
+  // One run at a time: a slow run is not overtaken by the next.
+  let reminding: Promise<void> | undefined;
   const remind = () => {
-    try {
-      sendDueReminders(ready, options.reminderTime ?? DEFAULT_REMINDER_TIME);
-    } catch (error) {
-      log(`reminders: ${String(error)}`);
-    }
+    reminding ??= sendDueReminders(ready, options.reminderTime ?? DEFAULT_REMINDER_TIME)
+      .then(
+        () => undefined,
+        (error: unknown) => log(`reminders: ${String(error)}`),
+      )
+      .finally(() => (reminding = undefined));
+    return reminding;
   };
-  remind();
-  const reminders = setInterval(remind, options.reminderCheckMs ?? 60_000);
+  await remind();
+  const reminders = setInterval(() => void remind(), options.reminderCheckMs ?? 60_000);
   reminders.unref();
 
   return {
@@ -197,9 +201,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       new Promise<void>((resolve, reject) => {
         clearInterval(reminders);
         server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else resolve();
+          void (reminding ?? Promise.resolve())
+            .then(() => db.close())
+            .then(() => (error ? reject(error) : resolve()), reject);
         });
         server.closeAllConnections();
       }),

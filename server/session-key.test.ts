@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { SESSION_KEY_HEADER } from './http/session.ts';
 import {
@@ -29,10 +28,12 @@ async function signedIn(email: string): Promise<Client> {
   return client;
 }
 
-const passwordHash = (accountId: string) =>
-  service.query<{ password_hash: string }>(
-    'SELECT p.password_hash FROM people p JOIN accounts a ON a.person_id = p.id WHERE a.id = ?',
-    accountId,
+const passwordHash = async (accountId: string) =>
+  (
+    await service.query<{ password_hash: string }>(
+      'SELECT p.password_hash FROM people p JOIN accounts a ON a.person_id = p.id WHERE a.id = ?',
+      accountId,
+    )
   )[0]?.password_hash;
 
 let admin: Client;
@@ -58,12 +59,12 @@ describe('a session cookie replayed without its key', () => {
       const answer = await send(path, query, headers());
       expect(answer.status).toBe(200);
       expect(decoded(answer)).toEqual(refusal);
-      unchanged(service);
+      await unchanged(service);
     });
   });
 
   it('leaves the administrator’s password and the session itself as they were', async () => {
-    const before = passwordHash(DEMO.admin.id);
+    const before = await passwordHash(DEMO.admin.id);
     await send(
       'Login/changePassword',
       { id: DEMO.admin.id, password: 'taken-over' },
@@ -71,7 +72,7 @@ describe('a session cookie replayed without its key', () => {
         cookie: admin.cookie ?? '',
       },
     );
-    expect(passwordHash(DEMO.admin.id)).toBe(before);
+    expect(await passwordHash(DEMO.admin.id)).toBe(before);
     // The app that holds the key still acts.
     expect(await admin.call('Doctors/viewAllUser', { clinic_id: 1 })).toHaveLength(7);
   });
@@ -222,13 +223,15 @@ describe('a navigation to the register', () => {
     ['a user-started request that is no navigation', navigation('none', 'empty', 'no-cors')],
   ])('from %s', (_, meta) => {
     it.each(acts)('%s is refused and changes nothing', async (path, query) => {
-      const before = passwordHash(DEMO.admin.id);
+      const before = await passwordHash(DEMO.admin.id);
       const answer = await send(path, query, { ...meta, ...withSession() });
       expect(answer.status).toBe(403);
       expect(answer.body).not.toContain('cb(');
-      unchanged(service);
-      expect(passwordHash(DEMO.admin.id)).toBe(before);
-      expect(service.query("SELECT 1 FROM people WHERE email = 'n@evil.example'")).toEqual([]);
+      await unchanged(service);
+      expect(await passwordHash(DEMO.admin.id)).toBe(before);
+      expect(await service.query("SELECT 1 FROM people WHERE email = 'n@evil.example'")).toEqual(
+        [],
+      );
     });
   });
 
@@ -246,20 +249,14 @@ describe('a navigation to the register', () => {
 });
 
 describe('a password change', () => {
-  let writer: Database.Database;
-  beforeAll(() => {
-    writer = new Database(service.dbFile);
-  });
-  afterAll(() => writer.close());
-
   /** Moves the person's sessions' sign-in that many minutes into the past. */
   const signedInAgo = (accountId: string, minutes: number) =>
-    writer
-      .prepare(
-        `UPDATE sessions SET started_at = started_at - ?
-         WHERE person_id = (SELECT person_id FROM accounts WHERE id = ?)`,
-      )
-      .run(minutes * 60_000, accountId);
+    service.execute(
+      `UPDATE sessions SET started_at = started_at - ?
+       WHERE person_id = (SELECT person_id FROM accounts WHERE id = ?)`,
+      minutes * 60_000,
+      Number(accountId),
+    );
 
   it.each([
     ['just signed in', 0, true],
@@ -268,17 +265,17 @@ describe('a password change', () => {
     ['signed in a week ago', 7 * 24 * 60, false],
   ])('from a session %s', async (_, minutes, changed) => {
     const store = await signedIn(DEMO.store.email);
-    signedInAgo(DEMO.store.id, minutes);
-    const before = passwordHash(DEMO.store.id);
+    await signedInAgo(DEMO.store.id, minutes);
+    const before = await passwordHash(DEMO.store.id);
     expect(
       await store.call('Login/changePassword', { id: DEMO.store.id, password: PASSWORD }),
     ).toBe(changed);
-    expect(passwordHash(DEMO.store.id) !== before).toBe(changed);
+    expect((await passwordHash(DEMO.store.id)) !== before).toBe(changed);
   });
 
   it('after a new sign-in goes through again', async () => {
     const store = await signedIn(DEMO.store.email);
-    signedInAgo(DEMO.store.id, 60);
+    await signedInAgo(DEMO.store.id, 60);
     expect(
       await store.call('Login/changePassword', { id: DEMO.store.id, password: PASSWORD }),
     ).toBe(false);

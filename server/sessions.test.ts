@@ -73,7 +73,7 @@ describe('every endpoint acting for a user', () => {
     async (path, query, refusal) => {
       const other = await signedIn(DEMO.lakesideAdmin.email);
       expect(await other.call(path, query)).toEqual(refusal);
-      unchanged(service);
+      await unchanged(service);
     },
   );
 
@@ -108,7 +108,7 @@ describe('every endpoint acting for a user', () => {
     async (path, query, refusal) => {
       const doctor = await signedIn(DEMO.ravi.email);
       expect(await doctor.call(path, query)).toEqual(refusal);
-      expect(service.query('SELECT is_working FROM accounts WHERE id = 5')).toEqual([
+      expect(await service.query('SELECT is_working FROM accounts WHERE id = 5')).toEqual([
         { is_working: 1 },
       ]);
     },
@@ -139,7 +139,7 @@ describe('ending sessions', () => {
       false,
     );
     expect((await records(store, DEMO.store)).data).toEqual([]);
-    expect(service.query('SELECT is_working FROM accounts WHERE id = 5')).toEqual([
+    expect(await service.query('SELECT is_working FROM accounts WHERE id = 5')).toEqual([
       { is_working: 0 },
     ]);
     expect(await admin.call('Doctors/changeUserStatus', { id: DEMO.store.id, is_working: 1 })).toBe(

@@ -39,8 +39,10 @@ export interface TestService extends RunningService {
   lastToken(recipient: string): Promise<string>;
   /** Opens the verification link mailed to that address. */
   verify(email: string): Promise<void>;
-  /** Reads the database directly (read-only), to check what a request did. */
-  query<T>(sql: string, ...params: (string | number)[]): T[];
+  /** Reads the database directly, to check what a request did. */
+  query<T>(sql: string, ...params: (string | number)[]): Promise<T[]>;
+  /** Writes to the database beside the service, as an older version of it would have. */
+  execute(sql: string, ...params: (string | number)[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ export async function startTestService(
   const dbFile = join(dir, 'corvala.sqlite');
   const service = await startService({ port: 0, dbFile, quiet: true, timeZone: 'UTC', ...options });
   const reader = new Database(dbFile, { readonly: true });
+  let writer: Database.Database | undefined;
   const get = (pathAndQuery: string, init?: RequestInit) => fetch(service.url + pathAndQuery, init);
   const call = async (path: string, query: Query = {}, init?: RequestInit) => {
     const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, init);
@@ -179,10 +182,15 @@ export async function startTestService(
       const response = await fetch(link);
       expect(response.status).toBe(200);
     },
-    query: <T>(sql: string, ...params: (string | number)[]) =>
+    query: async <T>(sql: string, ...params: (string | number)[]) =>
       reader.prepare(sql).all(...params) as T[],
+    async execute(sql, ...params) {
+      writer ??= new Database(dbFile);
+      writer.prepare(sql).run(...params);
+    },
     async stop() {
       reader.close();
+      writer?.close();
       await service.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -318,18 +326,22 @@ export const ACTING: [string, Query, unknown][] = [
 ];
 
 /** Nothing the refused requests asked for happened. */
-export function unchanged(service: TestService): void {
-  expect(service.query('SELECT name FROM clinics WHERE id = 1')).toEqual([
+export async function unchanged(service: TestService): Promise<void> {
+  expect(await service.query('SELECT name FROM clinics WHERE id = 1')).toEqual([
     { name: 'Sunrise Family Clinic' },
   ]);
-  expect(service.query("SELECT 1 FROM visits WHERE first_name = 'Intruder'")).toEqual([]);
-  expect(service.query("SELECT 1 FROM people WHERE email = 'mallory@evil.example'")).toEqual([]);
-  expect(service.query('SELECT is_working FROM accounts WHERE id = 2')).toEqual([
+  expect(await service.query("SELECT 1 FROM visits WHERE first_name = 'Intruder'")).toEqual([]);
+  expect(await service.query("SELECT 1 FROM people WHERE email = 'mallory@evil.example'")).toEqual(
+    [],
+  );
+  expect(await service.query('SELECT is_working FROM accounts WHERE id = 2')).toEqual([
     { is_working: 1 },
   ]);
-  expect(service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual([]);
-  expect(service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
-  expect(service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
+  expect(await service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual(
+    [],
+  );
+  expect(await service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
+  expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);
 }

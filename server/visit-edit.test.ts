@@ -24,10 +24,12 @@ async function as(user: User): Promise<Client> {
 }
 
 /** A Sunrise visit of that doctor. */
-const visitOf = (doctor: User) =>
-  service.query<{ id: number }>(
-    'SELECT id FROM visits WHERE doctor_id = ? ORDER BY id LIMIT 1',
-    Number(doctor.id),
+const visitOf = async (doctor: User) =>
+  (
+    await service.query<{ id: number }>(
+      'SELECT id FROM visits WHERE doctor_id = ? ORDER BY id LIMIT 1',
+      Number(doctor.id),
+    )
   )[0]!.id;
 
 const detail = async (user: User, visitId: number) =>
@@ -56,7 +58,7 @@ const NOTES = { age: '42', diagnosis: 'Viral fever', weight: '61.5', bp: '120/80
 describe('VisitEdit/updateRecord: who may change what', () => {
   const ravis = () => visitOf(DEMO.ravi);
   const meeras = () => visitOf(DEMO.meera);
-  it.each<[string, User, () => number, Query, boolean]>([
+  it.each<[string, User, () => Promise<number>, Query, boolean]>([
     ['receptionist, patient fields and fee', DEMO.reception, ravis, PATIENT, true],
     ['receptionist, doctor’s notes', DEMO.reception, ravis, { diagnosis: 'x' }, false],
     ['administrator, both', DEMO.admin, ravis, { ...PATIENT, ...NOTES, first_name: 'Anu' }, true],
@@ -67,7 +69,7 @@ describe('VisitEdit/updateRecord: who may change what', () => {
     ['medical-store keeper', DEMO.store, ravis, { first_name: 'X' }, false],
     ['another clinic’s administrator', DEMO.lakesideAdmin, ravis, { first_name: 'X' }, false],
   ])('%s', async (_case, user, visit, changes, allowed) => {
-    const id = visit();
+    const id = await visit();
     const before = await detail(DEMO.admin, id);
     const answer = await update(user, id, changes);
     const after = await detail(DEMO.admin, id);
@@ -82,7 +84,7 @@ describe('VisitEdit/updateRecord: who may change what', () => {
 
   it('refuses a session that acts for someone else', async () => {
     const reception = await as(DEMO.reception);
-    const id = visitOf(DEMO.ravi);
+    const id = await visitOf(DEMO.ravi);
     const query = { ...asker(DEMO.admin), visit_id: id, version: 0, first_name: 'X' };
     expect(await reception.call('VisitEdit/updateRecord', query)).toBe(false);
   });
@@ -90,7 +92,7 @@ describe('VisitEdit/updateRecord: who may change what', () => {
 
 describe('VisitEdit/updateRecord: revisions', () => {
   it('keeps each changed field with its old and new value, and fills the detail', async () => {
-    const id = visitOf(DEMO.meera);
+    const id = await visitOf(DEMO.meera);
     const before = (await detail(DEMO.admin, id))!;
     await update(DEMO.meera, id, { ...NOTES, diagnosis: '  Migraine  ' });
     const after = (await detail(DEMO.meera, id))!;
@@ -114,7 +116,7 @@ describe('VisitEdit/updateRecord: revisions', () => {
   });
 
   it('refuses a stale save and names who saved since', async () => {
-    const id = visitOf(DEMO.meera);
+    const id = await visitOf(DEMO.meera);
     const version = Number((await detail(DEMO.admin, id))!.version);
     expect(await update(DEMO.reception, id, { address: 'First' }, version)).toEqual({
       data: [{ version: String(version + 1) }],
@@ -134,14 +136,14 @@ describe('VisitEdit/updateRecord: revisions', () => {
     ['a bp that is no reading', { bp: '120' }],
     ['a missing version', { version: '' }],
   ])('refuses %s and changes nothing', async (_case, changes) => {
-    const id = visitOf(DEMO.ravi);
+    const id = await visitOf(DEMO.ravi);
     const before = await detail(DEMO.admin, id);
     expect(await update(DEMO.admin, id, { address: 'Changed', ...changes })).toBe(false);
     expect(await detail(DEMO.admin, id)).toEqual(before);
   });
 
   it('keeps the fee in the day totals and the name in the name search', async () => {
-    const id = visitOf(DEMO.ravi);
+    const id = await visitOf(DEMO.ravi);
     await update(DEMO.reception, id, { first_name: 'Quillon', fees: '' });
     const found = (await (
       await as(DEMO.reception)
@@ -153,7 +155,7 @@ describe('VisitEdit/updateRecord: revisions', () => {
       first_name: 'quill',
     })) as { data: Record<string, string>[] };
     expect(found.data.map((v) => [v.id, v.amount_paid])).toEqual([[String(id), '']]);
-    const cents = service.query<{ amount_cents: number | null }>(
+    const cents = await service.query<{ amount_cents: number | null }>(
       'SELECT amount_cents FROM visits WHERE id = ?',
       id,
     );
@@ -185,15 +187,18 @@ describe("a patient's visits by phone and name", () => {
     expect(await add('Ilsa', 'Brandt', '5550001111', DEMO.ravi)).toBe(true);
   }
   const ids = (answer: unknown) => (answer as { data: { id: string }[] }).data.map((v) => v.id);
-  const newest = (where: string, ...params: string[]) =>
-    service
-      .query<{ id: number }>(`SELECT id FROM visits WHERE ${where} ORDER BY id DESC`, ...params)
-      .map((v) => String(v.id));
+  const newest = async (where: string, ...params: string[]) =>
+    (
+      await service.query<{ id: number }>(
+        `SELECT id FROM visits WHERE ${where} ORDER BY id DESC`,
+        ...params,
+      )
+    ).map((v) => String(v.id));
 
   it('VisitEdit/otherVisits: same phone, or same names without a phone, newest first', async () => {
     await addPatients();
-    const vanya = newest("phone = '7788990011'");
-    const ilsa = newest("phone = '' AND names = 'ilsa\u0001brandt'");
+    const vanya = await newest("phone = '7788990011'");
+    const ilsa = await newest("phone = '' AND names = 'ilsa\u0001brandt'");
     const others = async (user: User, visitId: string, start = 0, limit = 10) =>
       ids(
         await (
@@ -215,11 +220,11 @@ describe("a patient's visits by phone and name", () => {
           await as(user)
         ).call('VisitEdit/phoneRecordsList', { ...asker(user), phone, start: 0, limit: 10 }),
       );
-    const vanya = newest("phone = '7788990011'");
+    const vanya = await newest("phone = '7788990011'");
     expect(await search(DEMO.reception, '8990')).toEqual(vanya);
     expect(await search(DEMO.reception, '7788990011')).toEqual(vanya);
     expect(await search(DEMO.ravi, '99001')).toEqual(
-      newest("phone = '7788990011' AND doctor_id = 2"),
+      await newest("phone = '7788990011' AND doctor_id = 2"),
     );
     expect(await search(DEMO.reception, '0000000')).toEqual([]);
     for (const refused of ['899', '89 90', '"8990"', '8990*']) {
@@ -230,8 +235,10 @@ describe("a patient's visits by phone and name", () => {
   it('VisitEdit/returningPatient: the newest visit with that phone', async () => {
     const lookup = async (user: User, phone: string) =>
       (await as(user)).call('VisitEdit/returningPatient', { ...asker(user), phone });
-    const last = service.query<{ visit_time: string }>(
-      "SELECT visit_time FROM visits WHERE phone = '7788990011' ORDER BY id DESC LIMIT 1",
+    const last = (
+      await service.query<{ visit_time: string }>(
+        "SELECT visit_time FROM visits WHERE phone = '7788990011' ORDER BY id DESC LIMIT 1",
+      )
     )[0]!.visit_time;
     expect(await lookup(DEMO.reception, '7788990011')).toEqual([
       {

@@ -155,10 +155,10 @@ describe('Admit/addRecord refusals', () => {
     ['a negative fee', { fees: '-5' }],
     ['a non-numeric doctor', { doctor: '1; DROP TABLE visits' }],
   ])('answers false for %s and records nothing', async (_, change) => {
-    const before = service.query('SELECT count(*) AS n FROM visits');
+    const before = await service.query('SELECT count(*) AS n FROM visits');
     const query = { ...fixtureVisit(0), ...(typeof change === 'function' ? change() : change) };
     expect(await service.call('Admit/addRecord', query)).toBe(false);
-    expect(service.query('SELECT count(*) AS n FROM visits')).toEqual(before);
+    expect(await service.query('SELECT count(*) AS n FROM visits')).toEqual(before);
   });
 });
 
@@ -366,5 +366,5 @@ describe('concurrent writes', () => {
     expect(await statistics()).toBe(before + 30);
   });
   const statistics = async () =>
-    service.query<{ n: number }>('SELECT count(*) AS n FROM visits')[0]?.n ?? 0;
+    (await service.query<{ n: number }>('SELECT count(*) AS n FROM visits'))[0]?.n ?? 0;
 });

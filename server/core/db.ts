@@ -1,13 +1,11 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { openSqlite } from './sqlite.ts';
 
 export type Role = 'admin' | 'doctor' | 'receptionist' | 'store';
 export const STAFF_ROLES: readonly Role[] = ['doctor', 'receptionist', 'store'];
 
-type Param = string | number | bigint | null | Buffer;
+export type Param = string | number | null | Buffer;
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS clinics (
   id INTEGER PRIMARY KEY,
@@ -120,72 +118,36 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
-/** better-sqlite3 with cached statements, so hot paths do not re-prepare SQL. */
-export class Db {
-  private readonly statements = new Map<string, Database.Statement>();
+/** What a statement changed. */
+export interface RunResult {
+  changes: number;
+}
 
-  constructor(readonly raw: Database.Database) {}
+export type Dialect = 'sqlite' | 'postgres';
 
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.raw.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  get<T>(sql: string, ...params: Param[]): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
-  }
-
-  all<T>(sql: string, ...params: Param[]): T[] {
-    return this.statement(sql).all(...params) as T[];
-  }
-
-  run(sql: string, ...params: Param[]): Database.RunResult {
-    return this.statement(sql).run(...params);
-  }
-
-  /**
-   * Takes the write lock at once: the transactions here read, then write, and with several
-   * processes a deferred one could read a stale snapshot and then fail to upgrade.
-   */
-  transaction<T>(work: () => T): T {
-    return this.raw.transaction(work).immediate();
-  }
-
-  close(): void {
-    this.raw.close();
-  }
+/**
+ * The database every repository speaks to. Statements take `?` placeholders; within
+ * `transaction` every statement of the work, awaited or not, belongs to it.
+ */
+export interface Db {
+  readonly dialect: Dialect;
+  get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  all<T>(sql: string, ...params: Param[]): Promise<T[]>;
+  run(sql: string, ...params: Param[]): Promise<RunResult>;
+  /** Runs an INSERT into a table keyed by `id`; the new row's id. */
+  insert(sql: string, ...params: Param[]): Promise<number>;
+  /** Every change of the work, or none; a transaction inside another is part of it. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
 /** Opens (and with `reset` first deletes) the database; `fresh` says whether it needs seeding. */
-export function openDatabase(file: string, reset = false): { db: Db; fresh: boolean } {
-  if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
-    if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  }
-  const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  raw.pragma('synchronous = NORMAL');
-  // Reads of a large clinic come from memory: a 64 MB page cache per process, the file mapped.
-  raw.pragma('cache_size = -65536');
-  raw.pragma('mmap_size = 268435456');
-  // Case folding beyond ASCII, which SQLite's lower() does not do.
-  raw.function('fold', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.toLowerCase() : text,
-  );
-  // The digits of a phone as typed, which phone searches and a patient's visits go by.
-  raw.function('digits', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.replace(/\D+/g, '') : '',
-  );
-  raw.exec(SCHEMA);
-  migrate(raw);
-  const db = new Db(raw);
-  const fresh = db.get<{ n: number }>('SELECT count(*) AS n FROM clinics')?.n === 0;
+export async function openDatabase(
+  file: string,
+  reset = false,
+): Promise<{ db: Db; fresh: boolean }> {
+  const db = openSqlite(file, reset, SCHEMA, STEPS);
+  const fresh = (await db.get<{ n: number }>('SELECT count(*) AS n FROM clinics'))?.n === 0;
   return { db, fresh };
 }
 
@@ -205,9 +167,8 @@ export function visitNames(firstName: string, lastName: string): string {
  * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
  * reminders already sent, so that a restart sends none twice.
  */
-function migrate(raw: Database.Database): void {
-  const steps = [
-    `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
+export const STEPS: readonly string[] = [
+  `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
      UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
      DROP INDEX IF EXISTS visits_by_time;
      DROP INDEX IF EXISTS visits_by_doctor;
@@ -216,14 +177,14 @@ function migrate(raw: Database.Database): void {
      CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
      CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
      CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);`,
-    `INSERT OR IGNORE INTO settings (key, value) VALUES ('visits_version', '0');
+  `INSERT OR IGNORE INTO settings (key, value) VALUES ('visits_version', '0');
      CREATE TRIGGER visits_added AFTER INSERT ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
      CREATE TRIGGER visits_removed AFTER DELETE ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
      CREATE TRIGGER visits_changed AFTER UPDATE ON visits BEGIN
        UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
-    `CREATE VIRTUAL TABLE visit_names USING fts5(names, content='visits', content_rowid='id',
+  `CREATE VIRTUAL TABLE visit_names USING fts5(names, content='visits', content_rowid='id',
        tokenize='trigram case_sensitive 1');
      INSERT INTO visit_names (visit_names) VALUES ('rebuild');
      CREATE TRIGGER visit_names_added AFTER INSERT ON visits BEGIN
@@ -233,12 +194,12 @@ function migrate(raw: Database.Database): void {
      CREATE TRIGGER visit_names_changed AFTER UPDATE OF names ON visits BEGIN
        INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names);
        INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
-    `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
+  `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
      ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;`,
-    // --- Visit edits: a version per visit, every changed field kept as a revision, and the
-    // phone's digits (set by trigger, so raw inserts get them too) indexed for a patient's
-    // visits and in trigrams for a search by any part of the number.
-    `ALTER TABLE visits ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  // --- Visit edits: a version per visit, every changed field kept as a revision, and the
+  // phone's digits (set by trigger, so raw inserts get them too) indexed for a patient's
+  // visits and in trigrams for a search by any part of the number.
+  `ALTER TABLE visits ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
      ALTER TABLE visits ADD COLUMN phone_digits TEXT NOT NULL DEFAULT '';
      UPDATE visits SET phone_digits = digits(phone);
      CREATE INDEX visits_by_phone ON visits (clinic_id, phone_digits, visit_time, id);
@@ -268,18 +229,18 @@ function migrate(raw: Database.Database): void {
      CREATE TRIGGER visits_phone_removed AFTER DELETE ON visits BEGIN
        INSERT INTO visit_phones (visit_phones, rowid, digits)
          VALUES ('delete', old.id, digits(old.phone)); END;`,
-    // --- end of visit edits
-    // --- kept visits: the key a phone made for a visit it kept offline, and the visit made ---
-    `CREATE TABLE kept_visits (
+  // --- end of visit edits
+  // --- kept visits: the key a phone made for a visit it kept offline, and the visit made ---
+  `CREATE TABLE kept_visits (
        clinic_id INTEGER NOT NULL,
        key TEXT NOT NULL,
        visit_id INTEGER NOT NULL REFERENCES visits (id) ON DELETE CASCADE,
        PRIMARY KEY (clinic_id, key)
      ) WITHOUT ROWID;
      CREATE INDEX kept_visits_by_visit ON kept_visits (visit_id);`,
-    // --- end of kept visits ---
-    // --- follow-ups done, reminders (begin) ---
-    `ALTER TABLE visits ADD COLUMN done_at TEXT;
+  // --- end of kept visits ---
+  // --- follow-ups done, reminders (begin) ---
+  `ALTER TABLE visits ADD COLUMN done_at TEXT;
      ALTER TABLE visits ADD COLUMN done_by INTEGER REFERENCES accounts(id);
      ALTER TABLE clinics ADD COLUMN send_reminders INTEGER NOT NULL DEFAULT 0;
      CREATE INDEX visits_pending ON visits (clinic_id, follow_up_date, id, done_at)
@@ -297,13 +258,5 @@ function migrate(raw: Database.Database): void {
        sent_at TEXT NOT NULL,
        PRIMARY KEY (visit_id, follow_up_date)
      );`,
-    // --- follow-ups done, reminders (end) ---
-  ];
-  raw
-    .transaction(() => {
-      const version = raw.pragma('user_version', { simple: true }) as number;
-      steps.slice(version).forEach((step) => raw.exec(step));
-      if (version < steps.length) raw.pragma(`user_version = ${steps.length}`);
-    })
-    .immediate();
-}
+  // --- follow-ups done, reminders (end) ---
+];

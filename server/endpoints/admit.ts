@@ -23,10 +23,10 @@ export const admitEndpoints: EndpointGroup = {
   'Admit/addRecord': endpoint({
     refusal: false,
     guard: member,
-    handle(params, context) {
-      const visit = visitFrom(params, context);
+    async handle(params, context) {
+      const visit = await visitFrom(params, context);
       if (!visit) return false;
-      context.transaction(() => addVisit(visit, context));
+      await context.transaction(() => addVisit(visit, context));
       return true;
     },
   }),
@@ -37,18 +37,18 @@ export const admitEndpoints: EndpointGroup = {
   'Admit/addKeptRecord': endpoint({
     refusal: false,
     guard: member,
-    handle(params, context): Json {
+    async handle(params, context): Promise<Json> {
       const key = params.text('key', KEY_LENGTH);
       if (!key || !KEY.test(key)) return false;
       const typedAt = typedTime(params, context.clock.now());
       if (typeof typedAt === 'string') return { data: [], message: typedAt };
-      const visit = visitFrom(params, context, typedAt);
-      if (!visit) return { data: [], message: keptRefusal(params, context) };
-      const id = context.transaction(() => {
-        const made = context.keptVisits.visitOf(visit.clinicId, key);
+      const visit = await visitFrom(params, context, typedAt);
+      if (!visit) return { data: [], message: await keptRefusal(params, context) };
+      const id = await context.transaction(async () => {
+        const made = await context.keptVisits.visitOf(visit.clinicId, key);
         if (made !== undefined) return made;
-        const added = addVisit(visit, context);
-        context.keptVisits.remember(visit.clinicId, key, added);
+        const added = await addVisit(visit, context);
+        await context.keptVisits.remember(visit.clinicId, key, added);
         return added;
       });
       return { data: [{ id: String(id), key }] };
@@ -57,10 +57,10 @@ export const admitEndpoints: EndpointGroup = {
 };
 
 /** Adds the visit, inside the caller's transaction; returns its id. */
-function addVisit(visit: NewVisit, context: Context): number {
-  const id = context.visits.add(visit);
+async function addVisit(visit: NewVisit, context: Context): Promise<number> {
+  const id = await context.visits.add(visit);
   // The patient came back: follow-ups due by today are seen.
-  context.followUps.settleBy({
+  await context.followUps.settleBy({
     clinicId: visit.clinicId,
     phone: visit.phone,
     names: visitNames(visit.firstName, visit.lastName),
@@ -99,19 +99,19 @@ function typedTime(params: Params, now: number): number | string {
 }
 
 /** Why a kept visit was not made: the doctor is the one thing that changes while a phone waits. */
-function keptRefusal(params: Params, { people }: Context): string {
+async function keptRefusal(params: Params, { people }: Context): Promise<string> {
   const doctorId = params.id('doctor');
-  const doctor = doctorId === undefined ? undefined : people.findById(doctorId);
+  const doctor = doctorId === undefined ? undefined : await people.findById(doctorId);
   const fits = isActive(doctor) && doctor.role === 'doctor';
   return fits && doctor.clinic_id === params.id('clinic_id') ? VISIT_UNFIT : DOCTOR_GONE;
 }
 
 /** The visit the parameters describe, at `at` (now), or undefined when any of it is wrong. */
-function visitFrom(
+async function visitFrom(
   params: Params,
   context: Context,
   at: number = context.clock.now(),
-): NewVisit | undefined {
+): Promise<NewVisit | undefined> {
   const { people, clock } = context;
   const clinicId = params.id('clinic_id');
   const doctorId = params.id('doctor');
@@ -127,7 +127,7 @@ function visitFrom(
   if (address === undefined || cents === undefined || !GENDERS.includes(gender ?? '')) {
     return undefined;
   }
-  const doctor = doctorId === undefined ? undefined : people.findById(doctorId);
+  const doctor = doctorId === undefined ? undefined : await people.findById(doctorId);
   if (!isActive(doctor) || doctor.role !== 'doctor' || doctor.clinic_id !== clinicId) {
     return undefined;
   }

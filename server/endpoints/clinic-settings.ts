@@ -7,10 +7,10 @@ export const clinicSettingsEndpoints: EndpointGroup = {
   'ClinicSettings/getReminders': endpoint({
     refusal: NONE,
     guard: admin,
-    handle(params, context) {
+    async handle(params, context) {
       const clinicId = params.id('clinic_id');
       if (clinicId === undefined) return NONE;
-      return { send_reminders: context.reminders.enabled(clinicId) ? '1' : '0' };
+      return { send_reminders: (await context.reminders.enabled(clinicId)) ? '1' : '0' };
     },
   }),
 

@@ -15,12 +15,12 @@ export const doctorsEndpoints: EndpointGroup = {
   'Doctors/changeUserStatus': endpoint({
     refusal: false,
     guard: staffAdmin,
-    handle(params, context, account) {
+    async handle(params, context, account) {
       const working = params.integer('is_working', 0, 1);
       if (working === undefined) return false;
-      context.transaction(() => {
-        context.people.setWorking(account.id, working);
-        if (working === 0) context.sessions.endAccount(account);
+      await context.transaction(async () => {
+        await context.people.setWorking(account.id, working);
+        if (working === 0) await context.sessions.endAccount(account);
       });
       return true;
     },

@@ -12,18 +12,17 @@ export const forgotPasswordEndpoints: EndpointGroup = {
   'ForgotPassword/verifyEmail': endpoint({
     refusal: NO_SUCH_EMAIL,
     guard: anyone,
-    handle(params, context) {
+    async handle(params, context) {
       const { people, tokens, outbox } = context;
       const email = params.email('email');
-      const person = email ? people.findByEmail(email) : undefined;
+      const person = email ? await people.findByEmail(email) : undefined;
       if (!email || !person) return NO_SUCH_EMAIL;
-      if (!people.hasVerifiedAccount(person.id)) return NOT_VERIFIED;
+      if (!(await people.hasVerifiedAccount(person.id))) return NOT_VERIFIED;
       // Each new token would bring five fresh tries: the budget counts tokens as well as guesses.
-      if (!tokenIssue(context, 'reset', person.id, knownPlace(context, person.id))) {
-        return NO_SUCH_EMAIL;
-      }
-      const code = tokens.issue('reset', person.id);
-      outbox.send(
+      const known = await knownPlace(context, person.id);
+      if (!(await tokenIssue(context, 'reset', person.id, known))) return NO_SUCH_EMAIL;
+      const code = await tokens.issue('reset', person.id);
+      await outbox.send(
         'email',
         email,
         'Your Corvala password reset token',
@@ -37,12 +36,12 @@ export const forgotPasswordEndpoints: EndpointGroup = {
   'ForgotPassword/verifyToken': endpoint({
     refusal: false,
     guard: anyone,
-    handle(params, context) {
+    async handle(params, context) {
       const email = params.email('email');
       const token = params.text('token', 4);
-      const person = email ? context.people.findByEmail(email) : undefined;
+      const person = email ? await context.people.findByEmail(email) : undefined;
       if (!person || !token || !/^\d{4}$/.test(token)) return false;
-      return tokenGuess(context, 'reset', person.id, knownPlace(context, person.id), () =>
+      return tokenGuess(context, 'reset', person.id, await knownPlace(context, person.id), () =>
         context.tokens.check('reset', person.id, token),
       );
     },
@@ -57,15 +56,17 @@ export const forgotPasswordEndpoints: EndpointGroup = {
       const password = params.raw('password', MAX_PASSWORD);
       if (!email || !password) return false;
       // The window is checked before hashing, so a flood of resets costs no hashing at all.
-      const person = people.findByEmail(email);
-      if (!person || !tokens.verifiedWithin('reset', person.id, RESET_WINDOW_MS)) return false;
+      const person = await people.findByEmail(email);
+      if (!person || !(await tokens.verifiedWithin('reset', person.id, RESET_WINDOW_MS))) {
+        return false;
+      }
       const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return false;
       // Spent in one transaction with the change, so two resets cannot both pass.
-      return context.transaction(() => {
-        if (!tokens.consumeVerified('reset', person.id, RESET_WINDOW_MS)) return false;
-        people.setPasswordHash(person.id, hash);
-        context.sessions.endPerson(person.id);
+      return context.transaction(async () => {
+        if (!(await tokens.consumeVerified('reset', person.id, RESET_WINDOW_MS))) return false;
+        await people.setPasswordHash(person.id, hash);
+        await context.sessions.endPerson(person.id);
         return true;
       });
     },

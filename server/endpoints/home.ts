@@ -7,10 +7,10 @@ export const homeEndpoints: EndpointGroup = {
   'Home/todayFigures': endpoint({
     refusal: {},
     guard: asker,
-    handle(_params, context, user) {
+    async handle(_params, context, user) {
       const today = context.clock.today();
-      const visits = context.figures.total(user, today, today);
-      const followUps = context.followUps.counts(user, today);
+      const visits = await context.figures.total(user, today, today);
+      const followUps = await context.followUps.counts(user, today);
       return {
         visits_today: String(visits.patients),
         ...(user.role === 'admin' || user.role === 'receptionist'

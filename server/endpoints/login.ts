@@ -44,22 +44,22 @@ function userRecord(account: Account): Json {
  * once, so the use that does not spend answers the same record while it is unspent or spent by
  * this very session.
  */
-function ticketSignIn(params: Params, context: Context, spend: boolean): Json {
+async function ticketSignIn(params: Params, context: Context, spend: boolean): Promise<Json> {
   const ticket = params.raw('ticket', 300);
   const clinicId = params.id('clinic_id');
   if (!ticket || clinicId === undefined) return [];
-  const found = context.tickets.read(ticket, clinicId);
-  const session = context.caller.session();
+  const found = await context.tickets.read(ticket, clinicId);
+  const session = await context.caller.session();
   if (!found || (context.checkSessions && session?.id !== found.sessionId)) return [];
-  const account = context.people.findInClinic(found.personId, clinicId);
+  const account = await context.people.findInClinic(found.personId, clinicId);
   if (!account) return [];
   const sessionId = session?.id ?? found.sessionId;
   if (found.spentBy !== null) return found.spentBy === sessionId ? [userRecord(account)] : [];
   if (!spend) return [userRecord(account)];
-  if (!context.tickets.spend(ticket, sessionId)) return [];
+  if (!(await context.tickets.spend(ticket, sessionId))) return [];
   if (isActive(account)) {
-    if (session) context.sessions.choose(session.id, account.id);
-    else context.caller.setSession(context.sessions.start(account.person_id, account.id));
+    if (session) await context.sessions.choose(session.id, account.id);
+    else context.caller.setSession(await context.sessions.start(account.person_id, account.id));
   }
   return [userRecord(account)];
 }
@@ -71,10 +71,10 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   const password = params.raw('password', MAX_PASSWORD);
   if (!email || !password) return [];
   const { people, caller } = context;
-  const person = people.findByEmail(email);
-  const known = knownPlace(context, person?.id);
+  const person = await people.findByEmail(email);
+  const known = await knownPlace(context, person?.id);
   // While a wait runs, even the right password is refused, and nothing is hashed.
-  const wait = signInWait(context, email, known);
+  const wait = await signInWait(context, email, known);
   if (wait > 0) {
     await hold(wait);
     return [];
@@ -82,42 +82,44 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   const stored = person?.password_hash ?? DUMMY_HASH;
   // Looked at again once a slot is free: guesses queued side by side count one after another.
   const matches = await context.hashing.run(
-    () =>
-      signInWait(context, email, known) > 0
-        ? Promise.resolve(undefined)
-        : verifyPassword(password, stored),
+    async () =>
+      (await signInWait(context, email, known)) > 0 ? undefined : verifyPassword(password, stored),
     caller.address,
-    signInPriority(context, known),
+    await signInPriority(context, known),
   );
   // Busy, or made to wait while queued: refused, but no guess was made.
   if (matches === undefined) return [];
   if (!person || !matches) {
-    signInFailed(context, email, known);
+    await signInFailed(context, email, known);
     return [];
   }
-  signInSucceeded(context, email, person.id);
+  await signInSucceeded(context, email, person.id);
   if (outdated(stored)) {
     const hash = await context.hashing.run(() => hashPassword(password), caller.address, 0);
-    if (hash) people.setPasswordHash(person.id, hash);
+    if (hash) await people.setPasswordHash(person.id, hash);
   }
-  const previous = caller.session();
-  if (previous) context.sessions.end(previous.id);
-  const accounts = people.accountsOf(person.id);
+  const previous = await caller.session();
+  if (previous) await context.sessions.end(previous.id);
+  const accounts = await people.accountsOf(person.id);
   if (accounts.length === 1 && accounts[0]) {
     const account = accounts[0];
     caller.setSession(
-      isActive(account) ? context.sessions.start(person.id, account.id) : undefined,
+      isActive(account) ? await context.sessions.start(person.id, account.id) : undefined,
     );
     return [userRecord(account)];
   }
   // Several clinics: a session that acts for none until a clinic is chosen with its ticket.
-  const started = context.sessions.start(person.id, null);
+  const started = await context.sessions.start(person.id, null);
   caller.setSession(started);
-  return accounts.map((account) => ({
-    clinic_name: account.clinic_name,
-    clinic_id: String(account.clinic_id),
-    ticket: context.tickets.issue(person.id, account.clinic_id, sessionId(started.token)),
-  }));
+  const entries: Json[] = [];
+  for (const account of accounts) {
+    entries.push({
+      clinic_name: account.clinic_name,
+      clinic_id: String(account.clinic_id),
+      ticket: await context.tickets.issue(person.id, account.clinic_id, sessionId(started.token)),
+    });
+  }
+  return entries;
 }
 
 export const loginEndpoints: EndpointGroup = {
@@ -147,8 +149,8 @@ export const loginEndpoints: EndpointGroup = {
         0,
       );
       if (!hash) return false;
-      context.people.setPasswordHash(account.person_id, hash);
-      context.sessions.endPerson(account.person_id, context.caller.session()?.id);
+      await context.people.setPasswordHash(account.person_id, hash);
+      await context.sessions.endPerson(account.person_id, (await context.caller.session())?.id);
       return true;
     },
   }),
@@ -156,13 +158,13 @@ export const loginEndpoints: EndpointGroup = {
   'Login/sendOtp': endpoint({
     refusal: false,
     guard: self,
-    handle(_params, context, account) {
+    async handle(_params, context, account) {
       const { tokens, outbox } = context;
       if (!account.phone) return false;
       // Only the account's own session asks here: its budget per account holds nobody else.
-      if (!tokenIssue(context, 'phone', account.id, false)) return false;
-      const code = tokens.issue('phone', account.id);
-      outbox.send(
+      if (!(await tokenIssue(context, 'phone', account.id, false))) return false;
+      const code = await tokens.issue('phone', account.id);
+      await outbox.send(
         'sms',
         account.phone,
         'Corvala phone verification',
@@ -175,17 +177,17 @@ export const loginEndpoints: EndpointGroup = {
   'Login/confirmToken': endpoint({
     refusal: false,
     guard: self,
-    handle(params, context, account) {
+    async handle(params, context, account) {
       const token = params.integer('token', 1000, 9999);
       if (token === undefined) return false;
       if (
-        !tokenGuess(context, 'phone', account.id, false, () =>
+        !(await tokenGuess(context, 'phone', account.id, false, () =>
           context.tokens.check('phone', account.id, String(token)),
-        )
+        ))
       ) {
         return false;
       }
-      context.people.setPhoneVerified(account.id);
+      await context.people.setPhoneVerified(account.id);
       return true;
     },
   }),

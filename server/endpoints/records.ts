@@ -10,11 +10,11 @@ export const recordsEndpoints: EndpointGroup = {
   'VisitersRecord/defaultRecordsList': endpoint({
     refusal: NOTHING,
     guard: asker,
-    handle(params, context, user) {
+    async handle(params, context, user) {
       const page = listPage(params, 'visit_date');
       const name = params.optional('first_name', 100);
       if (!page || name === undefined) return NOTHING;
-      return new JsonText(context.visits.page(user, page, name), true);
+      return new JsonText(await context.visits.page(user, page, name), true);
     },
   }),
 

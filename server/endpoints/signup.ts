@@ -31,22 +31,22 @@ export const signupEndpoints: EndpointGroup = {
       const { people } = context;
       // A new clinic may not claim an address someone already signs in with: its first
       // password would replace theirs.
-      if (people.findByEmail(who.email)) return ALREADY_REGISTERED;
+      if (await people.findByEmail(who.email)) return ALREADY_REGISTERED;
       // Counted before hashing, so that a flood of sign-ups costs neither clinics nor hashing.
-      if (!signUpAllowed(context)) return FAILED;
+      if (!(await signUpAllowed(context))) return FAILED;
       const hash = await context.hashing.run(() => hashPassword(who.phone), context.caller.address);
       if (!hash) {
-        signUpUndone(context);
+        await signUpUndone(context);
         return FAILED;
       }
-      return context.transaction(() => {
-        if (people.findByEmail(who.email)) {
-          signUpUndone(context);
+      return context.transaction(async () => {
+        if (await people.findByEmail(who.email)) {
+          await signUpUndone(context);
           return ALREADY_REGISTERED;
         }
-        const clinicId = context.clinics.create(clinicName);
-        const accountId = people.create(undefined, hash, clinicId, 'admin', who);
-        sendVerificationLink(context, accountId, who.email, clinicName);
+        const clinicId = await context.clinics.create(clinicName);
+        const accountId = await people.create(undefined, hash, clinicId, 'admin', who);
+        await sendVerificationLink(context, accountId, who.email, clinicName);
         return CREATED;
       });
     },
@@ -72,15 +72,15 @@ export const signupEndpoints: EndpointGroup = {
       }
       const extra = { qualification, speciality, remark };
       const { people } = context;
-      const clinicName = context.clinics.nameOf(clinicId);
+      const clinicName = await context.clinics.nameOf(clinicId);
       if (clinicName === undefined) return FAILED;
       const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
       if (!hash) return FAILED;
-      return context.transaction(() => {
-        const person = people.findByEmail(who.email);
-        if (person && people.findInClinic(person.id, clinicId)) return ALREADY_REGISTERED;
-        const accountId = people.create(person, hash, clinicId, role, who, extra);
-        sendVerificationLink(context, accountId, who.email, clinicName);
+      return context.transaction(async () => {
+        const person = await people.findByEmail(who.email);
+        if (person && (await people.findInClinic(person.id, clinicId))) return ALREADY_REGISTERED;
+        const accountId = await people.create(person, hash, clinicId, role, who, extra);
+        await sendVerificationLink(context, accountId, who.email, clinicName);
         return CREATED;
       });
     },
@@ -89,13 +89,14 @@ export const signupEndpoints: EndpointGroup = {
   'SignupCtrl/getClinicInfo': endpoint({
     refusal: {},
     guard: selfInClinic,
-    handle: (_params, context, account) => context.clinics.profileOf(account.id) ?? {},
+    handle: async (_params, context, account) =>
+      (await context.clinics.profileOf(account.id)) ?? {},
   }),
 
   'SignupCtrl/updateClinicInfo': endpoint({
     refusal: '0',
     guard: selfInClinic,
-    handle(params, context, account) {
+    async handle(params, context, account) {
       const { people } = context;
       const who = registration(params);
       const clinicName = params.required('clinic_name', 100);
@@ -106,12 +107,12 @@ export const signupEndpoints: EndpointGroup = {
       if (clinicPhone === undefined || address === undefined) return '0';
       if (pincode === undefined || !/^\d*$/.test(pincode)) return '0';
       // The address is the person's sign-in name for every clinic: not changed from here.
-      if (who.email !== people.emailOf(account.person_id)) return '0';
-      context.transaction(() => {
-        people.setNameAndPhone(account.id, who.name, who.phone);
+      if (who.email !== (await people.emailOf(account.person_id))) return '0';
+      await context.transaction(async () => {
+        await people.setNameAndPhone(account.id, who.name, who.phone);
         // Only the administrator edits the clinic; others send its values back unchanged.
         if (account.role === 'admin') {
-          context.clinics.update(account.clinic_id, {
+          await context.clinics.update(account.clinic_id, {
             name: clinicName,
             phone: clinicPhone,
             pincode: /^0*$/.test(pincode) ? '' : pincode,

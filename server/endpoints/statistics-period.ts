@@ -24,11 +24,11 @@ export const statisticsPeriodEndpoints: EndpointGroup = {
   'Statistics/periodList': endpoint({
     refusal: NOTHING,
     guard: asker,
-    handle(params, context, user) {
+    async handle(params, context, user) {
       const days = period(params);
       if (!days) return NOTHING;
       return {
-        data: context.figures.days(user, days.from, days.to).map((row) => ({
+        data: (await context.figures.days(user, days.from, days.to)).map((row) => ({
           fee_paid_time: row.day,
           total_patients_visited: String(row.patients),
           total_amount: amountText(row.cents),
@@ -40,10 +40,10 @@ export const statisticsPeriodEndpoints: EndpointGroup = {
   'Statistics/periodTotals': endpoint({
     refusal: NONE,
     guard: asker,
-    handle(params, context, user) {
+    async handle(params, context, user) {
       const days = period(params);
       if (!days) return NONE;
-      const total = context.figures.total(user, days.from, days.to);
+      const total = await context.figures.total(user, days.from, days.to);
       return {
         from: days.from,
         to: days.to,

@@ -9,10 +9,10 @@ export const statisticsEndpoints: EndpointGroup = {
   'Statistics/defaultStatisticsList': endpoint({
     refusal: NOTHING,
     guard: asker,
-    handle(params, context, user) {
+    async handle(params, context, user) {
       const page = listPage(params, 'visit_time');
       if (!page) return NOTHING;
-      const rows = context.visits.dayTotals(user, page);
+      const rows = await context.visits.dayTotals(user, page);
       return {
         data: rows.map((row) => ({
           fee_paid_time: row.day,

@@ -94,8 +94,8 @@ export const visitEditEndpoints: EndpointGroup = {
   'VisitEdit/recordDetail': endpoint({
     refusal: NOTHING,
     guard: visitAsker,
-    handle(_params, context, { visitId }) {
-      const detail = context.visitRecords.detail(visitId);
+    async handle(_params, context, { visitId }) {
+      const detail = await context.visitRecords.detail(visitId);
       return detail ? { data: [detail] } : NOTHING;
     },
   }),
@@ -104,12 +104,12 @@ export const visitEditEndpoints: EndpointGroup = {
   'VisitEdit/updateRecord': endpoint({
     refusal: false,
     guard: visitEditor,
-    handle(params, context, { account, visitId }) {
+    async handle(params, context, { account, visitId }) {
       const version = params.integer('version', 0, Number.MAX_SAFE_INTEGER);
       const read = readChanges(params, account);
       if (version === undefined || !read) return false;
       const at = context.clock.localDateTime();
-      const result = context.visitRecords.save(
+      const result = await context.visitRecords.save(
         account,
         visitId,
         version,
@@ -126,11 +126,11 @@ export const visitEditEndpoints: EndpointGroup = {
   'VisitEdit/otherVisits': endpoint({
     refusal: NOTHING,
     guard: visitAsker,
-    handle(params, context, { account, visitId }) {
+    async handle(params, context, { account, visitId }) {
       const paging = page(params);
       if (!paging) return NOTHING;
       return new JsonText(
-        context.visitRecords.others(account, visitId, paging.limit, paging.offset),
+        await context.visitRecords.others(account, visitId, paging.limit, paging.offset),
       );
     },
   }),
@@ -138,12 +138,12 @@ export const visitEditEndpoints: EndpointGroup = {
   'VisitEdit/phoneRecordsList': endpoint({
     refusal: NOTHING,
     guard: asker,
-    handle(params, context, account) {
+    async handle(params, context, account) {
       const paging = page(params);
       const digits = phoneDigits(params);
       if (!paging || !digits) return NOTHING;
       return new JsonText(
-        context.visitRecords.byPhone(account, digits, paging.limit, paging.offset),
+        await context.visitRecords.byPhone(account, digits, paging.limit, paging.offset),
       );
     },
   }),
@@ -151,12 +151,12 @@ export const visitEditEndpoints: EndpointGroup = {
   'VisitEdit/returningPatient': endpoint({
     refusal: [],
     guard: asker,
-    handle(params, context, account) {
+    async handle(params, context, account) {
       const digits = phoneDigits(params);
       if (!digits) return [];
-      return context.visitRecords
-        .returning(account, digits)
-        .map(({ visit_time, ...patient }) => ({ ...patient, last_visit: visit_time }));
+      return (await context.visitRecords.returning(account, digits)).map(
+        ({ visit_time, ...patient }) => ({ ...patient, last_visit: visit_time }),
+      );
     },
   }),
 };

@@ -7,7 +7,7 @@ export const OUTBOX_PATH = '/outbox';
 /** The outbox as a page and as JSON, to loopback callers only: it holds reset tokens. */
 export const outbox =
   (live: Live): Step =>
-  (req, res, url) => {
+  async (req, res, url) => {
     const path = url.pathname;
     if (path !== OUTBOX_PATH && path !== `${OUTBOX_PATH}.json`) return false;
     const service = live.service;
@@ -17,7 +17,7 @@ export const outbox =
     if (!live.outbox || !isLoopback(req.socket.remoteAddress) || proxied || !service) {
       return text(res, 403, 'Loopback only');
     }
-    const messages = service.outbox.list();
+    const messages = await service.outbox.list();
     if (path === OUTBOX_PATH) {
       res.writeHead(200, PAGE_HEADERS);
       res.end(outboxPage(messages));

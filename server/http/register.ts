@@ -63,7 +63,7 @@ export const register =
     let value: Json;
     try {
       const params = new Params(url.searchParams);
-      const who = endpoint.guard(params, context);
+      const who = await endpoint.guard(params, context);
       value = who === undefined ? endpoint.refusal : await endpoint.handle(params, context, who);
     } catch (error) {
       // Parameters are left out of the log: they hold passwords and patient data.

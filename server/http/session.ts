@@ -38,14 +38,17 @@ export function caller(
   const sentKey = req.headers[SESSION_KEY_HEADER.toLowerCase()];
   const key = typeof sentKey === 'string' ? sentKey : undefined;
   const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
-  let session: Session | undefined | null = null;
+  let session: Promise<Session | undefined> | undefined;
   return {
     address: req.socket.remoteAddress ?? '',
     session() {
-      if (session === null) {
-        session = token && key ? service.sessions.read(token, key) : undefined;
-        if (session?.refreshed && token) res.setHeader('Set-Cookie', sessionCookie(token, secure));
-      }
+      session ??=
+        token && key
+          ? service.sessions.read(token, key).then((found) => {
+              if (found?.refreshed) res.setHeader('Set-Cookie', sessionCookie(token, secure));
+              return found;
+            })
+          : Promise.resolve(undefined);
       return session;
     },
     setSession(next) {
@@ -53,7 +56,7 @@ export function caller(
         res.setHeader('Set-Cookie', sessionCookie(next.token, secure));
         res.setHeader(SESSION_KEY_HEADER, next.key);
       } else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
-      session = next ? service.sessions.read(next.token, next.key) : undefined;
+      session = next ? service.sessions.read(next.token, next.key) : Promise.resolve(undefined);
     },
   };
 }

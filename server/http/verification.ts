@@ -5,10 +5,10 @@ import { PAGE_HEADERS, type Live, type Step } from './step.ts';
 /** The page a mailed verification link opens. */
 export const verification =
   (live: Live): Step =>
-  (_req, res, url) => {
+  async (_req, res, url) => {
     const service = live.service;
     if (url.pathname !== VERIFY_PATH || !service) return false;
-    const done = service.people.openVerifyLink(
+    const done = await service.people.openVerifyLink(
       url.searchParams.get('code') ?? '',
       service.clock.now(),
     );

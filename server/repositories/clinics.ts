@@ -10,17 +10,17 @@ export interface ClinicDetails {
 export class Clinics {
   constructor(private readonly db: Db) {}
 
-  create(name: string): number {
-    return Number(this.db.run('INSERT INTO clinics (name) VALUES (?)', name).lastInsertRowid);
+  async create(name: string): Promise<number> {
+    return this.db.insert('INSERT INTO clinics (name) VALUES (?)', name);
   }
 
-  nameOf(id: number): string | undefined {
-    return this.db.get<{ name: string }>('SELECT name FROM clinics WHERE id = ?', id)?.name;
+  async nameOf(id: number): Promise<string | undefined> {
+    return (await this.db.get<{ name: string }>('SELECT name FROM clinics WHERE id = ?', id))?.name;
   }
 
   /** The profile screen's record: the account's own details and its clinic's. */
-  profileOf(accountId: number): Record<string, string> | undefined {
-    return this.db.get<Record<string, string>>(
+  async profileOf(accountId: number): Promise<Record<string, string> | undefined> {
+    return await this.db.get<Record<string, string>>(
       `SELECT a.name, p.email, a.phone, c.name AS clinic_name,
          CASE c.pincode WHEN '' THEN '0' ELSE c.pincode END AS clinic_pincode,
          c.phone AS clinic_phone, c.address AS clinic_address
@@ -30,8 +30,8 @@ export class Clinics {
     );
   }
 
-  update(id: number, details: ClinicDetails): void {
-    this.db.run(
+  async update(id: number, details: ClinicDetails): Promise<void> {
+    await this.db.run(
       'UPDATE clinics SET name = ?, phone = ?, pincode = ?, address = ? WHERE id = ?',
       details.name,
       details.phone,

@@ -14,9 +14,13 @@ export class Figures {
   constructor(private readonly db: Db) {}
 
   /** Visits and fees from `from` to `to`, both days included. */
-  total(asker: Account, from: string, to: string): { patients: number; cents: number } {
+  async total(
+    asker: Account,
+    from: string,
+    to: string,
+  ): Promise<{ patients: number; cents: number }> {
     const scope = visibleTo(asker);
-    const row = this.db.get<{ patients: number; cents: number }>(
+    const row = await this.db.get<{ patients: number; cents: number }>(
       `SELECT count(*) AS patients, coalesce(sum(amount_cents), 0) AS cents FROM visits
        INDEXED BY ${scope.index} WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?`,
       ...scope.params,
@@ -27,9 +31,9 @@ export class Figures {
   }
 
   /** Patients and fees per day with visits, from `from` to `to`, newest day first. */
-  days(asker: Account, from: string, to: string): DayTotal[] {
+  async days(asker: Account, from: string, to: string): Promise<DayTotal[]> {
     const scope = visibleTo(asker);
-    return this.db.all<DayTotal>(
+    return await this.db.all<DayTotal>(
       `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
          coalesce(sum(amount_cents), 0) AS cents
        FROM visits INDEXED BY ${scope.index}

@@ -21,9 +21,9 @@ export class FollowUps {
   constructor(private readonly db: Db) {}
 
   /** The visits with a follow-up from `today` on that the asker may see, soonest first. */
-  upcoming(asker: Account, today: string): JsonText {
+  async upcoming(asker: Account, today: string): Promise<JsonText> {
     const scope = visibleTo(asker);
-    const data = jsonList(
+    const data = await jsonList(
       this.db,
       `SELECT ${VISIT_JSON} AS visit FROM visits
        WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ? AND done_at IS NULL
@@ -39,12 +39,12 @@ export class FollowUps {
    * A page of the follow-ups due before `today` and not done, oldest first, each with its
    * `days_overdue`. The page steps through the pending index only.
    */
-  overdue(asker: Account, today: string, limit: number, offset: number): JsonText {
+  async overdue(asker: Account, today: string, limit: number, offset: number): Promise<JsonText> {
     const doctor = asker.role === 'doctor';
     const index = doctor ? 'visits_pending_by_doctor' : 'visits_pending';
     const where = doctor ? 'clinic_id = ? AND doctor_id = ?' : 'clinic_id = ?';
     const params = doctor ? [asker.clinic_id, asker.id] : [asker.clinic_id];
-    const data = jsonList(
+    const data = await jsonList(
       this.db,
       `SELECT json_set(${VISIT_JSON}, '$.days_overdue',
          CAST(CAST(julianday(?) - julianday(follow_up_date) AS INTEGER) AS TEXT)) AS visit
@@ -63,9 +63,9 @@ export class FollowUps {
   }
 
   /** Follow-ups due on `today`, and before it, that the asker may see and that are not done. */
-  counts(asker: Account, today: string): { dueToday: number; overdue: number } {
+  async counts(asker: Account, today: string): Promise<{ dueToday: number; overdue: number }> {
     const scope = visibleTo(asker);
-    const row = this.db.get<{ due: number | null; overdue: number | null }>(
+    const row = await this.db.get<{ due: number | null; overdue: number | null }>(
       `SELECT sum(follow_up_date = ?) AS due, sum(follow_up_date < ?) AS overdue FROM visits
        WHERE ${scope.where} AND ${PENDING} AND follow_up_date <= ?`,
       today,
@@ -77,41 +77,47 @@ export class FollowUps {
   }
 
   /** False when there is no such visit. */
-  set(visitId: number, day: string, reason: string): boolean {
+  async set(visitId: number, day: string, reason: string): Promise<boolean> {
     return (
-      this.db.run(
-        // A new day is a new follow-up, to be seen again.
-        'UPDATE visits SET follow_up_date = ?, follow_up_reason = ?, done_at = NULL, done_by = NULL WHERE id = ?',
-        day,
-        reason,
-        visitId,
+      (
+        await this.db.run(
+          // A new day is a new follow-up, to be seen again.
+          'UPDATE visits SET follow_up_date = ?, follow_up_reason = ?, done_at = NULL, done_by = NULL WHERE id = ?',
+          day,
+          reason,
+          visitId,
+        )
       ).changes === 1
     );
   }
 
   /** Marks a pending follow-up the asker may see as done; false when there is none. */
-  markDone(asker: Account, visitId: number, at: string): boolean {
+  async markDone(asker: Account, visitId: number, at: string): Promise<boolean> {
     const scope = visibleTo(asker);
     return (
-      this.db.run(
-        `UPDATE visits SET done_at = ?, done_by = ? WHERE id = ? AND ${scope.where} AND ${PENDING}`,
-        at,
-        asker.id,
-        visitId,
-        ...scope.params,
+      (
+        await this.db.run(
+          `UPDATE visits SET done_at = ?, done_by = ? WHERE id = ? AND ${scope.where} AND ${PENDING}`,
+          at,
+          asker.id,
+          visitId,
+          ...scope.params,
+        )
       ).changes === 1
     );
   }
 
   /** Makes a done follow-up the asker may see pending again; false when there is none. */
-  undoDone(asker: Account, visitId: number): boolean {
+  async undoDone(asker: Account, visitId: number): Promise<boolean> {
     const scope = visibleTo(asker);
     return (
-      this.db.run(
-        `UPDATE visits SET done_at = NULL, done_by = NULL
+      (
+        await this.db.run(
+          `UPDATE visits SET done_at = NULL, done_by = NULL
          WHERE id = ? AND ${scope.where} AND done_at IS NOT NULL`,
-        visitId,
-        ...scope.params,
+          visitId,
+          ...scope.params,
+        )
       ).changes === 1
     );
   }
@@ -120,26 +126,30 @@ export class FollowUps {
    * A new visit settles the patient's pending follow-ups due on or before its day: the same
    * phone number, or, where either visit has none, the same first and last name.
    */
-  settleBy(patient: Patient): number {
+  async settleBy(patient: Patient): Promise<number> {
     let settled = 0;
     if (patient.phone) {
-      settled += this.db.run(
-        `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND phone = ? AND ${PENDING}
+      settled += (
+        await this.db.run(
+          `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND phone = ? AND ${PENDING}
            AND follow_up_date <= ?`,
-        patient.at,
-        patient.clinicId,
-        patient.phone,
-        patient.day,
+          patient.at,
+          patient.clinicId,
+          patient.phone,
+          patient.day,
+        )
       ).changes;
     }
-    settled += this.db.run(
-      `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND names = ? AND ${PENDING}
+    settled += (
+      await this.db.run(
+        `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND names = ? AND ${PENDING}
          AND follow_up_date <= ? AND (phone = '' OR ? = '')`,
-      patient.at,
-      patient.clinicId,
-      patient.names,
-      patient.day,
-      patient.phone,
+        patient.at,
+        patient.clinicId,
+        patient.names,
+        patient.day,
+        patient.phone,
+      )
     ).changes;
     return settled;
   }

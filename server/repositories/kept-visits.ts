@@ -8,16 +8,17 @@ export class KeptVisits {
   constructor(private readonly db: Db) {}
 
   /** The visit a clinic already made under this key. */
-  visitOf(clinicId: number, key: string): number | undefined {
-    return this.db.get<{ visit_id: number }>(
+  async visitOf(clinicId: number, key: string): Promise<number | undefined> {
+    const row = await this.db.get<{ visit_id: number }>(
       'SELECT visit_id FROM kept_visits WHERE clinic_id = ? AND key = ?',
       clinicId,
       key,
-    )?.visit_id;
+    );
+    return row?.visit_id;
   }
 
-  remember(clinicId: number, key: string, visitId: number): void {
-    this.db.run(
+  async remember(clinicId: number, key: string, visitId: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO kept_visits (clinic_id, key, visit_id) VALUES (?, ?, ?)',
       clinicId,
       key,

@@ -32,11 +32,11 @@ export class Limits {
   ) {}
 
   /** Counts one event against the budget; false, and nothing counted, once it is spent. */
-  spend(key: string, budget: Budget): boolean {
-    return this.db.transaction(() => {
-      const count = this.current(key, budget.windowMs)?.count ?? 0;
+  async spend(key: string, budget: Budget): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const count = (await this.current(key, budget.windowMs))?.count ?? 0;
       if (count >= budget.count) return false;
-      this.put(key, count + 1, 0, budget.windowMs);
+      await this.put(key, count + 1, 0, budget.windowMs);
       return true;
     });
   }
@@ -45,71 +45,77 @@ export class Limits {
    * Counts one event against each budget, or, when any of them is spent, none at all; the
    * answer says whether they were counted.
    */
-  spendAll(entries: [key: string, budget: Budget][]): boolean {
-    return this.db.transaction(() => {
-      const counts = entries.map(([key, budget]) => this.current(key, budget.windowMs)?.count ?? 0);
+  async spendAll(entries: [key: string, budget: Budget][]): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const counts: number[] = [];
+      for (const [key, budget] of entries) {
+        counts.push((await this.current(key, budget.windowMs))?.count ?? 0);
+      }
       if (entries.some(([, budget], i) => (counts[i] ?? 0) >= budget.count)) return false;
-      entries.forEach(([key, budget], i) =>
-        this.put(key, (counts[i] ?? 0) + 1, 0, budget.windowMs),
-      );
+      for (const [i, [key, budget]] of entries.entries()) {
+        await this.put(key, (counts[i] ?? 0) + 1, 0, budget.windowMs);
+      }
       return true;
     });
   }
 
   /** Whether the budget still has room, without spending any. */
-  left(key: string, budget: Budget): boolean {
-    return this.count(key, budget.windowMs) < budget.count;
+  async left(key: string, budget: Budget): Promise<boolean> {
+    return (await this.count(key, budget.windowMs)) < budget.count;
   }
 
   /** Events counted in the key's live window. */
-  count(key: string, windowMs: number): number {
-    return this.current(key, windowMs)?.count ?? 0;
+  async count(key: string, windowMs: number): Promise<number> {
+    return (await this.current(key, windowMs))?.count ?? 0;
   }
 
   /** How long until a spent budget has room again, in ms (0: it has room). */
-  spentFor(key: string, budget: Budget): number {
-    const row = this.current(key, budget.windowMs);
+  async spentFor(key: string, budget: Budget): Promise<number> {
+    const row = await this.current(key, budget.windowMs);
     if (!row || row.count < budget.count) return 0;
     return Math.max(0, row.window_start + budget.windowMs - this.clock.now());
   }
 
   /** How long a key still waits out the delay of its last failure, in ms (0: not waiting). */
-  waitLeft(key: string): number {
-    const row = this.current(key, SIGN_IN_WINDOW_MS);
+  async waitLeft(key: string): Promise<number> {
+    const row = await this.current(key, SIGN_IN_WINDOW_MS);
     return row === undefined ? 0 : Math.max(0, row.blocked_until - this.clock.now());
   }
 
   /** A failed attempt: after `free` of them each further one doubles the wait, up to a cap. */
-  fail(key: string, free: number): void {
-    this.db.transaction(() => {
-      const count = (this.current(key, SIGN_IN_WINDOW_MS)?.count ?? 0) + 1;
+  async fail(key: string, free: number): Promise<void> {
+    await this.db.transaction(async () => {
+      const count = ((await this.current(key, SIGN_IN_WINDOW_MS))?.count ?? 0) + 1;
       const over = count - free;
       const delay = over > 0 ? Math.min(1000 * 2 ** (over - 1), MAX_DELAY_MS) : 0;
-      this.put(key, count, delay ? this.clock.now() + delay : 0, SIGN_IN_WINDOW_MS);
+      await this.put(key, count, delay ? this.clock.now() + delay : 0, SIGN_IN_WINDOW_MS);
     });
   }
 
   /** Gives back one event, for an attempt that turned out right. */
-  refund(key: string): void {
-    this.db.run('UPDATE limits SET count = max(count - 1, 0) WHERE key = ?', key);
+  async refund(key: string): Promise<void> {
+    await this.db.run(
+      'UPDATE limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE key = ?',
+      key,
+    );
   }
 
-  clear(key: string): void {
-    this.db.run('DELETE FROM limits WHERE key = ?', key);
+  async clear(key: string): Promise<void> {
+    await this.db.run('DELETE FROM limits WHERE key = ?', key);
   }
 
   /** A good sign-in of the person from that address. */
-  markKnown(personId: number, address: string): void {
+  async markKnown(personId: number, address: string): Promise<void> {
     const now = this.clock.now();
-    this.db.transaction(() => {
-      this.db.run(
+    await this.db.transaction(async () => {
+      await this.db.run(
         `INSERT INTO known_places (person_id, address, seen_at) VALUES (?, ?, ?)
          ON CONFLICT (person_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
         personId,
         address,
         now,
       );
-      this.db.run(
+      await this.db.run(
         `DELETE FROM known_places WHERE person_id = ? AND (seen_at <= ? OR address NOT IN (
            SELECT address FROM known_places WHERE person_id = ? ORDER BY seen_at DESC LIMIT ?))`,
         personId,
@@ -119,24 +125,24 @@ export class Limits {
       );
       // Now and then, those of people who no longer sign in go too.
       if (Math.random() < 0.01) {
-        this.db.run('DELETE FROM known_places WHERE seen_at <= ?', now - KNOWN_FOR_MS);
+        await this.db.run('DELETE FROM known_places WHERE seen_at <= ?', now - KNOWN_FOR_MS);
       }
     });
   }
 
   /** Whether the person signed in from that address within the last 30 days. */
-  isKnown(personId: number, address: string): boolean {
-    return !!this.db.get(
+  async isKnown(personId: number, address: string): Promise<boolean> {
+    return !!(await this.db.get(
       'SELECT 1 FROM known_places WHERE person_id = ? AND address = ? AND seen_at > ?',
       personId,
       address,
       this.clock.now() - KNOWN_FOR_MS,
-    );
+    ));
   }
 
   /** The key's row in its live window; an older window counts as none. */
-  private current(key: string, windowMs: number): LimitRow | undefined {
-    const row = this.db.get<LimitRow>(
+  private async current(key: string, windowMs: number): Promise<LimitRow | undefined> {
+    const row = await this.db.get<LimitRow>(
       'SELECT count, window_start, blocked_until FROM limits WHERE key = ?',
       key,
     );
@@ -145,18 +151,23 @@ export class Limits {
     return live || row.blocked_until > this.clock.now() ? row : undefined;
   }
 
-  private put(key: string, count: number, blockedUntil: number, windowMs: number): void {
+  private async put(
+    key: string,
+    count: number,
+    blockedUntil: number,
+    windowMs: number,
+  ): Promise<void> {
     const now = this.clock.now();
     // Now and then, rows past every window go, so unknown addresses do not pile up.
     if (Math.random() < 0.01) {
-      this.db.run(
+      await this.db.run(
         'DELETE FROM limits WHERE window_start < ? AND blocked_until < ?',
         now - 2 * DAY,
         now,
       );
     }
-    const existing = this.current(key, windowMs);
-    this.db.run(
+    const existing = await this.current(key, windowMs);
+    await this.db.run(
       `INSERT INTO limits (key, count, window_start, blocked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET count = excluded.count,
          window_start = excluded.window_start, blocked_until = excluded.blocked_until`,

@@ -22,8 +22,13 @@ export class Outbox {
     readonly url: string,
   ) {}
 
-  send(channel: OutboxMessage['channel'], recipient: string, subject: string, body: string): void {
-    this.db.run(
+  async send(
+    channel: OutboxMessage['channel'],
+    recipient: string,
+    subject: string,
+    body: string,
+  ): Promise<void> {
+    await this.db.run(
       'INSERT INTO messages (created_at, channel, recipient, subject, body) VALUES (?, ?, ?, ?, ?)',
       this.clock.localDateTime(),
       channel,
@@ -31,7 +36,10 @@ export class Outbox {
       subject,
       body,
     );
-    this.db.run('DELETE FROM messages WHERE id <= (SELECT max(id) FROM messages) - ?', OUTBOX_KEEP);
+    await this.db.run(
+      'DELETE FROM messages WHERE id <= (SELECT max(id) FROM messages) - ?',
+      OUTBOX_KEEP,
+    );
     // Only that something waits: the contents are secrets (tokens, links).
     this.announce(
       `outbox: a new ${channel === 'email' ? 'e-mail' : 'text message'} is waiting at ${this.url}`,
@@ -39,8 +47,8 @@ export class Outbox {
   }
 
   /** Newest first. */
-  list(limit = 200): OutboxMessage[] {
-    return this.db.all<OutboxMessage>(
+  async list(limit = 200): Promise<OutboxMessage[]> {
+    return await this.db.all<OutboxMessage>(
       'SELECT id, created_at, channel, recipient, subject, body FROM messages ORDER BY id DESC LIMIT ?',
       limit,
     );

@@ -37,82 +37,85 @@ export function isActive(account: Account | undefined): account is Account {
 export class People {
   constructor(private readonly db: Db) {}
 
-  findById(id: number): Account | undefined {
-    return this.db.get<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ?`, id);
+  async findById(id: number): Promise<Account | undefined> {
+    return await this.db.get<Account>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ?`,
+      id,
+    );
   }
 
-  findInClinic(personId: number, clinicId: number): Account | undefined {
-    return this.db.get<Account>(
+  async findInClinic(personId: number, clinicId: number): Promise<Account | undefined> {
+    return await this.db.get<Account>(
       `SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.person_id = ? AND a.clinic_id = ?`,
       personId,
       clinicId,
     );
   }
 
-  accountsOf(personId: number): (Account & { clinic_name: string })[] {
-    return this.db.all(
+  async accountsOf(personId: number): Promise<(Account & { clinic_name: string })[]> {
+    return await this.db.all(
       `SELECT ${ACCOUNT_COLUMNS}, c.name AS clinic_name FROM accounts a
        JOIN clinics c ON c.id = a.clinic_id WHERE a.person_id = ? ORDER BY a.id`,
       personId,
     );
   }
 
-  findByEmail(email: string): { id: number; password_hash: string } | undefined {
-    return this.db.get('SELECT id, password_hash FROM people WHERE email = ?', email);
+  async findByEmail(email: string): Promise<{ id: number; password_hash: string } | undefined> {
+    return await this.db.get('SELECT id, password_hash FROM people WHERE email = ?', email);
   }
 
-  emailOf(personId: number): string | undefined {
-    return this.db.get<{ email: string }>('SELECT email FROM people WHERE id = ?', personId)?.email;
+  async emailOf(personId: number): Promise<string | undefined> {
+    return (await this.db.get<{ email: string }>('SELECT email FROM people WHERE id = ?', personId))
+      ?.email;
   }
 
-  hasVerifiedAccount(personId: number): boolean {
-    return !!this.db.get('SELECT 1 FROM accounts WHERE person_id = ? AND verified = 1', personId);
+  async hasVerifiedAccount(personId: number): Promise<boolean> {
+    return !!(await this.db.get(
+      'SELECT 1 FROM accounts WHERE person_id = ? AND verified = 1',
+      personId,
+    ));
   }
 
-  setPasswordHash(personId: number, hash: string): void {
-    this.db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, personId);
+  async setPasswordHash(personId: number, hash: string): Promise<void> {
+    await this.db.run('UPDATE people SET password_hash = ? WHERE id = ?', hash, personId);
   }
 
   /**
    * Adds an unverified account; an existing person keeps the password they already have.
    * The answer is the account's id.
    */
-  create(
+  async create(
     person: { id: number } | undefined,
     passwordHash: string,
     clinicId: number,
     role: Role,
     who: Registration,
     extra: StaffDetails = {},
-  ): number {
+  ): Promise<number> {
     const personId =
       person?.id ??
-      Number(
-        this.db.run(
-          'INSERT INTO people (email, password_hash) VALUES (?, ?)',
-          who.email,
-          passwordHash,
-        ).lastInsertRowid,
-      );
-    return Number(
-      this.db.run(
-        `INSERT INTO accounts (person_id, clinic_id, role, name, phone, qualification, speciality, remark)
+      (await this.db.insert(
+        'INSERT INTO people (email, password_hash) VALUES (?, ?)',
+        who.email,
+        passwordHash,
+      ));
+    return this.db.insert(
+      `INSERT INTO accounts (person_id, clinic_id, role, name, phone, qualification, speciality, remark)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        personId,
-        clinicId,
-        role,
-        who.name,
-        who.phone,
-        extra.qualification ?? '',
-        extra.speciality ?? '',
-        extra.remark ?? '',
-      ).lastInsertRowid,
+      personId,
+      clinicId,
+      role,
+      who.name,
+      who.phone,
+      extra.qualification ?? '',
+      extra.speciality ?? '',
+      extra.remark ?? '',
     );
   }
 
   /** A changed phone number is no longer verified. */
-  setNameAndPhone(accountId: number, name: string, phone: string): void {
-    this.db.run(
+  async setNameAndPhone(accountId: number, name: string, phone: string): Promise<void> {
+    await this.db.run(
       `UPDATE accounts SET name = ?, phone = ?,
          phone_verified = CASE WHEN phone = ? THEN phone_verified ELSE 0 END
        WHERE id = ?`,
@@ -123,33 +126,33 @@ export class People {
     );
   }
 
-  setWorking(accountId: number, working: number): void {
-    this.db.run('UPDATE accounts SET is_working = ? WHERE id = ?', working, accountId);
+  async setWorking(accountId: number, working: number): Promise<void> {
+    await this.db.run('UPDATE accounts SET is_working = ? WHERE id = ?', working, accountId);
   }
 
-  setPhoneVerified(accountId: number): void {
-    this.db.run('UPDATE accounts SET phone_verified = 1 WHERE id = ?', accountId);
+  async setPhoneVerified(accountId: number): Promise<void> {
+    await this.db.run('UPDATE accounts SET phone_verified = 1 WHERE id = ?', accountId);
   }
 
   /** The clinic's staff, the administrator left out, as the user list answers them. */
-  staffOf(clinicId: number): Record<string, string>[] {
-    return this.db.all<Record<string, string>>(
+  async staffOf(clinicId: number): Promise<Record<string, string>[]> {
+    return await this.db.all<Record<string, string>>(
       `SELECT CAST(id AS TEXT) AS id, name, role, CAST(is_working AS TEXT) AS is_working
        FROM accounts WHERE clinic_id = ? AND role <> 'admin' ORDER BY id`,
       clinicId,
     );
   }
 
-  doctorsOf(clinicId: number, activeOnly: boolean): Record<string, string>[] {
-    return this.db.all<Record<string, string>>(
+  async doctorsOf(clinicId: number, activeOnly: boolean): Promise<Record<string, string>[]> {
+    return await this.db.all<Record<string, string>>(
       `SELECT CAST(id AS TEXT) AS id, name FROM accounts WHERE clinic_id = ? AND role = 'doctor'
        ${activeOnly ? 'AND verified = 1 AND is_working = 1' : ''} ORDER BY id`,
       clinicId,
     );
   }
 
-  addVerifyLink(code: string, accountId: number, expiresAt: number): void {
-    this.db.run(
+  async addVerifyLink(code: string, accountId: number, expiresAt: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO verify_links (code, account_id, expires_at) VALUES (?, ?, ?)',
       code,
       accountId,
@@ -158,16 +161,16 @@ export class People {
   }
 
   /** Verifies the link's account; false for an unknown, used or expired link. */
-  openVerifyLink(code: string, now: number): boolean {
-    return this.db.transaction(() => {
-      const link = this.db.get<{ account_id: number; expires_at: number }>(
+  async openVerifyLink(code: string, now: number): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const link = await this.db.get<{ account_id: number; expires_at: number }>(
         'SELECT account_id, expires_at FROM verify_links WHERE code = ?',
         code,
       );
       if (!link) return false;
-      this.db.run('DELETE FROM verify_links WHERE code = ?', code);
+      await this.db.run('DELETE FROM verify_links WHERE code = ?', code);
       if (link.expires_at <= now) return false;
-      this.db.run('UPDATE accounts SET verified = 1 WHERE id = ?', link.account_id);
+      await this.db.run('UPDATE accounts SET verified = 1 WHERE id = ?', link.account_id);
       return true;
     });
   }

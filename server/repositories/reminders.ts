@@ -14,25 +14,26 @@ export interface DueReminder {
 export class Reminders {
   constructor(private readonly db: Db) {}
 
-  enabled(clinicId: number): boolean {
-    return (
-      this.db.get<{ enabled: number }>(
-        'SELECT send_reminders AS enabled FROM clinics WHERE id = ?',
-        clinicId,
-      )?.enabled === 1
+  async enabled(clinicId: number): Promise<boolean> {
+    const row = await this.db.get<{ enabled: number }>(
+      'SELECT send_reminders AS enabled FROM clinics WHERE id = ?',
+      clinicId,
     );
+    return row?.enabled === 1;
   }
 
-  setEnabled(clinicId: number, on: boolean): boolean {
-    return (
-      this.db.run('UPDATE clinics SET send_reminders = ? WHERE id = ?', on ? 1 : 0, clinicId)
-        .changes === 1
+  async setEnabled(clinicId: number, on: boolean): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE clinics SET send_reminders = ? WHERE id = ?',
+      on ? 1 : 0,
+      clinicId,
     );
+    return changes === 1;
   }
 
   /** Pending follow-ups on `day` with a phone, in clinics that send reminders, not yet reminded. */
-  due(day: string): DueReminder[] {
-    return this.db.all<DueReminder>(
+  async due(day: string): Promise<DueReminder[]> {
+    return await this.db.all<DueReminder>(
       `SELECT v.id AS visitId, v.phone, v.follow_up_date AS day, c.name AS clinicName,
          c.phone AS clinicPhone
        FROM clinics c JOIN visits v INDEXED BY visits_pending ON v.clinic_id = c.id
@@ -46,14 +47,13 @@ export class Reminders {
   }
 
   /** Claims the reminder of a follow-up; false when another process (or run) already sent it. */
-  claim(visitId: number, day: string, at: string): boolean {
-    return (
-      this.db.run(
-        'INSERT OR IGNORE INTO reminders_sent (visit_id, follow_up_date, sent_at) VALUES (?, ?, ?)',
-        visitId,
-        day,
-        at,
-      ).changes === 1
+  async claim(visitId: number, day: string, at: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'INSERT OR IGNORE INTO reminders_sent (visit_id, follow_up_date, sent_at) VALUES (?, ?, ?)',
+      visitId,
+      day,
+      at,
     );
+    return changes === 1;
   }
 }

@@ -47,12 +47,12 @@ export class Sessions {
   ) {}
 
   /** A new session, kept by the hashes of its cookie and its key. */
-  start(personId: number, accountId: number | null): SessionCredentials {
+  async start(personId: number, accountId: number | null): Promise<SessionCredentials> {
     const token = randomBytes(32).toString('base64url');
     const key = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    if (Math.random() < 0.01) this.prune();
-    this.db.run(
+    if (Math.random() < 0.01) await this.prune();
+    await this.db.run(
       `INSERT INTO sessions (id, key_hash, person_id, account_id, expires_at, refreshed_at, started_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       sessionId(token),
@@ -63,13 +63,13 @@ export class Sessions {
       now,
       now,
     );
-    this.endBeyondLimit(personId);
+    await this.endBeyondLimit(personId);
     return { token, key };
   }
 
   /** Ends the person's sessions beyond the newest few, the least recently used first. */
-  private endBeyondLimit(personId: number): void {
-    this.db.run(
+  private async endBeyondLimit(personId: number): Promise<void> {
+    await this.db.run(
       `DELETE FROM sessions WHERE person_id = ? AND id NOT IN (
          SELECT id FROM sessions WHERE person_id = ?
          ORDER BY refreshed_at DESC, expires_at DESC, rowid DESC LIMIT ?)`,
@@ -80,11 +80,11 @@ export class Sessions {
   }
 
   /** The session of that cookie, only together with its key. */
-  read(token: string, key: string): Session | undefined {
+  async read(token: string, key: string): Promise<Session | undefined> {
     const id = sessionId(token);
     const now = this.clock.now();
     // One read for the session and the account it acts for.
-    const row = this.db.get<SessionRow & Partial<Account>>(
+    const row = await this.db.get<SessionRow & Partial<Account>>(
       `SELECT s.person_id, s.account_id, s.expires_at, s.refreshed_at, s.started_at, a.id,
          a.clinic_id, a.role, a.name, a.phone, a.verified, a.phone_verified, a.is_working
        FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
@@ -95,7 +95,7 @@ export class Sessions {
     if (!row || row.expires_at <= now) return undefined;
     const refreshed = row.refreshed_at + REFRESH_AFTER_MS <= now;
     if (refreshed) {
-      this.db.run(
+      await this.db.run(
         'UPDATE sessions SET expires_at = ?, refreshed_at = ? WHERE id = ?',
         now + SESSION_LIFETIME_MS,
         now,
@@ -116,27 +116,31 @@ export class Sessions {
   }
 
   /** The clinic choice: the person's session now acts for that account. */
-  choose(id: string, accountId: number): void {
-    this.db.run('UPDATE sessions SET account_id = ? WHERE id = ?', accountId, id);
+  async choose(id: string, accountId: number): Promise<void> {
+    await this.db.run('UPDATE sessions SET account_id = ? WHERE id = ?', accountId, id);
   }
 
-  end(id: string): void {
-    this.db.run('DELETE FROM sessions WHERE id = ?', id);
+  async end(id: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE id = ?', id);
   }
 
   /** Every session of the person but `keep`, and the person's clinic tickets. */
-  endPerson(personId: number, keep?: string): void {
-    this.db.transaction(() => {
-      this.db.run('DELETE FROM sessions WHERE person_id = ? AND id <> ?', personId, keep ?? '');
-      this.db.run('DELETE FROM tickets WHERE person_id = ?', personId);
+  async endPerson(personId: number, keep?: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run(
+        'DELETE FROM sessions WHERE person_id = ? AND id <> ?',
+        personId,
+        keep ?? '',
+      );
+      await this.db.run('DELETE FROM tickets WHERE person_id = ?', personId);
     });
   }
 
   /** Every session acting for the account, and tickets that would choose it. */
-  endAccount(account: Account): void {
-    this.db.transaction(() => {
-      this.db.run('DELETE FROM sessions WHERE account_id = ?', account.id);
-      this.db.run(
+  async endAccount(account: Account): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('DELETE FROM sessions WHERE account_id = ?', account.id);
+      await this.db.run(
         'DELETE FROM tickets WHERE person_id = ? AND clinic_id = ?',
         account.person_id,
         account.clinic_id,
@@ -145,7 +149,7 @@ export class Sessions {
   }
 
   /** Expired sessions go now and then. */
-  prune(): void {
-    this.db.run('DELETE FROM sessions WHERE expires_at <= ?', this.clock.now());
+  async prune(): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', this.clock.now());
   }
 }

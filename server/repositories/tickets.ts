@@ -25,10 +25,10 @@ export class Tickets {
     private readonly clock: Clock,
   ) {}
 
-  issue(personId: number, clinicId: number, sessionId: string): string {
+  async issue(personId: number, clinicId: number, sessionId: string): Promise<string> {
     const ticket = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    this.db.run(
+    await this.db.run(
       'INSERT INTO tickets (id, person_id, clinic_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
       ticketId(ticket),
       personId,
@@ -36,13 +36,17 @@ export class Tickets {
       sessionId,
       now + TICKET_LIFETIME_MS,
     );
-    if (Math.random() < 0.05) this.db.run('DELETE FROM tickets WHERE expires_at <= ?', now);
+    if (Math.random() < 0.05) await this.db.run('DELETE FROM tickets WHERE expires_at <= ?', now);
     return ticket;
   }
 
   /** The ticket when it is known, unexpired and made for that clinic. */
-  read(ticket: string, clinicId: number): Ticket | undefined {
-    const row = this.db.get<{ person_id: number; session_id: string; spent_by: string | null }>(
+  async read(ticket: string, clinicId: number): Promise<Ticket | undefined> {
+    const row = await this.db.get<{
+      person_id: number;
+      session_id: string;
+      spent_by: string | null;
+    }>(
       'SELECT person_id, session_id, spent_by FROM tickets WHERE id = ? AND clinic_id = ? AND expires_at > ?',
       ticketId(ticket),
       clinicId,
@@ -52,13 +56,12 @@ export class Tickets {
   }
 
   /** Spends it for that session; false when another use came first. */
-  spend(ticket: string, sessionId: string): boolean {
-    return (
-      this.db.run(
-        'UPDATE tickets SET spent_by = ? WHERE id = ? AND spent_by IS NULL',
-        sessionId,
-        ticketId(ticket),
-      ).changes === 1
+  async spend(ticket: string, sessionId: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE tickets SET spent_by = ? WHERE id = ? AND spent_by IS NULL',
+      sessionId,
+      ticketId(ticket),
     );
+    return changes === 1;
   }
 }

@@ -23,10 +23,10 @@ export class Tokens {
     private readonly clock: Clock,
   ) {}
 
-  issue(purpose: Purpose, subject: number): string {
+  async issue(purpose: Purpose, subject: number): Promise<string> {
     // 1000..9999: the phone form sends the token as a number, so a leading zero would be lost.
     const code = String(randomInt(1000, 10000));
-    this.db.run(
+    await this.db.run(
       `INSERT INTO tokens (purpose, subject, code, expires_at, tries_left, verified_at)
        VALUES (?, ?, ?, ?, ?, NULL)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code,
@@ -44,21 +44,25 @@ export class Tokens {
    * Spends the token when it matches; a wrong code spends one try. 'none' when there is no
    * live token with tries left, so that the guess cannot count against anyone.
    */
-  check(purpose: Purpose, subject: number, code: string): 'right' | 'wrong' | 'none' {
-    return this.db.transaction(() => {
-      const row = this.row(purpose, subject);
+  async check(
+    purpose: Purpose,
+    subject: number,
+    code: string,
+  ): Promise<'right' | 'wrong' | 'none'> {
+    return this.db.transaction(async () => {
+      const row = await this.row(purpose, subject);
       if (!row || row.code === null || row.tries_left <= 0 || row.expires_at <= this.clock.now()) {
         return 'none';
       }
       if (row.code !== code) {
-        this.db.run(
+        await this.db.run(
           'UPDATE tokens SET tries_left = tries_left - 1 WHERE purpose = ? AND subject = ?',
           purpose,
           subject,
         );
         return 'wrong';
       }
-      this.db.run(
+      await this.db.run(
         'UPDATE tokens SET code = NULL, verified_at = ? WHERE purpose = ? AND subject = ?',
         this.clock.now(),
         purpose,
@@ -69,25 +73,25 @@ export class Tokens {
   }
 
   /** Whether a token was verified within the window and not used yet. */
-  verifiedWithin(purpose: Purpose, subject: number, windowMs: number): boolean {
-    const row = this.row(purpose, subject);
+  async verifiedWithin(purpose: Purpose, subject: number, windowMs: number): Promise<boolean> {
+    const row = await this.row(purpose, subject);
     return !!row && row.verified_at !== null && row.verified_at + windowMs > this.clock.now();
   }
 
   /** True once per verified token, within the window after its verification. */
-  consumeVerified(purpose: Purpose, subject: number, windowMs: number): boolean {
-    return this.db.transaction(() => {
-      const row = this.row(purpose, subject);
+  async consumeVerified(purpose: Purpose, subject: number, windowMs: number): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const row = await this.row(purpose, subject);
       if (!row || row.verified_at === null || row.verified_at + windowMs <= this.clock.now()) {
         return false;
       }
-      this.db.run('DELETE FROM tokens WHERE purpose = ? AND subject = ?', purpose, subject);
+      await this.db.run('DELETE FROM tokens WHERE purpose = ? AND subject = ?', purpose, subject);
       return true;
     });
   }
 
-  private row(purpose: Purpose, subject: number): TokenRow | undefined {
-    return this.db.get<TokenRow>(
+  private async row(purpose: Purpose, subject: number): Promise<TokenRow | undefined> {
+    return await this.db.get<TokenRow>(
       'SELECT code, expires_at, tries_left, verified_at FROM tokens WHERE purpose = ? AND subject = ?',
       purpose,
       subject,

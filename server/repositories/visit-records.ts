@@ -46,12 +46,14 @@ export class VisitRecords {
   constructor(private readonly db: Db) {}
 
   /** The visit when the asker may see it (a doctor only the doctor's own). */
-  visibleId(asker: Account, id: number): number | undefined {
+  async visibleId(asker: Account, id: number): Promise<number | undefined> {
     const scope = visibleTo(asker);
-    return this.db.get<{ id: number }>(
-      `SELECT id FROM visits WHERE id = ? AND ${scope.where}`,
-      id,
-      ...scope.params,
+    return (
+      await this.db.get<{ id: number }>(
+        `SELECT id FROM visits WHERE id = ? AND ${scope.where}`,
+        id,
+        ...scope.params,
+      )
     )?.id;
   }
 
@@ -59,28 +61,28 @@ export class VisitRecords {
    * Applies the changes as one write when the visit is still at `version`: each changed field
    * becomes a revision, under the visit's next version. Unchanged values leave no trace.
    */
-  save(
+  async save(
     editor: Account,
     id: number,
     version: number,
     changes: Change[],
     cents: number | null | undefined,
     at: string,
-  ): SaveResult {
-    return this.db.transaction(() => {
-      const current = this.db.get<Record<string, string> & { version: number }>(
+  ): Promise<SaveResult> {
+    return this.db.transaction(async () => {
+      const current = await this.db.get<Record<string, string> & { version: number }>(
         `SELECT ${EDITABLE.join(', ')}, version FROM visits WHERE id = ?`,
         id,
       );
       if (!current) throw new Error('visit gone');
       if (current.version !== version) {
-        return { saved: false, version: current.version, changedBy: this.lastEditor(id) };
+        return { saved: false, version: current.version, changedBy: await this.lastEditor(id) };
       }
       const changed = changes.filter((c) => current[c.field] !== c.value);
       if (changed.length === 0) return { saved: true, version };
       const next = version + 1;
       for (const change of changed) {
-        this.db.run(
+        await this.db.run(
           `INSERT INTO visit_revisions (visit_id, version, account_id, editor, changed_at, field,
              old_value, new_value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           id,
@@ -93,48 +95,50 @@ export class VisitRecords {
           change.value,
         );
         // The column names come from EDITABLE alone, never from the request.
-        this.db.run(`UPDATE visits SET ${change.field} = ? WHERE id = ?`, change.value, id);
+        await this.db.run(`UPDATE visits SET ${change.field} = ? WHERE id = ?`, change.value, id);
       }
       if (changed.some((c) => c.field === 'amount_paid')) {
-        this.db.run('UPDATE visits SET amount_cents = ? WHERE id = ?', cents ?? null, id);
+        await this.db.run('UPDATE visits SET amount_cents = ? WHERE id = ?', cents ?? null, id);
       }
       if (changed.some((c) => c.field === 'first_name' || c.field === 'last_name')) {
-        const names = this.db.get<{ first_name: string; last_name: string }>(
+        const names = await this.db.get<{ first_name: string; last_name: string }>(
           'SELECT first_name, last_name FROM visits WHERE id = ?',
           id,
         );
         if (names) {
-          this.db.run(
+          await this.db.run(
             'UPDATE visits SET names = ? WHERE id = ?',
             visitNames(names.first_name, names.last_name),
             id,
           );
         }
       }
-      this.db.run('UPDATE visits SET version = ? WHERE id = ?', next, id);
+      await this.db.run('UPDATE visits SET version = ? WHERE id = ?', next, id);
       return { saved: true, version: next };
     });
   }
 
-  private lastEditor(id: number): string {
+  private async lastEditor(id: number): Promise<string> {
     return (
-      this.db.get<{ editor: string }>(
-        'SELECT editor FROM visit_revisions WHERE visit_id = ? ORDER BY version DESC, id DESC LIMIT 1',
-        id,
+      (
+        await this.db.get<{ editor: string }>(
+          'SELECT editor FROM visit_revisions WHERE visit_id = ? ORDER BY version DESC, id DESC LIMIT 1',
+          id,
+        )
       )?.editor ?? ''
     );
   }
 
   /** The visit record with its version and its revisions, newest first. */
-  detail(id: number): { [key: string]: Json } | undefined {
-    const row = this.db.get<{ visit: string; version: number; clinic_name: string }>(
+  async detail(id: number): Promise<{ [key: string]: Json } | undefined> {
+    const row = await this.db.get<{ visit: string; version: number; clinic_name: string }>(
       `SELECT ${VISIT_JSON} AS visit, version,
          (SELECT name FROM clinics WHERE clinics.id = visits.clinic_id) AS clinic_name
        FROM visits WHERE id = ?`,
       id,
     );
     if (!row) return undefined;
-    const revisions = this.db.all<Revision>(
+    const revisions = await this.db.all<Revision>(
       `SELECT CAST(version AS TEXT) AS version, editor, changed_at, field, old_value, new_value
        FROM visit_revisions WHERE visit_id = ? ORDER BY version DESC, id`,
       id,
@@ -154,8 +158,8 @@ export class VisitRecords {
    * The patient's other visits the asker may see, newest first: by the phone's digits, or by
    * both names where the visit has no phone.
    */
-  others(asker: Account, id: number, limit: number, offset: number): string {
-    const visit = this.db.get<{ phone_digits: string; names: string }>(
+  async others(asker: Account, id: number, limit: number, offset: number): Promise<string> {
+    const visit = await this.db.get<{ phone_digits: string; names: string }>(
       'SELECT phone_digits, names FROM visits WHERE id = ?',
       id,
     );
@@ -180,7 +184,7 @@ export class VisitRecords {
   }
 
   /** A page of the visits whose phone holds these digits (four or more), in the list's order. */
-  byPhone(asker: Account, digits: string, limit: number, offset: number): string {
+  async byPhone(asker: Account, digits: string, limit: number, offset: number): Promise<string> {
     const scope: Visible = visibleTo(asker);
     return this.rows(
       `SELECT ${VISIT_JSON} AS visit FROM visits NOT INDEXED
@@ -194,13 +198,15 @@ export class VisitRecords {
   }
 
   /** The newest visit the asker may see with exactly this phone's digits. */
-  returning(
+  async returning(
     asker: Account,
     digits: string,
-  ): Record<'first_name' | 'last_name' | 'gender' | 'phone' | 'address' | 'visit_time', string>[] {
+  ): Promise<
+    Record<'first_name' | 'last_name' | 'gender' | 'phone' | 'address' | 'visit_time', string>[]
+  > {
     const scope = visibleTo(asker);
     const extra = asker.role === 'doctor' ? 'AND doctor_id = ?' : '';
-    return this.db.all(
+    return await this.db.all(
       `SELECT first_name, last_name, gender, phone, address, visit_time
        FROM visits INDEXED BY visits_by_phone WHERE clinic_id = ? AND phone_digits = ? ${extra}
        ${ORDER} LIMIT 1`,
@@ -210,7 +216,7 @@ export class VisitRecords {
     );
   }
 
-  private rows(sql: string, ...params: (string | number)[]): string {
-    return `{"data":${jsonList(this.db, sql, ...params).text}}`;
+  private async rows(sql: string, ...params: (string | number)[]): Promise<string> {
+    return `{"data":${(await jsonList(this.db, sql, ...params)).text}}`;
   }
 }

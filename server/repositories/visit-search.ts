@@ -26,53 +26,55 @@ export interface Search {
  * is looked up in its trigram index and only its own rows are read. Each way gives the same
  * page, so the choice only decides the cost.
  */
-export function searchIds(db: Db, search: Search, folded: string): number[] {
+export async function searchIds(db: Db, search: Search, folded: string): Promise<number[]> {
   const { index, where, values, limit, offset } = search;
   const order = 'ORDER BY visit_time DESC, id DESC';
   const newest = `SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
     ${order} LIMIT ${FIRST_LOOK}`;
   // Stops reading the index as soon as the page is full.
-  const early = db
-    .all<{ id: number }>(
+  const early = ids(
+    await db.all<{ id: number }>(
       `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ?`,
       ...values,
       folded,
       offset + limit,
-    )
-    .map((row) => row.id);
+    ),
+  );
   if (early.length === offset + limit) return early.slice(offset);
   // Not enough among the newest: `early` holds every match there is among them.
   const hits = early.length;
-  const walk = () =>
-    db
-      .all<{ id: number }>(
+  const walk = async () =>
+    ids(
+      await db.all<{ id: number }>(
         `SELECT id FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
          AND instr(names, ?) > 0 ${order} LIMIT ? OFFSET ?`,
         ...values,
         folded,
         limit,
         offset,
-      )
-      .map((row) => row.id);
+      ),
+    );
   if (hits >= COMMON || [...folded].length < 3) return walk();
-  const matches = db
-    .all<{ id: number }>(
+  const matches = ids(
+    await db.all<{ id: number }>(
       'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
       phrase(folded),
       RARE + 1,
-    )
-    .map((row) => row.id);
+    ),
+  );
   if (matches.length > RARE) return walk();
   if (matches.length === 0) return [];
   // NOT INDEXED: the rows by id, not a walk of the clinic's index.
-  return db
-    .all<{ id: number }>(
+  return ids(
+    await db.all<{ id: number }>(
       `SELECT id FROM visits NOT INDEXED WHERE id IN (SELECT value FROM json_each(?))
        AND ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
       JSON.stringify(matches),
       ...values,
       limit,
       offset,
-    )
-    .map((row) => row.id);
+    ),
+  );
 }
+
+const ids = (rows: { id: number }[]) => rows.map((row) => row.id);

@@ -31,8 +31,12 @@ const VISIT_FIELDS: [string, string][] = [
 export const VISIT_JSON = `json_object(${VISIT_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
 
 /** The JSON list of the rows a query selects, in its order, as SQLite writes it. */
-export function jsonList(db: Db, rowsSql: string, ...params: (string | number)[]): JsonText {
-  const row = db.get<{ list: string | null }>(
+export async function jsonList(
+  db: Db,
+  rowsSql: string,
+  ...params: (string | number)[]
+): Promise<JsonText> {
+  const row = await db.get<{ list: string | null }>(
     `SELECT '[' || coalesce(group_concat(visit, ','), '') || ']' AS list FROM (${rowsSql})`,
     ...params,
   );
@@ -103,8 +107,8 @@ export class Visits {
   }
 
   /** Adds the visit; its id. */
-  add(visit: NewVisit): number {
-    const { lastInsertRowid } = this.db.run(
+  async add(visit: NewVisit): Promise<number> {
+    return this.db.insert(
       `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, phone, address,
          visit_time, visit_reason, amount_paid, amount_cents, names)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -121,13 +125,13 @@ export class Visits {
       visit.cents,
       visitNames(visit.firstName, visit.lastName),
     );
-    return Number(lastInsertRowid);
   }
 
   /** The clinic of a visit, for the check of who may change it. */
-  clinicOf(id: number): number | undefined {
-    return this.db.get<{ clinic_id: number }>('SELECT clinic_id FROM visits WHERE id = ?', id)
-      ?.clinic_id;
+  async clinicOf(id: number): Promise<number | undefined> {
+    return (
+      await this.db.get<{ clinic_id: number }>('SELECT clinic_id FROM visits WHERE id = ?', id)
+    )?.clinic_id;
   }
 
   private scope(asker: Account, page: ListPage): ListScope {
@@ -147,7 +151,7 @@ export class Visits {
    * entries only; the rows are read for the page alone. `name` is a part of a first or last
    * name, '' for all.
    */
-  page(asker: Account, page: ListPage, name: string): string {
+  async page(asker: Account, page: ListPage, name: string): Promise<string> {
     const scope = this.scope(asker, page);
     const { where, values } = scope;
     if (!name && where.length === 1) {
@@ -155,26 +159,27 @@ export class Visits {
     }
     const folded = name.toLowerCase().replaceAll('\u0001', '');
     const key = JSON.stringify([scope.index, values, folded, scope.offset, scope.limit]);
-    return this.pages.keep(key, () => {
-      if (folded) return this.render(searchIds(this.db, scope, folded));
+    return this.pages.keep(key, async () => {
+      if (folded) return this.render(await searchIds(this.db, scope, folded));
       // A day steps through the index of the list's order.
-      const ids = this.db
-        .all<{ id: number }>(
-          `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
-           ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
-          ...values,
-          scope.limit,
-          scope.offset,
-        )
-        .map((row) => row.id);
-      return this.render(ids);
+      const rows = await this.db.all<{ id: number }>(
+        `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+         ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
+        ...values,
+        scope.limit,
+        scope.offset,
+      );
+      return this.render(rows.map((row) => row.id));
     });
   }
 
   /** Patients and fees per day, newest day first. */
-  dayTotals(asker: Account, page: ListPage): { day: string; patients: number; cents: number }[] {
+  async dayTotals(
+    asker: Account,
+    page: ListPage,
+  ): Promise<{ day: string; patients: number; cents: number }[]> {
     const scope = this.scope(asker, page);
-    return this.db.all<{ day: string; patients: number; cents: number }>(
+    return await this.db.all<{ day: string; patients: number; cents: number }>(
       `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
          coalesce(sum(amount_cents), 0) AS cents
        FROM visits WHERE ${scope.where.join(' AND ')} GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
@@ -185,15 +190,14 @@ export class Visits {
   }
 
   /** The page's rows, by id, written as JSON by SQLite. */
-  private render(ids: number[]): string {
-    return `{"data":${
-      jsonList(
-        this.db,
-        `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
-         ORDER BY visit_time DESC, id DESC`,
-        JSON.stringify(ids),
-      ).text
-    }}`;
+  private async render(ids: number[]): Promise<string> {
+    const list = await jsonList(
+      this.db,
+      `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
+       ORDER BY visit_time DESC, id DESC`,
+      JSON.stringify(ids),
+    );
+    return `{"data":${list.text}}`;
   }
 }
 
@@ -234,32 +238,46 @@ export class PageIndex {
     scope: { where: string; params: number[]; index: string },
     offset: number,
     limit: number,
-    render: (ids: number[]) => string,
-  ): string {
+    render: (ids: number[]) => Promise<string>,
+  ): Promise<string> {
     const key = `${scope.index}:${scope.params.join(':')}`;
-    return this.keep(`${key}:${offset}:${limit}`, () => {
-      const list = this.lists.get(key) ?? { ids: [], done: false };
+    return this.keep(`${key}:${offset}:${limit}`, async (current) => {
+      const list = this.lists.get(key) ?? { ids: [], done: false, reading: Promise.resolve() };
       const before = list.ids.length;
-      this.extend(scope, list, offset + limit);
-      // Set again when it grew, so that its size is counted anew.
-      if (before !== list.ids.length || !this.lists.has(key)) this.lists.set(key, list);
+      await this.extend(scope, list, offset + limit);
+      // Set again when it grew, so that its size is counted anew; an order read before a
+      // change is not kept after it.
+      if (current() && (before !== list.ids.length || !this.lists.has(key))) {
+        this.lists.set(key, list);
+      }
       return render(list.ids.slice(offset, offset + limit));
     });
   }
 
   /**
    * Reads the order on from where the list ends, until it holds `wanted` ids: after a change,
-   * page 0 reads ten entries again, not the whole clinic.
+   * page 0 reads ten entries again, not the whole clinic. One read at a time per list: two at
+   * once would add the same ids twice.
    */
   private extend(
     scope: { where: string; params: number[]; index: string },
     list: Prefix,
     wanted: number,
-  ) {
+  ): Promise<void> {
+    const read = list.reading.then(() => this.read(scope, list, wanted));
+    list.reading = read.catch(() => undefined);
+    return read;
+  }
+
+  private async read(
+    scope: { where: string; params: number[]; index: string },
+    list: Prefix,
+    wanted: number,
+  ): Promise<void> {
     while (!list.done && list.ids.length < wanted) {
       const chunk = Math.max(wanted - list.ids.length, list.ids.length, 100);
       const after = list.last ? 'AND (visit_time, id) < (?, ?)' : '';
-      const rows = this.db.all<{ id: number; visit_time: string }>(
+      const rows = await this.db.all<{ id: number; visit_time: string }>(
         `SELECT id, visit_time FROM visits INDEXED BY ${scope.index} WHERE ${scope.where} ${after}
          ORDER BY visit_time DESC, id DESC LIMIT ?`,
         ...scope.params,
@@ -273,10 +291,16 @@ export class PageIndex {
     }
   }
 
-  /** Any other page (a search, a day) under its own key, until a visit changes. */
-  keep(key: string, make: () => string): string {
-    const version = this.db.get<{ value: string }>(
-      "SELECT value FROM settings WHERE key = 'visits_version'",
+  /**
+   * Any other page (a search, a day) under its own key, until a visit changes. `make` learns
+   * from `current` whether the visits are still as they were when it began: what it read
+   * before a change is answered, but never kept for later.
+   */
+  async keep(key: string, make: (current: () => boolean) => Promise<string>): Promise<string> {
+    const version = (
+      await this.db.get<{ value: string }>(
+        "SELECT value FROM settings WHERE key = 'visits_version'",
+      )
     )?.value;
     if (version === undefined || version !== this.version) {
       this.lists.clear();
@@ -285,8 +309,9 @@ export class PageIndex {
     }
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
-    const text = make();
-    this.pages.set(key, text);
+    const current = () => version !== undefined && this.version === version;
+    const text = await make(current);
+    if (current()) this.pages.set(key, text);
     return text;
   }
 }
@@ -300,4 +325,6 @@ interface Prefix {
   ids: number[];
   last?: { time: string; id: number };
   done: boolean;
+  /** The end of the read that extends it, while one does. */
+  reading: Promise<void>;
 }

@@ -61,23 +61,23 @@ const addressKey = (address: string) => `sign-in-from:${address}`;
 const elsewhereKey = (email: string) => `sign-in-elsewhere:${email}`;
 
 /** Whether the person signed in from the caller's address lately, or the caller holds a session. */
-export function knownPlace(context: Context, personId: number | undefined): boolean {
+export async function knownPlace(context: Context, personId: number | undefined): Promise<boolean> {
   if (personId === undefined) return false;
   return (
-    context.caller.session()?.personId === personId ||
-    context.limits.isKnown(personId, context.caller.address)
+    (await context.caller.session())?.personId === personId ||
+    (await context.limits.isKnown(personId, context.caller.address))
   );
 }
 
 /** How long a sign-in for that address must still wait, in ms; 0 lets it be tried. */
-export function signInWait(context: Context, email: string, known: boolean): number {
+export async function signInWait(context: Context, email: string, known: boolean): Promise<number> {
   const { limits, caller } = context;
-  const pair = limits.waitLeft(pairKey(email, caller.address));
+  const pair = await limits.waitLeft(pairKey(email, caller.address));
   if (known) return pair;
   return Math.max(
     pair,
-    limits.waitLeft(addressKey(caller.address)),
-    limits.spentFor(elsewhereKey(email), SIGN_IN.elsewhere),
+    await limits.waitLeft(addressKey(caller.address)),
+    await limits.spentFor(elsewhereKey(email), SIGN_IN.elsewhere),
   );
 }
 
@@ -85,22 +85,29 @@ export function signInWait(context: Context, email: string, known: boolean): num
  * The hash queue's priority of a sign-in: a known place first, then addresses without recent
  * failures, then the others, the more failures the later.
  */
-export function signInPriority(context: Context, known: boolean): number {
+export async function signInPriority(context: Context, known: boolean): Promise<number> {
   if (known) return 0;
-  const failures = context.limits.count(addressKey(context.caller.address), SIGN_IN_WINDOW_MS);
+  const failures = await context.limits.count(
+    addressKey(context.caller.address),
+    SIGN_IN_WINDOW_MS,
+  );
   return failures === 0 ? 1 : 2 + Math.min(8, Math.floor(Math.log2(failures)));
 }
 
-export function signInFailed(context: Context, email: string, known: boolean): void {
+export async function signInFailed(context: Context, email: string, known: boolean): Promise<void> {
   const { limits, caller } = context;
-  limits.fail(pairKey(email, caller.address), SIGN_IN.pairFree);
-  limits.fail(addressKey(caller.address), SIGN_IN.addressFree);
-  if (!known) limits.spend(elsewhereKey(email), SIGN_IN.elsewhere);
+  await limits.fail(pairKey(email, caller.address), SIGN_IN.pairFree);
+  await limits.fail(addressKey(caller.address), SIGN_IN.addressFree);
+  if (!known) await limits.spend(elsewhereKey(email), SIGN_IN.elsewhere);
 }
 
-export function signInSucceeded(context: Context, email: string, personId: number): void {
-  context.limits.clear(pairKey(email, context.caller.address));
-  context.limits.markKnown(personId, context.caller.address);
+export async function signInSucceeded(
+  context: Context,
+  email: string,
+  personId: number,
+): Promise<void> {
+  await context.limits.clear(pairKey(email, context.caller.address));
+  await context.limits.markKnown(personId, context.caller.address);
 }
 
 /** The budgets one token event counts against; only the pair's from a known place. */
@@ -128,7 +135,7 @@ export function tokenIssue(
   purpose: Purpose,
   subject: number,
   known: boolean,
-): boolean {
+): Promise<boolean> {
   return context.limits.spendAll(tokenBudgets(context, 'issued', purpose, subject, known));
 }
 
@@ -136,28 +143,28 @@ export function tokenIssue(
  * One guess at a token, counted before it is tried (so that guesses sent at once cannot pass
  * together) and given back when right or when there was no live token to guess at.
  */
-export function tokenGuess(
+export async function tokenGuess(
   context: Context,
   purpose: Purpose,
   subject: number,
   known: boolean,
-  check: () => 'right' | 'wrong' | 'none',
-): boolean {
+  check: () => Promise<'right' | 'wrong' | 'none'>,
+): Promise<boolean> {
   const budgets = tokenBudgets(context, 'wrong', purpose, subject, known);
-  if (!context.limits.spendAll(budgets)) return false;
-  const outcome = check();
-  if (outcome !== 'wrong') for (const [key] of budgets) context.limits.refund(key);
+  if (!(await context.limits.spendAll(budgets))) return false;
+  const outcome = await check();
+  if (outcome !== 'wrong') for (const [key] of budgets) await context.limits.refund(key);
   return outcome === 'right';
 }
 
 const signUpKey = (address: string) => `sign-up-from:${address}`;
 
 /** Counts a new clinic for the caller's address; false once the hour's budget is spent. */
-export function signUpAllowed(context: Context): boolean {
+export function signUpAllowed(context: Context): Promise<boolean> {
   return context.limits.spend(signUpKey(context.caller.address), SIGN_UPS);
 }
 
 /** Gives the count back for a sign-up that created nothing. */
-export function signUpUndone(context: Context): void {
-  context.limits.refund(signUpKey(context.caller.address));
+export async function signUpUndone(context: Context): Promise<void> {
+  await context.limits.refund(signUpKey(context.caller.address));
 }

@@ -34,7 +34,7 @@ export interface Service {
   limits: Limits;
   hashing: HashPool;
   /** Runs the work as one write: every change in it, or none. */
-  transaction<T>(work: () => T): T;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
   /** The service's own origin, for links in messages. */
   origin: string;
   /** Whether endpoints check that the session is the user they are asked for. */
@@ -48,7 +48,7 @@ export interface Caller {
   /** The client's address, for sign-in delays. */
   address: string;
   /** The session the request's cookie and key name together, when it is live. */
-  session(): Session | undefined;
+  session(): Promise<Session | undefined>;
   /** Hands the client a new session (or, with undefined, ends the one it has). */
   setSession(next: SessionCredentials | undefined): void;
 }
@@ -58,7 +58,7 @@ export interface Context extends Service {
 }
 
 /** Who may ask: what the check found (the asking account, say), or undefined to refuse. */
-export type Guard<Who> = (params: Params, context: Context) => Who | undefined;
+export type Guard<Who> = (params: Params, context: Context) => Promise<Who | undefined>;
 
 export interface Endpoint<Who = unknown> {
   /** What the endpoint answers when a check fails; also the answer if a handler throws. */

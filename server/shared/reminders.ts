@@ -28,19 +28,24 @@ export function reminderText(reminder: DueReminder): string {
  * From `time` on (the clinic's hh:mm), sends one text message per follow-up due tomorrow. Each
  * is claimed in the database with its message, so several processes, or a restart, send it once.
  */
-export function sendDueReminders(
+export async function sendDueReminders(
   service: Service,
   time: string,
   now = service.clock.now(),
-): number {
+): Promise<number> {
   const at = service.clock.localDateTime(now);
   if (at.slice(11, 16) < time) return 0;
   const tomorrow = addDays(service.clock.today(now), 1);
   let sent = 0;
-  for (const reminder of service.reminders.due(tomorrow)) {
-    service.transaction(() => {
-      if (!service.reminders.claim(reminder.visitId, reminder.day, at)) return;
-      service.outbox.send('sms', reminder.phone, 'Follow-up reminder', reminderText(reminder));
+  for (const reminder of await service.reminders.due(tomorrow)) {
+    await service.transaction(async () => {
+      if (!(await service.reminders.claim(reminder.visitId, reminder.day, at))) return;
+      await service.outbox.send(
+        'sms',
+        reminder.phone,
+        'Follow-up reminder',
+        reminderText(reminder),
+      );
       sent++;
     });
   }

@@ -5,16 +5,16 @@ const LINK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 export const VERIFY_PATH = '/verify-email';
 
 /** Mails the new account its verification link; a demo account is told its own password. */
-export function sendVerificationLink(
+export async function sendVerificationLink(
   context: Service,
   accountId: number,
   email: string,
   clinicName: string,
   demoPassword?: string,
-): void {
+): Promise<void> {
   const code = randomBytes(24).toString('base64url');
-  context.people.addVerifyLink(code, accountId, context.clock.now() + LINK_LIFETIME_MS);
-  context.outbox.send(
+  await context.people.addVerifyLink(code, accountId, context.clock.now() + LINK_LIFETIME_MS);
+  await context.outbox.send(
     'email',
     email,
     'Verify your e-mail address for Corvala',
