@@ -1,9 +1,15 @@
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OutboxMessage } from './repositories/outbox.ts';
 import { startService } from './service.ts';
-import { asker, DEMO, startTestService, type Query, type TestService } from './testing.ts';
+import {
+  asker,
+  DEMO,
+  freshDatabase,
+  startTestService,
+  type Query,
+  type TestDatabase,
+  type TestService,
+} from './testing.ts';
 
 /** 12:00 in the clinic (UTC) on 2030-03-10. */
 const NOW = Date.parse('2030-03-10T12:00:00Z');
@@ -299,16 +305,16 @@ describe('statistics of a period', () => {
 });
 
 describe('follow-up reminders', () => {
-  let dbFile = '';
-  afterAll(() => {
+  let database: TestDatabase | undefined;
+  afterAll(async () => {
     vi.useRealTimers();
-    rmSync(dirname(dbFile), { recursive: true, force: true });
+    await database?.drop();
   });
 
   const start = () =>
     startService({
       port: 0,
-      dbFile,
+      database: database?.location,
       quiet: true,
       timeZone: 'UTC',
       checkSessions: false,
@@ -324,8 +330,8 @@ describe('follow-up reminders', () => {
   it('are sent once, from the set time on the evening before, and not again after a restart', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2030-03-10T09:00:00Z'));
-    const service = await startTestService({ checkSessions: false });
-    dbFile = service.dbFile;
+    database = await freshDatabase();
+    const service = await startTestService({ checkSessions: false }, database);
     d1 = await staff(service, 'doctor', 1);
     const tomorrow = '2030-03-11';
     await visit(

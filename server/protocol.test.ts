@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './http/host.ts';
 import { startService } from './service.ts';
-import { DEMO, startTestService, type RawOptions, type TestService } from './testing.ts';
+import {
+  DEMO,
+  freshDatabase,
+  startTestService,
+  type RawOptions,
+  type TestService,
+} from './testing.ts';
 
 let service: TestService;
 let appDir: string;
@@ -105,10 +111,10 @@ describe('CORS', () => {
   });
 
   it('takes a configured list of app origins', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvala-cors-'));
+    const database = await freshDatabase();
     const other = await startService({
       port: 0,
-      dbFile: join(dir, 'db.sqlite'),
+      database: database.location,
       quiet: true,
       allowedOrigins: ['https://app.example'],
     });
@@ -121,7 +127,7 @@ describe('CORS', () => {
       expect(await ask('https://localhost')).toBeNull();
     } finally {
       await other.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
@@ -189,8 +195,8 @@ describe('the outbox', () => {
 
 describe('startService', () => {
   it('keeps data across starts and seeds afresh on reset', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvala-restart-'));
-    const dbFile = join(dir, 'db.sqlite');
+    const database = await freshDatabase();
+    const options = { port: 0, database: database.location, quiet: true, checkSessions: false };
     const visits = async (url: string) => {
       const query =
         'callback=cb&id=1&role=admin&clinic_id=1&start=0&limit=100&visit_date=&first_name=Kept';
@@ -201,25 +207,19 @@ describe('startService', () => {
       );
     };
     try {
-      let running = await startService({ port: 0, dbFile, quiet: true, checkSessions: false });
+      let running = await startService(options);
       const visit =
         'callback=cb&gender=Male&doctor=2&first_name=Kept&last_name=A&visit_reason=x&clinic_id=1';
       await fetch(`${running.url}/index.php/Admit/addRecord?${visit}`);
       await running.close();
-      running = await startService({ port: 0, dbFile, quiet: true, checkSessions: false });
+      running = await startService(options);
       expect(await visits(running.url)).toBe(1);
       await running.close();
-      running = await startService({
-        port: 0,
-        dbFile,
-        quiet: true,
-        reset: true,
-        checkSessions: false,
-      });
+      running = await startService({ ...options, reset: true });
       expect(await visits(running.url)).toBe(0);
       await running.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 

@@ -229,55 +229,58 @@ export interface SeedResult {
 export async function seed(db: Db, clock: Clock, visits = VISITS): Promise<SeedResult> {
   // One hash for all: they share the published demo password, and each costs a third of a second.
   const hash = await hashPassword(DEMO_PASSWORD);
-  return db.transaction(async () => {
-    const clinicIds = {} as Record<keyof typeof CLINICS, number>;
-    for (const [key, clinic] of Object.entries(CLINICS) as [
-      keyof typeof CLINICS,
-      (typeof CLINICS)['sunrise'],
-    ][]) {
-      clinicIds[key] = await db.insert(
-        'INSERT INTO clinics (name, address, pincode, phone) VALUES (?, ?, ?, ?)',
-        clinic.name,
-        clinic.address,
-        clinic.pincode,
-        clinic.phone,
-      );
-    }
-    const result: SeedResult = { unverified: [] };
-    const doctors: number[] = [];
-    for (const person of DEMO_PEOPLE) {
-      const personId = await db.insert(
-        'INSERT INTO people (email, password_hash) VALUES (?, ?)',
-        person.email,
-        hash,
-      );
-      for (const account of person.accounts) {
-        const accountId = await db.insert(
-          `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          personId,
-          clinicIds[account.clinic],
-          account.role,
-          account.name,
-          account.phone,
-          account.verified === false ? 0 : 1,
-          account.phoneVerified ? 1 : 0,
-          account.working === false ? 0 : 1,
+  return db.transaction(
+    async () => {
+      const clinicIds = {} as Record<keyof typeof CLINICS, number>;
+      for (const [key, clinic] of Object.entries(CLINICS) as [
+        keyof typeof CLINICS,
+        (typeof CLINICS)['sunrise'],
+      ][]) {
+        clinicIds[key] = await db.insert(
+          'INSERT INTO clinics (name, address, pincode, phone) VALUES (?, ?, ?, ?)',
+          clinic.name,
+          clinic.address,
+          clinic.pincode,
+          clinic.phone,
         );
-        if (account.role === 'doctor') doctors.push(accountId);
-        if (account.verified === false) {
-          result.unverified.push({
-            accountId,
-            email: person.email,
-            clinicName: CLINICS[account.clinic].name,
-          });
+      }
+      const result: SeedResult = { unverified: [] };
+      const doctors: number[] = [];
+      for (const person of DEMO_PEOPLE) {
+        const personId = await db.insert(
+          'INSERT INTO people (email, password_hash) VALUES (?, ?)',
+          person.email,
+          hash,
+        );
+        for (const account of person.accounts) {
+          const accountId = await db.insert(
+            `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            personId,
+            clinicIds[account.clinic],
+            account.role,
+            account.name,
+            account.phone,
+            account.verified === false ? 0 : 1,
+            account.phoneVerified ? 1 : 0,
+            account.working === false ? 0 : 1,
+          );
+          if (account.role === 'doctor') doctors.push(accountId);
+          if (account.verified === false) {
+            result.unverified.push({
+              accountId,
+              email: person.email,
+              clinicName: CLINICS[account.clinic].name,
+            });
+          }
         }
       }
-    }
-    await seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
-    await seedDueTomorrow(db, clock, clinicIds.sunrise);
-    return result;
-  });
+      await seedVisits(db, clock, clinicIds.sunrise, doctors, visits);
+      await seedDueTomorrow(db, clock, clinicIds.sunrise);
+      return result;
+    },
+    { writesOnly: true },
+  );
 }
 
 async function seedVisits(
@@ -293,6 +296,17 @@ async function seedVisits(
   const today = clock.today(now);
   // A large clinic spreads its visits over more days, about 40 a day.
   const days = Math.max(DAYS, Math.ceil(visits / 40));
+  // Many rows a statement: a database server is a round trip away.
+  let rows: (string | number | null)[][] = [];
+  const flush = async () => {
+    if (rows.length === 0) return;
+    const marks = `(${VISIT_COLUMNS.map(() => '?').join(', ')})`;
+    await db.run(
+      `INSERT INTO visits (${VISIT_COLUMNS.join(', ')}) VALUES ${rows.map(() => marks).join(', ')}`,
+      ...rows.flat(),
+    );
+    rows = [];
+  };
   for (let i = 0; i < visits; i++) {
     const daysAgo = Math.floor((i * days) / visits);
     // Today's visits lie in the past hours, so that none is dated in the future.
@@ -310,11 +324,7 @@ async function seedVisits(
     const doctor = pick(doctors);
     const firstName = pick(gender === 'Male' ? MALE : FEMALE);
     const lastName = pick(LAST);
-    await db.run(
-      `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone, email, address,
-         visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid, amount_cents,
-         follow_up_date, follow_up_reason, names)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    rows.push([
       clinicId,
       doctor,
       firstName,
@@ -335,9 +345,34 @@ async function seedVisits(
       followUp,
       followUp === '0000-00-00' ? '' : 'Review progress',
       visitNames(firstName, lastName),
-    );
+    ]);
+    if (rows.length === 500) await flush();
   }
+  await flush();
 }
+
+const VISIT_COLUMNS = [
+  'clinic_id',
+  'doctor_id',
+  'first_name',
+  'last_name',
+  'gender',
+  'age',
+  'phone',
+  'email',
+  'address',
+  'visit_time',
+  'visit_reason',
+  'diagnosis',
+  'weight',
+  'bp',
+  'sugar',
+  'amount_paid',
+  'amount_cents',
+  'follow_up_date',
+  'follow_up_reason',
+  'names',
+];
 
 /**
  * Two follow-ups due tomorrow, a month after the oldest visits that have none, so that the

@@ -29,7 +29,10 @@ import { sendVerificationLink } from './shared/verification.ts';
 export interface ServiceOptions {
   port?: number;
   host?: string;
-  dbFile: string;
+  /** The SQLite file, when `database` is not given. */
+  dbFile?: string;
+  /** A `postgres://` URL of the database on a PostgreSQL server, or an SQLite file. */
+  database?: string;
   appDir?: string;
   reset?: boolean;
   timeZone?: string;
@@ -72,6 +75,13 @@ export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'
 export const DEFAULT_HASH_SLOTS = 2;
 export const DEFAULT_RECENT_SIGN_IN_MINUTES = 15;
 
+/** Where the service's data is: `database`, or else the SQLite file. */
+export function databaseOf(options: ServiceOptions): string {
+  const location = options.database ?? options.dbFile;
+  if (!location) throw new Error('the service needs a database: a postgres:// URL or a file');
+  return location;
+}
+
 /** The shared parts of a service on an open database. */
 export function serviceParts(
   db: Db,
@@ -96,7 +106,7 @@ export function serviceParts(
     sessions: new Sessions(db, clock),
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
-    transaction: (work) => db.transaction(work),
+    transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,
     recentSignInMs: (options.recentSignInMinutes ?? DEFAULT_RECENT_SIGN_IN_MINUTES) * 60_000,
@@ -109,7 +119,7 @@ export function serviceParts(
  */
 export async function prepareDatabase(options: ServiceOptions, origin: string): Promise<void> {
   const clock = createClock(options.timeZone);
-  const { db, fresh } = await openDatabase(options.dbFile, options.reset);
+  const { db, fresh } = await openDatabase(databaseOf(options), options.reset);
   try {
     if (!fresh) return;
     const seeded = await seed(db, clock, options.demoVisits);
@@ -132,7 +142,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const clock = createClock(options.timeZone);
-  const { db, fresh } = await openDatabase(options.dbFile, options.reset);
+  const { db, fresh } = await openDatabase(databaseOf(options), options.reset);
   const seeded = fresh ? await seed(db, clock, options.demoVisits) : undefined;
   // Filled in once the port is known: links, CORS and Host name the service's own origin.
   const live: Live = {

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { routes } from './http/register.ts';
 import { startService } from './service.ts';
@@ -11,6 +8,7 @@ import {
   ACTING,
   asker,
   DEMO,
+  freshDatabase,
   PASSWORD,
   unchanged,
   useTestService,
@@ -174,8 +172,7 @@ describe('ending sessions', () => {
   });
 
   it('a session holds across a restart of the service', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvala-restart-'));
-    const dbFile = join(dir, 'db.sqlite');
+    const database = await freshDatabase();
     const ask = async (url: string, headers: Record<string, string>) =>
       (
         await fetch(
@@ -184,7 +181,7 @@ describe('ending sessions', () => {
         )
       ).text();
     try {
-      let running = await startService({ port: 0, dbFile, quiet: true });
+      let running = await startService({ port: 0, database: database.location, quiet: true });
       const signIn = await fetch(
         `${running.url}/index.php/Login/doLogin?callback=cb&username=${DEMO.ravi.email}&password=${PASSWORD}`,
       );
@@ -193,18 +190,18 @@ describe('ending sessions', () => {
         [SESSION_KEY_HEADER]: signIn.headers.get(SESSION_KEY_HEADER) ?? '',
       };
       await running.close();
-      running = await startService({ port: 0, dbFile, quiet: true });
+      running = await startService({ port: 0, database: database.location, quiet: true });
       expect(await ask(running.url, session)).toContain('Dr. Ravi Kulkarni');
       await running.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
 
 describe('two service processes over one database', () => {
   it('share sessions, and a visit recorded through one is on page 0 of the other', async () => {
-    const second = await startService({ port: 0, dbFile: service.dbFile, quiet: true });
+    const second = await startService({ port: 0, database: service.database, quiet: true });
     try {
       const reception = await signedIn(DEMO.reception.email);
       const ask = async (url: string, path: string) =>
@@ -300,10 +297,10 @@ describe('the clinic choice of a person with several clinics', () => {
 
 describe('with the session check off', () => {
   it('takes the ids of the parameters alone, as a register-only client needs', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvala-open-'));
+    const database = await freshDatabase();
     const open = await startService({
       port: 0,
-      dbFile: join(dir, 'db.sqlite'),
+      database: database.location,
       quiet: true,
       checkSessions: false,
     });
@@ -314,7 +311,7 @@ describe('with the session check off', () => {
       expect(answer).toContain('Dr. Ravi Kulkarni');
     } finally {
       await open.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

@@ -51,6 +51,8 @@ const options: ServiceOptions = {
   port: Number(process.env.PORT ?? 8100),
   host: process.env.HOST ?? '127.0.0.1',
   dbFile: resolve(root, flag('--db') ?? process.env.CORVALA_DB ?? 'data/corvala.sqlite'),
+  // A PostgreSQL server's database in place of the SQLite file.
+  database: flag('--database') ?? (process.env.CORVALA_DATABASE_URL || undefined),
   appDir: resolve(root, 'dist'),
   timeZone: process.env.CORVALA_TZ || undefined,
   allowedOrigins: list(process.env.CORVALA_ALLOWED_ORIGINS),

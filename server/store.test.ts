@@ -1,58 +1,86 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase, STEPS, type Db } from './core/db.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isPostgresUrl, openDatabase, STEPS, type Db } from './core/db.ts';
+import { freshDatabase, type TestDatabase } from './testing.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'corvala-store-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let database: TestDatabase | undefined;
+let db: Db | undefined;
+afterEach(async () => {
+  await db?.close();
+  await database?.drop();
+  db = database = undefined;
+});
+
+/** A store opened on a database of this test's own. */
+async function open(): Promise<Db> {
+  database = await freshDatabase();
+  db = (await openDatabase(database.location)).db;
+  return db;
+}
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
-const value = async (db: Db, key: string) =>
-  (await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+const value = async (on: Db, key: string) =>
+  (await on.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
 
 describe('transactions over awaits', () => {
-  it('take turns: two that read, wait and write lose no update', async () => {
-    const { db } = await openDatabase(join(dir, 'turns.sqlite'));
-    await db.run("INSERT INTO settings (key, value) VALUES ('n', '0')");
+  it('take turns: five that read, wait and write lose no update', async () => {
+    const store = await open();
+    await store.run("INSERT INTO settings (key, value) VALUES ('n', '0')");
     const increment = () =>
-      db.transaction(async () => {
-        const n = Number(await value(db, 'n'));
+      store.transaction(async () => {
+        const n = Number(await value(store, 'n'));
         await tick();
-        await db.run("UPDATE settings SET value = ? WHERE key = 'n'", String(n + 1));
+        await store.run("UPDATE settings SET value = ? WHERE key = 'n'", String(n + 1));
       });
     await Promise.all(Array.from({ length: 5 }, increment));
-    expect(await value(db, 'n')).toBe('5');
-    await db.close();
+    expect(await value(store, 'n')).toBe('5');
   });
 
   it('keep a statement from outside out of one that rolls back', async () => {
-    const { db } = await openDatabase(join(dir, 'outside.sqlite'));
-    const failing = db.transaction(async () => {
-      await db.run("INSERT INTO settings (key, value) VALUES ('inside', '1')");
+    const store = await open();
+    const failing = store.transaction(async () => {
+      await store.run("INSERT INTO settings (key, value) VALUES ('inside', '1')");
       await tick();
       throw new Error('given up');
     });
-    const outside = db.run("INSERT INTO settings (key, value) VALUES ('outside', '1')");
+    const outside = store.run("INSERT INTO settings (key, value) VALUES ('outside', '1')");
     await expect(failing).rejects.toThrow('given up');
     await outside;
-    expect(await value(db, 'inside')).toBeUndefined();
-    expect(await value(db, 'outside')).toBe('1');
-    await db.close();
+    expect(await value(store, 'inside')).toBeUndefined();
+    expect(await value(store, 'outside')).toBe('1');
   });
 });
 
 describe('migrations', () => {
+  /** The version the database records, and a way to set it as a newer service would. */
+  const newer = STEPS.length + 1;
+  const version = (location: string) =>
+    isPostgresUrl(location)
+      ? {
+          read: 'SELECT version FROM schema_version',
+          write: `UPDATE schema_version SET version = ${newer}`,
+        }
+      : { read: 'PRAGMA user_version', write: `PRAGMA user_version = ${newer}` };
+
+  it('are applied once by instances that start together', async () => {
+    database = await freshDatabase();
+    const opened = await Promise.all(
+      Array.from({ length: 3 }, () => openDatabase(database?.location ?? '')),
+    );
+    expect(opened.filter((one) => one.fresh)).toHaveLength(3);
+    await Promise.all(opened.map((one) => one.db.close()));
+    const [row] = await database.query<Record<string, number>>(version(database.location).read);
+    expect(Object.values(row ?? {})).toEqual([STEPS.length]);
+  });
+
   it('refuse a database newer than the service, and leave it as it was', async () => {
-    const file = join(dir, 'newer.sqlite');
-    await (await openDatabase(file)).db.close();
-    const raw = new Database(file);
-    raw.pragma(`user_version = ${STEPS.length + 1}`);
-    raw.close();
-    await expect(openDatabase(file)).rejects.toThrow(/newer than this service/);
-    const again = new Database(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(STEPS.length + 1);
-    again.close();
+    const store = await open();
+    await store.close();
+    db = undefined;
+    const location = database?.location ?? '';
+    const { read, write } = version(location);
+    await database?.query(write);
+    await expect(openDatabase(location)).rejects.toThrow(/newer than this service/);
+    const [row] = (await database?.query<Record<string, number>>(read)) ?? [];
+    expect(Object.values(row ?? {})).toEqual([newer]);
   });
 });

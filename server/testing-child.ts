@@ -1,11 +1,11 @@
 import { startService } from './service.ts';
 
 // A service in a process of its own, for tests that kill it: the address goes to stdout.
-const dbFile = process.argv[2];
-if (!dbFile) throw new Error('usage: testing-child.ts DB_FILE');
+const database = process.argv[2];
+if (!database) throw new Error('usage: testing-child.ts DATABASE');
 const service = await startService({
   port: 0,
-  dbFile,
+  database,
   quiet: true,
   timeZone: 'UTC',
   checkSessions: process.env.CORVALA_CHECK_SESSIONS !== '0',

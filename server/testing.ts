@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { numbered, POSTGRES_TYPES } from './core/postgres.ts';
 import type { OutboxMessage } from './repositories/outbox.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
@@ -27,7 +30,8 @@ export interface Client {
 export interface TestService extends RunningService {
   /** A new client without a session; `from` is its loopback source address (127.0.0.x). */
   client(from?: string): Client;
-  dbFile: string;
+  /** The database it runs on, as `ServiceOptions.database` takes it. */
+  database: string;
   /** The decoded answer; fails the test on anything but a well-formed padded-JSON answer. */
   call(path: string, query?: Query): Promise<unknown>;
   get(pathAndQuery: string, init?: RequestInit): Promise<Response>;
@@ -98,14 +102,94 @@ export async function newestMessage(outboxUrl: string, recipient: string): Promi
   return message;
 }
 
+/**
+ * With `CORVALA_TEST_STORE=postgres` (as `npm run test:postgres` sets it), every test service
+ * (and every `freshDatabase`) runs on the PostgreSQL server of CORVALA_TEST_DATABASE_URL, each in
+ * a database of its own made for it and dropped after; else on an SQLite file of its own.
+ */
+export const TEST_DATABASE_URL =
+  process.env.CORVALA_TEST_STORE === 'postgres'
+    ? process.env.CORVALA_TEST_DATABASE_URL || failNoServer()
+    : undefined;
+
+function failNoServer(): never {
+  throw new Error('CORVALA_TEST_STORE=postgres needs CORVALA_TEST_DATABASE_URL');
+}
+
+/** A database for a test alone, read and written beside the services that run on it. */
+export interface TestDatabase {
+  /** An SQLite file or a postgres:// URL, as `ServiceOptions.database` takes it. */
+  location: string;
+  query<T>(sql: string, ...params: (string | number)[]): Promise<T[]>;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL) return freshPostgres(TEST_DATABASE_URL);
+  const dir = mkdtempSync(join(tmpdir(), 'corvala-service-'));
+  const location = join(dir, 'corvala.sqlite');
+  let connection: Database.Database | undefined;
+  return {
+    location,
+    async query<T>(sql: string, ...params: (string | number)[]) {
+      // Opened once the service made the file, so that it is not made empty here first.
+      connection ??= new Database(location);
+      const statement = connection.prepare(sql);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    },
+    async drop() {
+      connection?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function freshPostgres(server: string): Promise<TestDatabase> {
+  const name = `corvala_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: url.href, types: POSTGRES_TYPES, max: 2 });
+  pool.on('error', () => undefined);
+  return {
+    location: url.href,
+    async query<T>(sql: string, ...params: (string | number)[]) {
+      return (await pool.query<T & pg.QueryResultRow>(numbered(sql), params)).rows;
+    },
+    async drop() {
+      await pool.end();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A service on a database of its own, or on `shared`, which its owner then drops. */
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
+  shared?: TestDatabase,
 ): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvala-service-'));
-  const dbFile = join(dir, 'corvala.sqlite');
-  const service = await startService({ port: 0, dbFile, quiet: true, timeZone: 'UTC', ...options });
-  const reader = new Database(dbFile, { readonly: true });
-  let writer: Database.Database | undefined;
+  const database = shared ?? (await freshDatabase());
+  const service = await startService({
+    port: 0,
+    database: database.location,
+    quiet: true,
+    timeZone: 'UTC',
+    ...options,
+  }).catch(async (error: unknown) => {
+    if (!shared) await database.drop();
+    throw error;
+  });
   const get = (pathAndQuery: string, init?: RequestInit) => fetch(service.url + pathAndQuery, init);
   const call = async (path: string, query: Query = {}, init?: RequestInit) => {
     const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, init);
@@ -167,7 +251,7 @@ export async function startTestService(
   return {
     ...service,
     client,
-    dbFile,
+    database: database.location,
     call,
     get,
     raw,
@@ -182,17 +266,13 @@ export async function startTestService(
       const response = await fetch(link);
       expect(response.status).toBe(200);
     },
-    query: async <T>(sql: string, ...params: (string | number)[]) =>
-      reader.prepare(sql).all(...params) as T[],
+    query: (sql, ...params) => database.query(sql, ...params),
     async execute(sql, ...params) {
-      writer ??= new Database(dbFile);
-      writer.prepare(sql).run(...params);
+      await database.query(sql, ...params);
     },
     async stop() {
-      reader.close();
-      writer?.close();
       await service.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!shared) await database.drop();
     },
   };
 }

@@ -1,11 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { startService } from './service.ts';
-import { asker, DEMO, form, useTestService, type Client, type Query } from './testing.ts';
+import {
+  asker,
+  DEMO,
+  form,
+  freshDatabase,
+  useTestService,
+  type Client,
+  type Query,
+} from './testing.ts';
 
 const service = useTestService();
 
@@ -256,7 +261,6 @@ describe("a patient's visits by phone and name", () => {
 });
 
 describe('revisions on disk', () => {
-  const dir = () => mkdtempSync(join(tmpdir(), 'corvala-revisions-'));
   const call = async (url: string, path: string, query: Query) => {
     const text = await (
       await fetch(`${url}/index.php/${path}?${form({ callback: 'cb', ...query })}`)
@@ -273,8 +277,8 @@ describe('revisions on disk', () => {
     });
 
   it('survive a restart of the service', async () => {
-    const folder = dir();
-    const options = { port: 0, dbFile: join(folder, 'db.sqlite'), quiet: true, timeZone: 'UTC' };
+    const database = await freshDatabase();
+    const options = { port: 0, database: database.location, quiet: true, timeZone: 'UTC' };
     try {
       const first = await startService({ ...options, checkSessions: false });
       expect(await save(first.url, 1, 0, 'Kept')).toEqual({ data: [{ version: '1' }] });
@@ -295,16 +299,15 @@ describe('revisions on disk', () => {
         ['diagnosis', 'Kept'],
       ]);
     } finally {
-      rmSync(folder, { recursive: true, force: true });
+      await database.drop();
     }
   });
 
   it('a hard kill while saving leaves every visit and its revisions whole', async () => {
-    const folder = dir();
-    const dbFile = join(folder, 'db.sqlite');
+    const database = await freshDatabase();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'testing-child.ts'), dbFile],
+      ['--import', 'tsx', join(import.meta.dirname, 'testing-child.ts'), database.location],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
         env: { ...process.env, CORVALA_CHECK_SESSIONS: '0' },
@@ -327,14 +330,18 @@ describe('revisions on disk', () => {
       while (answered < 20) await new Promise((resolve) => setTimeout(resolve, 10));
       child.kill('SIGKILL');
       await Promise.all(saving);
-      const db = new Database(dbFile);
-      const visits = db
-        .prepare('SELECT id, version, diagnosis, address FROM visits WHERE id <= 3')
-        .all() as { id: number; version: number; diagnosis: string; address: string }[];
-      const revisions = db
-        .prepare('SELECT visit_id, version, field, new_value FROM visit_revisions ORDER BY id')
-        .all() as { visit_id: number; version: number; field: string; new_value: string }[];
-      db.close();
+      const visits = await database.query<{
+        id: number;
+        version: number;
+        diagnosis: string;
+        address: string;
+      }>('SELECT id, version, diagnosis, address FROM visits WHERE id <= 3');
+      const revisions = await database.query<{
+        visit_id: number;
+        version: number;
+        field: string;
+        new_value: string;
+      }>('SELECT visit_id, version, field, new_value FROM visit_revisions ORDER BY id');
       expect(revisions.length).toBeGreaterThan(0);
       for (const visit of visits) {
         const own = revisions.filter((r) => r.visit_id === visit.id);
@@ -347,7 +354,7 @@ describe('revisions on disk', () => {
       }
     } finally {
       child.kill('SIGKILL');
-      rmSync(folder, { recursive: true, force: true });
+      await database.drop();
     }
   }, 30_000);
 });

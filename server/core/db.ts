@@ -1,3 +1,4 @@
+import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 
 export type Role = 'admin' | 'doctor' | 'receptionist' | 'store';
@@ -125,6 +126,15 @@ export interface RunResult {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+export interface TransactionOptions {
+  /**
+   * The work writes without deciding anything on what it read first. PostgreSQL then runs it
+   * READ COMMITTED, so that writers of one row (the count of visit changes) wait their turn on
+   * its lock rather than fail and start again.
+   */
+  writesOnly?: boolean;
+}
+
 /**
  * The database every repository speaks to. Statements take `?` placeholders; within
  * `transaction` every statement of the work, awaited or not, belongs to it.
@@ -137,16 +147,25 @@ export interface Db {
   /** Runs an INSERT into a table keyed by `id`; the new row's id. */
   insert(sql: string, ...params: Param[]): Promise<number>;
   /** Every change of the work, or none; a transaction inside another is part of it. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
-/** Opens (and with `reset` first deletes) the database; `fresh` says whether it needs seeding. */
+/** Whether a database location names a PostgreSQL server rather than an SQLite file. */
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location);
+
+/**
+ * Opens the database a location names: a `postgres://` URL, or else an SQLite file (deleted
+ * first with `reset`; on PostgreSQL `reset` empties the schema). `fresh` says whether it needs
+ * seeding.
+ */
 export async function openDatabase(
-  file: string,
+  location: string,
   reset = false,
 ): Promise<{ db: Db; fresh: boolean }> {
-  const db = openSqlite(file, reset, SCHEMA, STEPS);
+  const db = isPostgresUrl(location)
+    ? await openPostgres(location, reset, forPostgres(SCHEMA), STEPS.map(postgresStep))
+    : openSqlite(location, reset, SCHEMA, STEPS.map(sqliteStep));
   const fresh = (await db.get<{ n: number }>('SELECT count(*) AS n FROM clinics'))?.n === 0;
   return { db, fresh };
 }
@@ -156,50 +175,8 @@ export function visitNames(firstName: string, lastName: string): string {
   return `${firstName.toLowerCase()}\u0001${lastName.toLowerCase()}`;
 }
 
-/**
- * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
- * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
- * the visits, which every process compares before it answers a page from memory. 3: a trigram
- * index of the folded names, for searches of names that few visits have. 4: a session is read
- * only with the key the app holds beside the cookie, and knows when its sign-in was; sessions
- * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
- * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed (with
- * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
- * reminders already sent, so that a restart sends none twice.
- */
-export const STEPS: readonly string[] = [
-  `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
-     UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
-     DROP INDEX IF EXISTS visits_by_time;
-     DROP INDEX IF EXISTS visits_by_doctor;
-     DROP INDEX IF EXISTS visits_by_follow_up;
-     CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
-     CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
-     CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
-     CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);`,
-  `INSERT OR IGNORE INTO settings (key, value) VALUES ('visits_version', '0');
-     CREATE TRIGGER visits_added AFTER INSERT ON visits BEGIN
-       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
-     CREATE TRIGGER visits_removed AFTER DELETE ON visits BEGIN
-       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
-     CREATE TRIGGER visits_changed AFTER UPDATE ON visits BEGIN
-       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
-  `CREATE VIRTUAL TABLE visit_names USING fts5(names, content='visits', content_rowid='id',
-       tokenize='trigram case_sensitive 1');
-     INSERT INTO visit_names (visit_names) VALUES ('rebuild');
-     CREATE TRIGGER visit_names_added AFTER INSERT ON visits BEGIN
-       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;
-     CREATE TRIGGER visit_names_removed AFTER DELETE ON visits BEGIN
-       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names); END;
-     CREATE TRIGGER visit_names_changed AFTER UPDATE OF names ON visits BEGIN
-       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names);
-       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
-  `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
-     ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;`,
-  // --- Visit edits: a version per visit, every changed field kept as a revision, and the
-  // phone's digits (set by trigger, so raw inserts get them too) indexed for a patient's
-  // visits and in trigrams for a search by any part of the number.
-  `ALTER TABLE visits ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+/** What step 5 does alike on both stores. */
+const VISIT_REVISIONS = `ALTER TABLE visits ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
      ALTER TABLE visits ADD COLUMN phone_digits TEXT NOT NULL DEFAULT '';
      UPDATE visits SET phone_digits = digits(phone);
      CREATE INDEX visits_by_phone ON visits (clinic_id, phone_digits, visit_time, id);
@@ -215,7 +192,114 @@ export const STEPS: readonly string[] = [
        old_value TEXT NOT NULL,
        new_value TEXT NOT NULL
      );
-     CREATE INDEX visit_revisions_by_visit ON visit_revisions (visit_id, version);
+     CREATE INDEX visit_revisions_by_visit ON visit_revisions (visit_id, version);`;
+
+/**
+ * A migration: one text for both stores, its types written as SQLite's and made PostgreSQL's by
+ * `forPostgres`, or a text for each where they differ (triggers, full-text tables).
+ */
+type Step = string | { sqlite: string; postgres: string };
+
+const sqliteStep = (step: Step) => (typeof step === 'string' ? step : step.sqlite);
+const postgresStep = (step: Step) =>
+  typeof step === 'string' ? forPostgres(step) : forPostgres(step.postgres);
+
+/**
+ * SQLite's column types as PostgreSQL's: rowid keys become identity columns, and integers are
+ * 64 bits wide (times are kept in milliseconds).
+ */
+export function forPostgres(sql: string): string {
+  return sql
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\)\s*WITHOUT ROWID/g, ')');
+}
+
+/**
+ * The same functions as the SQLite store registers: `fold` lowers beyond ASCII in a UTF-8
+ * database, `digits` keeps a phone's digits.
+ */
+export const POSTGRES_FUNCTIONS = `
+CREATE OR REPLACE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT lower($1) $$;
+CREATE OR REPLACE FUNCTION digits(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT regexp_replace(coalesce($1, ''), '\\D+', '', 'g') $$;
+`;
+
+/**
+ * Steps from older databases. 1: the visit list reads its pages and name searches from indexes
+ * that hold its whole order (clinic, time, id) and the folded names. 2: a count of changes to
+ * the visits, which every process compares before it answers a page from memory. 3: a trigram
+ * index of the folded names, for searches of names that few visits have. 4: a session is read
+ * only with the key the app holds beside the cookie, and knows when its sign-in was; sessions
+ * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
+ * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed (with
+ * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
+ * reminders already sent, so that a restart sends none twice.
+ */
+export const STEPS: readonly Step[] = [
+  {
+    sqlite: `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
+     UPDATE visits SET names = fold(first_name) || char(1) || fold(last_name);
+     DROP INDEX IF EXISTS visits_by_time;
+     DROP INDEX IF EXISTS visits_by_doctor;
+     DROP INDEX IF EXISTS visits_by_follow_up;
+     CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
+     CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
+     CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
+     CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);`,
+    postgres: `ALTER TABLE visits ADD COLUMN names TEXT NOT NULL DEFAULT '';
+     UPDATE visits SET names = fold(first_name) || chr(1) || fold(last_name);
+     CREATE INDEX visits_page ON visits (clinic_id, visit_time, id, names);
+     CREATE INDEX visits_page_by_doctor ON visits (clinic_id, doctor_id, visit_time, id, names);
+     CREATE INDEX visits_follow_up ON visits (clinic_id, follow_up_date, id);
+     CREATE INDEX visits_follow_up_by_doctor ON visits (clinic_id, doctor_id, follow_up_date, id);`,
+  },
+  {
+    sqlite: `INSERT OR IGNORE INTO settings (key, value) VALUES ('visits_version', '0');
+     CREATE TRIGGER visits_added AFTER INSERT ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
+     CREATE TRIGGER visits_removed AFTER DELETE ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;
+     CREATE TRIGGER visits_changed AFTER UPDATE ON visits BEGIN
+       UPDATE settings SET value = value + 1 WHERE key = 'visits_version'; END;`,
+    // Once a statement rather than once a row: a bulk insert bumps the count once.
+    postgres: `INSERT INTO settings (key, value) VALUES ('visits_version', '0') ON CONFLICT DO NOTHING;
+     CREATE OR REPLACE FUNCTION visits_count_change() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+       UPDATE settings SET value = CAST(CAST(value AS BIGINT) + 1 AS TEXT)
+         WHERE key = 'visits_version';
+       RETURN NULL; END $$;
+     CREATE TRIGGER visits_changed AFTER INSERT OR UPDATE OR DELETE ON visits
+       FOR EACH STATEMENT EXECUTE FUNCTION visits_count_change();`,
+  },
+  {
+    sqlite: `CREATE VIRTUAL TABLE visit_names USING fts5(names, content='visits', content_rowid='id',
+       tokenize='trigram case_sensitive 1');
+     INSERT INTO visit_names (visit_names) VALUES ('rebuild');
+     CREATE TRIGGER visit_names_added AFTER INSERT ON visits BEGIN
+       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;
+     CREATE TRIGGER visit_names_removed AFTER DELETE ON visits BEGIN
+       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names); END;
+     CREATE TRIGGER visit_names_changed AFTER UPDATE OF names ON visits BEGIN
+       INSERT INTO visit_names (visit_names, rowid, names) VALUES ('delete', old.id, old.names);
+       INSERT INTO visit_names (rowid, names) VALUES (new.id, new.names); END;`,
+    // The same trigrams, in an index on the column itself that LIKE '%...%' reads.
+    postgres: `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+     CREATE INDEX visits_names_trigrams ON visits USING gin (names gin_trgm_ops);`,
+  },
+  {
+    sqlite: `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
+     ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;`,
+    // SQLite's rowid tells sessions of one millisecond apart: a count does here.
+    postgres: `ALTER TABLE sessions ADD COLUMN key_hash TEXT NOT NULL DEFAULT '';
+     ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE sessions ADD COLUMN seq INTEGER GENERATED ALWAYS AS IDENTITY;`,
+  },
+  // --- Visit edits: a version per visit, every changed field kept as a revision, and the
+  // phone's digits (set by trigger, so raw inserts get them too) indexed for a patient's
+  // visits and in trigrams for a search by any part of the number.
+  {
+    sqlite: `${VISIT_REVISIONS}
      CREATE VIRTUAL TABLE visit_phones USING fts5(digits, content='', tokenize='trigram');
      INSERT INTO visit_phones (rowid, digits) SELECT id, phone_digits FROM visits;
      CREATE TRIGGER visits_phone_added AFTER INSERT ON visits BEGIN
@@ -229,6 +313,13 @@ export const STEPS: readonly string[] = [
      CREATE TRIGGER visits_phone_removed AFTER DELETE ON visits BEGIN
        INSERT INTO visit_phones (visit_phones, rowid, digits)
          VALUES ('delete', old.id, digits(old.phone)); END;`,
+    postgres: `${VISIT_REVISIONS}
+     CREATE OR REPLACE FUNCTION visits_phone_digits() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+       NEW.phone_digits := digits(NEW.phone); RETURN NEW; END $$;
+     CREATE TRIGGER visits_phone_digits BEFORE INSERT OR UPDATE OF phone ON visits
+       FOR EACH ROW EXECUTE FUNCTION visits_phone_digits();
+     CREATE INDEX visits_phone_trigrams ON visits USING gin (phone_digits gin_trgm_ops);`,
+  },
   // --- end of visit edits
   // --- kept visits: the key a phone made for a visit it kept offline, and the visit made ---
   `CREATE TABLE kept_visits (

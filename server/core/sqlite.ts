@@ -18,6 +18,8 @@ export class SqliteDb implements Db {
   private open: Promise<void> | undefined;
   /** The end of the last transaction that asked for its turn. */
   private queue: Promise<void> = Promise.resolve();
+  /** Transactions open or waiting for their turn. */
+  private waiting = 0;
 
   constructor(readonly raw: Database.Database) {}
 
@@ -59,7 +61,9 @@ export class SqliteDb implements Db {
    * processes a deferred one could read a stale snapshot and then fail to upgrade.
    */
   async transaction<T>(work: () => Promise<T>): Promise<T> {
+    // One writer at a time already: every transaction is as good as serializable here.
     if (this.inside.getStore()) return work();
+    this.waiting++;
     const before = this.queue;
     let release = () => {};
     const end = new Promise<void>((resolve) => (release = resolve));
@@ -78,6 +82,9 @@ export class SqliteDb implements Db {
       }
     } finally {
       this.open = undefined;
+      // The context is tracked only while a transaction may need it: tracking slows every
+      // promise of the process.
+      if (--this.waiting === 0) this.inside.disable();
       release();
     }
   }

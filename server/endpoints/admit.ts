@@ -26,7 +26,7 @@ export const admitEndpoints: EndpointGroup = {
     async handle(params, context) {
       const visit = await visitFrom(params, context);
       if (!visit) return false;
-      await context.transaction(() => addVisit(visit, context));
+      await context.transaction(() => addVisit(visit, context), { writesOnly: true });
       return true;
     },
   }),

@@ -18,10 +18,13 @@ export const doctorsEndpoints: EndpointGroup = {
     async handle(params, context, account) {
       const working = params.integer('is_working', 0, 1);
       if (working === undefined) return false;
-      await context.transaction(async () => {
-        await context.people.setWorking(account.id, working);
-        if (working === 0) await context.sessions.endAccount(account);
-      });
+      await context.transaction(
+        async () => {
+          await context.people.setWorking(account.id, working);
+          if (working === 0) await context.sessions.endAccount(account);
+        },
+        { writesOnly: true },
+      );
       return true;
     },
   }),

@@ -108,18 +108,21 @@ export const signupEndpoints: EndpointGroup = {
       if (pincode === undefined || !/^\d*$/.test(pincode)) return '0';
       // The address is the person's sign-in name for every clinic: not changed from here.
       if (who.email !== (await people.emailOf(account.person_id))) return '0';
-      await context.transaction(async () => {
-        await people.setNameAndPhone(account.id, who.name, who.phone);
-        // Only the administrator edits the clinic; others send its values back unchanged.
-        if (account.role === 'admin') {
-          await context.clinics.update(account.clinic_id, {
-            name: clinicName,
-            phone: clinicPhone,
-            pincode: /^0*$/.test(pincode) ? '' : pincode,
-            address,
-          });
-        }
-      });
+      await context.transaction(
+        async () => {
+          await people.setNameAndPhone(account.id, who.name, who.phone);
+          // Only the administrator edits the clinic; others send its values back unchanged.
+          if (account.role === 'admin') {
+            await context.clinics.update(account.clinic_id, {
+              name: clinicName,
+              phone: clinicPhone,
+              pincode: /^0*$/.test(pincode) ? '' : pincode,
+              address,
+            });
+          }
+        },
+        { writesOnly: true },
+      );
       return '1';
     },
   }),

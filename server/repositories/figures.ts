@@ -1,6 +1,7 @@
 import { addDays } from '../core/clock.ts';
 import type { Db } from '../core/db.ts';
 import type { Account } from './people.ts';
+import { indexedBy } from './dialect.ts';
 import { visibleTo } from './visits.ts';
 
 export interface DayTotal {
@@ -22,7 +23,8 @@ export class Figures {
     const scope = visibleTo(asker);
     const row = await this.db.get<{ patients: number; cents: number }>(
       `SELECT count(*) AS patients, coalesce(sum(amount_cents), 0) AS cents FROM visits
-       INDEXED BY ${scope.index} WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?`,
+       ${indexedBy(this.db, scope.index)}
+       WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?`,
       ...scope.params,
       from,
       addDays(to, 1),
@@ -36,7 +38,7 @@ export class Figures {
     return await this.db.all<DayTotal>(
       `SELECT substr(visit_time, 1, 10) AS day, count(*) AS patients,
          coalesce(sum(amount_cents), 0) AS cents
-       FROM visits INDEXED BY ${scope.index}
+       FROM visits ${indexedBy(this.db, scope.index)}
        WHERE ${scope.where} AND visit_time >= ? AND visit_time < ?
        GROUP BY day ORDER BY day DESC`,
       ...scope.params,

@@ -1,7 +1,8 @@
 import type { Db } from '../core/db.ts';
 import { JsonText } from '../core/json.ts';
 import type { Account } from './people.ts';
-import { jsonList, NO_FOLLOW_UP, visibleTo, VISIT_JSON } from './visits.ts';
+import { daysSince, indexedBy } from './dialect.ts';
+import { jsonList, NO_FOLLOW_UP, visibleTo, visitJson } from './visits.ts';
 
 /** A follow-up still to be seen; the partial indexes hold exactly these rows. */
 const PENDING = `done_at IS NULL AND follow_up_date <> '${NO_FOLLOW_UP}'`;
@@ -25,7 +26,7 @@ export class FollowUps {
     const scope = visibleTo(asker);
     const data = await jsonList(
       this.db,
-      `SELECT ${VISIT_JSON} AS visit FROM visits
+      `SELECT ${visitJson(this.db)} AS visit FROM visits
        WHERE ${scope.where} AND follow_up_date <> ? AND follow_up_date >= ? AND done_at IS NULL
        ORDER BY follow_up_date, id`,
       ...scope.params,
@@ -46,10 +47,9 @@ export class FollowUps {
     const params = doctor ? [asker.clinic_id, asker.id] : [asker.clinic_id];
     const data = await jsonList(
       this.db,
-      `SELECT json_set(${VISIT_JSON}, '$.days_overdue',
-         CAST(CAST(julianday(?) - julianday(follow_up_date) AS INTEGER) AS TEXT)) AS visit
+      `SELECT ${visitJson(this.db, [['days_overdue', daysSince(this.db, 'follow_up_date')]])} AS visit
        FROM visits WHERE id IN (
-         SELECT id FROM visits INDEXED BY ${index}
+         SELECT id FROM visits ${indexedBy(this.db, index)}
          WHERE ${where} AND ${PENDING} AND follow_up_date < ?
          ORDER BY follow_up_date, id LIMIT ? OFFSET ?)
        ORDER BY follow_up_date, id`,
@@ -66,7 +66,8 @@ export class FollowUps {
   async counts(asker: Account, today: string): Promise<{ dueToday: number; overdue: number }> {
     const scope = visibleTo(asker);
     const row = await this.db.get<{ due: number | null; overdue: number | null }>(
-      `SELECT sum(follow_up_date = ?) AS due, sum(follow_up_date < ?) AS overdue FROM visits
+      `SELECT sum(CASE WHEN follow_up_date = ? THEN 1 ELSE 0 END) AS due,
+         sum(CASE WHEN follow_up_date < ? THEN 1 ELSE 0 END) AS overdue FROM visits
        WHERE ${scope.where} AND ${PENDING} AND follow_up_date <= ?`,
       today,
       today,

@@ -33,12 +33,7 @@ export class Limits {
 
   /** Counts one event against the budget; false, and nothing counted, once it is spent. */
   async spend(key: string, budget: Budget): Promise<boolean> {
-    return this.db.transaction(async () => {
-      const count = (await this.current(key, budget.windowMs))?.count ?? 0;
-      if (count >= budget.count) return false;
-      await this.put(key, count + 1, 0, budget.windowMs);
-      return true;
-    });
+    return (await this.add(key, budget.windowMs, budget.count)) !== undefined;
   }
 
   /**
@@ -46,17 +41,23 @@ export class Limits {
    * answer says whether they were counted.
    */
   async spendAll(entries: [key: string, budget: Budget][]): Promise<boolean> {
-    return this.db.transaction(async () => {
-      const counts: number[] = [];
-      for (const [key, budget] of entries) {
-        counts.push((await this.current(key, budget.windowMs))?.count ?? 0);
-      }
-      if (entries.some(([, budget], i) => (counts[i] ?? 0) >= budget.count)) return false;
-      for (const [i, [key, budget]] of entries.entries()) {
-        await this.put(key, (counts[i] ?? 0) + 1, 0, budget.windowMs);
-      }
+    try {
+      await this.db.transaction(
+        async () => {
+          for (const [key, budget] of entries) {
+            if ((await this.add(key, budget.windowMs, budget.count)) === undefined) {
+              throw new Spent();
+            }
+          }
+        },
+        // Each count is one statement that waits for the key's row: nothing read is decided on.
+        { writesOnly: true },
+      );
       return true;
-    });
+    } catch (error) {
+      if (error instanceof Spent) return false;
+      throw error;
+    }
   }
 
   /** Whether the budget still has room, without spending any. */
@@ -84,12 +85,16 @@ export class Limits {
 
   /** A failed attempt: after `free` of them each further one doubles the wait, up to a cap. */
   async fail(key: string, free: number): Promise<void> {
-    await this.db.transaction(async () => {
-      const count = ((await this.current(key, SIGN_IN_WINDOW_MS))?.count ?? 0) + 1;
-      const over = count - free;
-      const delay = over > 0 ? Math.min(1000 * 2 ** (over - 1), MAX_DELAY_MS) : 0;
-      await this.put(key, count, delay ? this.clock.now() + delay : 0, SIGN_IN_WINDOW_MS);
-    });
+    const count = (await this.add(key, SIGN_IN_WINDOW_MS)) ?? 0;
+    const over = count - free;
+    const delay = over > 0 ? Math.min(1000 * 2 ** (over - 1), MAX_DELAY_MS) : 0;
+    // The wait of the newest failure: a later one that came meanwhile sets its own.
+    await this.db.run(
+      'UPDATE limits SET blocked_until = ? WHERE key = ? AND count = ?',
+      delay ? this.clock.now() + delay : 0,
+      key,
+      count,
+    );
   }
 
   /** Gives back one event, for an attempt that turned out right. */
@@ -107,27 +112,30 @@ export class Limits {
   /** A good sign-in of the person from that address. */
   async markKnown(personId: number, address: string): Promise<void> {
     const now = this.clock.now();
-    await this.db.transaction(async () => {
-      await this.db.run(
-        `INSERT INTO known_places (person_id, address, seen_at) VALUES (?, ?, ?)
+    await this.db.transaction(
+      async () => {
+        await this.db.run(
+          `INSERT INTO known_places (person_id, address, seen_at) VALUES (?, ?, ?)
          ON CONFLICT (person_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
-        personId,
-        address,
-        now,
-      );
-      await this.db.run(
-        `DELETE FROM known_places WHERE person_id = ? AND (seen_at <= ? OR address NOT IN (
+          personId,
+          address,
+          now,
+        );
+        await this.db.run(
+          `DELETE FROM known_places WHERE person_id = ? AND (seen_at <= ? OR address NOT IN (
            SELECT address FROM known_places WHERE person_id = ? ORDER BY seen_at DESC LIMIT ?))`,
-        personId,
-        now - KNOWN_FOR_MS,
-        personId,
-        KNOWN_PER_PERSON,
-      );
-      // Now and then, those of people who no longer sign in go too.
-      if (Math.random() < 0.01) {
-        await this.db.run('DELETE FROM known_places WHERE seen_at <= ?', now - KNOWN_FOR_MS);
-      }
-    });
+          personId,
+          now - KNOWN_FOR_MS,
+          personId,
+          KNOWN_PER_PERSON,
+        );
+        // Now and then, those of people who no longer sign in go too.
+        if (Math.random() < 0.01) {
+          await this.db.run('DELETE FROM known_places WHERE seen_at <= ?', now - KNOWN_FOR_MS);
+        }
+      },
+      { writesOnly: true },
+    );
   }
 
   /** Whether the person signed in from that address within the last 30 days. */
@@ -151,12 +159,12 @@ export class Limits {
     return live || row.blocked_until > this.clock.now() ? row : undefined;
   }
 
-  private async put(
-    key: string,
-    count: number,
-    blockedUntil: number,
-    windowMs: number,
-  ): Promise<void> {
+  /**
+   * Counts one event in the key's live window (a new window when it has none) in one statement,
+   * so that events counted at once, by any number of processes, all count; with `ceiling`, only
+   * while fewer than that are counted. The count it made, or undefined at the ceiling.
+   */
+  private async add(key: string, windowMs: number, ceiling?: number): Promise<number | undefined> {
     const now = this.clock.now();
     // Now and then, rows past every window go, so unknown addresses do not pile up.
     if (Math.random() < 0.01) {
@@ -166,15 +174,27 @@ export class Limits {
         now,
       );
     }
-    const existing = await this.current(key, windowMs);
-    await this.db.run(
-      `INSERT INTO limits (key, count, window_start, blocked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET count = excluded.count,
-         window_start = excluded.window_start, blocked_until = excluded.blocked_until`,
+    const live = 'limits.window_start + ? > ? OR limits.blocked_until > ?';
+    const liveParams = [windowMs, now, now];
+    const row = await this.db.get<{ count: number }>(
+      `INSERT INTO limits (key, count, window_start, blocked_until) VALUES (?, 1, ?, 0)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN ${live} THEN limits.count + 1 ELSE 1 END,
+         window_start = CASE WHEN ${live} THEN limits.window_start ELSE excluded.window_start END,
+         blocked_until = CASE WHEN ${live} THEN limits.blocked_until ELSE 0 END
+       WHERE NOT (${live}) OR limits.count < ?
+       RETURNING count`,
       key,
-      count,
-      existing?.window_start ?? now,
-      blockedUntil,
+      now,
+      ...liveParams,
+      ...liveParams,
+      ...liveParams,
+      ...liveParams,
+      ceiling ?? Number.MAX_SAFE_INTEGER,
     );
+    return row?.count;
   }
 }
+
+/** A budget of `spendAll` that was spent: what it counted before is rolled back. */
+class Spent extends Error {}

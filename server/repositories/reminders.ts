@@ -1,4 +1,5 @@
 import type { Db } from '../core/db.ts';
+import { indexedBy } from './dialect.ts';
 import { NO_FOLLOW_UP } from './visits.ts';
 
 /** A follow-up a reminder is due for, with what the message says. */
@@ -34,9 +35,9 @@ export class Reminders {
   /** Pending follow-ups on `day` with a phone, in clinics that send reminders, not yet reminded. */
   async due(day: string): Promise<DueReminder[]> {
     return await this.db.all<DueReminder>(
-      `SELECT v.id AS visitId, v.phone, v.follow_up_date AS day, c.name AS clinicName,
-         c.phone AS clinicPhone
-       FROM clinics c JOIN visits v INDEXED BY visits_pending ON v.clinic_id = c.id
+      `SELECT v.id AS "visitId", v.phone, v.follow_up_date AS day, c.name AS "clinicName",
+         c.phone AS "clinicPhone"
+       FROM clinics c JOIN visits v ${indexedBy(this.db, 'visits_pending')} ON v.clinic_id = c.id
        WHERE c.send_reminders = 1 AND v.done_at IS NULL AND v.follow_up_date <> '${NO_FOLLOW_UP}'
          AND v.follow_up_date = ? AND v.phone <> ''
          AND NOT EXISTS (SELECT 1 FROM reminders_sent r
@@ -49,7 +50,8 @@ export class Reminders {
   /** Claims the reminder of a follow-up; false when another process (or run) already sent it. */
   async claim(visitId: number, day: string, at: string): Promise<boolean> {
     const { changes } = await this.db.run(
-      'INSERT OR IGNORE INTO reminders_sent (visit_id, follow_up_date, sent_at) VALUES (?, ?, ?)',
+      `INSERT INTO reminders_sent (visit_id, follow_up_date, sent_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
       visitId,
       day,
       at,

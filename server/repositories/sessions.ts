@@ -72,7 +72,8 @@ export class Sessions {
     await this.db.run(
       `DELETE FROM sessions WHERE person_id = ? AND id NOT IN (
          SELECT id FROM sessions WHERE person_id = ?
-         ORDER BY refreshed_at DESC, expires_at DESC, rowid DESC LIMIT ?)`,
+         ORDER BY refreshed_at DESC, expires_at DESC, ${this.db.dialect === 'sqlite' ? 'rowid' : 'seq'} DESC
+         LIMIT ?)`,
       personId,
       personId,
       SESSIONS_PER_PERSON,
@@ -126,26 +127,32 @@ export class Sessions {
 
   /** Every session of the person but `keep`, and the person's clinic tickets. */
   async endPerson(personId: number, keep?: string): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.db.run(
-        'DELETE FROM sessions WHERE person_id = ? AND id <> ?',
-        personId,
-        keep ?? '',
-      );
-      await this.db.run('DELETE FROM tickets WHERE person_id = ?', personId);
-    });
+    await this.db.transaction(
+      async () => {
+        await this.db.run(
+          'DELETE FROM sessions WHERE person_id = ? AND id <> ?',
+          personId,
+          keep ?? '',
+        );
+        await this.db.run('DELETE FROM tickets WHERE person_id = ?', personId);
+      },
+      { writesOnly: true },
+    );
   }
 
   /** Every session acting for the account, and tickets that would choose it. */
   async endAccount(account: Account): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.db.run('DELETE FROM sessions WHERE account_id = ?', account.id);
-      await this.db.run(
-        'DELETE FROM tickets WHERE person_id = ? AND clinic_id = ?',
-        account.person_id,
-        account.clinic_id,
-      );
-    });
+    await this.db.transaction(
+      async () => {
+        await this.db.run('DELETE FROM sessions WHERE account_id = ?', account.id);
+        await this.db.run(
+          'DELETE FROM tickets WHERE person_id = ? AND clinic_id = ?',
+          account.person_id,
+          account.clinic_id,
+        );
+      },
+      { writesOnly: true },
+    );
   }
 
   /** Expired sessions go now and then. */

@@ -1,7 +1,8 @@
 import { visitNames, type Db } from '../core/db.ts';
 import type { Json } from '../core/json.ts';
 import type { Account } from './people.ts';
-import { jsonList, VISIT_JSON, visibleTo, type Visible } from './visits.ts';
+import { anywhere, indexedBy, notIndexed } from './dialect.ts';
+import { jsonList, visitJson, visibleTo, type Visible } from './visits.ts';
 
 /** The columns an edit may change, as the visit record names them. */
 export const EDITABLE = [
@@ -40,6 +41,12 @@ export interface Revision {
 }
 
 const ORDER = 'ORDER BY visit_time DESC, id DESC';
+
+/** Visits whose phone's digits hold the parameter: by their trigrams on either store. */
+const phoneHolds = (db: Db) =>
+  db.dialect === 'sqlite'
+    ? 'id IN (SELECT rowid FROM visit_phones WHERE visit_phones MATCH ?)'
+    : 'phone_digits LIKE ?';
 
 /** A visit's corrections and history, and the lookups that go by a patient's phone or name. */
 export class VisitRecords {
@@ -132,7 +139,7 @@ export class VisitRecords {
   /** The visit record with its version and its revisions, newest first. */
   async detail(id: number): Promise<{ [key: string]: Json } | undefined> {
     const row = await this.db.get<{ visit: string; version: number; clinic_name: string }>(
-      `SELECT ${VISIT_JSON} AS visit, version,
+      `SELECT ${visitJson(this.db)} AS visit, version,
          (SELECT name FROM clinics WHERE clinics.id = visits.clinic_id) AS clinic_name
        FROM visits WHERE id = ?`,
       id,
@@ -171,7 +178,7 @@ export class VisitRecords {
     const extra = asker.role === 'doctor' ? 'AND doctor_id = ?' : '';
     const sameNameOnly = column === 'names' ? "AND phone_digits = ''" : '';
     return this.rows(
-      `SELECT ${VISIT_JSON} AS visit FROM visits INDEXED BY ${index}
+      `SELECT ${visitJson(this.db)} AS visit FROM visits ${indexedBy(this.db, index)}
        WHERE clinic_id = ? AND ${column} = ? ${extra} ${sameNameOnly} AND id <> ?
        ${ORDER} LIMIT ? OFFSET ?`,
       asker.clinic_id,
@@ -187,10 +194,9 @@ export class VisitRecords {
   async byPhone(asker: Account, digits: string, limit: number, offset: number): Promise<string> {
     const scope: Visible = visibleTo(asker);
     return this.rows(
-      `SELECT ${VISIT_JSON} AS visit FROM visits NOT INDEXED
-       WHERE id IN (SELECT rowid FROM visit_phones WHERE visit_phones MATCH ?) AND ${scope.where}
-       ${ORDER} LIMIT ? OFFSET ?`,
-      `"${digits}"`,
+      `SELECT ${visitJson(this.db)} AS visit FROM visits ${notIndexed(this.db)}
+       WHERE ${phoneHolds(this.db)} AND ${scope.where} ${ORDER} LIMIT ? OFFSET ?`,
+      this.db.dialect === 'sqlite' ? `"${digits}"` : anywhere(digits),
       ...scope.params,
       limit,
       offset,
@@ -208,7 +214,8 @@ export class VisitRecords {
     const extra = asker.role === 'doctor' ? 'AND doctor_id = ?' : '';
     return await this.db.all(
       `SELECT first_name, last_name, gender, phone, address, visit_time
-       FROM visits INDEXED BY visits_by_phone WHERE clinic_id = ? AND phone_digits = ? ${extra}
+       FROM visits ${indexedBy(this.db, 'visits_by_phone')}
+       WHERE clinic_id = ? AND phone_digits = ? ${extra}
        ${ORDER} LIMIT 1`,
       asker.clinic_id,
       digits,

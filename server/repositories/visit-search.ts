@@ -1,4 +1,5 @@
 import type { Db } from '../core/db.ts';
+import { anywhere, holds, idsOf, indexedBy, notIndexed } from './dialect.ts';
 
 /** The newest entries of a list a search looks at first. */
 const FIRST_LOOK = 200;
@@ -29,12 +30,12 @@ export interface Search {
 export async function searchIds(db: Db, search: Search, folded: string): Promise<number[]> {
   const { index, where, values, limit, offset } = search;
   const order = 'ORDER BY visit_time DESC, id DESC';
-  const newest = `SELECT id, names FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
+  const newest = `SELECT id, names FROM visits ${indexedBy(db, index)} WHERE ${where.join(' AND ')}
     ${order} LIMIT ${FIRST_LOOK}`;
   // Stops reading the index as soon as the page is full.
   const early = ids(
     await db.all<{ id: number }>(
-      `SELECT id FROM (${newest}) WHERE instr(names, ?) > 0 LIMIT ?`,
+      `SELECT id FROM (${newest}) AS newest WHERE ${holds(db, 'names')} LIMIT ?`,
       ...values,
       folded,
       offset + limit,
@@ -46,8 +47,8 @@ export async function searchIds(db: Db, search: Search, folded: string): Promise
   const walk = async () =>
     ids(
       await db.all<{ id: number }>(
-        `SELECT id FROM visits INDEXED BY ${index} WHERE ${where.join(' AND ')}
-         AND instr(names, ?) > 0 ${order} LIMIT ? OFFSET ?`,
+        `SELECT id FROM visits ${indexedBy(db, index)} WHERE ${where.join(' AND ')}
+         AND ${holds(db, 'names')} ${order} LIMIT ? OFFSET ?`,
         ...values,
         folded,
         limit,
@@ -56,18 +57,24 @@ export async function searchIds(db: Db, search: Search, folded: string): Promise
     );
   if (hits >= COMMON || [...folded].length < 3) return walk();
   const matches = ids(
-    await db.all<{ id: number }>(
-      'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
-      phrase(folded),
-      RARE + 1,
-    ),
+    db.dialect === 'sqlite'
+      ? await db.all<{ id: number }>(
+          'SELECT rowid AS id FROM visit_names WHERE visit_names MATCH ? LIMIT ?',
+          phrase(folded),
+          RARE + 1,
+        )
+      : await db.all<{ id: number }>(
+          'SELECT id FROM visits WHERE names LIKE ? LIMIT ?',
+          anywhere(folded),
+          RARE + 1,
+        ),
   );
   if (matches.length > RARE) return walk();
   if (matches.length === 0) return [];
   // NOT INDEXED: the rows by id, not a walk of the clinic's index.
   return ids(
     await db.all<{ id: number }>(
-      `SELECT id FROM visits NOT INDEXED WHERE id IN (SELECT value FROM json_each(?))
+      `SELECT id FROM visits ${notIndexed(db)} WHERE id IN (${idsOf(db)})
        AND ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
       JSON.stringify(matches),
       ...values,

@@ -3,6 +3,7 @@ import { addDays } from '../core/clock.ts';
 import { visitNames, type Db } from '../core/db.ts';
 import { JsonText } from '../core/json.ts';
 import type { Account } from './people.ts';
+import { idsOf, indexedBy, jsonObject } from './dialect.ts';
 import { searchIds } from './visit-search.ts';
 
 /** Every field of a visit record, in the answer's order; all are texts, none null. */
@@ -25,17 +26,22 @@ const VISIT_FIELDS: [string, string][] = [
 ];
 
 /**
- * A visit as one JSON object made by SQLite: a page is answered as one text, without building
- * and serialising an object per row in JavaScript.
+ * A visit as one JSON object made by the database: a page is answered as one text, without
+ * building and serialising an object per row in JavaScript. `extra` fields come last.
  */
-export const VISIT_JSON = `json_object(${VISIT_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
+export const visitJson = (db: Db, extra: [string, string][] = []): string =>
+  jsonObject(db, [...VISIT_FIELDS, ...extra]);
 
-/** The JSON list of the rows a query selects, in its order, as SQLite writes it. */
+/** The JSON list of the `visit` texts a query selects, in its order. */
 export async function jsonList(
   db: Db,
   rowsSql: string,
   ...params: (string | number)[]
 ): Promise<JsonText> {
+  if (db.dialect === 'postgres') {
+    const rows = await db.all<{ visit: string }>(rowsSql, ...params);
+    return new JsonText(`[${rows.map((row) => row.visit).join(',')}]`);
+  }
   const row = await db.get<{ list: string | null }>(
     `SELECT '[' || coalesce(group_concat(visit, ','), '') || ']' AS list FROM (${rowsSql})`,
     ...params,
@@ -163,7 +169,7 @@ export class Visits {
       if (folded) return this.render(await searchIds(this.db, scope, folded));
       // A day steps through the index of the list's order.
       const rows = await this.db.all<{ id: number }>(
-        `SELECT id FROM visits INDEXED BY ${scope.index} WHERE ${where.join(' AND ')}
+        `SELECT id FROM visits ${indexedBy(this.db, scope.index)} WHERE ${where.join(' AND ')}
          ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?`,
         ...values,
         scope.limit,
@@ -193,7 +199,7 @@ export class Visits {
   private async render(ids: number[]): Promise<string> {
     const list = await jsonList(
       this.db,
-      `SELECT ${VISIT_JSON} AS visit FROM visits WHERE id IN (SELECT value FROM json_each(?))
+      `SELECT ${visitJson(this.db)} AS visit FROM visits WHERE id IN (${idsOf(this.db)})
        ORDER BY visit_time DESC, id DESC`,
       JSON.stringify(ids),
     );
@@ -278,8 +284,8 @@ export class PageIndex {
       const chunk = Math.max(wanted - list.ids.length, list.ids.length, 100);
       const after = list.last ? 'AND (visit_time, id) < (?, ?)' : '';
       const rows = await this.db.all<{ id: number; visit_time: string }>(
-        `SELECT id, visit_time FROM visits INDEXED BY ${scope.index} WHERE ${scope.where} ${after}
-         ORDER BY visit_time DESC, id DESC LIMIT ?`,
+        `SELECT id, visit_time FROM visits ${indexedBy(this.db, scope.index)}
+         WHERE ${scope.where} ${after} ORDER BY visit_time DESC, id DESC LIMIT ?`,
         ...scope.params,
         ...(list.last ? [list.last.time, list.last.id] : []),
         chunk,

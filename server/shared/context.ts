@@ -1,4 +1,5 @@
 import type { Clock } from '../core/clock.ts';
+import type { TransactionOptions } from '../core/db.ts';
 import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
@@ -34,7 +35,7 @@ export interface Service {
   limits: Limits;
   hashing: HashPool;
   /** Runs the work as one write: every change in it, or none. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */
   origin: string;
   /** Whether endpoints check that the session is the user they are asked for. */

@@ -1,0 +1,166 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Db, Param, RunResult, TransactionOptions } from './db.ts';
+import { POSTGRES_FUNCTIONS } from './db.ts';
+
+/**
+ * Counts, sums and 64-bit columns as numbers: ids, counts, cents and times in milliseconds all
+ * stay far below 2^53.
+ */
+const NUMBERS: ReadonlySet<number> = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+export const POSTGRES_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBERS.has(oid)
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Failures a transaction is tried again after: another one came first, or a deadlock. */
+const RETRIED = new Set(['40001', '40P01']);
+const ATTEMPTS = 20;
+
+/** The `?` placeholders of the repositories' SQL as `$1, $2, ...`, quoted text left alone. */
+export function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (match) =>
+    match === '?' ? `$${++n}` : match,
+  );
+}
+
+/**
+ * PostgreSQL through a pool. A transaction runs on one client of the pool, and every statement
+ * of its work (found through the async context) goes to that client. Transactions are
+ * SERIALIZABLE and tried again when another came first: each of them reads, then writes, some
+ * of them rows that do not exist yet (a new limit, a sent reminder), which no row lock covers;
+ * those that only write say so and run READ COMMITTED.
+ */
+export class PostgresDb implements Db {
+  readonly dialect = 'postgres';
+  private readonly client = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly texts = new Map<string, string>();
+
+  constructor(readonly pool: pg.Pool) {}
+
+  private async query<T>(
+    sql: string,
+    params: Param[],
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = numbered(sql);
+      this.texts.set(sql, text);
+    }
+    return (this.client.getStore() ?? this.pool).query<T & pg.QueryResultRow>(text, params);
+  }
+
+  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return (await this.query<T>(sql, params)).rows[0];
+  }
+
+  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return (await this.query<T>(sql, params)).rows;
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async insert(sql: string, ...params: Param[]): Promise<number> {
+    const row = await this.get<{ id: number }>(`${sql} RETURNING id`, ...params);
+    if (!row) throw new Error('the insert made no row');
+    return row.id;
+  }
+
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (this.client.getStore()) return work();
+    const begin = options.writesOnly
+      ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query(begin);
+        const result = await this.client.run(client, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const code = (error as { code?: string }).code;
+        if (attempt >= ATTEMPTS || code === undefined || !RETRIED.has(code)) throw error;
+      } finally {
+        client.release();
+      }
+      // Apart, more so each time, so that the ones that collided do not collide again.
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.random() * Math.min(2 ** attempt, 200)),
+      );
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Every table of the schema the service writes to, for a fresh start. */
+const DROP_TABLES = `DO $$ DECLARE t record; BEGIN
+  FOR t IN SELECT tablename FROM pg_tables WHERE schemaname = current_schema() LOOP
+    EXECUTE format('DROP TABLE IF EXISTS %I CASCADE', t.tablename);
+  END LOOP; END $$`;
+
+/** Any number that names this service's migrations among the advisory locks of a database. */
+const MIGRATION_LOCK = 0x636f7276;
+
+/**
+ * Connects, and (one instance at a time, under an advisory lock) creates the schema and applies
+ * the steps not yet applied, as the `schema_version` table counts them. `reset` first drops
+ * every table of the schema, for fresh demo data.
+ */
+export async function openPostgres(
+  url: string,
+  reset: boolean,
+  schema: string,
+  steps: readonly string[],
+): Promise<PostgresDb> {
+  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES });
+  // A broken idle connection is dropped by the pool; without a listener it would end the process.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        await client.query('BEGIN');
+        if (reset) await client.query(DROP_TABLES);
+        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+        const version = found.rows[0]?.version ?? 0;
+        if (version > steps.length) {
+          throw new Error(
+            `the database is at version ${version}, newer than this service (${steps.length}): update the service`,
+          );
+        }
+        await client.query(POSTGRES_FUNCTIONS);
+        await client.query(schema);
+        for (const step of steps.slice(version)) await client.query(step);
+        if (found.rows.length === 0) {
+          await client.query('INSERT INTO schema_version (version) VALUES ($1)', [steps.length]);
+        } else if (version < steps.length) {
+          await client.query('UPDATE schema_version SET version = $1', [steps.length]);
+        }
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresDb(pool);
+}
