@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './core/db.ts';
+import { openDatabase, type Db, type Param } from './core/db.ts';
 import { SESSIONS_PER_PERSON } from './repositories/sessions.ts';
 import { DEMO, form, useTestService, type Client } from './testing.ts';
 import { PageIndex } from './repositories/visits.ts';
@@ -96,6 +96,54 @@ describe('kept pages', () => {
     let made = false;
     await pages.keep('page 1', async () => ((made = true), text(1)));
     expect(made).toBe(true);
+    await db.close();
+  });
+
+  it('extend one order once however many pages ask for more of it at once', async () => {
+    // A clinic of 1,000 visits, newest first, each read of the order answering a moment later.
+    const order = Array.from({ length: 1000 }, (_, i) => ({
+      id: 1000 - i,
+      visit_time: `2030-01-01 ${String(1000 - i).padStart(4, '0')}`,
+    }));
+    const slow: Db = {
+      dialect: 'sqlite',
+      get: async <T>() => ({ value: '1' }) as T,
+      async all<T>(_sql: string, ...params: Param[]) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const limit = Number(params.at(-1));
+        const after = params.length > 2 ? String(params[1]) : undefined;
+        return order.filter((row) => !after || row.visit_time < after).slice(0, limit) as T[];
+      },
+      run: () => Promise.reject(new Error('no writes')),
+      insert: () => Promise.reject(new Error('no writes')),
+      transaction: (work) => work(),
+      close: async () => undefined,
+    };
+    const pages = new PageIndex(slow);
+    const scope = { where: 'clinic_id = ?', params: [1], index: 'visits_page' };
+    const page = (start: number) =>
+      pages.page(scope, start * 10, 10, async (ids) => JSON.stringify(ids));
+    await page(0);
+    const starts = [30, 12, 55, 12, 80, 41];
+    const answers = await Promise.all(starts.map(page));
+    expect(answers).toEqual(
+      starts.map((start) =>
+        JSON.stringify(order.slice(start * 10, start * 10 + 10).map((r) => r.id)),
+      ),
+    );
+  });
+
+  it('keep no page read while a visit changed', async () => {
+    const { db } = await openDatabase(':memory:');
+    const pages = new PageIndex(db);
+    const answered = await pages.keep('page', async () => {
+      // A visit changes, and another request sees the change, while this page is being read.
+      await db.run("UPDATE settings SET value = value + 1 WHERE key = 'visits_version'");
+      await pages.keep('other', async () => 'other');
+      return 'read before the change';
+    });
+    expect(answered).toBe('read before the change');
+    expect(await pages.keep('page', async () => 'read after it')).toBe('read after it');
     await db.close();
   });
 });

@@ -45,6 +45,8 @@ describe('the name search in a large clinic', () => {
     ['a rarer first name', 'deepa'],
     ['a name with its last name', 'nair'],
     ['no such name', 'Zzyzx'],
+    // A wildcard of LIKE is a character like any other.
+    ['a name with a wildcard in it', 'o%n'],
   ])('finds %s (%s) on the pages a filter of every visit gives', async (_, term) => {
     if ((await expected('Zebedee', 0)).length === 0) {
       const visit = {
