@@ -356,6 +356,10 @@ async function keptVisits(page: Page, visit: Visit): Promise<void> {
   await keep('Kavya');
   await fromMenu(page, 'Home', 'Home');
   await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'waiting' }).waitFor();
+  // Home is kept from earlier in the walk, scrolled where the last tile was tapped.
+  await shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToTop(0);
+  });
   await settle(page);
   await visit({ name: 'home-kept' });
   await shownScreen(page).locator('.corvala-kept-banner').click();
