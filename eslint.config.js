@@ -49,9 +49,9 @@ function layerRules(layer, index) {
 }
 
 // The service's layers, top to bottom, under the files at server/'s root (start, service, seed,
-// bench and the test helpers), which only those import.
+// bench, backups and the test helpers), which only those import.
 const SERVER_LAYERS = ['http', 'endpoints', 'shared', 'repositories', 'core'];
-const SERVER_TOP = '^\\.\\./(service|start|seed|bench|testing)\\.ts$';
+const SERVER_TOP = '^\\.\\./(service|start|seed|bench|backup|testing)\\.ts$';
 
 function serverLayerRules(layer, index) {
   const patterns = downwardsOnly('server/', layer, SERVER_LAYERS.slice(0, index), '../');

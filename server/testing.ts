@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -273,6 +274,38 @@ export async function startTestService(
     async stop() {
       await service.close();
       if (!shared) await database.drop();
+    },
+  };
+}
+
+/** A service in a process of its own (`testing-child.ts`) on a file or URL; a test may kill it. */
+export interface ChildService {
+  url: string;
+  process: ChildProcess;
+  /** Ends it at once, as a crash or a pulled plug would; resolves once it has gone. */
+  kill(): Promise<void>;
+}
+
+export async function startChildService(
+  database: string,
+  env: Record<string, string> = {},
+): Promise<ChildService> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'testing-child.ts'), database],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', () => reject(new Error('the service did not start')));
+  });
+  return {
+    url,
+    process: child,
+    kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exited;
     },
   };
 }
