@@ -25,6 +25,8 @@ export interface Client {
   cookie: string | undefined;
   /** The session key the app would hold and send beside the cookie. */
   key: string | undefined;
+  /** The service it asks; another instance's, to carry the session there. */
+  url: string;
 }
 
 /** A service on a temporary database, with helpers that speak the register like the app. */
@@ -101,6 +103,45 @@ export async function newestMessage(outboxUrl: string, recipient: string): Promi
   const message = messages.find((m) => m.recipient === recipient);
   if (!message) throw new Error(`no message to ${recipient}`);
   return message;
+}
+
+/** The decoded padded-JSON answer; fails the test on anything else. */
+async function decode(path: string, response: Response): Promise<unknown> {
+  const body = await response.text();
+  const match = /^cb\(([\s\S]*)\);$/.exec(body);
+  if (response.status !== 200 || !match?.[1]) {
+    throw new Error(`${path}: ${response.status} ${body.slice(0, 200)}`);
+  }
+  expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+  return JSON.parse(match[1]) as unknown;
+}
+
+/** A client of the service at `url`; `from` is its loopback source address (127.0.0.x). */
+export function clientOf(url: string, from?: string): Client {
+  const self: Client = {
+    url,
+    cookie: undefined,
+    key: undefined,
+    lastSetCookie: [],
+    async call(path, query = {}) {
+      const headers: Record<string, string> = self.cookie ? { cookie: self.cookie } : {};
+      if (self.key) headers[SESSION_KEY_HEADER] = self.key;
+      const target = `${self.url}/index.php/${path}?${form({ callback: 'cb', ...query })}`;
+      const response = from
+        ? await getFrom(from, target, headers)
+        : await fetch(target, { headers });
+      self.lastSetCookie = response.headers.getSetCookie();
+      for (const line of self.lastSetCookie) {
+        const pair = line.split(';')[0] ?? '';
+        self.cookie = pair.endsWith('=') ? undefined : pair;
+      }
+      self.key = response.headers.get(SESSION_KEY_HEADER) ?? self.key;
+      return decode(path, response);
+    },
+    signIn: async (email, password = PASSWORD) =>
+      (await self.call('Login/doLogin', { username: email, password })) as Record<string, string>[],
+  };
+  return self;
 }
 
 /**
@@ -196,15 +237,6 @@ export async function startTestService(
     const response = await get(`/index.php/${path}?${form({ callback: 'cb', ...query })}`, init);
     return decode(path, response);
   };
-  const decode = async (path: string, response: Response) => {
-    const body = await response.text();
-    const match = /^cb\(([\s\S]*)\);$/.exec(body);
-    if (response.status !== 200 || !match?.[1]) {
-      throw new Error(`${path}: ${response.status} ${body.slice(0, 200)}`);
-    }
-    expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
-    return JSON.parse(match[1]) as unknown;
-  };
   const lastMessage = (recipient: string) => newestMessage(service.outboxUrl, recipient);
   const raw = (pathAndQuery: string, options: RawOptions = {}) =>
     new Promise<RawAnswer>((resolve, reject) => {
@@ -221,34 +253,7 @@ export async function startTestService(
       req.on('error', reject);
       req.end(options.body);
     });
-  const client = (from?: string): Client => {
-    const self: Client = {
-      cookie: undefined,
-      key: undefined,
-      lastSetCookie: [],
-      async call(path, query = {}) {
-        const headers: Record<string, string> = self.cookie ? { cookie: self.cookie } : {};
-        if (self.key) headers[SESSION_KEY_HEADER] = self.key;
-        const target = `/index.php/${path}?${form({ callback: 'cb', ...query })}`;
-        const response = from
-          ? await getFrom(from, service.url + target, headers)
-          : await get(target, { headers });
-        self.lastSetCookie = response.headers.getSetCookie();
-        for (const line of self.lastSetCookie) {
-          const pair = line.split(';')[0] ?? '';
-          self.cookie = pair.endsWith('=') ? undefined : pair;
-        }
-        self.key = response.headers.get(SESSION_KEY_HEADER) ?? self.key;
-        return decode(path, response);
-      },
-      signIn: async (email, password = PASSWORD) =>
-        (await self.call('Login/doLogin', { username: email, password })) as Record<
-          string,
-          string
-        >[],
-    };
-    return self;
-  };
+  const client = (from?: string) => clientOf(service.url, from);
   return {
     ...service,
     client,
