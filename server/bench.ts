@@ -6,8 +6,14 @@
  * run in their own processes on temporary databases.
  *
  *   npm run bench:server                 # BENCH_SECONDS=5 per operation by default
+ *   npm run bench:server -- --store sqlite
+ *
+ * With `--store`, a clinic of 200,000 visits on that store: one instance, then two instances in
+ * processes of their own on separate ports, each on a core of its own, as two machines behind a
+ * load balancer, and write-then-read pairs across them (BENCH_PAIRS, 10,000 by default) that
+ * count the pages older than a write acknowledged on the other instance.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess, type ForkOptions } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
@@ -30,6 +36,8 @@ const ADMIN = 'id=1&role=admin&clinic_id=1';
 /** What one client process runs: `clients` loops of one operation until the deadline. */
 interface Job {
   url: string;
+  /** Instances behind a load balancer: client i asks `urls[i % n]` in place of `url`. */
+  urls?: string[];
   op: Operation;
   clients: number;
   seconds: number;
@@ -58,6 +66,8 @@ type Operation =
   | 'sign-in'
   | 'wrong sign-in'
   | 'distinct'
+  | 'add'
+  | 'pair'
   | 'bare';
 
 interface Outcome {
@@ -66,6 +76,8 @@ interface Outcome {
   seconds: number;
   /** Latency and success of each client's first request. */
   first: { ms: number; ok: boolean }[];
+  /** For 'pair': reads that did not show the write acknowledged just before. */
+  stale: number;
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
@@ -106,13 +118,24 @@ function path(job: Job, index = 0): string {
       return `/index.php/Login/doLogin?callback=cb&username=x${Math.floor(Math.random() * 1e9)}%40flood.example&password=guess`;
     case 'distinct':
       return distinctPage(index);
+    case 'add':
+      return `/index.php/Admit/addRecord?callback=cb&${ADMIN}&${NEW_VISIT}`;
+    case 'pair':
+      return `/index.php/Admit/addKeptRecord?callback=cb&${ADMIN}&${NEW_VISIT}&key=bench-${process.pid}-${index}-${Math.floor(Math.random() * 1e9)}`;
     case 'bare':
       return '/';
   }
 }
 
+const NEW_VISIT =
+  'gender=Female&doctor=2&first_name=Bench&last_name=Added&visit_reason=x&clinic_id=1';
+/** Page 0 of the clinic's list, long enough that concurrent writers do not push a visit off it. */
+const PAIR_PAGE = `/index.php/VisitersRecord/defaultRecordsList?callback=cb&${ADMIN}&limit=100&visit_date=&first_name=&start=0`;
+
 function ok(op: Operation, status: number, body: string): boolean {
   if (status !== 200) return false;
+  if (op === 'add') return body === 'cb(true);';
+  if (op === 'pair') return body.startsWith('cb({"data":[{"id":"');
   if (op === 'file' || op === 'bare') return body.length > 0;
   if (op === 'sign-in') return body.includes('"role"');
   if (op === 'wrong sign-in') return body === 'cb([]);';
@@ -127,9 +150,10 @@ async function runJob(job: Job): Promise<Outcome> {
   const latencies: number[] = [];
   const first: Outcome['first'] = [];
   let errors = 0;
-  const get = (target: string, localAddress = job.localAddress) =>
+  let stale = 0;
+  const get = (target: string, localAddress = job.localAddress, url = job.url) =>
     new Promise<{ status: number; body: string }>((done, fail) => {
-      const req = request(job.url + target, { agent, headers, localAddress }, (res) => {
+      const req = request(url + target, { agent, headers, localAddress }, (res) => {
         let body = '';
         res.setEncoding('latin1');
         res.on('data', (chunk: string) => (body += chunk));
@@ -153,9 +177,19 @@ async function runJob(job: Job): Promise<Outcome> {
       }
       const t0 = performance.now();
       let good = false;
+      const urls = job.urls ?? [job.url];
+      const url = urls[i % urls.length];
       try {
-        const { status, body } = await get(path(job, next++), job.localAddresses?.[i]);
+        const { status, body } = await get(path(job, next++), job.localAddresses?.[i], url);
         good = ok(job.op, status, body);
+        // The write acknowledged on one instance, then page 0 read from the next one.
+        if (good && job.op === 'pair') {
+          const id = Number(/"id":"(\d+)"/.exec(body)?.[1]);
+          const page = await get(PAIR_PAGE, undefined, urls[(i + 1) % urls.length]);
+          const ids = [...page.body.matchAll(/\{"id":"(\d+)"/g)].map((m) => Number(m[1]));
+          good = page.status === 200 && ids.length > 0;
+          if (good && !ids.includes(id) && !(ids.length === 100 && Math.min(...ids) > id)) stale++;
+        }
       } catch {
         good = false;
       }
@@ -168,11 +202,16 @@ async function runJob(job: Job): Promise<Outcome> {
   };
   await Promise.all(Array.from({ length: job.clients }, (_, i) => client(i)));
   agent.destroy();
-  return { latencies, errors, first, seconds: (performance.now() - started) / 1000 };
+  return { latencies, errors, first, stale, seconds: (performance.now() - started) / 1000 };
 }
 
-/** Runs the operation with its clients spread over client processes. */
-async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIENT_PROCESSES) {
+/** Runs the operation with its clients spread over client processes, on `cores` if given. */
+async function load(
+  job: Omit<Job, 'clients'>,
+  clients: number,
+  processes = CLIENT_PROCESSES,
+  cores?: string,
+) {
   const share = Array.from(
     { length: Math.min(processes, clients) },
     (_, i) =>
@@ -190,9 +229,7 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
             localAddresses: job.localAddresses?.slice(offsets[i], (offsets[i] ?? 0) + n),
             slice: job.slice && sliceOf(job.slice, share.length, i),
           };
-          const child = fork(SELF, ['--client', JSON.stringify(part)], {
-            execArgv: process.execArgv,
-          });
+          const child = fork(SELF, ['--client', JSON.stringify(part)], pinned(cores));
           child.once('message', (message) => done(message as Outcome));
           child.once('error', fail);
         }),
@@ -201,6 +238,7 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
   const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...outcomes.map((o) => o.seconds));
   const errors = outcomes.reduce((sum, o) => sum + o.errors, 0);
+  const stale = outcomes.reduce((sum, o) => sum + o.stale, 0);
   const first = outcomes.flatMap((o) => o.first);
   const at = (share: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
@@ -209,6 +247,7 @@ async function load(job: Omit<Job, 'clients'>, clients: number, processes = CLIE
     p50: at(0.5),
     p99: at(0.99),
     errors,
+    stale,
     count: latencies.length,
     first,
   };
@@ -257,12 +296,20 @@ function report(label: string, f: Figures): Figures {
   return f;
 }
 
+const TASKSET = spawnSync('taskset', ['--version'], { stdio: 'ignore' }).status === 0;
+
+/** Fork options that start the child on those cores alone (all when not given, or no taskset). */
+function pinned(cores?: string): ForkOptions {
+  if (!cores || !TASKSET) return { execArgv: process.execArgv };
+  return { execPath: 'taskset', execArgv: ['-c', cores, process.execPath, ...process.execArgv] };
+}
+
 /** A child that prints one JSON line with its address, and ends when its stdin closes. */
-async function child(args: string[]): Promise<{ url: string; process: ChildProcess }> {
-  const proc = fork(SELF, args, {
-    execArgv: process.execArgv,
-    stdio: ['pipe', 'pipe', 'inherit', 'ipc'],
-  });
+async function child(
+  args: string[],
+  cores?: string,
+): Promise<{ url: string; process: ChildProcess }> {
+  const proc = fork(SELF, args, { ...pinned(cores), stdio: ['pipe', 'pipe', 'inherit', 'ipc'] });
   const url = await new Promise<string>((done, fail) => {
     let text = '';
     proc.stdout?.on('data', (chunk: Buffer) => {
@@ -544,6 +591,127 @@ async function orchestrate(): Promise<void> {
   }
 }
 
+type Store = 'sqlite';
+const STORES: Record<string, Store[]> = { sqlite: ['sqlite'] };
+const SCALE_VISITS = 200_000;
+const STALE_PAIRS = Number(process.env.BENCH_PAIRS ?? 10_000);
+
+interface ScaleFigures {
+  seedSeconds: number;
+  one: Figures;
+  search: Figures;
+  page0: Figures;
+  adds: Figures;
+  two: Figures;
+  pairs: Figures;
+}
+
+/**
+ * One store at 200,000 visits: one instance, then two instances in processes of their own on
+ * separate ports (as two machines behind a load balancer), each on a core of its own, the
+ * clients on others.
+ */
+async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
+  console.log(`${store}: seeding ...`);
+  const started = performance.now();
+  const dbFile = await database(dir, SCALE_VISITS);
+  const seedSeconds = (performance.now() - started) / 1000;
+  console.log(`${store}: seeded in ${seedSeconds.toFixed(1)} s`);
+  const running: ChildProcess[] = [];
+  const instance = async (cores: string) => {
+    const started = await child(['--service', dbFile, '1'], cores);
+    running.push(started.process);
+    return started;
+  };
+  const spread = CORES >= 6;
+  const clientCores = spread
+    ? `2-${Math.min(CORES - 1, 2 + SCALE_CLIENT_PROCESSES - 1)}`
+    : undefined;
+  const run = (job: Omit<Job, 'clients'>, clients = CLIENTS) =>
+    load(job, clients, SCALE_CLIENT_PROCESSES, clientCores);
+  try {
+    const a = await instance(spread ? '0' : '');
+    const session = await signIn(a.url);
+    const one = report(
+      `${store}: random page, one instance`,
+      await run({ url: a.url, session, op: 'page', seconds: SECONDS }),
+    );
+    const search = report(
+      `${store}: name search, one instance`,
+      await run({ url: a.url, session, op: 'search', seconds: SECONDS }),
+    );
+    const [page0, adds] = await Promise.all([
+      run({ url: a.url, session, op: 'page0', seconds: SECONDS }),
+      load({ url: a.url, session, op: 'add', seconds: SECONDS }, 2, 1, clientCores),
+    ]);
+    report(`${store}: page 0 while visits are added`, page0);
+    report(`${store}: the visits added`, adds);
+    const b = await instance(spread ? '1' : '');
+    const urls = [a.url, b.url];
+    const two = report(
+      `${store}: random page, two instances`,
+      await run({ url: a.url, urls, session, op: 'page', seconds: SECONDS }),
+    );
+    const pairs = report(
+      `${store}: write on one, read on the other`,
+      await run(
+        { url: a.url, urls, session, op: 'pair', seconds: 3600, slice: [0, STALE_PAIRS] },
+        20,
+      ),
+    );
+    return { seedSeconds, one, search, page0, adds, two, pairs };
+  } finally {
+    await Promise.all(running.map(stop));
+  }
+}
+
+const CORES = availableParallelism();
+/** Enough client processes that two instances, not the clients, are the limit. */
+const SCALE_CLIENT_PROCESSES = Math.max(1, Math.min(8, CORES - 4));
+
+async function scale(stores: Store[]): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
+  try {
+    console.log(
+      `${SCALE_VISITS.toLocaleString('en')} visits, ${CLIENTS} clients over ${SCALE_CLIENT_PROCESSES} client processes, ${SECONDS} s per operation, ${CORES} cores${
+        CORES >= 6 && TASKSET
+          ? ': instance 1 on core 0, instance 2 on core 1, the clients on the cores from 2'
+          : ' (too few, or no taskset: nothing pinned)'
+      }\n`,
+    );
+    const figures = new Map<Store, ScaleFigures>();
+    for (const store of stores) figures.set(store, await scaleRun(store, dir));
+    const names: Record<Store, string> = { sqlite: 'SQLite' };
+    const column = (text: string) => text.padStart(34);
+    const row = (label: string, cell: (f: ScaleFigures) => string) =>
+      console.log(
+        `${label.padEnd(40)}${stores.map((s) => column(cell(figures.get(s)!))).join('')}`,
+      );
+    const rate = (f: Figures) =>
+      `${f.perSecond.toFixed(0)}/s p99 ${f.p99.toFixed(1)} ms${f.errors ? ` ${f.errors} errors` : ''}`;
+    row('', () => '');
+    console.log(`${''.padEnd(40)}${stores.map((s) => column(names[s])).join('')}`);
+    row('seeding 200,000 visits', (f) => `${f.seedSeconds.toFixed(1)} s`);
+    row('random page 0-499, one instance', (f) => rate(f.one));
+    row('name search "kapoor", one instance', (f) => rate(f.search));
+    row('page 0 while visits are added', (f) => rate(f.page0));
+    row('  the visits added meanwhile (2 clients)', (f) => rate(f.adds));
+    row('random page 0-499, two instances', (f) => rate(f.two));
+    row('two instances / one (goal >= 1.7)', (f) => (f.two.perSecond / f.one.perSecond).toFixed(2));
+    row(
+      `write on one, read on the other`,
+      (f) => `${f.pairs.count.toLocaleString('en')} pairs, ${f.pairs.stale} stale`,
+    );
+    row('errors, all operations', (f) =>
+      String(
+        [f.one, f.search, f.page0, f.adds, f.two, f.pairs].reduce((sum, x) => sum + x.errors, 0),
+      ),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const [mode, ...args] = process.argv.slice(2);
 if (mode === '--client') {
   const outcome = await runJob(JSON.parse(args[0] ?? '{}') as Job);
@@ -586,6 +754,13 @@ if (mode === '--client') {
   } else {
     await startService(options);
   }
+} else if (mode === '--store') {
+  const stores = STORES[args[0] ?? ''];
+  if (!stores) {
+    console.error(`usage: npm run bench:server -- --store ${Object.keys(STORES).join('|')}`);
+    process.exit(2);
+  }
+  await scale(stores);
 } else {
   await orchestrate();
 }

@@ -130,20 +130,21 @@ describe('visit-list pages across instances', () => {
     );
     const [first] = await page(reader, DEMO.admin);
     expect(first).toMatchObject({ first_name: 'Added', last_name: 'Across' });
+    const id = first?.id ?? '';
     expect((await page(reader, DEMO.admin, { first_name: 'across' })).map((v) => v.id)).toEqual([
-      first!.id,
+      id,
     ]);
 
     expect(
       await writer.call('VisitEdit/updateRecord', {
         ...asker(DEMO.admin),
-        visit_id: first!.id,
+        visit_id: id,
         version: 0,
         first_name: 'Edited',
       }),
     ).toEqual({ data: [{ version: '1' }] });
     expect((await page(reader, DEMO.admin))[0]).toMatchObject({
-      id: first!.id,
+      id: id,
       first_name: 'Edited',
     });
     expect(await page(reader, DEMO.admin, { first_name: 'added' })).toEqual([]);

@@ -6,6 +6,11 @@ import { jsonList, NO_FOLLOW_UP, visibleTo, visitJson } from './visits.ts';
 
 /** A follow-up still to be seen; the partial indexes hold exactly these rows. */
 const PENDING = `done_at IS NULL AND follow_up_date <> '${NO_FOLLOW_UP}'`;
+/**
+ * The follow-up day as an expression no index serves: on the day's index SQLite would walk every
+ * pending follow-up of the clinic up to the day, where the patient's own index finds a few.
+ */
+const NOT_INDEXED_DAY = "follow_up_date || ''";
 
 /** The patient of a new visit, to find the follow-ups that visit settles. */
 export interface Patient {
@@ -133,7 +138,7 @@ export class FollowUps {
       settled += (
         await this.db.run(
           `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND phone = ? AND ${PENDING}
-           AND follow_up_date <= ?`,
+           AND ${NOT_INDEXED_DAY} <= ?`,
           patient.at,
           patient.clinicId,
           patient.phone,
@@ -144,7 +149,7 @@ export class FollowUps {
     settled += (
       await this.db.run(
         `UPDATE visits SET done_at = ? WHERE clinic_id = ? AND names = ? AND ${PENDING}
-         AND follow_up_date <= ? AND (phone = '' OR ? = '')`,
+         AND ${NOT_INDEXED_DAY} <= ? AND (phone = '' OR ? = '')`,
         patient.at,
         patient.clinicId,
         patient.names,
