@@ -4,14 +4,23 @@
  *   npm run backup -- FILE [--replace]    safe while the service runs and writes
  *   npm run restore -- FILE [--replace]   with the service stopped
  *
- * The data is the service's own: `--db` or CORVALA_DB, as `npm start` takes them. `--replace`
- * lets a backup go over an existing file, and a restore over a database that holds data.
+ * The data is the service's own, as `npm start` finds it: a PostgreSQL database from `--database`
+ * or CORVALA_DATABASE_URL (a pg_dump in its custom format), or else the SQLite file of `--db` or
+ * CORVALA_DB. `--replace` lets a backup go over an existing file, and a restore over a database
+ * that holds data.
  */
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BackupError, backupSqlite, restoreSqlite, type Summary } from './repositories/backups.ts';
+import {
+  BackupError,
+  backupPostgres,
+  backupSqlite,
+  restorePostgres,
+  restoreSqlite,
+  type Summary,
+} from './repositories/backups.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,23 +34,37 @@ function described(summary: Summary): string {
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { db: { type: 'string' }, replace: { type: 'boolean', default: false } },
+    options: {
+      db: { type: 'string' },
+      database: { type: 'string' },
+      replace: { type: 'boolean', default: false },
+    },
   });
   const [mode, file, ...extra] = positionals;
   if ((mode !== 'backup' && mode !== 'restore') || !file || extra.length > 0) {
-    throw new BackupError(`usage: npm run ${mode ?? 'backup'} -- FILE [--replace] [--db PATH]`);
+    throw new BackupError(
+      `usage: npm run ${mode ?? 'backup'} -- FILE [--replace] [--db PATH | --database URL]`,
+    );
+  }
+  const url = values.database ?? (process.env.CORVALA_DATABASE_URL || undefined);
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new BackupError('the database must be a postgres:// URL');
   }
   const dbFile = resolve(root, values.db ?? process.env.CORVALA_DB ?? 'data/corvala.sqlite');
+  // Named without the URL, which may hold a password.
+  const where = url ? 'the PostgreSQL database' : dbFile;
   const target = resolve(file);
   if (mode === 'backup') {
     if (existsSync(target) && !values.replace) {
       throw new BackupError(`${file} exists: add --replace to write the backup over it`);
     }
-    const summary = await backupSqlite(dbFile, target);
-    console.log(`Backed up ${dbFile} to ${target}: ${described(summary)}`);
+    const summary = url ? await backupPostgres(url, target) : await backupSqlite(dbFile, target);
+    console.log(`Backed up ${where} to ${target}: ${described(summary)}`);
   } else {
-    const summary = await restoreSqlite(target, dbFile, values.replace);
-    console.log(`Restored ${target} to ${dbFile}: ${described(summary)}`);
+    const summary = url
+      ? await restorePostgres(target, url, values.replace)
+      : await restoreSqlite(target, dbFile, values.replace);
+    console.log(`Restored ${target} to ${where}: ${described(summary)}`);
   }
 }
 
@@ -49,7 +72,11 @@ try {
   await main();
 } catch (error) {
   const known =
-    error instanceof BackupError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-  console.error(known ? (error as Error).message : `failed: ${String(error)}`);
+    error instanceof BackupError ||
+    (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') === true;
+  const message = String(error instanceof Error ? error.message : error);
+  // A URL in a message keeps its password out of the terminal.
+  const shown = message.replace(/(postgres(?:ql)?:\/\/[^:/@\s]*):[^@\s]*@/g, '$1:***@');
+  console.error(known ? shown : `failed: ${shown}`);
   process.exit(1);
 }
