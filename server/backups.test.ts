@@ -9,6 +9,7 @@ import { prepareDatabase } from './service.ts';
 import { asker, DEMO, form, startChildService } from './testing.ts';
 
 const SCRIPT = join(import.meta.dirname, 'backup.ts');
+const SECRET = 'Pa55-word';
 
 /** The command as `npm run backup` or `npm run restore` runs it. */
 function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
@@ -145,17 +146,28 @@ describe('backup and restore refuse', () => {
     ],
     ['a restore of a missing backup', ['restore', 'gone.sqlite'], /there is no backup at/],
     ['a command without a file', ['backup'], /usage: npm run backup -- FILE/],
+    [
+      'a restore of an SQLite backup into PostgreSQL',
+      ['restore', 'copy.sqlite', '--database', `postgres://clinic:${SECRET}@127.0.0.1:1/clinic`],
+      /copy\.sqlite is not a backup of the PostgreSQL store/,
+    ],
+    [
+      'a backup of a PostgreSQL server that cannot be reached, its password unshown',
+      ['backup', 'other.dump', '--database', `postgres://clinic:${SECRET}@127.0.0.1:1/clinic`],
+      /^cannot connect to the database: .*ECONNREFUSED/,
+    ],
   ])('%s', async (_, args, message) => {
     fresh();
     const dbFile = file('live.sqlite');
     await prepareDatabase({ dbFile, demoVisits: 10, reset: true }, 'http://127.0.0.1');
     writeFileSync(file('notes.txt'), 'not a database');
     expect(await run('backup', file('copy.sqlite'), '--db', dbFile)).toMatchObject({ code: 0 });
-    const named = args.map((arg) => (/\.(sqlite|txt)$/.test(arg) ? file(arg) : arg));
+    const named = args.map((arg) => (/^\w+\.(sqlite|txt|dump)$/.test(arg) ? file(arg) : arg));
     const answer = await run(...named, ...(named.includes('--db') ? [] : ['--db', dbFile]));
     expect(answer.code).toBe(1);
     expect(answer.err).toMatch(message);
     expect(answer.out).toBe('');
+    expect(answer.err).not.toContain(SECRET);
   });
 
   it('a restore while a service has the database open, and puts it back once it stopped', async () => {
