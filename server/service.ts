@@ -5,6 +5,7 @@ import { HashPool, type HashQueueLimits } from './core/passwords.ts';
 import { serviceOrigins } from './http/cors.ts';
 import { isLoopbackName, serviceHosts, urlHost } from './http/host.ts';
 import { OUTBOX_PATH } from './http/outbox.ts';
+import { plainAddress } from './http/forwarded.ts';
 import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
@@ -52,6 +53,11 @@ export interface ServiceOptions {
   hashSlots?: number;
   /** How long and how many hashes may wait for a slot (tests shorten it). */
   hashQueue?: HashQueueLimits;
+  /**
+   * Addresses of proxies in front (a load balancer): for requests from them the caller is the
+   * address their `X-Forwarded-For` names, so that budgets per address hold each client.
+   */
+  trustedProxies?: string[];
   /** Marks the session cookie `Secure` (also done for requests a proxy marks as https). */
   secureCookies?: boolean;
   /** How many minutes after signing in a session may still change the password. */
@@ -151,6 +157,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     outbox: false,
     files: options.appDir ? new AppFiles(options.appDir) : undefined,
     secureCookies: options.secureCookies === true,
+    trustedProxies: new Set((options.trustedProxies ?? []).map(plainAddress)),
   };
   const server = createHttpServer(live);
 

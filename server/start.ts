@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,16 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return number;
 }
 
+function addresses(name: string, value: string | undefined): string[] {
+  const items = list(value) ?? [];
+  const wrong = items.find((item) => isIP(item) === 0);
+  if (wrong !== undefined) {
+    console.error(`${name} must list IP addresses, not "${wrong}"`);
+    process.exit(2);
+  }
+  return items;
+}
+
 function reminderTime(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!parseTimeOfDay(value)) {
@@ -60,6 +70,7 @@ const options: ServiceOptions = {
   checkSessions: process.env.CORVALA_SESSIONS !== 'off',
   outbox: process.env.CORVALA_OUTBOX === '1',
   secureCookies: process.env.CORVALA_SECURE_COOKIES === '1',
+  trustedProxies: addresses('CORVALA_TRUSTED_PROXIES', process.env.CORVALA_TRUSTED_PROXIES),
   hashSlots: count('CORVALA_HASH_SLOTS', process.env.CORVALA_HASH_SLOTS, 2) || 1,
   recentSignInMinutes: count(
     'CORVALA_RECENT_SIGN_IN',

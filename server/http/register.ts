@@ -58,7 +58,7 @@ export const register =
     if (!endpoint || !service) return text(res, 404, 'No such endpoint');
     const context: Context = {
       ...service,
-      caller: caller(req, res, service, live.secureCookies),
+      caller: caller(req, res, service, live.secureCookies, live.trustedProxies),
     };
     let value: Json;
     try {

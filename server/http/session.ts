@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SESSION_LIFETIME_MS, type Session } from '../repositories/sessions.ts';
 import type { Caller, Service } from '../shared/context.ts';
+import { callerAddress } from './forwarded.ts';
 
 export const SESSION_COOKIE = 'corvala_session';
 /**
@@ -33,6 +34,7 @@ export function caller(
   res: ServerResponse,
   service: Service,
   secureCookies: boolean,
+  trustedProxies: ReadonlySet<string> = new Set(),
 ): Caller {
   const token = readCookie(req.headers.cookie, SESSION_COOKIE);
   const sentKey = req.headers[SESSION_KEY_HEADER.toLowerCase()];
@@ -40,7 +42,7 @@ export function caller(
   const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
   let session: Promise<Session | undefined> | undefined;
   return {
-    address: req.socket.remoteAddress ?? '',
+    address: callerAddress(req, trustedProxies),
     session() {
       session ??=
         token && key

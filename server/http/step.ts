@@ -14,6 +14,8 @@ export interface Live {
   outbox: boolean;
   files?: AppFiles;
   secureCookies: boolean;
+  /** Proxies in front (a load balancer) whose `X-Forwarded-For` names the caller. */
+  trustedProxies: ReadonlySet<string>;
 }
 
 /** A check of the request as it came; true when it answered (refused) the request. */
