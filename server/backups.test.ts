@@ -161,7 +161,7 @@ describe('backup and restore refuse', () => {
     const dbFile = file('live.sqlite');
     await prepareDatabase({ dbFile, demoVisits: 10, reset: true }, 'http://127.0.0.1');
     writeFileSync(file('notes.txt'), 'not a database');
-    expect(await run('backup', file('copy.sqlite'), '--db', dbFile)).toMatchObject({ code: 0 });
+    await backupSqlite(dbFile, file('copy.sqlite'));
     const named = args.map((arg) => (/^\w+\.(sqlite|txt|dump)$/.test(arg) ? file(arg) : arg));
     const answer = await run(...named, ...(named.includes('--db') ? [] : ['--db', dbFile]));
     expect(answer.code).toBe(1);
