@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from './service.ts';
 import { TOKENS } from './shared/attempts.ts';
@@ -8,24 +5,29 @@ import {
   asker,
   clientOf,
   DEMO,
+  freshDatabase,
   startChildService,
   type ChildService,
   type Client,
+  type TestDatabase,
 } from './testing.ts';
 
 // Two instances in processes of their own, as two machines behind a load balancer would be,
 // sharing nothing but the database.
-const folder = mkdtempSync(join(tmpdir(), 'corvala-instances-'));
-const dbFile = join(folder, 'shared.sqlite');
+let database: TestDatabase;
 let a: ChildService;
 let b: ChildService;
 beforeAll(async () => {
-  await prepareDatabase({ dbFile, reset: true, timeZone: 'UTC' }, 'http://127.0.0.1');
-  [a, b] = await Promise.all([startChildService(dbFile), startChildService(dbFile)]);
+  database = await freshDatabase();
+  await prepareDatabase({ database: database.location, timeZone: 'UTC' }, 'http://127.0.0.1');
+  [a, b] = await Promise.all([
+    startChildService(database.location),
+    startChildService(database.location),
+  ]);
 }, 30_000);
 afterAll(async () => {
   await Promise.all([a?.kill(), b?.kill()]);
-  rmSync(folder, { recursive: true, force: true });
+  await database?.drop();
 });
 
 type User = (typeof DEMO)[keyof typeof DEMO];
