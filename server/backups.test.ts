@@ -4,9 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backupSqlite } from './repositories/backups.ts';
+import { backupPostgres, backupSqlite } from './repositories/backups.ts';
 import { prepareDatabase } from './service.ts';
-import { asker, DEMO, form, startChildService } from './testing.ts';
+import {
+  asker,
+  DEMO,
+  form,
+  freshDatabase,
+  startChildService,
+  TEST_DATABASE_URL,
+  type TestDatabase,
+} from './testing.ts';
 
 const SCRIPT = join(import.meta.dirname, 'backup.ts');
 const SECRET = 'Pa55-word';
@@ -34,12 +42,23 @@ function read<T>(dbFile: string, sql: string): T[] {
   }
 }
 
+const ON_POSTGRES = TEST_DATABASE_URL !== undefined;
+const backup = (database: string, target: string) =>
+  ON_POSTGRES ? backupPostgres(database, target) : backupSqlite(database, target);
+const on = (database: TestDatabase) => [ON_POSTGRES ? '--database' : '--db', database.location];
+const schemaOf = async (database: TestDatabase) =>
+  ON_POSTGRES
+    ? (await database.query<{ version: number }>('SELECT version FROM schema_version'))[0]?.version
+    : (await database.query<{ user_version: number }>('PRAGMA user_version'))[0]?.user_version;
+
 describe('a backup taken while the service writes', () => {
   it('restores every write acknowledged before it began, in a whole database', async () => {
     fresh();
-    const dbFile = file('live.sqlite');
-    await prepareDatabase({ dbFile, demoVisits: 20_000, reset: true }, 'http://127.0.0.1');
-    const service = await startChildService(dbFile, { CORVALA_CHECK_SESSIONS: '0' });
+    const live = await freshDatabase();
+    const restored = await freshDatabase();
+    const copy = file(ON_POSTGRES ? 'copy.dump' : 'copy.sqlite');
+    await prepareDatabase({ database: live.location, demoVisits: 20_000 }, 'http://127.0.0.1');
+    const service = await startChildService(live.location, { CORVALA_CHECK_SESSIONS: '0' });
     const acknowledged: string[] = [];
     let writing = true;
     const add = async (key: string) => {
@@ -70,38 +89,37 @@ describe('a backup taken while the service writes', () => {
       while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 5));
       const before = [...acknowledged];
       // In this process, so that it begins at once: the newest writes are still in the log.
-      const summary = await backupSqlite(dbFile, file('copy.sqlite'));
+      const summary = await backup(live.location, copy);
       while (acknowledged.length < before.length + 20) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       writing = false;
       await Promise.all(writers);
 
-      const restored = file('restored.sqlite');
-      expect(await run('restore', file('copy.sqlite'), '--db', restored)).toMatchObject({
-        code: 0,
-        err: '',
-      });
+      expect(await run('restore', copy, ...on(restored))).toMatchObject({ code: 0, err: '' });
       const keys = new Set(
-        read<{ key: string }>(restored, 'SELECT key FROM kept_visits').map((row) => row.key),
+        (await restored.query<{ key: string }>('SELECT key FROM kept_visits')).map(
+          (row) => row.key,
+        ),
       );
       expect(before.filter((key) => !keys.has(key))).toEqual([]);
       // Nothing half made: each kept key has its visit, and no visit of the writers lacks one.
-      const [counts] = read<{ visits: number; kept: number; backed: number }>(
-        restored,
+      const [counts] = await restored.query<{ visits: number; kept: number; backed: number }>(
         `SELECT (SELECT count(*) FROM visits) AS visits, (SELECT count(*) FROM kept_visits) AS kept,
            (SELECT count(*) FROM visits WHERE first_name = 'Backed') AS backed`,
       );
       expect(counts).toEqual({ visits: 20_000 + keys.size, kept: keys.size, backed: keys.size });
       expect(keys.size).toBeLessThanOrEqual(acknowledged.length + 4);
-      expect(read(restored, 'PRAGMA foreign_key_check')).toEqual([]);
-      expect(read(restored, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-      expect(read(restored, 'PRAGMA user_version')).toEqual(read(dbFile, 'PRAGMA user_version'));
       expect(summary.counts.visits).toBe(counts!.visits);
+      expect(await schemaOf(restored)).toBe(await schemaOf(live));
+      if (!ON_POSTGRES) {
+        expect(await restored.query('PRAGMA foreign_key_check')).toEqual([]);
+        expect(await restored.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      }
 
-      // A service on the restored data answers the newest visit the backup had.
+      // A service on the restored data answers the newest visit the backup had, and adds more.
       await service.kill();
-      const again = await startChildService(restored, { CORVALA_CHECK_SESSIONS: '0' });
+      const again = await startChildService(restored.location, { CORVALA_CHECK_SESSIONS: '0' });
       try {
         const page = await (
           await fetch(
@@ -116,17 +134,33 @@ describe('a backup taken while the service writes', () => {
           )
         ).text();
         expect(page).toContain('"first_name":"Backed"');
+        const added = await fetch(
+          `${again.url}/index.php/Admit/addKeptRecord?${form({
+            callback: 'cb',
+            ...asker(DEMO.admin),
+            key: 'after-the-restore-0001',
+            gender: 'Male',
+            doctor: DEMO.ravi.id,
+            first_name: 'After',
+            last_name: 'Restore',
+            visit_reason: 'x',
+            clinic_id: 1,
+          })}`,
+        );
+        expect(await added.text()).toContain('"key":"after-the-restore-0001"');
       } finally {
         await again.kill();
       }
     } finally {
       writing = false;
       await service.kill();
+      await live.drop();
+      await restored.drop();
     }
   }, 60_000);
 });
 
-describe('backup and restore refuse', () => {
+describe.skipIf(ON_POSTGRES)('backup and restore refuse', () => {
   it.each([
     [
       'a backup over an existing file',
@@ -201,5 +235,35 @@ describe('backup and restore refuse', () => {
     const restored = await run('restore', file('copy.sqlite'), '--db', dbFile, '--replace');
     expect(restored).toMatchObject({ code: 0, err: '' });
     expect(read(dbFile, after)).toEqual([{ n: 0 }]);
+  }, 30_000);
+});
+
+describe.runIf(ON_POSTGRES)('a restore into PostgreSQL', () => {
+  it('refuses a database that holds data, and puts the backup in its place with --replace', async () => {
+    fresh();
+    const live = await freshDatabase();
+    const name = 'SELECT name FROM clinics WHERE id = 1';
+    try {
+      await prepareDatabase({ database: live.location, demoVisits: 10 }, 'http://127.0.0.1');
+      await backupPostgres(live.location, file('copy.dump'));
+      await live.query("UPDATE clinics SET name = 'Changed' WHERE id = 1");
+      const refused = await run('restore', file('copy.dump'), '--database', live.location);
+      expect(refused.code).toBe(1);
+      expect(refused.err).toMatch(/^the database holds data: add --replace/);
+      expect(await live.query(name)).toEqual([{ name: 'Changed' }]);
+      const replaced = await run(
+        'restore',
+        file('copy.dump'),
+        '--database',
+        live.location,
+        '--replace',
+      );
+      expect(replaced).toMatchObject({ code: 0, err: '' });
+      expect(await live.query(name)).toEqual([{ name: 'Sunrise Family Clinic' }]);
+      const password = decodeURIComponent(/:\/\/[^:/@]*:([^@]*)@/.exec(live.location)?.[1] ?? '');
+      if (password) expect(refused.err + replaced.out).not.toContain(password);
+    } finally {
+      await live.drop();
+    }
   }, 30_000);
 });
