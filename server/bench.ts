@@ -6,7 +6,7 @@
  * run in their own processes on temporary databases.
  *
  *   npm run bench:server                 # BENCH_SECONDS=5 per operation by default
- *   npm run bench:server -- --store sqlite
+ *   npm run bench:server -- --store sqlite|postgres|both
  *
  * With `--store`, a clinic of 200,000 visits on that store: one instance, then two instances in
  * processes of their own on separate ports, each on a core of its own, as two machines behind a
@@ -24,6 +24,8 @@ import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { prepareDatabase, startService } from './service.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
+import { scratchDatabase } from './repositories/scratch.ts';
+import { createClock } from './core/clock.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = 50;
@@ -78,6 +80,8 @@ interface Outcome {
   first: { ms: number; ok: boolean }[];
   /** For 'pair': reads that did not show the write acknowledged just before. */
   stale: number;
+  /** For 'pair': reads without the write where visits dated later filled page 0. */
+  pushed: number;
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
@@ -127,6 +131,7 @@ function path(job: Job, index = 0): string {
   }
 }
 
+const CLOCK = createClock();
 const NEW_VISIT =
   'gender=Female&doctor=2&first_name=Bench&last_name=Added&visit_reason=x&clinic_id=1';
 /** Page 0 of the clinic's list, long enough that concurrent writers do not push a visit off it. */
@@ -151,6 +156,7 @@ async function runJob(job: Job): Promise<Outcome> {
   const first: Outcome['first'] = [];
   let errors = 0;
   let stale = 0;
+  let pushed = 0;
   const get = (target: string, localAddress = job.localAddress, url = job.url) =>
     new Promise<{ status: number; body: string }>((done, fail) => {
       const req = request(url + target, { agent, headers, localAddress }, (res) => {
@@ -180,15 +186,22 @@ async function runJob(job: Job): Promise<Outcome> {
       const urls = job.urls ?? [job.url];
       const url = urls[i % urls.length];
       try {
+        // The service dates the visit no earlier than this second.
+        const sent = job.op === 'pair' ? CLOCK.localDateTime() : '';
         const { status, body } = await get(path(job, next++), job.localAddresses?.[i], url);
         good = ok(job.op, status, body);
         // The write acknowledged on one instance, then page 0 read from the next one.
         if (good && job.op === 'pair') {
-          const id = Number(/"id":"(\d+)"/.exec(body)?.[1]);
+          const id = /"id":"(\d+)"/.exec(body)?.[1];
           const page = await get(PAIR_PAGE, undefined, urls[(i + 1) % urls.length]);
-          const ids = [...page.body.matchAll(/\{"id":"(\d+)"/g)].map((m) => Number(m[1]));
-          good = page.status === 200 && ids.length > 0;
-          if (good && !ids.includes(id) && !(ids.length === 100 && Math.min(...ids) > id)) stale++;
+          const rows = [...page.body.matchAll(/\{"id":"(\d+)".*?"visit_time":"([^"]+)"/g)];
+          good = page.status === 200 && rows.length > 0;
+          if (good && !rows.some((row) => row[1] === id)) {
+            // Missing from a page that ends before its second, it should have been there; else
+            // visits dated later (a write retried, for one) pushed it off page 0.
+            if ((rows[rows.length - 1]?.[2] ?? '') < sent) stale++;
+            else pushed++;
+          }
         }
       } catch {
         good = false;
@@ -202,7 +215,14 @@ async function runJob(job: Job): Promise<Outcome> {
   };
   await Promise.all(Array.from({ length: job.clients }, (_, i) => client(i)));
   agent.destroy();
-  return { latencies, errors, first, stale, seconds: (performance.now() - started) / 1000 };
+  return {
+    latencies,
+    errors,
+    first,
+    stale,
+    pushed,
+    seconds: (performance.now() - started) / 1000,
+  };
 }
 
 /** Runs the operation with its clients spread over client processes, on `cores` if given. */
@@ -239,6 +259,7 @@ async function load(
   const seconds = Math.max(...outcomes.map((o) => o.seconds));
   const errors = outcomes.reduce((sum, o) => sum + o.errors, 0);
   const stale = outcomes.reduce((sum, o) => sum + o.stale, 0);
+  const pushed = outcomes.reduce((sum, o) => sum + o.pushed, 0);
   const first = outcomes.flatMap((o) => o.first);
   const at = (share: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
@@ -248,6 +269,7 @@ async function load(
     p99: at(0.99),
     errors,
     stale,
+    pushed,
     count: latencies.length,
     first,
   };
@@ -591,18 +613,29 @@ async function orchestrate(): Promise<void> {
   }
 }
 
-type Store = 'sqlite';
-const STORES: Record<string, Store[]> = { sqlite: ['sqlite'] };
+type Store = 'sqlite' | 'postgres';
+const STORES: Record<string, Store[]> = {
+  sqlite: ['sqlite'],
+  postgres: ['postgres'],
+  both: ['sqlite', 'postgres'],
+};
+/** The server the PostgreSQL runs make a database of their own on, and drop after. */
+const BENCH_SERVER =
+  process.env.CORVALA_BENCH_DATABASE_URL || process.env.CORVALA_TEST_DATABASE_URL || undefined;
 const SCALE_VISITS = 200_000;
+const WARM_SECONDS = 2;
 const STALE_PAIRS = Number(process.env.BENCH_PAIRS ?? 10_000);
 
 interface ScaleFigures {
   seedSeconds: number;
   one: Figures;
+  /** Share of a core each instance used during the random pages. */
+  oneCores: number;
   search: Figures;
   page0: Figures;
   adds: Figures;
   two: Figures;
+  twoCores: number[];
   pairs: Figures;
 }
 
@@ -613,13 +646,19 @@ interface ScaleFigures {
  */
 async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
   console.log(`${store}: seeding ...`);
+  const scratch =
+    store === 'postgres' ? await scratchDatabase(BENCH_SERVER ?? '', 'corvala_bench') : undefined;
   const started = performance.now();
-  const dbFile = await database(dir, SCALE_VISITS);
+  const location = scratch?.url ?? join(dir, `clinic-${SCALE_VISITS}.sqlite`);
+  await prepareDatabase(
+    { database: location, demoVisits: SCALE_VISITS, reset: true },
+    'http://127.0.0.1',
+  );
   const seedSeconds = (performance.now() - started) / 1000;
   console.log(`${store}: seeded in ${seedSeconds.toFixed(1)} s`);
   const running: ChildProcess[] = [];
   const instance = async (cores: string) => {
-    const started = await child(['--service', dbFile, '1'], cores);
+    const started = await child(['--service', location, '1'], cores);
     running.push(started.process);
     return started;
   };
@@ -632,10 +671,17 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
   try {
     const a = await instance(spread ? '0' : '');
     const session = await signIn(a.url);
+    // Unmeasured: each instance first reads the list's order and its connections are made.
+    const warm = (urls: string[]) =>
+      run({ url: a.url, urls, session, op: 'page', seconds: WARM_SECONDS });
+    await warm([a.url]);
+    const aCpu = cpuShare(a.process);
     const one = report(
       `${store}: random page, one instance`,
       await run({ url: a.url, session, op: 'page', seconds: SECONDS }),
     );
+    const oneCores = aCpu();
+    console.log(`  the instance used ${oneCores.toFixed(2)} of a core`);
     const search = report(
       `${store}: name search, one instance`,
       await run({ url: a.url, session, op: 'search', seconds: SECONDS }),
@@ -648,9 +694,15 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
     report(`${store}: the visits added`, adds);
     const b = await instance(spread ? '1' : '');
     const urls = [a.url, b.url];
+    await warm(urls);
+    const [aShare, bShare] = [cpuShare(a.process), cpuShare(b.process)];
     const two = report(
       `${store}: random page, two instances`,
       await run({ url: a.url, urls, session, op: 'page', seconds: SECONDS }),
+    );
+    const twoCores = [aShare(), bShare()];
+    console.log(
+      `  the instances used ${twoCores.map((c) => c.toFixed(2)).join(' and ')} of a core`,
     );
     const pairs = report(
       `${store}: write on one, read on the other`,
@@ -659,9 +711,10 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
         20,
       ),
     );
-    return { seedSeconds, one, search, page0, adds, two, pairs };
+    return { seedSeconds, one, oneCores, search, page0, adds, two, twoCores, pairs };
   } finally {
     await Promise.all(running.map(stop));
+    await scratch?.drop();
   }
 }
 
@@ -681,7 +734,7 @@ async function scale(stores: Store[]): Promise<void> {
     );
     const figures = new Map<Store, ScaleFigures>();
     for (const store of stores) figures.set(store, await scaleRun(store, dir));
-    const names: Record<Store, string> = { sqlite: 'SQLite' };
+    const names: Record<Store, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
     const column = (text: string) => text.padStart(34);
     const row = (label: string, cell: (f: ScaleFigures) => string) =>
       console.log(
@@ -693,14 +746,17 @@ async function scale(stores: Store[]): Promise<void> {
     console.log(`${''.padEnd(40)}${stores.map((s) => column(names[s])).join('')}`);
     row('seeding 200,000 visits', (f) => `${f.seedSeconds.toFixed(1)} s`);
     row('random page 0-499, one instance', (f) => rate(f.one));
+    row('  the instance used, of a core', (f) => f.oneCores.toFixed(2));
     row('name search "kapoor", one instance', (f) => rate(f.search));
     row('page 0 while visits are added', (f) => rate(f.page0));
     row('  the visits added meanwhile (2 clients)', (f) => rate(f.adds));
     row('random page 0-499, two instances', (f) => rate(f.two));
+    row('  the instances used, of a core', (f) => f.twoCores.map((c) => c.toFixed(2)).join(' + '));
     row('two instances / one (goal >= 1.7)', (f) => (f.two.perSecond / f.one.perSecond).toFixed(2));
     row(
       `write on one, read on the other`,
-      (f) => `${f.pairs.count.toLocaleString('en')} pairs, ${f.pairs.stale} stale`,
+      (f) =>
+        `${f.pairs.count.toLocaleString('en')} pairs, ${f.pairs.stale} stale${f.pairs.pushed ? ` (${f.pairs.pushed} pushed off)` : ''}`,
     );
     row('errors, all operations', (f) =>
       String(
@@ -730,8 +786,8 @@ if (mode === '--client') {
   process.stdin.resume();
   process.stdin.on('end', () => process.exit(0));
 } else if (mode === '--service') {
-  const [dbFile = '', workers = '1', appDir] = args;
-  const options = { port: 0, host: '127.0.0.1', dbFile, appDir, quiet: true };
+  const [database = '', workers = '1', appDir] = args;
+  const options = { port: 0, host: '127.0.0.1', database, appDir, quiet: true };
   if (Number(workers) === 1) {
     const service = await startService(options);
     process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);
@@ -756,6 +812,12 @@ if (mode === '--client') {
   }
 } else if (mode === '--store') {
   const stores = STORES[args[0] ?? ''];
+  if (stores?.includes('postgres') && !BENCH_SERVER) {
+    console.error(
+      'the PostgreSQL runs need CORVALA_BENCH_DATABASE_URL (or CORVALA_TEST_DATABASE_URL): a server where they may make a database',
+    );
+    process.exit(2);
+  }
   if (!stores) {
     console.error(`usage: npm run bench:server -- --store ${Object.keys(STORES).join('|')}`);
     process.exit(2);
