@@ -2,13 +2,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { numbered, POSTGRES_TYPES } from './core/postgres.ts';
 import type { OutboxMessage } from './repositories/outbox.ts';
+import { scratchDatabase } from './repositories/scratch.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
 
@@ -189,29 +189,17 @@ export async function freshDatabase(): Promise<TestDatabase> {
 }
 
 async function freshPostgres(server: string): Promise<TestDatabase> {
-  const name = `corvala_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.href, types: POSTGRES_TYPES, max: 2 });
+  const scratch = await scratchDatabase(server, 'corvala_test');
+  const pool = new pg.Pool({ connectionString: scratch.url, types: POSTGRES_TYPES, max: 2 });
   pool.on('error', () => undefined);
   return {
-    location: url.href,
+    location: scratch.url,
     async query<T>(sql: string, ...params: (string | number)[]) {
       return (await pool.query<T & pg.QueryResultRow>(numbered(sql), params)).rows;
     },
     async drop() {
       await pool.end();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await scratch.drop();
     },
   };
 }
