@@ -9,7 +9,7 @@
  *   npm run bench:server -- --store sqlite|postgres|both
  *
  * With `--store`, a clinic of 200,000 visits on that store: one instance, then two instances in
- * processes of their own on separate ports, each on a core of its own, as two machines behind a
+ * processes of their own on separate ports, each on two cores of its own, as two machines behind a
  * load balancer, and write-then-read pairs across them (BENCH_PAIRS, 10,000 by default) that
  * count the pages older than a write acknowledged on the other instance.
  */
@@ -641,7 +641,7 @@ interface ScaleFigures {
 
 /**
  * One store at 200,000 visits: one instance, then two instances in processes of their own on
- * separate ports (as two machines behind a load balancer), each on a core of its own, the
+ * separate ports (as two machines behind a load balancer), each on two cores of its own, the
  * clients on others.
  */
 async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
@@ -662,14 +662,14 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
     running.push(started.process);
     return started;
   };
-  const spread = CORES >= 6;
+  const spread = CORES >= 8;
   const clientCores = spread
-    ? `2-${Math.min(CORES - 1, 2 + SCALE_CLIENT_PROCESSES - 1)}`
+    ? `4-${Math.min(CORES - 1, 4 + SCALE_CLIENT_PROCESSES - 1)}`
     : undefined;
   const run = (job: Omit<Job, 'clients'>, clients = CLIENTS) =>
     load(job, clients, SCALE_CLIENT_PROCESSES, clientCores);
   try {
-    const a = await instance(spread ? '0' : '');
+    const a = await instance(spread ? '0-1' : '');
     const session = await signIn(a.url);
     // Unmeasured: each instance first reads the list's order and its connections are made.
     const warm = (urls: string[]) =>
@@ -692,7 +692,7 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
     ]);
     report(`${store}: page 0 while visits are added`, page0);
     report(`${store}: the visits added`, adds);
-    const b = await instance(spread ? '1' : '');
+    const b = await instance(spread ? '2-3' : '');
     const urls = [a.url, b.url];
     await warm(urls);
     const [aShare, bShare] = [cpuShare(a.process), cpuShare(b.process)];
@@ -720,22 +720,22 @@ async function scaleRun(store: Store, dir: string): Promise<ScaleFigures> {
 
 const CORES = availableParallelism();
 /** Enough client processes that two instances, not the clients, are the limit. */
-const SCALE_CLIENT_PROCESSES = Math.max(1, Math.min(8, CORES - 4));
+const SCALE_CLIENT_PROCESSES = Math.max(1, Math.min(8, CORES - 6));
 
 async function scale(stores: Store[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
   try {
     console.log(
       `${SCALE_VISITS.toLocaleString('en')} visits, ${CLIENTS} clients over ${SCALE_CLIENT_PROCESSES} client processes, ${SECONDS} s per operation, ${CORES} cores${
-        CORES >= 6 && TASKSET
-          ? ': instance 1 on core 0, instance 2 on core 1, the clients on the cores from 2'
+        CORES >= 8 && TASKSET
+          ? ': instance 1 on cores 0-1, instance 2 on cores 2-3, the clients on the cores from 4'
           : ' (too few, or no taskset: nothing pinned)'
       }\n`,
     );
     const figures = new Map<Store, ScaleFigures>();
     for (const store of stores) figures.set(store, await scaleRun(store, dir));
     const names: Record<Store, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
-    const column = (text: string) => text.padStart(34);
+    const column = (text: string) => text.padStart(42);
     const row = (label: string, cell: (f: ScaleFigures) => string) =>
       console.log(
         `${label.padEnd(40)}${stores.map((s) => column(cell(figures.get(s)!))).join('')}`,
