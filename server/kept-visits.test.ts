@@ -46,6 +46,24 @@ describe('Admit/addKeptRecord', () => {
     expect(await made('Keptasha')).toHaveLength(2);
   });
 
+  it('sent several times at once, alongside other visits: one visit, every answer naming it', async () => {
+    const client = await reception();
+    const key = '3e3e3e3e-2222-4333-8444-555566667777';
+    const others = Array.from({ length: 8 }, (_, i) =>
+      client.call('Admit/addRecord', { ...visit('Keptother'), first_name: `Keptother${i}` }),
+    );
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () =>
+        client.call('Admit/addKeptRecord', visit('Keptgita', key)),
+      ),
+      ...others,
+    ]);
+    const [row, ...more] = await made('Keptgita');
+    expect(more).toHaveLength(0);
+    expect(answers.slice(0, 6)).toEqual(Array(6).fill({ data: [{ id: String(row?.id), key }] }));
+    expect(answers.slice(6)).toEqual(Array(8).fill(true));
+  });
+
   it('a connection that drops before the answer arrives: sent again, still one visit', async () => {
     const client = await reception();
     const key = '0d0d0d0d-1111-4222-8333-444455556666';

@@ -44,14 +44,26 @@ export const admitEndpoints: EndpointGroup = {
       if (typeof typedAt === 'string') return { data: [], message: typedAt };
       const visit = await visitFrom(params, context, typedAt);
       if (!visit) return { data: [], message: await keptRefusal(params, context) };
-      const id = await context.transaction(async () => {
-        const made = await context.keptVisits.visitOf(visit.clinicId, key);
-        if (made !== undefined) return made;
-        const added = await addVisit(visit, context);
-        await context.keptVisits.remember(visit.clinicId, key, added);
-        return added;
-      });
-      return { data: [{ id: String(id), key }] };
+      const made = await context.keptVisits.visitOf(visit.clinicId, key);
+      if (made !== undefined) return { data: [{ id: String(made), key }] };
+      // Read committed: the key's own uniqueness settles two sends at once, where a serializable
+      // transaction would fail on every other visit written meanwhile (they share one counter).
+      const id = await context
+        .transaction(
+          async () => {
+            const added = await addVisit(visit, context);
+            if (!(await context.keptVisits.remember(visit.clinicId, key, added))) {
+              throw new KeyTaken();
+            }
+            return added;
+          },
+          { writesOnly: true },
+        )
+        .catch(async (error: unknown) => {
+          if (!(error instanceof KeyTaken)) throw error;
+          return context.keptVisits.visitOf(visit.clinicId, key);
+        });
+      return id === undefined ? false : { data: [{ id: String(id), key }] };
     },
   }),
 };
@@ -71,6 +83,9 @@ async function addVisit(visit: NewVisit, context: Context): Promise<number> {
 }
 
 /** A phone's key for a kept visit: letters, digits and dashes, as a random UUID is. */
+/** Another send of the same kept visit tied its key first: this one's visit is rolled back. */
+class KeyTaken extends Error {}
+
 const KEY_LENGTH = 64;
 const KEY = /^[A-Za-z0-9-]{16,64}$/;
 

@@ -17,12 +17,18 @@ export class KeptVisits {
     return row?.visit_id;
   }
 
-  async remember(clinicId: number, key: string, visitId: number): Promise<void> {
-    await this.db.run(
-      'INSERT INTO kept_visits (clinic_id, key, visit_id) VALUES (?, ?, ?)',
+  /**
+   * Ties the key to the visit; false when another request tied it first (it waits for that one
+   * to end), so that the caller drops its own visit and answers the one made.
+   */
+  async remember(clinicId: number, key: string, visitId: number): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `INSERT INTO kept_visits (clinic_id, key, visit_id) VALUES (?, ?, ?)
+       ON CONFLICT (clinic_id, key) DO NOTHING`,
       clinicId,
       key,
       visitId,
     );
+    return changes === 1;
   }
 }
