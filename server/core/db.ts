@@ -1,10 +1,12 @@
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 
+import type { Db } from './store.ts';
+
+export type { Db, Dialect, Param, RunResult, TransactionOptions } from './store.ts';
+
 export type Role = 'admin' | 'doctor' | 'receptionist' | 'store';
 export const STAFF_ROLES: readonly Role[] = ['doctor', 'receptionist', 'store'];
-
-export type Param = string | number | null | Buffer;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -119,38 +121,6 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
-/** What a statement changed. */
-export interface RunResult {
-  changes: number;
-}
-
-export type Dialect = 'sqlite' | 'postgres';
-
-export interface TransactionOptions {
-  /**
-   * The work writes without deciding anything on what it read first. PostgreSQL then runs it
-   * READ COMMITTED, so that writers of one row (the count of visit changes) wait their turn on
-   * its lock rather than fail and start again.
-   */
-  writesOnly?: boolean;
-}
-
-/**
- * The database every repository speaks to. Statements take `?` placeholders; within
- * `transaction` every statement of the work, awaited or not, belongs to it.
- */
-export interface Db {
-  readonly dialect: Dialect;
-  get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
-  all<T>(sql: string, ...params: Param[]): Promise<T[]>;
-  run(sql: string, ...params: Param[]): Promise<RunResult>;
-  /** Runs an INSERT into a table keyed by `id`; the new row's id. */
-  insert(sql: string, ...params: Param[]): Promise<number>;
-  /** Every change of the work, or none; a transaction inside another is part of it. */
-  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
-  close(): Promise<void>;
-}
-
 /** Whether a database location names a PostgreSQL server rather than an SQLite file. */
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location);
 
@@ -214,17 +184,6 @@ export function forPostgres(sql: string): string {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\)\s*WITHOUT ROWID/g, ')');
 }
-
-/**
- * The same functions as the SQLite store registers: `fold` lowers beyond ASCII in a UTF-8
- * database, `digits` keeps a phone's digits.
- */
-export const POSTGRES_FUNCTIONS = `
-CREATE OR REPLACE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT lower($1) $$;
-CREATE OR REPLACE FUNCTION digits(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT regexp_replace(coalesce($1, ''), '\\D+', '', 'g') $$;
-`;
 
 /**
  * Steps from older databases. 1: the visit list reads its pages and name searches from indexes

@@ -1,7 +1,17 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Db, Param, RunResult, TransactionOptions } from './db.ts';
-import { POSTGRES_FUNCTIONS } from './db.ts';
+import type { Db, Param, RunResult, TransactionOptions } from './store.ts';
+
+/**
+ * The same functions as the SQLite store registers: `fold` lowers beyond ASCII in a UTF-8
+ * database, `digits` keeps a phone's digits.
+ */
+const POSTGRES_FUNCTIONS = `
+CREATE OR REPLACE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT lower($1) $$;
+CREATE OR REPLACE FUNCTION digits(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT regexp_replace(coalesce($1, ''), '\\D+', '', 'g') $$;
+`;
 
 /**
  * Counts, sums and 64-bit columns as numbers: ids, counts, cents and times in milliseconds all

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Db, Param, RunResult } from './db.ts';
+import type { Db, Param, RunResult } from './store.ts';
 
 /**
  * better-sqlite3 behind the asynchronous interface, with cached statements so that hot paths
