@@ -106,42 +106,18 @@ describe('follow-ups past their day, done by hand or by a visit', () => {
     d2 = await staff(service, 'doctor', 2);
     reception = await staff(service, 'receptionist', 3);
     const early = NOW - 20 * DAY;
-    ids.asha = await visit(
-      service,
-      early,
-      { first: 'Asha', last: 'Rao', phone: '9200000001', doctor: d1 },
-      '2030-03-01',
-    );
-    ids.bina = await visit(
-      service,
-      early + 1000,
-      { first: 'Bina', last: 'Das', doctor: d2 },
-      '2030-03-05',
-    );
-    ids.chitra = await visit(
-      service,
-      early + 2000,
-      { first: 'Chitra', last: 'Sen', phone: '9200000003', doctor: d1 },
-      '2030-03-05',
-    );
-    ids.dev = await visit(
-      service,
-      early + 3000,
-      { first: 'Dev', last: 'Iyer', doctor: d1 },
-      '2030-03-09',
-    );
-    ids.esha = await visit(
-      service,
-      early + 4000,
-      { first: 'Esha', last: 'Paul', phone: '9200000005', doctor: d2 },
-      '2030-03-10',
-    );
-    ids.farah = await visit(
-      service,
-      early + 5000,
-      { first: 'Farah', last: 'Khan', doctor: d1 },
-      '2030-03-11',
-    );
+    const patients = [
+      { first: 'Asha', last: 'Rao', phone: '9200000001', doctor: d1, due: '2030-03-01' },
+      { first: 'Bina', last: 'Das', doctor: d2, due: '2030-03-05' },
+      { first: 'Chitra', last: 'Sen', phone: '9200000003', doctor: d1, due: '2030-03-05' },
+      { first: 'Dev', last: 'Iyer', doctor: d1, due: '2030-03-09' },
+      { first: 'Esha', last: 'Paul', phone: '9200000005', doctor: d2, due: '2030-03-10' },
+      { first: 'Farah', last: 'Khan', doctor: d1, due: '2030-03-11' },
+    ];
+    // One a second, in this order, so that the lists' order by time is known.
+    for (const [i, { due, ...patient }] of patients.entries()) {
+      ids[patient.first.toLowerCase()] = await visit(service, early + i * 1000, patient, due);
+    }
     vi.setSystemTime(NOW);
   });
   afterAll(async () => {
