@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { SESSION_KEY_HEADER } from './http/session.ts';
+import { SESSION_ENDED_HEADER, SESSION_KEY_HEADER } from './http/session.ts';
 import {
   ACTING,
   DEMO,
@@ -183,7 +183,9 @@ describe('the phone builds’ CORS', () => {
           origin,
         },
       );
-      expect(signIn.headers['access-control-expose-headers']).toBe(SESSION_KEY_HEADER);
+      expect(signIn.headers['access-control-expose-headers']).toBe(
+        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}`,
+      );
     },
   );
 

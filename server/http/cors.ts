@@ -1,5 +1,5 @@
 import { isLoopbackName } from './host.ts';
-import { SESSION_KEY_HEADER } from './session.ts';
+import { SESSION_ENDED_HEADER, SESSION_KEY_HEADER } from './session.ts';
 import { BASE_HEADERS, REGISTER_PREFIX, type Check, type Live, type Step } from './step.ts';
 
 /** Origins that may read answers: the service's own, a proxy's names, the phone builds'. */
@@ -27,7 +27,10 @@ export const allowOrigin =
     if (origin && live.origins.has(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
-      res.setHeader('Access-Control-Expose-Headers', SESSION_KEY_HEADER);
+      res.setHeader(
+        'Access-Control-Expose-Headers',
+        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}`,
+      );
       res.setHeader('Vary', 'Origin');
     }
     return false;

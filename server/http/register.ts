@@ -14,7 +14,7 @@ import { statisticsPeriodEndpoints } from '../endpoints/statistics-period.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
 import { visitEditEndpoints } from '../endpoints/visit-edit.ts';
 import type { Context, Endpoint } from '../shared/context.ts';
-import { caller } from './session.ts';
+import { caller, SESSION_ENDED_HEADER } from './session.ts';
 import { BASE_HEADERS, REGISTER_PREFIX, text, type Live, type Step } from './step.ts';
 
 /** The register: path under /index.php/ to endpoint. A Map, so "constructor" is no path. */
@@ -64,6 +64,9 @@ export const register =
     try {
       const params = new Params(url.searchParams);
       const who = await endpoint.guard(params, context);
+      if (who === undefined && (await context.caller.ended())) {
+        res.setHeader(SESSION_ENDED_HEADER, '1');
+      }
       value = who === undefined ? endpoint.refusal : await endpoint.handle(params, context, who);
     } catch (error) {
       // Parameters are left out of the log: they hold passwords and patient data.

@@ -9,6 +9,12 @@ export const SESSION_COOKIE = 'corvala_session';
  * request: cookies reach every port of the host, this header only the app.
  */
 export const SESSION_KEY_HEADER = 'X-Session-Key';
+/**
+ * On a refusal whose request sent a session key that names no live session (it expired, or a
+ * deactivation or a password change ended it): the app signs in again rather than take the
+ * refusal for an empty clinic. The answer itself stays the refusal.
+ */
+export const SESSION_ENDED_HEADER = 'X-Session-Ended';
 
 export function readCookie(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -41,18 +47,21 @@ export function caller(
   const key = typeof sentKey === 'string' ? sentKey : undefined;
   const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
   let session: Promise<Session | undefined> | undefined;
+  const read = () => {
+    session ??=
+      token && key
+        ? service.sessions.read(token, key).then((found) => {
+            if (found?.refreshed) res.setHeader('Set-Cookie', sessionCookie(token, secure));
+            return found;
+          })
+        : Promise.resolve(undefined);
+    return session;
+  };
   return {
     address: callerAddress(req, trustedProxies),
-    session() {
-      session ??=
-        token && key
-          ? service.sessions.read(token, key).then((found) => {
-              if (found?.refreshed) res.setHeader('Set-Cookie', sessionCookie(token, secure));
-              return found;
-            })
-          : Promise.resolve(undefined);
-      return session;
-    },
+    session: read,
+    // A lost cookie counts too: it goes when the session's time is up.
+    ended: async () => service.checkSessions && !!key && (await read()) === undefined,
     setSession(next) {
       if (next) {
         res.setHeader('Set-Cookie', sessionCookie(next.token, secure));

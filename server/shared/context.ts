@@ -50,6 +50,8 @@ export interface Caller {
   address: string;
   /** The session the request's cookie and key name together, when it is live. */
   session(): Promise<Session | undefined>;
+  /** Whether the request sent a session key that names no live session any more. */
+  ended(): Promise<boolean>;
   /** Hands the client a new session (or, with undefined, ends the one it has). */
   setSession(next: SessionCredentials | undefined): void;
 }
