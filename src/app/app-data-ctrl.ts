@@ -1,7 +1,8 @@
 import type { AppContext } from '../screen/context.ts';
-import { LOGIN_ADDRESS, type SignedInPage } from '../session/routes.ts';
+import type { SignedInPage } from '../session/routes.ts';
 import { Observable } from '../screen/observable.ts';
 import { KeptVisits } from '../service/kept-visits.ts';
+import { signOut } from '../screen/sign-out.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';
 
@@ -76,10 +77,7 @@ export class AppDataCtrl extends Observable {
   }
 
   private signOut(): void {
-    this.ctx.users.signOut();
-    void this.ctx.kept.refresh();
-    this.ctx.navigation.discardAll();
-    this.ctx.navigation.go(LOGIN_ADDRESS);
+    signOut(this.ctx);
     this.closePopover();
   }
 

@@ -29,6 +29,7 @@ import {
   UNABLE_TO_PROCESS,
 } from '../screen/request.ts';
 import type { NoticePosition } from '../ui/notices.ts';
+import { SESSION_ENDED } from '../screen/sign-out.ts';
 
 type TestContext = Awaited<ReturnType<typeof testContext>>;
 type Notice = { text: string; position: NoticePosition };
@@ -319,5 +320,24 @@ describe('what each screen tells the user when its request cannot go or fails', 
     else expect(t.loading.visible).toBe(false);
     expect(t.notices.shown).toEqual(typeof failure === 'string' || overlay ? [] : [failure]);
     expect(t.navigation.addresses()).toEqual(failure === 'login' ? ['/app/login'] : []);
+  });
+});
+
+describe('what each signed-in screen tells the user when the service says the session ended', () => {
+  const signedIn = rows.filter(([, row]) => row.stored?.userId !== undefined);
+
+  it.each(signedIn)('%s', async (_name, row) => {
+    const t = await testContext({ ...row.stored, sessionKey: 'key-1' });
+    await row.act(t.ctx, t);
+    // The refusal form of every endpoint is one of these; the header alone tells.
+    t.http.last(row.path).answer([], { 'x-session-ended': '1' });
+    await settle();
+    expect(t.notices.shown).toEqual([at(SESSION_ENDED)]);
+    expect(t.alerts.shown).toEqual([]);
+    expect(t.loading.visible).toBe(false);
+    expect(t.loading.text).toBeUndefined();
+    expect(t.navigation.discards).toBe(1);
+    expect(t.navigation.addresses()).toEqual(['/app/login']);
+    expect(t.users.isSignedIn()).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import { Connectivity, type OfflineGuard } from '../ui/connectivity.ts';
 import type { Loading } from '../ui/loading.ts';
 import type { Notices } from '../ui/notices.ts';
 import type { AppConfig } from './config.ts';
+import { sessionEnded } from './sign-out.ts';
 
 /** The navigator as shells and menus use it, beyond what screens need. */
 export interface ShellNavigation extends Navigation {
@@ -68,7 +69,7 @@ export function createAppContext({ http, keptStore, ...parts }: ContextParts): A
   const kept = new KeptVisits(keptStore, client, features, owner, parts.clock);
   // The connection is back: what waited goes now.
   connectivity.onOnline(() => void kept.send());
-  return {
+  const ctx: AppContext = {
     ...parts,
     connectivity,
     guard: connectivity.guard,
@@ -77,4 +78,6 @@ export function createAppContext({ http, keptStore, ...parts }: ContextParts): A
     features,
     kept,
   };
+  client.onSessionEnded(() => sessionEnded(ctx));
+  return ctx;
 }

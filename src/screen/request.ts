@@ -1,3 +1,4 @@
+import { TransportFailure } from '../service/client.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Navigation } from '../session/navigation.ts';
 import { LOGIN_ADDRESS } from '../session/routes.ts';
@@ -113,8 +114,10 @@ export class Requests {
         settled(request.leaves?.(answer) === true);
         request.answer(answer);
       },
-      () => {
+      (error: unknown) => {
         settled();
+        // The app signs out for an ended session: this screen's failure path would say wrong.
+        if (error instanceof TransportFailure && error.reason === 'session') return;
         request.failed?.();
         this.fail(request.failure);
       },

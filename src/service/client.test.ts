@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   ServiceClient,
+  SESSION_ENDED_HEADER,
   SESSION_KEY_HEADER,
   TransportFailure,
   wrapperNames,
@@ -125,6 +126,37 @@ describe('the session key', () => {
     users.signOut();
     client.call('Admit/doctorList', {}).catch(() => undefined);
     expect(http.last().headers).toEqual({});
+  });
+});
+
+describe('an answer that says the session has ended', () => {
+  const ENDED = { [SESSION_ENDED_HEADER.toLowerCase()]: '1' };
+
+  it('rejects as the session’s failure, not as the refusal it carries, and tells it once', async () => {
+    const { http, keys, client } = setUp();
+    keys.key = 'key-1';
+    const ended = vi.fn();
+    client.onSessionEnded(ended);
+    // Sent side by side, as Home sends its requests: the answers arrive together.
+    const outcomes = [client.call('Home/todayFigures', {}), client.call('Admit/doctorList', {})];
+    for (const request of http.requests) request.answer([], ENDED);
+    for (const outcome of outcomes) {
+      await expect(outcome).rejects.toMatchObject({ name: 'TransportFailure', reason: 'session' });
+    }
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
+  it('ends nothing when it answers a request of a session the app no longer holds', async () => {
+    const { http, keys, client } = setUp();
+    keys.key = 'key-1';
+    const ended = vi.fn();
+    client.onSessionEnded(ended);
+    const late = client.call('VisitersRecord/defaultRecordsList', {});
+    // Signed out and in again while it was out.
+    keys.key = 'key-2';
+    http.last().answer({ data: [] }, ENDED);
+    await expect(late).rejects.toMatchObject({ reason: 'session' });
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,8 @@ import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http.ts'
 import { readPaddedJson } from './padded-json.ts';
 import { buildRequestUrl, type Params } from './request.ts';
 
-export type TransportFailureReason = 'network' | 'status' | 'body';
+/** `session`: the service refused the request because the session it was sent with has ended. */
+export type TransportFailureReason = 'network' | 'status' | 'body' | 'session';
 
 /**
  * The one way a request fails. It carries no address and no cause: the query holds credentials,
@@ -34,6 +35,11 @@ export function wrapperNames(prefix = `corvala_${randomPrefix()}`): () => string
  * back: the cookie reaches any server on the host, the key only the app.
  */
 export const SESSION_KEY_HEADER = 'X-Session-Key';
+/**
+ * Beside a refusal: the session the request was sent with has ended (expired, or ended by a
+ * deactivation or a password change), so the refusal says nothing of the clinic's data.
+ */
+export const SESSION_ENDED_HEADER = 'X-Session-Ended';
 
 /** Where the app keeps the session's key (with the signed-in user). */
 export interface SessionKeys {
@@ -42,12 +48,21 @@ export interface SessionKeys {
 }
 
 export class ServiceClient {
+  private sessionEnded: () => void = () => undefined;
+  /** The key whose end was told, so that answers to the requests sent beside it tell nothing. */
+  private endedKey: string | undefined;
+
   constructor(
     private readonly apiUrl: string,
     private readonly http: HttpClient,
     private readonly keys: SessionKeys,
     private readonly makeName: () => string = wrapperNames(),
   ) {}
+
+  /** Told once when an answer says that the session the app holds has ended. */
+  onSessionEnded(listener: () => void): void {
+    this.sessionEnded = listener;
+  }
 
   /** One GET, no time limit and no retry: the caller decides what a failure means. */
   async call(path: string, params: Params): Promise<unknown> {
@@ -64,6 +79,14 @@ export class ServiceClient {
     const newKey = response.headers?.[SESSION_KEY_HEADER.toLowerCase()];
     if (newKey) this.keys.keepSessionKey(newKey);
     if (response.status < 200 || response.status > 299) throw new TransportFailure('status');
+    if (response.headers?.[SESSION_ENDED_HEADER.toLowerCase()] !== undefined) {
+      // An answer to a request of an earlier session (one signed in again since) ends nothing.
+      if (key !== undefined && key === this.keys.sessionKey() && key !== this.endedKey) {
+        this.endedKey = key;
+        this.sessionEnded();
+      }
+      throw new TransportFailure('session');
+    }
     const answer = readPaddedJson(response.body, wrapper);
     if (!answer.ok) throw new TransportFailure('body');
     return answer.value;

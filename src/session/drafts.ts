@@ -43,13 +43,25 @@ export class Drafts {
     this.owner = undefined;
   }
 
-  /** Whether someone is signed in; a different owner than the drafts' own clears them first. */
+  /**
+   * Signed out without being asked (the session ended): the drafts wait for their owner's next
+   * sign-in, and the screens that wrote them, gone now, write no more.
+   */
+  hold(): void {
+    this.writers.clear();
+  }
+
+  /**
+   * Whether someone is signed in; another owner than the drafts' own clears them first. While
+   * nobody is, they stay for their owner.
+   */
   private mine(): boolean {
     const owner = this.whose();
+    if (owner === undefined) return false;
     if (owner !== this.owner) {
       this.kept.clear();
       this.owner = owner;
     }
-    return owner !== undefined;
+    return true;
   }
 }

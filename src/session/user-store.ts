@@ -147,15 +147,16 @@ export class UserStore {
 
   /**
    * Sign-out's part here: the whole persistent store, and the last user's in-memory values, so
-   * the next user of the phone is never shown them.
+   * the next user of the phone is never shown them. Drafts kept go only to the same user again.
    */
-  signOut(): void {
+  signOut({ keepDrafts = false } = {}): void {
     this.keys.clear();
     this.user = undefined;
     this.clinics = undefined;
     this.allRecords = undefined;
     this.doctors = undefined;
     this.employees = undefined;
-    this.drafts.clear();
+    if (keepDrafts) this.drafts.hold();
+    else this.drafts.clear();
   }
 }
