@@ -21,8 +21,10 @@ export function signOut(ctx: SignOutParts, { keepDrafts = false } = {}): void {
  * The service refused a request because the session has ended: the refusal is no empty clinic,
  * so no screen judges it; the user is told and signs in again, and finds the forms as left.
  */
-export function sessionEnded(ctx: SignOutParts & Pick<AppContext, 'notices'>): void {
+export function sessionEnded(ctx: SignOutParts & Pick<AppContext, 'notices' | 'alerts'>): void {
   if (!ctx.users.isSignedIn()) return;
+  // What an open alert would go on to do belongs to the session that ended.
+  ctx.alerts.closeAll();
   signOut(ctx, { keepDrafts: true });
   ctx.notices.show(SESSION_ENDED, 'center');
 }

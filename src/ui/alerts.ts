@@ -8,6 +8,8 @@ export interface Alerts {
   confirm(title: string, text: string, yes: string, then: () => void): void;
   /** As `confirm` with `no` in place of "Cancel"; `then` learns which of the two was tapped. */
   choose(title: string, text: string, no: string, yes: string, then: (yes: boolean) => void): void;
+  /** Closes every open alert (and one about to open) without its continuation. */
+  closeAll(): void;
 }
 
 /** Alert texts are flowing text: a line break shows as a space. */

@@ -42,6 +42,9 @@ export class FakeAlerts implements Alerts {
     });
     this.shown.push({ title, text });
   }
+  closeAll() {
+    this.open.length = 0;
+  }
   /** Closes the newest open alert and runs its continuation. */
   ok() {
     const alert = this.open.pop();

@@ -7,6 +7,9 @@ import { overlays } from './overlays-chunk.ts';
  */
 export class IonicAlerts implements Alerts {
   private openCount = 0;
+  private readonly shown = new Set<HTMLIonAlertElement>();
+  /** Counts `closeAll` calls: an alert from before one is closed, and continues nothing. */
+  private closings = 0;
 
   get isOpen(): boolean {
     return this.openCount > 0;
@@ -31,6 +34,11 @@ export class IonicAlerts implements Alerts {
     this.present(title, text, buttons, () => then(chosen));
   }
 
+  closeAll(): void {
+    this.closings += 1;
+    for (const alert of this.shown) void alert.dismiss();
+  }
+
   private present(
     title: string,
     text: string,
@@ -38,6 +46,8 @@ export class IonicAlerts implements Alerts {
     then?: () => void,
   ): void {
     this.openCount += 1;
+    const closings = this.closings;
+    const closed = () => closings !== this.closings;
     void (async () => {
       try {
         const { alertController } = await overlays();
@@ -48,12 +58,16 @@ export class IonicAlerts implements Alerts {
           backdropDismiss: false,
           cssClass: 'corvala-alert',
         });
+        if (closed()) return alert.remove();
+        this.shown.add(alert);
         await alert.present();
+        if (closed()) void alert.dismiss();
         await alert.onDidDismiss();
+        this.shown.delete(alert);
       } finally {
         this.openCount -= 1;
       }
-      then?.();
+      if (!closed()) then?.();
     })();
   }
 }

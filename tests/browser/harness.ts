@@ -47,6 +47,8 @@ export interface Product {
   browser: Browser;
   url: string;
   outboxUrl: string;
+  /** The service's SQLite file, for a test that changes what only time would. */
+  dbFile: string;
   /** A fresh browser context (empty storage) on a phone-sized page. */
   newPage(options?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
@@ -63,10 +65,11 @@ export async function startProduct(
   const dir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
   const appDir = options.build ? join(dir, 'dist') : TEST_DIST;
   if (options.build) buildApp(`http://127.0.0.1:${port}`, appDir);
+  const dbFile = join(dir, 'clinic.sqlite');
   const service = await startService({
     port,
     host: '127.0.0.1',
-    dbFile: join(dir, 'clinic.sqlite'),
+    dbFile,
     appDir,
     quiet: true,
     ...(options.demoVisits === undefined ? {} : { demoVisits: options.demoVisits }),
@@ -77,6 +80,7 @@ export async function startProduct(
     browser,
     url: service.url,
     outboxUrl: service.outboxUrl,
+    dbFile,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 390, height: 800 },
@@ -134,6 +138,9 @@ export function useProduct(): Product {
     },
     get outboxUrl() {
       return get().outboxUrl;
+    },
+    get dbFile() {
+      return get().dbFile;
     },
     newPage: (options) => get().newPage(options),
     close: () => get().close(),
