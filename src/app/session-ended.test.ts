@@ -69,6 +69,22 @@ describe('a session the service ended', () => {
     expect([again.typed.patientFirstName, again.genderSelected]).toEqual(['Rosa', 'Female']);
   });
 
+  it('closes an open alert without its continuation: a draft offered stays a draft', async () => {
+    const t = await receptionist();
+    (await t.openForm()).type('patientFirstName', 'Rosa');
+    // Made anew, the form offers the draft; its doctor list meets the ended session.
+    new AddRecordCtrl(t.ctx);
+    expect(t.alerts.open.map((alert) => alert.title)).toEqual([DRAFT_QUESTION]);
+    t.http.last('Admit/doctorList').answer([], ENDED);
+    await settle();
+    expect(t.alerts.open).toEqual([]);
+    expect(t.users.isSignedIn()).toBe(false);
+    t.users.setUser(record(4));
+    const again = await t.openForm();
+    t.alerts.tap(CONTINUE_DRAFT);
+    expect(again.typed.patientFirstName).toBe('Rosa');
+  });
+
   it.each([
     ['another user', record(6)],
     ['the same user in another clinic', record(4, 2)],
