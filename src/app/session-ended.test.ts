@@ -57,7 +57,7 @@ describe('a session the service ended', () => {
       false,
     ]);
     expect(t.notices.shown).toEqual([{ text: SESSION_ENDED, position: 'center' }]);
-    // The discarded form, answered late, writes nothing into the draft.
+    // The discarded form, changed afterwards (a late answer reaching it), writes no more.
     form.type('patientFirstName', 'Late');
 
     t.users.setUser(record(4));

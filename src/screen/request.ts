@@ -116,7 +116,7 @@ export class Requests {
       },
       (error: unknown) => {
         settled();
-        // The app signs out for an ended session: this screen's failure path would say wrong.
+        // The app tells of an ended session as it signs out; the screen's would blame the line.
         if (error instanceof TransportFailure && error.reason === 'session') return;
         request.failed?.();
         this.fail(request.failure);

@@ -49,9 +49,10 @@ export class IonicAlerts implements Alerts {
     const closings = this.closings;
     const closed = () => closings !== this.closings;
     void (async () => {
+      let alert: HTMLIonAlertElement | undefined;
       try {
         const { alertController } = await overlays();
-        const alert = await alertController.create({
+        alert = await alertController.create({
           header: title,
           message: flowText(text),
           buttons,
@@ -63,8 +64,8 @@ export class IonicAlerts implements Alerts {
         await alert.present();
         if (closed()) void alert.dismiss();
         await alert.onDidDismiss();
-        this.shown.delete(alert);
       } finally {
+        if (alert) this.shown.delete(alert);
         this.openCount -= 1;
       }
       if (!closed()) then?.();
