@@ -11,7 +11,11 @@ export type TransportFailureReason = 'network' | 'status' | 'body';
 export class TransportFailure extends Error {
   override readonly name = 'TransportFailure';
 
-  constructor(readonly reason: TransportFailureReason) {
+  constructor(
+    readonly reason: TransportFailureReason,
+    /** The HTTP status of a 'status' failure. */
+    readonly status?: number,
+  ) {
     super(`clinic service request failed (${reason})`);
   }
 }
@@ -63,7 +67,8 @@ export class ServiceClient {
     // A new session's key, kept whatever the answer turns out to be: its cookie is set already.
     const newKey = response.headers?.[SESSION_KEY_HEADER.toLowerCase()];
     if (newKey) this.keys.keepSessionKey(newKey);
-    if (response.status < 200 || response.status > 299) throw new TransportFailure('status');
+    if (response.status < 200 || response.status > 299)
+      throw new TransportFailure('status', response.status);
     const answer = readPaddedJson(response.body, wrapper);
     if (!answer.ok) throw new TransportFailure('body');
     return answer.value;
