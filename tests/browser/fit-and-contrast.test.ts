@@ -46,6 +46,22 @@ function chosenShown(page: Page, picker: string) {
     });
 }
 
+/** Whether a picker's caption reaches outside the picker, where its box cuts it. */
+function labelCut(page: Page, picker: string) {
+  return shownScreen(page)
+    .locator(`ion-select.${picker}`)
+    .evaluate((select) => {
+      const label = select.querySelector('.add-record-picker-label');
+      if (!label) return true;
+      const outer = select.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return [...range.getClientRects()].some(
+        (r) => r.top < outer.top - 1 || r.bottom > outer.bottom + 1 || r.right > outer.right + 1,
+      );
+    });
+}
+
 /** WCAG's contrast ratio of two "rgb(a)" colours, the first laid over the second. */
 function contrast(fore: string, back: string): number {
   const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -86,6 +102,10 @@ describe('shown whole, inside their rows and readable', () => {
     });
     await tap(page, 'Add Patient Record');
     await titled(page, 'Add Patient Record');
+    await settle(page);
+    // Nothing chosen yet, each picker's caption shows whole.
+    for (const picker of ['add-record-gender', 'add-record-doctor'])
+      expect(await labelCut(page, picker), picker).toBe(false);
     await pick(page, 'add-record-gender', 'Female');
     await pick(page, 'add-record-doctor', LONG_DOCTOR);
     await expect
@@ -100,6 +120,8 @@ describe('shown whole, inside their rows and readable', () => {
         text: LONG_DOCTOR,
         cut: false,
       });
+    for (const picker of ['add-record-gender', 'add-record-doctor'])
+      expect(await labelCut(page, picker), picker).toBe(false);
   });
 
   it.each([2, 3])(
