@@ -126,7 +126,7 @@ describe('a visit typed online while the service cannot be reached', () => {
       const context = page.context();
       const keys = watchKeys(context);
       await openForm(page);
-      const name = `Unreached${keys.length}${Math.random().toString(36).slice(2, 7)}`;
+      const name = `Unreached${Math.random().toString(36).slice(2, 7)}`;
       await context.route(SERVICE, cut);
       await typeVisit(page, name);
       // Unanswered, a send counts as failed after 15 s.
