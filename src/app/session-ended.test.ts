@@ -140,7 +140,7 @@ describe('a session the service ended', () => {
 
   it('leaves visits kept on the phone waiting, not refused', async () => {
     const t = await testContext(RECEPTION);
-    await t.ctx.kept.keep({ first_name: 'Asha', clinic_id: '1' });
+    await t.ctx.kept.keep(t.ctx.kept.prepare({ first_name: 'Asha', clinic_id: '1' }));
     const sending = t.ctx.kept.send();
     await settle();
     t.http.last('Service/features').answer(['kept-visits']);

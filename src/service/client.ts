@@ -12,7 +12,11 @@ export type TransportFailureReason = 'network' | 'status' | 'body' | 'session';
 export class TransportFailure extends Error {
   override readonly name = 'TransportFailure';
 
-  constructor(readonly reason: TransportFailureReason) {
+  constructor(
+    readonly reason: TransportFailureReason,
+    /** The HTTP status of a 'status' failure. */
+    readonly status?: number,
+  ) {
     super(`clinic service request failed (${reason})`);
   }
 }
@@ -78,7 +82,8 @@ export class ServiceClient {
     // A new session's key, kept whatever the answer turns out to be: its cookie is set already.
     const newKey = response.headers?.[SESSION_KEY_HEADER.toLowerCase()];
     if (newKey) this.keys.keepSessionKey(newKey);
-    if (response.status < 200 || response.status > 299) throw new TransportFailure('status');
+    if (response.status < 200 || response.status > 299)
+      throw new TransportFailure('status', response.status);
     if (response.headers?.[SESSION_ENDED_HEADER.toLowerCase()] !== undefined) {
       // An answer to a request of an earlier session (one signed in again since) ends nothing.
       if (key !== undefined && key === this.keys.sessionKey() && key !== this.endedKey) {

@@ -42,15 +42,20 @@ describe('Features', () => {
     expect(http.paths()).toEqual(['Service/features']);
   });
 
-  it('asks again after a request that never got an answer', async () => {
+  it.each([
+    ['never got an answer', (http: FakeHttp) => http.last().fail()],
+    ['met a proxy whose service is down', (http: FakeHttp) => http.last().respond(502, 'Bad')],
+    ['met a captive portal', (http: FakeHttp) => http.last().respond(200, '<html>Wi-Fi</html>')],
+  ])('asks again after a request that %s', async (_, cut) => {
     const { http, features } = setUp();
-    const offline = features.load();
-    http.last().fail();
-    await offline;
+    const first = features.load();
+    cut(http);
+    await first;
+    expect(features.answered).toBe(false);
     const again = features.load();
     http.last().answer(['visit-edit']);
     await again;
     expect(http.paths()).toEqual(['Service/features', 'Service/features']);
-    expect(features.has('visit-edit')).toBe(true);
+    expect([features.has('visit-edit'), features.answered]).toEqual([true, true]);
   });
 });

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, FakeKeptStore, type PendingRequest } from '../platform/fakes.ts';
 import { ServiceClient } from './client.ts';
 import { Features } from './features.ts';
-import { KeptVisits, NOT_TAKEN } from './kept-visits.ts';
+import { KeptVisits, NOT_TAKEN, SEND_LIMIT_MS } from './kept-visits.ts';
 
 const noKeys = { sessionKey: () => undefined, keepSessionKey: () => undefined };
 
@@ -25,7 +25,7 @@ function setUp(offered = ['kept-visits']) {
   );
   const keepAt = async (name: string, minutes: number) => {
     now = Date.UTC(2026, 11, 24, 9, minutes);
-    await kept.keep({ first_name: name, fees: '', phone: undefined, clinic_id: '1' });
+    await kept.keep(kept.prepare({ first_name: name, fees: '', phone: undefined, clinic_id: '1' }));
   };
   /** Answers the feature list once it is asked for. */
   const features = async () => {
@@ -124,6 +124,30 @@ describe('kept visits', () => {
     void t.kept.send();
     await settle();
     expect(t.sends()[1]?.query.get('key')).toBe(t.sends()[0]?.query.get('key'));
+  });
+
+  it('a send left unanswered past the limit ends the round; those made are told of', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = setUp();
+      let told = 0;
+      t.kept.onSent(() => (told += 1));
+      const { sending } = await threeSending(t);
+      t.made(t.sends()[0] as PendingRequest);
+      await settle();
+      expect(t.sends()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(SEND_LIMIT_MS);
+      await sending;
+      expect([names(t.kept), t.sends().length, told]).toEqual([['Bina', 'Chitra'], 2, 1]);
+      // A round that makes nothing tells nobody.
+      const again = t.kept.send();
+      await settle();
+      t.sends()[2]?.fail();
+      await again;
+      expect(told).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second call while sending sends nothing twice', async () => {

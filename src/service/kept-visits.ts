@@ -10,6 +10,11 @@ export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
 const DOCTORS = 'doctors';
 export const NOT_TAKEN = 'The service did not take this visit.';
+/**
+ * How long a kept visit's send may go unanswered before it counts as unanswered: a dead route
+ * may hold a request for minutes. Its key makes a late answer harmless.
+ */
+export const SEND_LIMIT_MS = 15_000;
 
 /** The request a kept visit goes out with. */
 export function createKeptServices(client: Caller) {
@@ -23,7 +28,7 @@ export function createKeptServices(client: Caller) {
 }
 
 /** The key the service made the visit under, or undefined. */
-function madeUnder(answer: unknown): string | undefined {
+export function madeUnder(answer: unknown): string | undefined {
   const data = (answer as { data?: unknown } | null)?.data;
   const made: unknown = Array.isArray(data) ? data[0] : undefined;
   const key = (made as { key?: unknown } | null | undefined)?.key;
@@ -31,7 +36,7 @@ function madeUnder(answer: unknown): string | undefined {
 }
 
 /** What a refusal says; the service's own words where it gave some. */
-function refusalOf(answer: unknown): string {
+export function refusalOf(answer: unknown): string {
   const message = (answer as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : NOT_TAKEN;
 }
@@ -47,6 +52,7 @@ export class KeptVisits {
   /** The user's switch as last read: whether a visit typed offline is kept. */
   keeping = false;
   private readonly listeners = new Set<() => void>();
+  private readonly sentListeners = new Set<() => void>();
   private sending: Promise<void> | undefined;
   private readonly service;
   private sendAgainAfter = false;
@@ -66,6 +72,12 @@ export class KeptVisits {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` after a sending that the service made at least one visit of. */
+  onSent(listener: () => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
   }
 
   /** "N visits waiting to send", and in the sign-out question, one visit reads as one. */
@@ -94,7 +106,10 @@ export class KeptVisits {
     }
     for (const listener of this.listeners) listener();
     // Signed out: the screens that listened went with the signed-in shell.
-    if (!owner) this.listeners.clear();
+    if (!owner) {
+      this.listeners.clear();
+      this.sentListeners.clear();
+    }
   }
 
   /** Shown only where the service takes kept visits. */
@@ -132,23 +147,43 @@ export class KeptVisits {
     return keeping === true && Array.isArray(doctors) ? doctors : [];
   }
 
-  /** Keeps a visit to send later; rejects when the device could not keep it. */
-  async keep(params: Params): Promise<void> {
+  /**
+   * A new visit under a key made here and the phone's time now, as it is sent and, when it gets
+   * no answer, kept; undefined while nobody is signed in.
+   */
+  prepare(params: Params): KeptEntry | undefined {
     const owner = this.owner();
-    if (!owner) throw new Error('nobody is signed in');
+    if (!owner) return undefined;
     const kept: Record<string, string | number> = {};
     for (const [name, value] of Object.entries(params)) {
       // Kept as the request would send it: absent values left out.
       if (value !== undefined && value !== null)
         kept[name] = typeof value === 'boolean' ? String(value) : value;
     }
-    await this.store.add({
-      key: crypto.randomUUID(),
-      owner,
-      madeAt: this.now().getTime(),
-      params: kept,
-    });
+    return { key: crypto.randomUUID(), owner, madeAt: this.now().getTime(), params: kept };
+  }
+
+  /** Keeps a visit to send later; rejects when the device could not keep it. */
+  async keep(visit: KeptEntry | undefined): Promise<void> {
+    if (!visit || visit.owner !== this.owner()) throw new Error('not the signed-in user');
+    await this.store.add(visit);
     await this.refresh();
+  }
+
+  /**
+   * Sends a visit once, under its key and typed time. Rejects as a transport failure does when it
+   * is not answered within the limit.
+   */
+  sendOnce(visit: KeptEntry): Promise<unknown> {
+    const sent = this.service.addKeptRecord({
+      ...visit.params,
+      key: visit.key,
+      typed_at: visit.madeAt,
+    });
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('unanswered')), SEND_LIMIT_MS);
+      sent.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   async remove(key: string): Promise<void> {
@@ -192,6 +227,7 @@ export class KeptVisits {
     // Nobody's visits waiting asks the service nothing.
     const waiting = (await this.store.list(owner)).some((visit) => visit.refused === undefined);
     if (!waiting || !(await this.offered())) return;
+    let made = 0;
     await this.store.exclusive(async () => {
       // Read inside the lock: another page may have sent some meanwhile.
       for (const visit of await this.store.list(owner)) {
@@ -199,20 +235,19 @@ export class KeptVisits {
         if (this.owner() !== owner) return;
         let answer: unknown;
         try {
-          answer = await this.service.addKeptRecord({
-            ...visit.params,
-            key: visit.key,
-            typed_at: visit.madeAt,
-          });
+          answer = await this.sendOnce(visit);
         } catch {
           // Unanswered: this and the later ones wait, in order, for the next try.
           return;
         }
-        if (madeUnder(answer) === visit.key) await this.store.remove(visit.key);
-        else await this.store.update({ ...visit, refused: refusalOf(answer) });
+        if (madeUnder(answer) === visit.key) {
+          await this.store.remove(visit.key);
+          made += 1;
+        } else await this.store.update({ ...visit, refused: refusalOf(answer) });
         await this.refresh();
       }
     });
     await this.refresh();
+    if (made > 0) for (const listener of this.sentListeners) listener();
   }
 }

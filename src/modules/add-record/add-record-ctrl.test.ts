@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { PendingRequest } from '../../platform/fakes.ts';
+import { SEND_LIMIT_MS } from '../../service/kept-visits.ts';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { FEE_UNFIT } from '../../format/amounts.ts';
@@ -10,6 +12,7 @@ import {
   KEPT_ON_PHONE,
   RECORDED_TEXT,
   RECORDED_TITLE,
+  REFUSED_TITLE,
   type AddRecordField,
 } from './add-record-ctrl.ts';
 
@@ -308,10 +311,82 @@ describe('add visit: kept on the phone while offline', () => {
     expect([t.ctrl.patientFirstName, t.ctrl.genderSelected]).toEqual(['Asha', 'Female']);
   });
 
-  it('online, the switch changes nothing: the visit is sent', async () => {
-    const { http, ctx } = await typedOffline(true, true);
-    expect(http.paths()).toEqual(['Admit/doctorList', 'Admit/addRecord']);
+  it('online with the switch on, each visit goes under a key of the phone and its time', async () => {
+    const { http, ctx, alerts, navigation } = await typedOffline(true, true);
+    expect(http.paths()).toEqual(['Admit/doctorList', 'Admit/addKeptRecord']);
+    const sent = http.last('Admit/addKeptRecord');
+    expect(sent.query.get('key')).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
+    expect(sent.query.get('typed_at')).toBe(String(ctx.clock().getTime()));
+    expect(sent.query.get('first_name')).toBe('Asha');
+    sent.answer({ data: [{ id: '71', key: sent.query.get('key') }] });
+    await settle();
+    expect(alerts.shown).toEqual([{ title: RECORDED_TITLE, text: RECORDED_TEXT }]);
+    alerts.ok();
+    expect(navigation.addresses()).toEqual(['/app-data/records']);
     expect(ctx.kept.visits).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', (r: PendingRequest) => r.fail()],
+    ["a proxy's 502", (r: PendingRequest) => r.respond(502, 'Bad Gateway')],
+    ["a captive portal's page", (r: PendingRequest) => r.respond(200, '<html>Wi-Fi login</html>')],
+  ])(
+    'online with the switch on, %s keeps the visit under the key it was sent with',
+    async (_, cut) => {
+      const { ctrl, http, ctx, notices, alerts } = await typedOffline(true, true);
+      const sent = http.last('Admit/addKeptRecord');
+      cut(sent);
+      ctrl.addRecord();
+      await settle();
+      expect(notices.shown).toEqual([{ text: KEPT_ON_PHONE, position: 'center' }]);
+      expect(alerts.shown).toEqual([]);
+      expect(ctx.kept.visits.map((visit) => [visit.key, visit.madeAt])).toEqual([
+        [sent.query.get('key'), Number(sent.query.get('typed_at'))],
+      ]);
+      expect(ctrl.patientFirstName).toBe('');
+      // Tapped again meanwhile, nothing more went.
+      expect(http.paths()).toEqual(['Admit/doctorList', 'Admit/addKeptRecord']);
+    },
+  );
+
+  it('online with the switch on, a visit left unanswered is kept after the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ctx, notices } = await typedOffline(true, true);
+      await vi.advanceTimersByTimeAsync(SEND_LIMIT_MS);
+      await settle();
+      expect(notices.shown).toEqual([{ text: KEPT_ON_PHONE, position: 'center' }]);
+      expect(ctx.kept.visits).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('online with the switch on, a refusal shows its reason and keeps the form', async () => {
+    const { ctrl, http, ctx, alerts, notices } = await typedOffline(true, true);
+    http.last('Admit/addKeptRecord').answer({ data: [], message: 'The doctor has gone.' });
+    await settle();
+    expect(alerts.shown).toEqual([{ title: REFUSED_TITLE, text: 'The doctor has gone.' }]);
+    expect(notices.shown).toEqual([]);
+    expect(ctx.kept.visits).toEqual([]);
+    expect(ctrl.patientFirstName).toBe('Asha');
+  });
+
+  it('online, with the switch off or a service known not to take kept visits, as ever', async () => {
+    const off = await typedOffline(false, true);
+    expect(off.http.paths()).toEqual(['Admit/doctorList', 'Admit/addRecord']);
+    const t = await setup();
+    await t.ctx.kept.setKeeping(true);
+    const loading = t.ctx.features.load();
+    t.http.last('Service/features').answer(['home-figures']);
+    await loading;
+    fill(t.ctrl, VALID);
+    t.ctrl.changeGender('Female');
+    t.ctrl.changeDoctor('Dr. Meera');
+    t.ctrl.addRecord();
+    expect(t.http.paths()).toEqual(['Admit/doctorList', 'Service/features', 'Admit/addRecord']);
   });
 
   it('with the switch on, a start without a connection offers the doctors last seen', async () => {

@@ -15,6 +15,8 @@ import { createVisitServices, type NewVisit } from '../../data/visits.ts';
 import { longDate, readDateTime } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
+import { LOGIN_ADDRESS } from '../../session/routes.ts';
+import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../service/kept-visits.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -38,6 +40,8 @@ const FIELDS: AddRecordField[] = [
 export const RECORDED_TITLE = 'Success!';
 export const RECORDED_TEXT = 'Patient visit record submitted.';
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the connection returns.';
+/** The title of the service's refusal of a visit sent with its key. */
+export const REFUSED_TITLE = 'Message!';
 
 /** An earlier visit's patient, offered when the phone typed matches it. */
 export interface ReturningPatient {
@@ -262,9 +266,9 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       fees,
       clinic_id: this.ctx.users.get('userClinicId'),
     };
-    // Offline with the user's switch on, the visit waits on the phone instead of the notice.
-    if (this.ctx.connectivity.isOnline === false && this.ctx.kept.keeping) {
-      void this.keepOnPhone(visit);
+    if (this.keeping) return;
+    if (this.withKey()) {
+      this.sendWithKey(visit);
       return;
     }
     this.requests.run({
@@ -280,7 +284,43 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     });
   }
 
-  private async keepOnPhone(visit: NewVisit): Promise<void> {
+  /**
+   * With the user's switch on, every visit goes under a key made here, so that one the service
+   * could not be reached for is kept and sent again later without being made twice. Only a
+   * service known not to take such visits gets them the old way.
+   */
+  private withKey(): boolean {
+    const { kept, features } = this.ctx;
+    return kept.keeping && (features.has(KEPT_FEATURE) || !features.answered);
+  }
+
+  private sendWithKey(visit: NewVisit): void {
+    const entry = this.ctx.kept.prepare(visit);
+    // Offline, it waits on the phone at once instead of the offline notice.
+    if (!entry || this.ctx.connectivity.isOnline === false) {
+      void this.keepOnPhone(entry);
+      return;
+    }
+    this.requests.run({
+      action: 'addRecord',
+      send: () => this.ctx.kept.sendOnce(entry),
+      answer: (answer) => {
+        if (madeUnder(answer) === entry.key) {
+          this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded());
+          // The service is reachable again: what waited goes too.
+          void this.ctx.kept.send();
+          return;
+        }
+        // A refusal says why (a doctor no longer chosen, the phone's clock); the form stays.
+        const data = (answer as { data?: unknown } | null)?.data;
+        if (Array.isArray(data)) this.ctx.alerts.show(REFUSED_TITLE, refusalOf(answer));
+      },
+      // No answer, a dead route, a captive portal's page: kept, to go again under its key.
+      failure: { run: () => void this.keepOnPhone(entry) },
+    });
+  }
+
+  private async keepOnPhone(visit: KeptEntry | undefined): Promise<void> {
     if (this.keeping) return;
     this.keeping = true;
     try {
@@ -290,7 +330,8 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.emptyForm();
     } catch {
       // Nothing kept: as without the switch.
-      this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
+      if (this.ctx.users.get('userClinicId') === undefined) this.ctx.navigation.go(LOGIN_ADDRESS);
+      else this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
     } finally {
       this.keeping = false;
     }

@@ -60,7 +60,8 @@ function input(ctrl: AddRecordCtrl, spec: Field): TemplateResult {
   </ion-item>`;
 }
 
-// A label of its own, so that large text wraps it rather than cut it short.
+// A label of its own, so that large text wraps it rather than cut it short; it stands above the
+// chosen value, which so has the row's whole width.
 const pickerLabel = (caption: string) =>
   html`<span slot="label" class="add-record-picker-label">${caption}</span>`;
 
@@ -72,6 +73,7 @@ function genderPicker(ctrl: AddRecordCtrl): TemplateResult {
     <ion-select
       class="add-record-gender"
       interface="popover"
+      label-placement="stacked"
       .value=${ctrl.chosenGender ?? null}
       @ionChange=${(event: Event) => ctrl.changeGender(String(changed(event)))}
     >
@@ -91,6 +93,7 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
     <ion-select
       class="add-record-doctor"
       interface="popover"
+      label-placement="stacked"
       .value=${chosen < 0 ? null : chosen}
       @ionChange=${(event: Event) => {
         const doctor = ctrl.doctorList[Number(changed(event))];

@@ -185,4 +185,25 @@ describe('the day’s figures', () => {
     await settle();
     expect(ctrl.figures).toBeUndefined();
   });
+
+  it('reads them again once visits kept on the phone are sent, also after a start offline', async () => {
+    const t = await home({ userRole: 'receptionist' });
+    t.ctrl.shown();
+    // Started without the service: no figures, and what it offers is not known yet.
+    t.http.last('Service/features').fail();
+    await settle();
+    expect(t.ctrl.figures).toBeUndefined();
+    await t.ctx.kept.keep(t.ctx.kept.prepare({ first_name: 'Asha', clinic_id: '3' }));
+    const sending = t.ctx.kept.send();
+    await settle();
+    t.http.last('Service/features').answer(['home-figures', 'kept-visits']);
+    await settle();
+    const sent = t.http.last('Admit/addKeptRecord');
+    sent.answer({ data: [{ id: '80', key: sent.query.get('key') }] });
+    await sending;
+    await settle();
+    t.http.last('Home/todayFigures').answer(FIGURES);
+    await settle();
+    expect(t.ctrl.figures?.[0]).toMatchObject({ caption: 'Visits today', value: '12' });
+  });
 });

@@ -37,6 +37,7 @@ export class HomeCtrl extends Observable {
   readonly portalUrl: string;
   /** The day's figures, once a service that offers them has answered. */
   figures: Figure[] | undefined;
+  private figuresAsked = 0;
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -45,6 +46,8 @@ export class HomeCtrl extends Observable {
   constructor(private readonly ctx: AppContext) {
     super();
     this.kept = new KeptBanner(ctx, () => this.changed());
+    // Visits sent from the phone change the day's figures.
+    ctx.kept.onSent(() => this.readFigures());
     this.portalUrl = ctx.config.portalUrl;
     this.requests = new Requests(ctx);
     if (!ctx.services.checkLogin()) return;
@@ -80,13 +83,21 @@ export class HomeCtrl extends Observable {
 
   /** Each time Home is shown: the figures of the day as they are now. */
   shown(): void {
+    this.readFigures();
+  }
+
+  private readFigures(): void {
     void this.ctx.features.load().then(() => {
       if (!this.ctx.features.has('home-figures') || !this.ctx.services.checkLogin()) return;
+      // Each reading goes, even while an earlier one hangs on a dead route; only the newest counts.
+      const reading = ++this.figuresAsked;
       this.requests.run({
-        action: 'todayFigures',
+        action: null,
         loading: false,
         send: () => this.ctx.services.todayFigures(this.ctx.users.asker()),
-        answer: (answer) => this.takeFigures(answer),
+        answer: (answer) => {
+          if (reading === this.figuresAsked) this.takeFigures(answer);
+        },
         // The tiles are Home's own: without figures it stays as it was.
         failure: 'ignore',
       });
