@@ -26,6 +26,12 @@ export type AddRecordField =
 
 type Gender = 'Male' | 'Female';
 
+/** The form as it was when a visit left it. */
+interface Sent {
+  texts: Readonly<Record<AddRecordField, string>>;
+  gender: Gender;
+}
+
 const FIELDS: AddRecordField[] = [
   'patientFirstName',
   'patientLastName',
@@ -251,6 +257,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
       return;
     }
+    const sent = { texts: { ...this.typed }, gender };
     const visit: NewVisit = {
       gender,
       doctor,
@@ -264,7 +271,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     };
     // Offline with the user's switch on, the visit waits on the phone instead of the notice.
     if (this.ctx.connectivity.isOnline === false && this.ctx.kept.keeping) {
-      void this.keepOnPhone(visit);
+      void this.keepOnPhone(visit, sent);
       return;
     }
     this.requests.run({
@@ -274,20 +281,20 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       answer: (answer) => {
         // A no-answer leaves the form as it is, without a word.
         if (!isYesAnswer(answer)) return;
-        this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded());
+        this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
       },
       failure: { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' },
     });
   }
 
-  private async keepOnPhone(visit: NewVisit): Promise<void> {
+  private async keepOnPhone(visit: NewVisit, sent: Sent): Promise<void> {
     if (this.keeping) return;
     this.keeping = true;
     try {
       await this.ctx.kept.keep(visit);
       this.ctx.notices.show(KEPT_ON_PHONE, 'center');
       // Ready for the next patient, as after a visit sent.
-      this.emptyForm();
+      this.emptyForm(sent);
     } catch {
       // Nothing kept: as without the switch.
       this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
@@ -317,17 +324,20 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     this.changed();
   }
 
-  private recorded(): void {
-    this.emptyForm();
+  private recorded(sent: Sent): void {
+    this.emptyForm(sent);
     this.ctx.navigation.go('/app-data/records');
   }
 
-  private emptyForm(): void {
-    this.clear(...FIELDS);
-    this.returning = undefined;
+  /** Empties what was sent; what was typed or picked while it went stays for the next visit. */
+  private emptyForm(sent: Sent): void {
+    this.clearSent(sent.texts, ...FIELDS);
+    if (this.typed.patientPhone === '') this.returning = undefined;
     this.message = '';
-    this.chosenGender = undefined;
-    this.genderSelected = '';
+    if (this.genderSelected === sent.gender) {
+      this.chosenGender = undefined;
+      this.genderSelected = '';
+    }
     this.doctorList = this.ctx.users.doctors ?? [];
     this.changed();
   }
