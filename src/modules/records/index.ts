@@ -10,7 +10,8 @@ import { renderRecords } from './records-view.ts';
 
 export const screens: AreaScreens<'records'> = {
   'app-data.records': defineScreen({
-    create: (ctx) => new RecordsCtrl(ctx),
+    create: (ctx) =>
+      new RecordsCtrl(ctx, import.meta.env['CORVALA_NAME_SEARCH'] === 'pause' ? 'pause' : 'offer'),
     render: renderRecords,
     shown: (ctrl) => ctrl.shown(),
   }),

@@ -281,6 +281,58 @@ describe('the live name filter', () => {
   });
 });
 
+describe('a name no loaded row matches', () => {
+  const chavan = (id: number) => visit(id, { last_name: 'Chavan' });
+
+  it('is offered to the service search, which one tap runs', async () => {
+    const t = await setup();
+    t.scroll();
+    await t.answer(page(1, 2));
+    t.ctrl.typeName('Chavan');
+    expect([t.ctrl.rows, t.ctrl.offerSearch]).toEqual([[], true]);
+    t.ctrl.searchRecordsList();
+    expect(t.requests().at(-1)?.query.get('first_name')).toBe('Chavan');
+    // Asked for: no word while the answer is out.
+    expect(t.ctrl.offerSearch).toBe(false);
+    await t.answer({ data: [chavan(7), chavan(8)] });
+    expect(t.ctrl.rows.map((v) => v.id)).toEqual(['7', '8']);
+    expect(t.ctrl.offerSearch).toBe(false);
+  });
+
+  /** "Rao" searched for, to the end of its pages. */
+  const searchedRao = async (t: Setup) => {
+    t.ctrl.typeName('Rao');
+    t.ctrl.searchRecordsList();
+    await t.answer(page(1));
+    t.scroll();
+    await t.answer(page());
+  };
+
+  // Each starts from the whole clinic loaded to its end: visits 1 and 2, no Chavan.
+  it.each<[string, string, boolean, ((t: Setup) => Promise<void> | void)?]>([
+    ['the whole list loaded', 'chavan', false],
+    ['nothing typed', '  ', false],
+    ['a loaded row matches', 'patient2', false],
+    [
+      'a day picked since the list was asked for',
+      'chavan',
+      true,
+      (t) => t.ctrl.setVisitDate('2017-03-07'),
+    ],
+    ['a search ended, a name within it', 'rao x', false, searchedRao],
+    ['a search ended, another name', 'chavan', true, searchedRao],
+  ])('%s, typing %j: offered %s', async (_, typed, offered, before) => {
+    const t = await setup();
+    t.scroll();
+    await t.answer(page(1, 2));
+    t.scroll();
+    await t.answer(page());
+    await before?.(t);
+    t.ctrl.typeName(typed);
+    expect(t.ctrl.offerSearch).toBe(offered);
+  });
+});
+
 describe('answers that do not fit the current list', () => {
   it('drops a page that answers after a search replaced its query', async () => {
     const t = await setup();

@@ -9,7 +9,7 @@ import {
 } from '../../format/dates.ts';
 import { feeText } from '../../format/amounts.ts';
 import { displayText, readText } from '../../format/fields.ts';
-import { RowFilter } from '../../format/row-filter.ts';
+import { needleOf, RowFilter } from '../../format/row-filter.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
@@ -21,6 +21,20 @@ const PHONE_DIGITS = /^\d{4,20}$/;
 
 const after = (a: CalendarDate, b: CalendarDate) =>
   a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;
+
+export const NO_LOADED_MATCH = 'No loaded visit matches.';
+export const SEARCH_ALL = 'Search all visits';
+
+/** How a name that no loaded row matches reaches the service: on a tap, or once typing pauses. */
+export type NameSearch = 'offer' | 'pause';
+/** How long typing rests before the service is searched by itself. */
+export const TYPING_PAUSE_MS = 500;
+
+/** The query behind the shown list: the name and day its first page was asked with. */
+interface Query {
+  name: string;
+  day: string;
+}
 
 /** What a row shows, each part as plain text. */
 export interface RecordRow {
@@ -52,8 +66,13 @@ export class RecordsCtrl extends Observable {
 
   /** Visits typed offline that wait on this phone. */
   readonly kept: KeptBanner;
+  private query: Query = { name: '', day: '' };
+  private pause: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly nameSearch: NameSearch = 'offer',
+  ) {
     super();
     this.kept = new KeptBanner(ctx, () => this.changed());
     this.today = localDate(ctx.clock());
@@ -136,6 +155,20 @@ export class RecordsCtrl extends Observable {
     return this.filter.apply(this.list.records ?? [], this.first_name);
   }
 
+  /**
+   * The typed name hides every loaded row while the service may hold visits it matches: more
+   * pages are to come, or the list was asked for with a name or day that does not cover it.
+   */
+  get offerSearch(): boolean {
+    const typed = needleOf(this.first_name);
+    if (typed === '' || !this.resultFound || this.searchingRecord || this.rows.length > 0) {
+      return false;
+    }
+    const { name, day } = this.query;
+    const covered = day === this.visitDateText && typed.includes(needleOf(name));
+    return this.hasNextRecords || !covered;
+  }
+
   /** "No more records..." */
   get showNoMoreRecords(): boolean {
     return !this.hasNextRecords && this.noMoreRecords;
@@ -149,10 +182,15 @@ export class RecordsCtrl extends Observable {
     return serviceDate(this.today);
   }
 
-  /** Typing filters the rows already loaded; nothing is sent. */
+  /** Typing filters the rows already loaded; what they cannot show is searched for apart. */
   typeName(text: string | null | undefined): void {
     this.first_name = text ?? '';
     this.changed();
+    if (this.nameSearch !== 'pause') return;
+    clearTimeout(this.pause);
+    this.pause = setTimeout(() => {
+      if (this.offerSearch) this.searchRecordsList();
+    }, TYPING_PAUSE_MS);
   }
 
   /** A date after today counts as none: the search then runs over all dates. */
@@ -176,6 +214,7 @@ export class RecordsCtrl extends Observable {
   }
 
   searchRecordsList(): void {
+    this.query = { name: readText(this.first_name), day: this.visitDateText };
     this.list.renew();
     this.defaultRecordsList();
     // After the request, so it also holds when the offline guard stopped it.
@@ -186,6 +225,7 @@ export class RecordsCtrl extends Observable {
   resetInput(): void {
     this.first_name = '';
     this.visit_time = undefined;
+    this.query = { name: '', day: '' };
     this.list.renew();
     this.list.searching = false;
     this.defaultRecordsList();
