@@ -1,0 +1,70 @@
+// A name typed in the visit list that no loaded row holds, while the service holds it.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shownScreen, useProduct } from './harness.ts';
+import { nameField, openRecords, poll, recordRows, signedIn } from './records-steps.ts';
+
+const product = useProduct();
+
+/** The names of the visit rows a person sees on screen now, top to bottom. */
+const namesOnScreen = (page: Page): Promise<string[]> =>
+  shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
+    const view = (await content.getScrollElement()).getBoundingClientRect();
+    return [...content.querySelectorAll<HTMLElement>('.record-row')]
+      .map((row) => ({ row, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ row }) => row.querySelector('.record-name')?.textContent ?? '');
+  });
+
+/**
+ * The service's own pages of the whole list, its Chavans left out: as a clinic whose Chavans all
+ * lie further down than the user has scrolled. A search by name reaches the service untouched.
+ */
+async function noChavanLoaded(page: Page): Promise<{ settled(): Promise<void> }> {
+  let out = 0;
+  let last = Date.now();
+  await page.route('**/index.php/VisitersRecord/defaultRecordsList?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    if (query.get('first_name')) return route.continue();
+    out += 1;
+    const callback = query.get('callback') ?? '';
+    const text = await (await route.fetch()).text();
+    const answer = JSON.parse(text.slice(callback.length + 1, text.lastIndexOf(')'))) as {
+      data: { last_name: string }[];
+    };
+    const data = answer.data.filter((visit) => visit.last_name !== 'Chavan');
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${callback}(${JSON.stringify({ ...answer, data })});`,
+    });
+    out -= 1;
+    last = Date.now();
+  });
+  return {
+    // The loader has asked for what the screen holds and waits for a scroll.
+    settled: () => poll(() => out === 0 && Date.now() - last > 500).toBe(true),
+  };
+}
+
+describe('a name the loaded rows do not hold', () => {
+  it('says so on the list, and one tap shows the service’s matches', async () => {
+    const page = await signedIn(product, 'reception@sunrise.example');
+    const list = await noChavanLoaded(page);
+    await openRecords(page);
+    await recordRows(page).first().waitFor();
+    await list.settled();
+    await nameField(page).pressSequentially('chavan');
+    const offer = shownScreen(page).locator('.records-offer');
+    await poll(() => offer.isVisible().then((shown) => (shown ? offer.innerText() : ''))).toBe(
+      'No loaded visit matches. Search all visits',
+    );
+    expect(await namesOnScreen(page)).toEqual([]);
+    await offer.getByRole('button', { name: 'Search all visits' }).click();
+    await poll(async () => {
+      const names = await namesOnScreen(page);
+      return names.length > 0 && names.every((name) => name.endsWith(' Chavan'));
+    }).toBe(true);
+    await poll(() => offer.count()).toBe(0);
+  });
+});
