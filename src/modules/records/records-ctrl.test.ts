@@ -321,6 +321,16 @@ describe('a name no loaded row matches', () => {
     ],
     ['a search ended, a name within it', 'rao x', false, searchedRao],
     ['a search ended, another name', 'chavan', true, searchedRao],
+    [
+      'a search found nothing, another name',
+      'chavan',
+      true,
+      async (t) => {
+        t.ctrl.typeName('chavna');
+        t.ctrl.searchRecordsList();
+        await t.answer(page());
+      },
+    ],
   ])('%s, typing %j: offered %s', async (_, typed, offered, before) => {
     const t = await setup();
     t.scroll();

@@ -161,7 +161,7 @@ export class RecordsCtrl extends Observable {
    */
   get offerSearch(): boolean {
     const typed = needleOf(this.first_name);
-    if (typed === '' || !this.resultFound || this.searchingRecord || this.rows.length > 0) {
+    if (typed === '' || !this.resultFound || this.list.waiting || this.rows.length > 0) {
       return false;
     }
     const { name, day } = this.query;
