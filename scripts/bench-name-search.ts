@@ -5,9 +5,9 @@
 // lie further down than the user has scrolled; a search by name reaches the service untouched).
 // Two builds: "offer", where the list says "No loaded visit matches. Search all visits" and the
 // tap runs the service search, and "pause", where that search runs by itself once typing rests.
-// Timed from the last key's event to the frame painted with the first matching row on screen
-// (the offer's tap given as soon as its word is painted: no time for a person to read and tap),
-// and the word's own frame; and the requests to the service each typed search made: typed
+// Timed from the last key's event to the frame painted with the first matching row on screen,
+// or, for the offer, to the frame painted with its word and from the tap's event to the row (the
+// time a person takes to read and tap is theirs, not measured); and the requests to the service each typed search made: typed
 // steadily, with a hesitation inside the name, and with a typo mended.
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -84,9 +84,11 @@ async function open(url: string) {
   await shownScreen(page).locator('.home-tile').first().waitFor();
   await tap(page, 'View Patient Record');
   await shownScreen(page).locator('.record-row').first().waitFor();
-  // In the page: the last key's event time, and the frame in which something first shows.
+  // In the page: the last key's and the last tap's event times, and the frame in which
+  // something first shows, looked for from the next key on or at once.
   await page.evaluate(`(() => {
     document.addEventListener('keydown', (event) => (window.benchKey = event.timeStamp), true);
+    document.addEventListener('click', (event) => (window.benchTap = event.timeStamp), true);
     const shown = {
       offer: () => document.querySelector('.corvala-screen.active .records-offer'),
       row: (name) => [...document.querySelectorAll('.corvala-screen.active .record-row')].some(
@@ -95,7 +97,9 @@ async function open(url: string) {
           return box.height > 0 && box.top < innerHeight && (row.textContent ?? '').includes(name);
         }),
     };
-    window.benchPainted = (what, name) => new Promise((resolve) => {
+    window.benchWaits = {};
+    // Armed before the key is sent, so that the key cannot come first.
+    window.benchArm = (what, name) => (window.benchWaits[what] = new Promise((resolve) => {
       const look = () => {
         if (!shown[what](name)) return requestAnimationFrame(look);
         // After this frame's callbacks the frame is painted; a task after it ends it.
@@ -103,8 +107,8 @@ async function open(url: string) {
         channel.port1.onmessage = () => resolve(performance.now());
         requestAnimationFrame(() => channel.port2.postMessage(null));
       };
-      requestAnimationFrame(look);
-    });
+      document.addEventListener('keydown', () => requestAnimationFrame(look), { once: true });
+    }), undefined);
   })()`);
   const settled = async () => {
     for (;;) {
@@ -130,17 +134,26 @@ async function open(url: string) {
 
 type Screen = Awaited<ReturnType<typeof open>>;
 
-const painted = (page: Page, what: 'offer' | 'row') =>
-  page.evaluate(
-    ([w, name]) =>
-      (window as unknown as { benchPainted(w: string, n: string): Promise<number> }).benchPainted(
-        w,
-        name,
-      ),
-    [what, SURNAME] as const,
-  );
-const lastKey = (page: Page) =>
-  page.evaluate(() => (window as unknown as { benchKey: number }).benchKey);
+interface BenchWindow {
+  benchKey: number;
+  benchTap: number;
+  benchArm(what: string, name: string): void;
+  benchWaits: Record<Shown, Promise<number>>;
+}
+
+type Shown = 'offer' | 'row';
+
+/** Looks for what shows from the next key on, though it may show already. */
+const arm = (page: Page, what: Shown) =>
+  page.evaluate(([w, name]) => (window as unknown as BenchWindow).benchArm(w, name), [
+    what,
+    SURNAME,
+  ] as const);
+/** The time of the painted frame that first showed it. */
+const painted = (page: Page, what: Shown) =>
+  page.evaluate((w) => (window as unknown as BenchWindow).benchWaits[w], what);
+const eventTime = (page: Page, what: 'benchKey' | 'benchTap') =>
+  page.evaluate((name) => (window as unknown as BenchWindow)[name], what);
 
 async function typeKeys(screen: Screen, keys: string): Promise<void> {
   for (const key of keys) {
@@ -149,23 +162,29 @@ async function typeKeys(screen: Screen, keys: string): Promise<void> {
   }
 }
 
-/** One surname typed steadily: to the word, and to the first matching row. */
+/**
+ * One surname typed steadily. Offer: from the last key to the frame that shows the word, and
+ * from the tap to the first matching row; pause: from the last key to the first matching row.
+ */
 async function timed(screen: Screen, mode: Mode) {
+  const { page } = screen;
   await screen.field.click();
-  const row = painted(screen.page, 'row');
-  await typeKeys(screen, SURNAME.toLowerCase());
-  const key = await lastKey(screen.page);
+  const name = SURNAME.toLowerCase();
+  await typeKeys(screen, name.slice(0, -1));
+  if (mode === 'offer') await arm(page, 'offer');
+  await arm(page, 'row');
+  await page.keyboard.press(name.slice(-1));
   let toWord: number | undefined;
   if (mode === 'offer') {
-    // The word may show from a part of the name on: the frame after the last key that shows it.
-    toWord = (await painted(screen.page, 'offer')) - key;
-    await shownScreen(screen.page).getByRole('button', { name: 'Search all visits' }).click();
+    toWord = (await painted(page, 'offer')) - (await eventTime(page, 'benchKey'));
+    await shownScreen(page).getByRole('button', { name: 'Search all visits' }).click();
   }
-  const toRow = (await row) - key;
+  const rowTime = await painted(page, 'row');
+  const from = await eventTime(page, mode === 'offer' ? 'benchTap' : 'benchKey');
   await screen.settled();
   const requests = screen.searches();
   await screen.reset();
-  return { toWord, toRow, requests };
+  return { toWord, toRow: rowTime - from, requests };
 }
 
 /** The requests one typed search makes when the typist hesitates, or mends a typo. */
@@ -222,9 +241,11 @@ for (const clinic of CLINICS) {
       const words = runs.flatMap((run) => (run.toWord === undefined ? [] : [run.toWord]));
       console.log(`${clinic.label}, ${mode}:`);
       if (words.length) console.log(`  last key to the word painted: ${ms(median(words))}`);
+      const toRow = ms(median(runs.map((r) => r.toRow)));
       console.log(
-        `  last key to the first matching row painted: ${ms(median(runs.map((r) => r.toRow)))}` +
-          (mode === 'offer' ? ' (tapped the frame the word showed)' : ''),
+        mode === 'offer'
+          ? `  the tap to the first matching row painted: ${toRow} (a person's reading and tapping between)`
+          : `  last key to the first matching row painted: ${toRow}`,
       );
       console.log(
         `  name searches sent: typed steadily ${median(runs.map((r) => r.requests))}, ` +
