@@ -3,15 +3,20 @@
 // in the visit list's Name field, key by key at a typist's pace, while the loaded rows hold none
 // of its visits (the service's pages of the whole list reach the page without them, as when they
 // lie further down than the user has scrolled; a search by name reaches the service untouched).
-// Two builds: "offer", where the list says "No loaded visit matches. Search all visits" and the
-// tap runs the service search, and "pause", where that search runs by itself once typing rests.
-// Timed from the last key's event to the frame painted with the first matching row on screen,
-// or, for the offer, to the frame painted with its word and from the tap's event to the row (the
-// time a person takes to read and tap is theirs, not measured); and the requests to the service each typed search made: typed
+// The service is searched by itself once typing rests. Timed from the last key's event to the
+// frame painted with the first matching row on screen, unthrottled and with the CPU slowed four
+// times; and the name searches (first pages asked with a name) each typed search sent: typed
 // steadily, with a hesitation inside the name, and with a typo mended.
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
-import { shownScreen, shownTitle, signIn, startProduct, tap } from '../tests/browser/harness.ts';
+import {
+  shownScreen,
+  shownTitle,
+  signIn,
+  startProduct,
+  tap,
+  type Product,
+} from '../tests/browser/harness.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const SURNAME = 'Chavan';
@@ -23,8 +28,6 @@ const CLINICS = [
   { label: 'demo clinic, 60 visits', visits: undefined },
   { label: 'large clinic, 5,000 visits', visits: 5000 },
 ] as const;
-const MODES = ['offer', 'pause'] as const;
-type Mode = (typeof MODES)[number];
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -44,9 +47,8 @@ const LIST = '/index.php/VisitersRecord/defaultRecordsList';
 const searched = (url: URL) => url.pathname === LIST && Boolean(url.searchParams.get('first_name'));
 
 /** The page signed in on the visit list; counts the name searches it sends. */
-async function open(url: string) {
-  const { newPage } = product;
-  const { page } = await newPage();
+async function open(product: Product) {
+  const { page } = await product.newPage();
   let out = 0;
   let last = Date.now();
   let searches = 0;
@@ -78,19 +80,17 @@ async function open(url: string) {
       });
     },
   );
-  await page.goto(url);
+  await page.goto(product.url);
   await shownTitle(page).first().waitFor();
   await signIn(page, 'reception@sunrise.example', 'demo1234');
   await shownScreen(page).locator('.home-tile').first().waitFor();
   await tap(page, 'View Patient Record');
   await shownScreen(page).locator('.record-row').first().waitFor();
-  // In the page: the last key's and the last tap's event times, and the frame in which
-  // something first shows, looked for from the next key on or at once.
+  // In the page: the last key's event time, and the frame in which a row of the name first
+  // shows, looked for from the next key on.
   await page.evaluate(`(() => {
     document.addEventListener('keydown', (event) => (window.benchKey = event.timeStamp), true);
-    document.addEventListener('click', (event) => (window.benchTap = event.timeStamp), true);
     const shown = {
-      offer: () => document.querySelector('.corvala-screen.active .records-offer'),
       row: (name) => [...document.querySelectorAll('.corvala-screen.active .record-row')].some(
         (row) => {
           const box = row.getBoundingClientRect();
@@ -136,12 +136,11 @@ type Screen = Awaited<ReturnType<typeof open>>;
 
 interface BenchWindow {
   benchKey: number;
-  benchTap: number;
   benchArm(what: string, name: string): void;
   benchWaits: Record<Shown, Promise<number>>;
 }
 
-type Shown = 'offer' | 'row';
+type Shown = 'row';
 
 /** Looks for what shows from the next key on, though it may show already. */
 const arm = (page: Page, what: Shown) =>
@@ -152,8 +151,7 @@ const arm = (page: Page, what: Shown) =>
 /** The time of the painted frame that first showed it. */
 const painted = (page: Page, what: Shown) =>
   page.evaluate((w) => (window as unknown as BenchWindow).benchWaits[w], what);
-const eventTime = (page: Page, what: 'benchKey' | 'benchTap') =>
-  page.evaluate((name) => (window as unknown as BenchWindow)[name], what);
+const lastKey = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).benchKey);
 
 async function typeKeys(screen: Screen, keys: string): Promise<void> {
   for (const key of keys) {
@@ -162,33 +160,23 @@ async function typeKeys(screen: Screen, keys: string): Promise<void> {
   }
 }
 
-/**
- * One surname typed steadily. Offer: from the last key to the frame that shows the word, and
- * from the tap to the first matching row; pause: from the last key to the first matching row.
- */
-async function timed(screen: Screen, mode: Mode) {
+/** One surname typed steadily: from the last key to the first matching row painted. */
+async function timed(screen: Screen) {
   const { page } = screen;
   await screen.field.click();
   const name = SURNAME.toLowerCase();
   await typeKeys(screen, name.slice(0, -1));
-  if (mode === 'offer') await arm(page, 'offer');
   await arm(page, 'row');
   await page.keyboard.press(name.slice(-1));
-  let toWord: number | undefined;
-  if (mode === 'offer') {
-    toWord = (await painted(page, 'offer')) - (await eventTime(page, 'benchKey'));
-    await shownScreen(page).getByRole('button', { name: 'Search all visits' }).click();
-  }
-  const rowTime = await painted(page, 'row');
-  const from = await eventTime(page, mode === 'offer' ? 'benchTap' : 'benchKey');
+  const toRow = (await painted(page, 'row')) - (await lastKey(page));
   await screen.settled();
   const requests = screen.searches();
   await screen.reset();
-  return { toWord, toRow: rowTime - from, requests };
+  return { toRow, requests };
 }
 
 /** The requests one typed search makes when the typist hesitates, or mends a typo. */
-async function typedUnevenly(screen: Screen, mode: Mode, how: 'hesitation' | 'typo') {
+async function typedUnevenly(screen: Screen, how: 'hesitation' | 'typo') {
   await screen.field.click();
   const name = SURNAME.toLowerCase();
   if (how === 'hesitation') {
@@ -204,9 +192,6 @@ async function typedUnevenly(screen: Screen, mode: Mode, how: 'hesitation' | 'ty
     }
   }
   await screen.page.waitForTimeout(HESITATION_MS);
-  if (mode === 'offer') {
-    await shownScreen(screen.page).getByRole('button', { name: 'Search all visits' }).click();
-  }
   await shownScreen(screen.page)
     .locator('.record-row', { hasText: SURNAME })
     .first()
@@ -219,40 +204,37 @@ async function typedUnevenly(screen: Screen, mode: Mode, how: 'hesitation' | 'ty
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-let product: Awaited<ReturnType<typeof startProduct>>;
 console.log(
   `Chromium at 390x800; "${SURNAME.toLowerCase()}" typed at ${KEY_MS} ms a key, ${RUNS} runs each; medians`,
 );
 for (const clinic of CLINICS) {
-  for (const mode of MODES) {
-    process.env['CORVALA_NAME_SEARCH'] = mode;
-    product = await startProduct({
-      port: await freePort(),
-      build: true,
-      ...(clinic.visits ? { demoVisits: clinic.visits } : {}),
-    });
-    try {
-      const screen = await open(product.url);
-      await timed(screen, mode); // warm-up
-      const runs = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await timed(screen, mode));
-      const hesitation = await typedUnevenly(screen, mode, 'hesitation');
-      const typo = await typedUnevenly(screen, mode, 'typo');
-      const words = runs.flatMap((run) => (run.toWord === undefined ? [] : [run.toWord]));
-      console.log(`${clinic.label}, ${mode}:`);
-      if (words.length) console.log(`  last key to the word painted: ${ms(median(words))}`);
-      const toRow = ms(median(runs.map((r) => r.toRow)));
-      console.log(
-        mode === 'offer'
-          ? `  the tap to the first matching row painted: ${toRow} (a person's reading and tapping between)`
-          : `  last key to the first matching row painted: ${toRow}`,
-      );
-      console.log(
-        `  name searches sent: typed steadily ${median(runs.map((r) => r.requests))}, ` +
-          `with a hesitation ${hesitation}, with a typo mended ${typo}`,
-      );
-    } finally {
-      await product.close();
-    }
+  const product = await startProduct({
+    port: await freePort(),
+    build: true,
+    ...(clinic.visits ? { demoVisits: clinic.visits } : {}),
+  });
+  try {
+    const screen = await open(product);
+    await timed(screen); // warm-up
+    const plain = [];
+    for (let run = 0; run < RUNS; run += 1) plain.push(await timed(screen));
+    const cdp = await screen.page.context().newCDPSession(screen.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowed = [];
+    for (let run = 0; run < RUNS; run += 1) slowed.push(await timed(screen));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const hesitation = await typedUnevenly(screen, 'hesitation');
+    const typo = await typedUnevenly(screen, 'typo');
+    const toRow = (runs: { toRow: number }[]) => ms(median(runs.map((run) => run.toRow)));
+    console.log(`${clinic.label}:`);
+    console.log(
+      `  last key to the first matching row painted: ${toRow(plain)}, CPU slowed 4x ${toRow(slowed)}`,
+    );
+    console.log(
+      `  name searches sent: typed steadily ${median(plain.map((run) => run.requests))}, ` +
+        `with a hesitation ${hesitation}, with a typo mended ${typo}`,
+    );
+  } finally {
+    await product.close();
   }
 }

@@ -48,23 +48,23 @@ async function noChavanLoaded(page: Page): Promise<{ settled(): Promise<void> }>
 }
 
 describe('a name the loaded rows do not hold', () => {
-  it('says so on the list, and one tap shows the service’s matches', async () => {
+  it('is searched for on the service once typing rests, and its visits come on screen', async () => {
     const page = await signedIn(product, 'reception@sunrise.example');
     const list = await noChavanLoaded(page);
     await openRecords(page);
     await recordRows(page).first().waitFor();
     await list.settled();
-    await nameField(page).pressSequentially('chavan');
-    const offer = shownScreen(page).locator('.records-offer');
-    await poll(() => offer.isVisible().then((shown) => (shown ? offer.innerText() : ''))).toBe(
-      'No loaded visit matches. Search all visits',
-    );
-    expect(await namesOnScreen(page)).toEqual([]);
-    await offer.getByRole('button', { name: 'Search all visits' }).click();
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      const query = new URL(request.url()).searchParams;
+      if (request.url().includes('/defaultRecordsList?') && query.get('start') === '0')
+        searches.push(query.get('first_name') ?? '');
+    });
+    await nameField(page).pressSequentially('chavan', { delay: 120 });
     await poll(async () => {
       const names = await namesOnScreen(page);
       return names.length > 0 && names.every((name) => name.endsWith(' Chavan'));
     }).toBe(true);
-    await poll(() => offer.count()).toBe(0);
+    expect(searches).toEqual(['chavan']);
   });
 });

@@ -10,8 +10,7 @@ import { renderRecords } from './records-view.ts';
 
 export const screens: AreaScreens<'records'> = {
   'app-data.records': defineScreen({
-    create: (ctx) =>
-      new RecordsCtrl(ctx, import.meta.env['CORVALA_NAME_SEARCH'] === 'pause' ? 'pause' : 'offer'),
+    create: (ctx) => new RecordsCtrl(ctx),
     render: renderRecords,
     shown: (ctrl) => ctrl.shown(),
   }),

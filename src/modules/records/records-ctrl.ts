@@ -22,12 +22,7 @@ const PHONE_DIGITS = /^\d{4,20}$/;
 const after = (a: CalendarDate, b: CalendarDate) =>
   a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;
 
-export const NO_LOADED_MATCH = 'No loaded visit matches.';
-export const SEARCH_ALL = 'Search all visits';
-
-/** How a name that no loaded row matches reaches the service: on a tap, or once typing pauses. */
-export type NameSearch = 'offer' | 'pause';
-/** How long typing rests before the service is searched by itself. */
+/** How long typing rests before a name no loaded row holds is searched for on the service. */
 export const TYPING_PAUSE_MS = 500;
 
 /** The query behind the shown list: the name and day its first page was asked with. */
@@ -69,10 +64,7 @@ export class RecordsCtrl extends Observable {
   private query: Query = { name: '', day: '' };
   private pause: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly nameSearch: NameSearch = 'offer',
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
     this.kept = new KeptBanner(ctx, () => this.changed());
     this.today = localDate(ctx.clock());
@@ -159,7 +151,7 @@ export class RecordsCtrl extends Observable {
    * The typed name hides every loaded row while the service may hold visits it matches: more
    * pages are to come, or the list was asked for with a name or day that does not cover it.
    */
-  get offerSearch(): boolean {
+  get wantsServiceSearch(): boolean {
     const typed = needleOf(this.first_name);
     if (typed === '' || !this.resultFound || this.list.waiting || this.rows.length > 0) {
       return false;
@@ -182,15 +174,25 @@ export class RecordsCtrl extends Observable {
     return serviceDate(this.today);
   }
 
-  /** Typing filters the rows already loaded; what they cannot show is searched for apart. */
+  /**
+   * Typing filters the rows already loaded; once it rests on a name they do not hold, the
+   * service is searched for it, as the search button does.
+   */
   typeName(text: string | null | undefined): void {
     this.first_name = text ?? '';
     this.changed();
-    if (this.nameSearch !== 'pause') return;
     clearTimeout(this.pause);
-    this.pause = setTimeout(() => {
-      if (this.offerSearch) this.searchRecordsList();
-    }, TYPING_PAUSE_MS);
+    this.pause = setTimeout(() => this.searchUnloaded(), TYPING_PAUSE_MS);
+  }
+
+  private searchUnloaded(): void {
+    if (!this.wantsServiceSearch) return;
+    // Offline a search would only empty the list; the rows loaded stay, and the user is told.
+    if (this.ctx.connectivity.isOnline === false) {
+      this.ctx.notices.show(UNABLE_GET_DATA, 'center');
+      return;
+    }
+    this.searchRecordsList();
   }
 
   /** A date after today counts as none: the search then runs over all dates. */
@@ -214,6 +216,7 @@ export class RecordsCtrl extends Observable {
   }
 
   searchRecordsList(): void {
+    clearTimeout(this.pause);
     this.query = { name: readText(this.first_name), day: this.visitDateText };
     this.list.renew();
     this.defaultRecordsList();
@@ -223,6 +226,7 @@ export class RecordsCtrl extends Observable {
   }
 
   resetInput(): void {
+    clearTimeout(this.pause);
     this.first_name = '';
     this.visit_time = undefined;
     this.query = { name: '', day: '' };

@@ -10,7 +10,7 @@ import { calendar, person, reload, search } from 'ionicons/icons';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { Visit } from '../../data/visits.ts';
-import { NO_LOADED_MATCH, recordRow, SEARCH_ALL, type RecordsCtrl } from './records-ctrl.ts';
+import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';
 
@@ -91,20 +91,6 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
         ? html`<div class="corvala-rows records-rows" data-rows=${ctrl.rows.length}>
             ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
           </div>`
-        : nothing
-    }
-    ${
-      ctrl.offerSearch
-        ? html`<p class="records-offer" role="status">
-            ${NO_LOADED_MATCH}
-            <button
-              type="button"
-              class="records-offer-search"
-              @click=${() => ctrl.searchRecordsList()}
-            >
-              ${SEARCH_ALL}
-            </button>
-          </p>`
         : nothing
     }
     ${ctrl.showNoMoreRecords ? html`<p class="corvala-list-end-text records-end">No more records...</p>` : nothing}
