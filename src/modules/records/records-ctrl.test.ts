@@ -365,7 +365,7 @@ describe('a name no loaded row matches', () => {
         await t.answer(page());
       },
     ],
-  ])('%s, typing %j: searched for %s', async (_, typed, offered, before) => {
+  ])('%s, typing %j: searched for %s', async (_, typed, searched, before) => {
     const t = await setup();
     t.scroll();
     await t.answer(page(1, 2));
@@ -373,7 +373,7 @@ describe('a name no loaded row matches', () => {
     await t.answer(page());
     await before?.(t);
     t.ctrl.typeName(typed);
-    expect(t.ctrl.wantsServiceSearch).toBe(offered);
+    expect(t.ctrl.wantsServiceSearch).toBe(searched);
   });
 });
 
