@@ -30,10 +30,22 @@ async function fieldsRead(page: Page, want: Record<string, string>): Promise<voi
   await expect.poll(read, { timeout: 10_000 }).toEqual(want);
 }
 
-/** Types into a field while the loading indicator is up over the form. */
-async function typedMeanwhile(page: Page, caption: string, text: string): Promise<void> {
+/**
+ * Taps `button` with its request to `path` held, types `text` into the field `caption` while the
+ * loading indicator is up over the form, lets the request go and closes the success alert.
+ */
+async function typedWhileSent(
+  page: Page,
+  [button, path]: [string, string],
+  [caption, text]: [string, string],
+): Promise<void> {
+  const request = await hold(page, path);
+  await tap(page, button);
+  await request.sent;
   await page.locator('ion-loading').waitFor();
   await field(page, caption).fill(text);
+  request.release();
+  expect((await dismissAlert(page)).title).toBe('Success!');
 }
 
 describe('a form sent', () => {
@@ -46,13 +58,8 @@ describe('a form sent', () => {
     await pick(page, 'add-record-gender', 'Female');
     await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
     await fill(page, 'Visit Reason', 'Sprained ankle');
-    const request = await hold(page, 'Admit/addRecord');
-    await tap(page, 'Submit Record');
-    await request.sent;
     // The next patient, begun while the first was on its way.
-    await typedMeanwhile(page, 'Address', '4 Hill Street');
-    request.release();
-    expect((await dismissAlert(page)).title).toBe('Success!');
+    await typedWhileSent(page, ['Submit Record', 'Admit/addRecord'], ['Address', '4 Hill Street']);
     await titled(page, 'Records');
     await fromMenu(page, 'Home');
     await tap(page, 'Add Patient Record');
@@ -75,12 +82,7 @@ describe('a form sent', () => {
     await fill(page, 'Name', 'Kiran Das');
     await fill(page, 'Email', 'kiran.das@sunrise.example');
     await fill(page, 'Phone', '9800000011');
-    const request = await hold(page, 'SignupCtrl/doRegistration');
-    await tap(page, 'Submit');
-    await request.sent;
-    await typedMeanwhile(page, 'Remark', 'night shift');
-    request.release();
-    expect((await dismissAlert(page)).title).toBe('Success!');
+    await typedWhileSent(page, ['Submit', 'SignupCtrl/doRegistration'], ['Remark', 'night shift']);
     await titled(page, 'Users List');
     await fromMenu(page, 'Add User');
     await titled(page, 'Add User');
