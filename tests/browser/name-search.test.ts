@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shownScreen, useProduct } from './harness.ts';
-import { nameField, openRecords, poll, recordRows, signedIn } from './records-steps.ts';
+import { nameField, openRecords, poll, recordRows, signedIn, titled } from './records-steps.ts';
 
 const product = useProduct();
 
@@ -47,6 +47,16 @@ async function noChavanLoaded(page: Page): Promise<{ settled(): Promise<void> }>
   };
 }
 
+/** The value beside a caption of the shown visit's detail. */
+const detailValue = async (page: Page, caption: string): Promise<string> =>
+  (
+    await shownScreen(page)
+      .locator('.detail-row', { hasText: caption })
+      .first()
+      .locator('dd')
+      .textContent()
+  )?.trim() ?? '';
+
 describe('a name the loaded rows do not hold', () => {
   it('is searched for on the service once typing rests, and its visits come on screen', async () => {
     const page = await signedIn(product, 'reception@sunrise.example');
@@ -65,6 +75,12 @@ describe('a name the loaded rows do not hold', () => {
       const names = await namesOnScreen(page);
       return names.length > 0 && names.every((name) => name.endsWith(' Chavan'));
     }).toBe(true);
+    // The list found is the one the detail reads: the tapped visit is the one shown.
+    const [first] = await namesOnScreen(page);
+    expect(first).toMatch(/ Chavan$/);
+    await recordRows(page).first().click();
+    await titled(page, 'Visit Record Detail');
+    await poll(() => detailValue(page, 'Name :')).toBe(first);
     // One search for the name typed; on a slow machine a rest within it may ask for its start.
     expect(searches).toHaveLength(1);
     expect('chavan'.startsWith(searches[0] ?? '-')).toBe(true);
