@@ -55,4 +55,9 @@ export abstract class FormCtrl<F extends string> extends Observable {
   protected clear(...fields: F[]): void {
     for (const field of fields) this.typed[field] = '';
   }
+
+  /** Empties the fields that still hold what was `sent`: text typed since then stays. */
+  protected clearSent(sent: Readonly<Record<F, string>>, ...fields: F[]): void {
+    for (const field of fields) if (this.typed[field] === sent[field]) this.typed[field] = '';
+  }
 }

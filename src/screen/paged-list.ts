@@ -53,6 +53,11 @@ export class PagedList<T> implements ListEndState {
     return this.hasNext && !this.searching;
   }
 
+  /** A page of the current query is on its way. */
+  get waiting(): boolean {
+    return this.outstanding;
+  }
+
   /** A new query: page 0 of a new, empty list, shared at once; more pages may exist. */
   renew(): void {
     this.query += 1;

@@ -230,6 +230,44 @@ describe('add visit: submitting', () => {
     expect(ctrl.Message).toBe('Select Gender');
   });
 
+  it.each([
+    [
+      'sent',
+      'answered',
+      async (t: Awaited<ReturnType<typeof setup>>) => {
+        t.http.last('Admit/addRecord').answer(true);
+        await settle();
+        t.alerts.ok();
+      },
+    ],
+    ['kept on the phone', 'kept', async () => settle()],
+  ] as const)(
+    '%s: only what went is emptied, what was typed meanwhile stays',
+    async (_, how, end) => {
+      const t = await setup();
+      if (how === 'kept') {
+        await t.ctx.kept.setKeeping(true);
+        t.connectivity.isOnline = false;
+      }
+      fill(t.ctrl, { ...VALID, patientPhone: '9845012345', patientFees: '200' });
+      t.ctrl.changeGender('Male');
+      t.ctrl.changeDoctor('Dr. Ravi');
+      t.ctrl.addRecord();
+      fill(t.ctrl, { patientFirstName: 'Ashok', patientAddress: '4 Hill Street' });
+      t.ctrl.changeGender('Female');
+      await end(t);
+      expect(t.ctrl.typed).toEqual({
+        patientFirstName: 'Ashok',
+        patientLastName: '',
+        patientPhone: '',
+        patientAddress: '4 Hill Street',
+        patientVisitReason: '',
+        patientFees: '',
+      });
+      expect(t.ctrl.genderSelected).toBe('Female');
+    },
+  );
+
   it.each([false, 0, '', null])('a no-answer (%j) changes nothing', async (answer) => {
     const { ctrl, http, alerts, navigation } = await submitted();
     http.last('Admit/addRecord').answer(answer);

@@ -28,6 +28,12 @@ export type AddRecordField =
 
 type Gender = 'Male' | 'Female';
 
+/** The form as it was when a visit left it. */
+interface Sent {
+  texts: Readonly<Record<AddRecordField, string>>;
+  gender: Gender;
+}
+
 const FIELDS: AddRecordField[] = [
   'patientFirstName',
   'patientLastName',
@@ -255,6 +261,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
       return;
     }
+    const sent = { texts: { ...this.typed }, gender };
     const visit: NewVisit = {
       gender,
       doctor,
@@ -268,7 +275,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     };
     if (this.keeping) return;
     if (this.withKey()) {
-      this.sendWithKey(visit);
+      this.sendWithKey(visit, sent);
       return;
     }
     this.requests.run({
@@ -278,7 +285,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       answer: (answer) => {
         // A no-answer leaves the form as it is, without a word.
         if (!isYesAnswer(answer)) return;
-        this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded());
+        this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
       },
       failure: { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' },
     });
@@ -294,11 +301,11 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     return kept.keeping && (features.has(KEPT_FEATURE) || !features.answered);
   }
 
-  private sendWithKey(visit: NewVisit): void {
+  private sendWithKey(visit: NewVisit, sent: Sent): void {
     const entry = this.ctx.kept.prepare(visit);
     // Offline, it waits on the phone at once instead of the offline notice.
     if (!entry || this.ctx.connectivity.isOnline === false) {
-      void this.keepOnPhone(entry);
+      void this.keepOnPhone(entry, sent);
       return;
     }
     this.requests.run({
@@ -306,7 +313,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       send: () => this.ctx.kept.sendOnce(entry),
       answer: (answer) => {
         if (madeUnder(answer) === entry.key) {
-          this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded());
+          this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
           // The service is reachable again: what waited goes too.
           void this.ctx.kept.send();
           return;
@@ -316,18 +323,18 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
         if (Array.isArray(data)) this.ctx.alerts.show(REFUSED_TITLE, refusalOf(answer));
       },
       // No answer, a dead route, a captive portal's page: kept, to go again under its key.
-      failure: { run: () => void this.keepOnPhone(entry) },
+      failure: { run: () => void this.keepOnPhone(entry, sent) },
     });
   }
 
-  private async keepOnPhone(visit: KeptEntry | undefined): Promise<void> {
+  private async keepOnPhone(visit: KeptEntry | undefined, sent: Sent): Promise<void> {
     if (this.keeping) return;
     this.keeping = true;
     try {
       await this.ctx.kept.keep(visit);
       this.ctx.notices.show(KEPT_ON_PHONE, 'center');
       // Ready for the next patient, as after a visit sent.
-      this.emptyForm();
+      this.emptyForm(sent);
     } catch {
       // Nothing kept: as without the switch.
       if (this.ctx.users.get('userClinicId') === undefined) this.ctx.navigation.go(LOGIN_ADDRESS);
@@ -358,17 +365,20 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     this.changed();
   }
 
-  private recorded(): void {
-    this.emptyForm();
+  private recorded(sent: Sent): void {
+    this.emptyForm(sent);
     this.ctx.navigation.go('/app-data/records');
   }
 
-  private emptyForm(): void {
-    this.clear(...FIELDS);
-    this.returning = undefined;
+  /** Empties what was sent; what was typed or picked while it went stays for the next visit. */
+  private emptyForm(sent: Sent): void {
+    this.clearSent(sent.texts, ...FIELDS);
+    if (this.typed.patientPhone === '') this.returning = undefined;
     this.message = '';
-    this.chosenGender = undefined;
-    this.genderSelected = '';
+    if (this.genderSelected === sent.gender) {
+      this.chosenGender = undefined;
+      this.genderSelected = '';
+    }
     this.doctorList = this.ctx.users.doctors ?? [];
     this.changed();
   }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { UNABLE_GET_DATA } from '../../screen/request.ts';
 import { readVisit } from '../../data/visits.ts';
-import { recordRow, RecordsCtrl } from './records-ctrl.ts';
+import { recordRow, RecordsCtrl, TYPING_PAUSE_MS } from './records-ctrl.ts';
 
 const PATH = 'VisitersRecord/defaultRecordsList';
 const USER = { userId: '12', userRole: 'doctor', userClinicId: '3' };
@@ -278,6 +278,102 @@ describe('the live name filter', () => {
     t.scroll();
     await t.answer(page(3, 4));
     expect(t.ctrl.rows.map((v) => v.id)).toEqual(['3']);
+  });
+});
+
+describe('a name no loaded row matches', () => {
+  const chavan = (id: number) => visit(id, { last_name: 'Chavan' });
+
+  /** Page 0 loaded, without a Chavan, more to come; timers in the test's hands. */
+  const loaded = async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await setup();
+    t.scroll();
+    await t.answer(page(1, 2));
+    return t;
+  };
+  const typed = (t: Setup, text: string) => {
+    for (let i = 1; i <= text.length; i += 1) {
+      t.ctrl.typeName(text.slice(0, i));
+      vi.advanceTimersByTime(150);
+    }
+  };
+  afterEach(() => void vi.useRealTimers());
+
+  it('is searched for on the service once typing rests, once', async () => {
+    const t = await loaded();
+    typed(t, 'chavan');
+    expect(t.requests()).toHaveLength(1);
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(t.requests().map((r) => r.query.get('first_name'))).toEqual(['', 'chavan']);
+    expect(t.ctrl.searchingRecord).toBe(true);
+    await t.answer({ data: [chavan(7), chavan(8)] });
+    expect(t.ctrl.rows.map((v) => v.id)).toEqual(['7', '8']);
+    t.ctrl.typeName('chavan ');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(t.requests()).toHaveLength(2);
+  });
+
+  it('is searched for once when the search button is tapped within the pause', async () => {
+    const t = await loaded();
+    typed(t, 'chavan');
+    t.ctrl.searchRecordsList();
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(t.requests()).toHaveLength(2);
+  });
+
+  it('offline, keeps the rows loaded and says the service cannot be reached', async () => {
+    const t = await loaded();
+    t.connectivity.isOnline = false;
+    typed(t, 'chavan');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(t.requests()).toHaveLength(1);
+    expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
+    t.ctrl.typeName('');
+    expect(t.ctrl.rows).toHaveLength(2);
+  });
+
+  /** "Rao" searched for, to the end of its pages. */
+  const searchedRao = async (t: Setup) => {
+    t.ctrl.typeName('Rao');
+    t.ctrl.searchRecordsList();
+    await t.answer(page(1));
+    t.scroll();
+    await t.answer(page());
+  };
+
+  // Each starts from the whole clinic loaded to its end: visits 1 and 2, no Chavan.
+  it.each<[string, string, boolean, ((t: Setup) => Promise<void> | void)?]>([
+    ['the whole list loaded', 'chavan', false],
+    ['nothing typed', '  ', false],
+    ['a loaded row matches', 'patient2', false],
+    [
+      'a day picked since the list was asked for',
+      'chavan',
+      true,
+      (t) => t.ctrl.setVisitDate('2017-03-07'),
+    ],
+    ['a search ended, a name within it', 'rao x', false, searchedRao],
+    ['a search ended, another name', 'chavan', true, searchedRao],
+    [
+      'a search found nothing, another name',
+      'chavan',
+      true,
+      async (t) => {
+        t.ctrl.typeName('chavna');
+        t.ctrl.searchRecordsList();
+        await t.answer(page());
+      },
+    ],
+  ])('%s, typing %j: searched for %s', async (_, typed, searched, before) => {
+    const t = await setup();
+    t.scroll();
+    await t.answer(page(1, 2));
+    t.scroll();
+    await t.answer(page());
+    await before?.(t);
+    t.ctrl.typeName(typed);
+    expect(t.ctrl.wantsServiceSearch).toBe(searched);
   });
 });
 

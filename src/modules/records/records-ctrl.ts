@@ -9,7 +9,7 @@ import {
 } from '../../format/dates.ts';
 import { feeText } from '../../format/amounts.ts';
 import { displayText, readText } from '../../format/fields.ts';
-import { RowFilter } from '../../format/row-filter.ts';
+import { needleOf, RowFilter } from '../../format/row-filter.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
@@ -21,6 +21,15 @@ const PHONE_DIGITS = /^\d{4,20}$/;
 
 const after = (a: CalendarDate, b: CalendarDate) =>
   a.year !== b.year ? a.year > b.year : a.month !== b.month ? a.month > b.month : a.day > b.day;
+
+/** How long typing rests before a name no loaded row holds is searched for on the service. */
+export const TYPING_PAUSE_MS = 500;
+
+/** The query behind the shown list: the name and day its first page was asked with. */
+interface Query {
+  name: string;
+  day: string;
+}
 
 /** What a row shows, each part as plain text. */
 export interface RecordRow {
@@ -52,6 +61,8 @@ export class RecordsCtrl extends Observable {
 
   /** Visits typed offline that wait on this phone. */
   readonly kept: KeptBanner;
+  private query: Query = { name: '', day: '' };
+  private pause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -136,6 +147,20 @@ export class RecordsCtrl extends Observable {
     return this.filter.apply(this.list.records ?? [], this.first_name);
   }
 
+  /**
+   * The typed name hides every loaded row while the service may hold visits it matches: more
+   * pages are to come, or the list was asked for with a name or day that does not cover it.
+   */
+  get wantsServiceSearch(): boolean {
+    const typed = needleOf(this.first_name);
+    if (typed === '' || !this.resultFound || this.list.waiting || this.rows.length > 0) {
+      return false;
+    }
+    const { name, day } = this.query;
+    const covered = day === this.visitDateText && typed.includes(needleOf(name));
+    return this.hasNextRecords || !covered;
+  }
+
   /** "No more records..." */
   get showNoMoreRecords(): boolean {
     return !this.hasNextRecords && this.noMoreRecords;
@@ -149,10 +174,25 @@ export class RecordsCtrl extends Observable {
     return serviceDate(this.today);
   }
 
-  /** Typing filters the rows already loaded; nothing is sent. */
+  /**
+   * Typing filters the rows already loaded; once it rests on a name they do not hold, the
+   * service is searched for it, as the search button does.
+   */
   typeName(text: string | null | undefined): void {
     this.first_name = text ?? '';
     this.changed();
+    clearTimeout(this.pause);
+    this.pause = setTimeout(() => this.searchUnloaded(), TYPING_PAUSE_MS);
+  }
+
+  private searchUnloaded(): void {
+    if (!this.wantsServiceSearch) return;
+    // Offline a search would only empty the list; the rows loaded stay, and the user is told.
+    if (this.ctx.connectivity.isOnline === false) {
+      this.ctx.notices.show(UNABLE_GET_DATA, 'center');
+      return;
+    }
+    this.searchRecordsList();
   }
 
   /** A date after today counts as none: the search then runs over all dates. */
@@ -176,6 +216,8 @@ export class RecordsCtrl extends Observable {
   }
 
   searchRecordsList(): void {
+    clearTimeout(this.pause);
+    this.query = { name: readText(this.first_name), day: this.visitDateText };
     this.list.renew();
     this.defaultRecordsList();
     // After the request, so it also holds when the offline guard stopped it.
@@ -184,8 +226,10 @@ export class RecordsCtrl extends Observable {
   }
 
   resetInput(): void {
+    clearTimeout(this.pause);
     this.first_name = '';
     this.visit_time = undefined;
+    this.query = { name: '', day: '' };
     this.list.renew();
     this.list.searching = false;
     this.defaultRecordsList();

@@ -141,6 +141,26 @@ describe('the answer', () => {
     expect(sent(t).role).toBe('doctor');
   });
 
+  it('a success empties only what went: what was typed or picked meanwhile stays', async () => {
+    const t = await setup({ ...COMPLETE, remark: 'night shift' });
+    t.ctrl.registerUser();
+    t.ctrl.type('speciality', 'ENT');
+    t.ctrl.type('remark', 'day shift');
+    t.ctrl.changeUser('Medical Store');
+    t.http.last().answer('1');
+    await settle();
+    t.alerts.ok();
+    expect(t.ctrl.typed).toEqual({
+      name: '',
+      email: '',
+      phone: '',
+      qualification: '',
+      speciality: 'ENT',
+      remark: 'day shift',
+    });
+    expect([t.ctrl.chosenUser, t.ctrl.doctorInput]).toEqual(['Medical Store', false]);
+  });
+
   it('keeps an earlier message through a passing submission and an "already registered"', async () => {
     const t = await setup({ name: 'Kiran', email: 'kiran@clinic.example' });
     t.ctrl.registerUser();

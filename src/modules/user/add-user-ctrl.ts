@@ -26,6 +26,12 @@ const ROLES = {
 
 export type UserKind = keyof typeof ROLES;
 
+/** The form as it was when the account left it. */
+interface Sent {
+  texts: Readonly<Record<AddUserField, string>>;
+  kind: UserKind | '';
+}
+
 export const CREATED = 'Account has been created. User need to check email for verification.';
 export const ALREADY_REGISTERED = 'This email id is already registered.';
 export const REGISTRATION_FAILED = 'Registration failed. Please try  again after sometime.';
@@ -88,6 +94,7 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
       ...phoneChecks(typed.phone, 'Phone Required'),
     ]);
     if (!filled || email === undefined || phone === undefined) return;
+    const sent = { texts: { ...typed }, kind: this.userSelected };
     const user: NewStaffUser = {
       role: this.userSelected === '' ? 'doctor' : ROLES[this.userSelected],
       name,
@@ -103,16 +110,16 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
       action: 'registerUser',
       offline: { message: UNABLE_PROCESS, position: 'bottom' },
       send: () => this.service.doRegistration(user),
-      answer: (answer) => this.judge(answer),
+      answer: (answer) => this.judge(answer, sent),
       failure: { standard: UNABLE_TO_PROCESS },
     });
   }
 
-  private judge(answer: unknown): void {
+  private judge(answer: unknown, sent: Sent): void {
     const { alerts, navigation } = this.ctx;
     if (equalsCode(answer, '1')) {
       alerts.show('Success!', CREATED, () => {
-        this.reset();
+        this.reset(sent);
         navigation.go('/app-data/view-user');
       });
     } else if (equalsCode(answer, '2')) {
@@ -125,11 +132,14 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
     }
   }
 
-  private reset(): void {
-    this.chosenUser = 'Doctor';
-    this.userSelected = '';
-    this.doctorInput = true;
-    this.clear(...FIELDS);
+  /** Empties what was sent; what was typed or picked while it went stays. */
+  private reset(sent: Sent): void {
+    if (this.userSelected === sent.kind) {
+      this.chosenUser = 'Doctor';
+      this.userSelected = '';
+      this.doctorInput = true;
+    }
+    this.clearSent(sent.texts, ...FIELDS);
     this.say('');
   }
 }
