@@ -183,7 +183,9 @@ describe('the phone builds’ CORS', () => {
           origin,
         },
       );
-      expect(signIn.headers['access-control-expose-headers']).toBe(SESSION_KEY_HEADER);
+      expect(signIn.headers['access-control-expose-headers']).toBe(
+        `${SESSION_KEY_HEADER}, Retry-After`,
+      );
     },
   );
 

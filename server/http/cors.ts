@@ -27,7 +27,7 @@ export const allowOrigin =
     if (origin && live.origins.has(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
-      res.setHeader('Access-Control-Expose-Headers', SESSION_KEY_HEADER);
+      res.setHeader('Access-Control-Expose-Headers', `${SESSION_KEY_HEADER}, Retry-After`);
       res.setHeader('Vary', 'Origin');
     }
     return false;
