@@ -31,7 +31,9 @@ export class Tokens {
       `INSERT INTO tokens (purpose, subject, code, expires_at, tries_left, verified_at)
        VALUES (?, ?, ?, ?, ?, NULL)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code,
-         expires_at = excluded.expires_at, tries_left = excluded.tries_left, verified_at = NULL`,
+         expires_at = CASE WHEN tokens.expires_at < excluded.expires_at THEN excluded.expires_at
+           ELSE tokens.expires_at + 1 END,
+         tries_left = excluded.tries_left, verified_at = NULL`,
       purpose,
       subject,
       code,
@@ -42,8 +44,8 @@ export class Tokens {
   }
 
   /**
-   * The live token's mark, which a new token changes: the time it expires. Undefined when there
-   * is no live token to guess at.
+   * The live token's mark, which every new token changes: the time it expires, later for each
+   * new one, even within one millisecond. Undefined when there is no live token to guess at.
    */
   async live(purpose: Purpose, subject: number): Promise<number | undefined> {
     const row = await this.row(purpose, subject);
