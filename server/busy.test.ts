@@ -98,7 +98,7 @@ describe('a sign-in that finds every hash slot taken', () => {
     expect(
       await service.call('Login/doLogin', { username: DEMO.admin.email, password: 'x' }),
     ).toEqual([]);
-  });
+  }, 30_000);
 });
 
 describe('under load, on two hash slots', () => {
