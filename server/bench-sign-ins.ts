@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './core/db.ts';
 import { hashPassword } from './core/passwords.ts';
+import { People } from './repositories/people.ts';
 import { prepareDatabase, startService } from './service.ts';
 import { DEMO_PASSWORD } from './seed.ts';
 
@@ -210,19 +211,14 @@ async function seeded(dir: string, name: string): Promise<string> {
   const file = join(dir, `${name}.sqlite`);
   await prepareDatabase({ dbFile: file, reset: true }, 'http://127.0.0.1');
   const { db } = await openDatabase(file);
+  const people = new People(db);
   const hash = await hashPassword(DEMO_PASSWORD);
   for (let i = 0; i < STAFF; i++) {
-    const person = await db.insert(
-      'INSERT INTO people (email, password_hash) VALUES (?, ?)',
-      staffEmail(i),
-      hash,
-    );
-    await db.run(
-      `INSERT INTO accounts (person_id, clinic_id, role, name, phone, verified, phone_verified, is_working)
-       VALUES (?, 1, 'receptionist', ?, '', 1, 0, 1)`,
-      person,
-      `Bench ${i}`,
-    );
+    const who = { name: `Bench ${i}`, email: staffEmail(i), phone: '' };
+    const account = await people.create(undefined, hash, 1, 'receptionist', who);
+    // Verified as its mailed link would: the one way the service knows.
+    await people.addVerifyLink(`bench-${i}`, account, Number.MAX_SAFE_INTEGER);
+    await people.openVerifyLink(`bench-${i}`, Date.now());
   }
   await db.close();
   return file;
