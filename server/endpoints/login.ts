@@ -157,7 +157,7 @@ export const loginEndpoints: EndpointGroup = {
       const hash = await context.hashing
         .run(() => hashPassword(password), context.caller.address, 0)
         .catch(async (error: unknown) => {
-          if (error instanceof Busy) await passwordChangeUndone(context, account.person_id);
+          await passwordChangeUndone(context, account.person_id);
           throw error;
         });
       await context.people.setPasswordHash(account.person_id, hash);

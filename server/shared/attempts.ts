@@ -230,7 +230,7 @@ export function passwordChangeAllowed(context: Context, personId: number): Promi
   return context.limits.spendAll(passwordChangeBudgets(context, personId));
 }
 
-/** Gives the counts back for a change that was not made (busy). */
+/** Gives the counts back for a change that was not made. */
 export async function passwordChangeUndone(context: Context, personId: number): Promise<void> {
   for (const [key] of passwordChangeBudgets(context, personId)) {
     await context.limits.refund(key);
