@@ -116,6 +116,25 @@ describe('token guesses', () => {
     expect(await verifyToken(stranger, email, await service.lastToken(email))).toBe(false);
   });
 
+  it.each([
+    ['where the owner signs in', true],
+    ['at a place the owner never signed in from', false],
+  ])('of a stranger leave the live token good for its owner %s', async (_, known) => {
+    freshDay();
+    const email = DEMO.reception.email;
+    const owner = known ? '127.0.0.13' : '127.0.0.15';
+    const stranger = '127.0.0.14';
+    if (known) expect(await service.client(owner).signIn(email)).toHaveLength(1);
+    expect(await verifyEmail(owner, email)).toBe('Token sent on email');
+    const right = await service.lastToken(email);
+    for (const token of wrongTokens(right)) {
+      expect(await verifyToken(stranger, email, token)).toBe(false);
+    }
+    // The stranger's tries at this token are spent, the right guess too; the owner's are not.
+    expect(await verifyToken(stranger, email, right)).toBe(false);
+    expect(await verifyToken(owner, email, right)).toBe(true);
+  });
+
   it('at several accounts from one address count together', async () => {
     freshDay();
     const from = '127.0.0.9';

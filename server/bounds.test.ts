@@ -4,9 +4,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db, type Param } from './core/db.ts';
 import { SESSIONS_PER_PERSON } from './repositories/sessions.ts';
+import { REGISTRATIONS, SIGN_UPS } from './shared/attempts.ts';
 import { DEMO, form, useTestService, type Client } from './testing.ts';
 import { PageIndex } from './repositories/visits.ts';
 
@@ -59,6 +60,55 @@ describe('sign-ups', () => {
   });
 });
 
+describe('a day’s ceilings', () => {
+  /** As if `count` had been counted under the key a moment ago. */
+  const counted = (key: string, count: number) =>
+    service.execute(
+      `INSERT INTO limits (key, count, window_start, blocked_until) VALUES (?, ?, ?, 0)
+       ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start`,
+      key,
+      count,
+      Date.now(),
+    );
+  const registration = (i: number) => ({
+    role: 'receptionist',
+    name: `Desk ${i}`,
+    email: `desk${i}@clinic.example`,
+    phone: `98000003${String(i).padStart(2, '0')}`,
+    password: `98000003${String(i).padStart(2, '0')}`,
+  });
+
+  it('hold new clinics from every address together, each from a new address', async () => {
+    await counted('sign-ups', SIGN_UPS.all.count - 1);
+    const signUp = (from: string, i: number) =>
+      service.client(from).call('SignupCtrl/doSignUp', {
+        name: `Owner ${i}`,
+        email: `daily${i}@new-clinic.example`,
+        phone: `98000004${String(i).padStart(2, '0')}`,
+        clinic_name: `Daily Clinic ${i}`,
+      });
+    expect(await signUp('127.0.0.30', 1)).toBe('1');
+    expect(await signUp('127.0.0.31', 2)).toBe('4');
+    expect(await people('daily2@new-clinic.example')).toBe(0);
+  });
+
+  it('hold the staff an administrator registers in the clinic, not another clinic’s', async () => {
+    await counted('registrations-in:1', REGISTRATIONS.count - 1);
+    const sunrise = service.client();
+    await sunrise.signIn(DEMO.admin.email);
+    const register = (i: number) =>
+      sunrise.call('SignupCtrl/doRegistration', { ...registration(i), clinic_id: 1 });
+    expect(await register(1)).toBe('1');
+    expect(await register(2)).toBe('4');
+    expect(await people('desk2@clinic.example')).toBe(0);
+    const lakeside = service.client();
+    await lakeside.signIn(DEMO.lakesideAdmin.email);
+    expect(
+      await lakeside.call('SignupCtrl/doRegistration', { ...registration(3), clinic_id: 2 }),
+    ).toBe('1');
+  });
+});
+
 describe('sessions of one person', () => {
   it('are held to a few, the least used ending first', async () => {
     const clients: Client[] = [];
@@ -78,6 +128,36 @@ describe('sessions of one person', () => {
     expect(await info(1)).toEqual({});
     expect(await info(2)).toMatchObject({ email: DEMO.store.email });
     expect(await info(SESSIONS_PER_PERSON + 1)).toMatchObject({ email: DEMO.store.email });
+  });
+});
+
+describe('the cap on one person’s sessions', () => {
+  it('ends the least recently used, not one in use that began earlier', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const minute = 60_000;
+      const info = (client: Client) =>
+        client.call('SignupCtrl/getClinicInfo', { id: DEMO.meera.id, clinic_id: 1 });
+      const inUse = service.client();
+      await inUse.signIn(DEMO.meera.email);
+      const others: Client[] = [];
+      for (let i = 1; i < SESSIONS_PER_PERSON; i++) {
+        vi.setSystemTime(Date.now() + minute);
+        const other = service.client();
+        await other.signIn(DEMO.meera.email);
+        others.push(other);
+      }
+      // The phone signed in first goes on being used, after every other session began.
+      vi.setSystemTime(Date.now() + 10 * minute);
+      expect(await info(inUse)).toMatchObject({ email: DEMO.meera.email });
+      vi.setSystemTime(Date.now() + minute);
+      await service.client().signIn(DEMO.meera.email);
+      expect(await info(inUse)).toMatchObject({ email: DEMO.meera.email });
+      expect(await info(others[0] as Client)).toEqual({});
+      expect(await info(others[1] as Client)).toMatchObject({ email: DEMO.meera.email });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HashPool } from './core/passwords.ts';
+import { Busy, HashPool } from './core/passwords.ts';
 
 /** Work that ends when told to, and says in which order work started. */
 function harness(pool: HashPool) {
@@ -56,11 +56,11 @@ describe('the hash queue', () => {
   });
 
   it('refuses work that waited too long, and the next still runs', async () => {
-    const pool = new HashPool(1, { waitMs: 20, perClient: 16, total: 100, holdMs: 0 });
+    const pool = new HashPool(1, { waitMs: 300, perClient: 16, total: 100, holdMs: 0 });
     const { run, finishOne } = harness(pool);
     const busy = run('busy', 'a');
     const late = run('late', 'b');
-    expect(await late).toBeUndefined();
+    await expect(late).rejects.toBeInstanceOf(Busy);
     await finishOne();
     expect(await busy).toBe('busy');
     const next = run('next', 'b');
@@ -75,7 +75,7 @@ describe('the hash queue', () => {
     const { run, finishOne } = harness(new HashPool(1, { waitMs: 60_000, holdMs: 0, ...bounds }));
     const busy = run('busy', 'x');
     const waiting = clients.map((client, i) => run(`w${i}`, client, priority));
-    expect(await waiting[2]).toBeUndefined();
+    await expect(waiting[2]).rejects.toBeInstanceOf(Busy);
     for (let i = 0; i < 3; i++) await finishOne();
     expect(await Promise.all([busy, ...waiting.slice(0, 2)])).toEqual(['busy', 'w0', 'w1']);
   });
@@ -88,8 +88,48 @@ describe('the hash queue', () => {
     const guess1 = run('guess1', 'g', 5);
     const guess2 = run('guess2', 'g', 5);
     const owner = run('owner', 'o', 0);
-    expect(await guess2).toBeUndefined();
+    await expect(guess2).rejects.toBeInstanceOf(Busy);
     for (let i = 0; i < 3; i++) await finishOne();
     expect(await Promise.all([busy, owner, guess1])).toEqual(['busy', 'owner', 'guess1']);
+  });
+
+  it('refuses at once what would wait too long, saying when the work ahead will be done', async () => {
+    // Nothing has finished yet, so a hash is taken to last 100 ms: ten of them fill a second.
+    const { run, finishOne } = harness(
+      new HashPool(1, { waitMs: 1000, perClient: 16, total: 100, holdMs: 60_000 }),
+    );
+    const busy = run('busy', 'x');
+    const queued = Array.from({ length: 10 }, (_, i) => run(`w${i}`, `c${i}`));
+    const refused = await run('late', 'late').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(Busy);
+    expect(refused).toMatchObject({ retryAfterMs: 1100, retryAfterSeconds: 2 });
+    for (let i = 0; i < 11; i++) await finishOne();
+    await Promise.all([busy, ...queued]);
+  });
+
+  it('serves an address refused as busy before newcomers of its level when it comes back', async () => {
+    const { started, run, finishOne } = harness(
+      new HashPool(1, { waitMs: 150, perClient: 16, total: 100, holdMs: 0 }),
+    );
+    const busy = run('busy', 'x');
+    await expect(run('first try', 'back')).rejects.toBeInstanceOf(Busy);
+    const answers = [run('newcomer', 'new'), run('second try', 'back')];
+    for (let i = 0; i < 3; i++) await finishOne();
+    expect(started).toEqual(['busy', 'second try', 'newcomer']);
+    await Promise.all([busy, ...answers]);
+  });
+
+  it('sends a known place that asks in a loop behind an address asking once', async () => {
+    const { started, run, finishOne } = harness(new HashPool(1));
+    const busy = run('busy', 'x');
+    const flood = Array.from({ length: 16 }, (_, i) => run(`flood${i}`, 'k', 0));
+    const newcomer = run('newcomer', 'n', 1);
+    for (let i = 0; i < 18; i++) await finishOne();
+    expect(started.indexOf('newcomer')).toBeLessThan(started.indexOf('flood9'));
+    expect(started.slice(0, 9)).toEqual([
+      'busy',
+      ...Array.from({ length: 8 }, (_, i) => `flood${i}`),
+    ]);
+    await Promise.all([busy, newcomer, ...flood]);
   });
 });

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DOCTOR_GONE, TYPED_LATER, TYPED_TOO_EARLY, VISIT_UNFIT } from './endpoints/admit.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
 import { DEMO, form, useTestService, type Query } from './testing.ts';
@@ -108,7 +108,8 @@ describe('Admit/addKeptRecord', () => {
     ['a time before a kept visit could be', { typed_at: minutes(-91 * 24 * 60) }, TYPED_TOO_EARLY],
   ])('refuses %s, says why and makes nothing', async (_, change, message) => {
     const client = await reception();
-    const answer = await client.call('Admit/addKeptRecord', { ...visit('Keptchitra'), ...change });
+    const fresh = visit('Keptchitra', '3c3c3c3c-2222-4333-8444-555566667777');
+    const answer = await client.call('Admit/addKeptRecord', { ...fresh, ...change });
     expect(answer).toEqual({ data: [], message });
     expect(await made('Keptchitra')).toHaveLength(0);
   });
@@ -138,6 +139,32 @@ describe('Admit/addKeptRecord', () => {
     });
     const stamped = (await visitTime('Keptfarah')) ?? '';
     expect(stamped >= before && stamped <= utc(Date.now())).toBe(true);
+  });
+
+  it('sent again after its doctor was deactivated, or past 90 days, answers the visit it made', async () => {
+    const client = await reception();
+    const key = '4d4d4d4d-2222-4333-8444-555566667777';
+    // Typed half an hour inside the 90 days a phone may keep a visit.
+    const typedAt = minutes(-90 * 24 * 60 + 30);
+    const kept = { ...visit('Keptgauri', key), doctor: DEMO.meera.id, typed_at: typedAt };
+    const first = (await client.call('Admit/addKeptRecord', kept)) as { data: { id: string }[] };
+    const id = first.data[0]?.id;
+    expect(id).toBe(String((await made('Keptgauri'))[0]?.id));
+    const admin = service.client();
+    await admin.signIn(DEMO.admin.email);
+    const working = (is_working: number) =>
+      admin.call('Doctors/changeUserStatus', { id: DEMO.meera.id, is_working });
+    expect(await working(0)).toBe(true);
+    expect(await client.call('Admit/addKeptRecord', kept)).toEqual({ data: [{ id, key }] });
+    expect(await working(1)).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 60 * 60_000);
+      expect(await client.call('Admit/addKeptRecord', kept)).toEqual({ data: [{ id, key }] });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await made('Keptgauri')).toHaveLength(1);
   });
 
   it('keys of one clinic never answer another clinic’s visit', async () => {

@@ -163,7 +163,9 @@ describe('a flood of password work', () => {
         req.end();
       });
     const flooding = Array.from({ length: 100 }, (_, i) =>
-      service.call('Login/doLogin', { username: `flood${i}@flood.example`, password: 'x' }),
+      service.get(
+        `/index.php/Login/doLogin?callback=cb&username=flood${i}%40flood.example&password=x`,
+      ),
     );
     const good = await fromOther(
       `/index.php/Login/doLogin?callback=cb&username=${encodeURIComponent(DEMO.store.email)}&password=${PASSWORD}`,
@@ -174,11 +176,18 @@ describe('a flood of password work', () => {
 
   it('queues the sign-ins beyond the hashing slots up to a bound, and counts only those tried', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        service.call('Login/doLogin', { username: `many${i}@flood.example`, password: 'x' }),
-      ),
+      Array.from({ length: 50 }, async (_, i) => {
+        const response = await service.get(
+          `/index.php/Login/doLogin?callback=cb&username=many${i}%40flood.example&password=x`,
+        );
+        return `${response.status} ${response.headers.get('retry-after') ?? ''} ${await response.text()}`;
+      }),
     );
-    expect(answers.every((a) => Array.isArray(a) && a.length === 0)).toBe(true);
+    // Those tried are wrong; the others are told to come back, not that they are wrong.
+    expect(new Set(answers.map((a) => a.replace(/^503 \d+ .*/, 'busy')))).toEqual(
+      new Set(['200  cb([]);', 'busy']),
+    );
+    expect(answers.filter((a) => a === '200  cb([]);')).toHaveLength(18);
     const tried = (
       await service.query<{ n: number }>(
         "SELECT count(*) AS n FROM limits WHERE key LIKE 'sign-in:many%'",

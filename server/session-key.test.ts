@@ -184,7 +184,7 @@ describe('the phone builds’ CORS', () => {
         },
       );
       expect(signIn.headers['access-control-expose-headers']).toBe(
-        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}`,
+        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}, Retry-After`,
       );
     },
   );

@@ -55,6 +55,28 @@ describe('the session cookie', () => {
   });
 });
 
+describe('cookies of the session’s name', () => {
+  // Cookies are not kept apart by port: a page on another port of the host can set one under a
+  // longer path, which the browser then sends before the session's own.
+  it.each([
+    ['a short value', 'evil'],
+    ['a value of a session’s form', 'A'.repeat(43)],
+    ['several', `${'B'.repeat(43)}; corvala_session=${'C'.repeat(43)}`],
+  ])('set beside it under a longer path (%s) hide no session', async (_, planted) => {
+    const client = await signedIn(DEMO.reception.email);
+    const info = await fetch(
+      `${service.url}/index.php/SignupCtrl/getClinicInfo?callback=cb&id=${DEMO.reception.id}&clinic_id=1`,
+      {
+        headers: {
+          cookie: `corvala_session=${planted}; ${client.cookie ?? ''}`,
+          [SESSION_KEY_HEADER]: client.key ?? '',
+        },
+      },
+    );
+    expect(await info.text()).toContain(`"email":"${DEMO.reception.email}"`);
+  });
+});
+
 describe('every endpoint acting for a user', () => {
   // A clinic endpoint declared open to anyone would skip every check below.
   it('is every endpoint not open to anyone, so that each is checked here', () => {

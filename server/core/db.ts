@@ -61,7 +61,8 @@ CREATE TABLE IF NOT EXISTS visits (
   follow_up_date TEXT NOT NULL DEFAULT '0000-00-00',
   follow_up_reason TEXT NOT NULL DEFAULT ''
 );
--- Four-digit tokens; one live token per purpose and subject.
+-- Four-digit tokens; one live token per purpose and subject. tries_left is no longer read:
+-- tries are counted per address with the attempt limits.
 CREATE TABLE IF NOT EXISTS tokens (
   purpose TEXT NOT NULL,
   subject INTEGER NOT NULL,

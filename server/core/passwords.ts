@@ -50,7 +50,7 @@ export const DUMMY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$AAAAAAAAAAAAAAAA
 
 /**
  * How long a hash may wait for a slot, how many may wait, per address and in all, and how long
- * a refusal for a full queue is held before it is answered.
+ * a refusal for a full line is held before it is answered.
  */
 export interface HashQueueLimits {
   waitMs: number;
@@ -66,6 +66,27 @@ export const HASH_QUEUE: HashQueueLimits = {
   holdMs: 1000,
 };
 
+/** Asks a minute an address makes before each doubling of them sends its work one level later. */
+const FREE_ASKS = 8;
+/** How long an address refused as busy goes ahead of newcomers of its level when it comes back. */
+const RETURN_MS = 60_000;
+/** The longest `Retry-After` told. */
+const MAX_RETRY_MS = 60_000;
+
+/** Refused for want of a slot: no guess was made, and the client may ask again after a while. */
+export class Busy extends Error {
+  override readonly name = 'Busy';
+
+  constructor(readonly retryAfterMs: number) {
+    super('busy');
+  }
+
+  /** The whole seconds of a `Retry-After` header, at least one. */
+  get retryAfterSeconds(): number {
+    return Math.max(1, Math.ceil(Math.min(this.retryAfterMs, MAX_RETRY_MS) / 1000));
+  }
+}
+
 interface Waiter {
   start(): void;
   refuse(): void;
@@ -76,16 +97,22 @@ interface Waiter {
  * Hashing on a few of Node's worker threads only, so that reading files and the database never
  * waits behind it. Work beyond the slots waits in a queue per client address, served
  * round-robin between addresses, so that a flood from a few places cannot starve a sign-in
- * from another. A lower priority number is served first: the caller's (a place that guesses
- * sinks behind the others), and but for priority 0 also one for how often the address asked
- * in the last minute, so that a flood whose guesses time out before they count still goes
- * behind a person asking once. Work that waits longer than `waitMs`, or finds its address's
- * or the whole queue full, is refused (undefined): a busy refusal, never a failed guess.
+ * from another. A lower level is served first: the caller's priority (a known place 0, a place
+ * that guesses sinks behind the others), one more for each doubling of an address's asks in the
+ * last minute beyond a few, so that a flood from any place goes behind a person asking once,
+ * and half a level less for an address that was refused as busy lately and comes back.
+ *
+ * Work whose wait, judged by the work ahead and the time a hash takes lately, would be longer
+ * than `waitMs` is refused at once, and so is work that waits longer after all, or finds its
+ * address's or the whole queue full: a `Busy` rejection, never a failed guess, that says when to
+ * come back.
  */
 export class HashPool {
   private busy = 0;
   private queued = 0;
-  /** Waiting work by priority, then by client; a Map's order is the round-robin turn. */
+  /** Slot time of one piece of work, averaged over the last few. */
+  private meanMs = 100;
+  /** Waiting work by level, then by client; a Map's order is the round-robin turn. */
   private readonly waiting = new Map<number, Map<string, Waiter[]>>();
   private readonly waitingOf = new Map<string, number>();
   /** Asks per address in a minute from its first, for the addresses heard from last. */
@@ -94,6 +121,8 @@ export class HashPool {
     ttl: 60_000,
     noUpdateTTL: true,
   });
+  /** Addresses refused as busy lately, that go ahead of newcomers when they come back. */
+  private readonly refused = new LRUCache<string, true>({ max: 10_000, ttl: RETURN_MS });
 
   constructor(
     readonly slots: number,
@@ -101,65 +130,89 @@ export class HashPool {
   ) {}
 
   /**
-   * Runs `work` once a slot is free; undefined when refused as busy. `work` may still decide
+   * Runs `work` once a slot is free; rejects with `Busy` when refused. `work` may still decide
    * not to hash (it runs after the wait, when the world may have changed).
    */
-  async run<T>(work: () => Promise<T>, client = '', priority = 1): Promise<T | undefined> {
+  async run<T>(work: () => Promise<T>, client = '', priority = 1): Promise<T> {
     const asked = (this.asked.get(client) ?? 0) + 1;
     this.asked.set(client, asked);
-    const level = priority === 0 ? 0 : Math.max(priority, 1 + Math.floor(Math.log2(asked)));
+    const flood = asked <= FREE_ASKS ? 0 : 1 + Math.floor(Math.log2(asked / FREE_ASKS));
+    const level = priority + flood - (this.refused.has(client) ? 0.5 : 0);
     if (this.busy < this.slots && this.queued === 0) this.busy++;
     // A waiter's slot is taken for it by `next`, so no newcomer slips in before it starts.
-    else if (!(await this.wait(client, level))) return undefined;
+    else await this.wait(client, level);
+    this.refused.delete(client);
+    const started = performance.now();
     try {
       return await work();
     } finally {
+      this.meanMs += (performance.now() - started - this.meanMs) / 8;
       this.busy--;
       this.next();
     }
   }
 
-  private wait(client: string, priority: number): Promise<boolean> {
-    let level = this.waiting.get(priority);
-    const line = level?.get(client) ?? [];
+  /** How long new work of that level would wait: the work ahead of it, shared by the slots. */
+  private expectedWait(level: number): number {
+    let ahead = 0;
+    for (const [at, clients] of this.waiting) {
+      if (at > level) break;
+      for (const line of clients.values()) ahead += line.length;
+    }
+    return ((ahead + 1) * this.meanMs) / this.slots;
+  }
+
+  private busyNow(client: string, level: number): Busy {
+    this.refused.set(client, true);
+    return new Busy(this.expectedWait(level));
+  }
+
+  private async wait(client: string, level: number): Promise<void> {
+    if (this.expectedWait(level) > this.limits.waitMs) throw this.busyNow(client, level);
     const full =
       (this.waitingOf.get(client) ?? 0) >= this.limits.perClient ||
-      (this.queued >= this.limits.total && !this.evictBelow(priority));
-    // Answered after a while, so that a client asking in a loop slows down.
-    if (full) return new Promise((resolve) => setTimeout(resolve, this.limits.holdMs, false));
-    if (!level) {
-      level = new Map();
-      this.waiting.set(priority, level);
-      // Kept in priority order, so the first level is always the one to serve.
+      (this.queued >= this.limits.total && !this.evictBelow(level));
+    if (full) {
+      // Answered after a while, so that a client asking in a loop slows down.
+      await new Promise((resolve) => setTimeout(resolve, this.limits.holdMs));
+      throw this.busyNow(client, level);
+    }
+    let clients = this.waiting.get(level);
+    if (!clients) {
+      clients = new Map();
+      this.waiting.set(level, clients);
+      // Kept in level order, so the first level is always the one to serve.
       const sorted = [...this.waiting].sort(([a], [b]) => a - b);
       this.waiting.clear();
-      for (const [p, clients] of sorted) this.waiting.set(p, clients);
+      for (const [at, line] of sorted) this.waiting.set(at, line);
     }
-    if (line.length === 0) level.set(client, line);
+    const line = clients.get(client) ?? [];
+    if (line.length === 0) clients.set(client, line);
     this.queued++;
     this.waitingOf.set(client, (this.waitingOf.get(client) ?? 0) + 1);
-    return new Promise<boolean>((resolve) => {
+    const started = await new Promise<boolean>((resolve) => {
       const waiter: Waiter = {
         start: () => resolve(true),
         refuse: () => resolve(false),
       };
       waiter.timer = setTimeout(() => {
-        this.remove(priority, client, waiter);
+        this.remove(level, client, waiter);
         waiter.refuse();
       }, this.limits.waitMs);
       line.push(waiter);
     });
+    if (!started) throw this.busyNow(client, level);
   }
 
   /** Hands a freed slot to the first client of the first level, who then goes to the back. */
   private next(): void {
-    for (const [priority, level] of this.waiting) {
-      for (const [client, line] of level) {
+    for (const [level, clients] of this.waiting) {
+      for (const [client, line] of clients) {
         const waiter = line.shift();
         if (!waiter) continue;
-        level.delete(client);
-        if (line.length > 0) level.set(client, line);
-        if (level.size === 0) this.waiting.delete(priority);
+        clients.delete(client);
+        if (line.length > 0) clients.set(client, line);
+        if (clients.size === 0) this.waiting.delete(level);
         this.dequeued(client);
         clearTimeout(waiter.timer);
         this.busy++;
@@ -170,11 +223,11 @@ export class HashPool {
   }
 
   /** Makes room for better work by refusing the newest waiter of the worst level below it. */
-  private evictBelow(priority: number): boolean {
+  private evictBelow(level: number): boolean {
     const worst = [...this.waiting.keys()].pop();
-    if (worst === undefined || worst <= priority) return false;
-    const level = this.waiting.get(worst);
-    const lines = [...(level?.entries() ?? [])];
+    if (worst === undefined || worst <= level) return false;
+    const clients = this.waiting.get(worst);
+    const lines = [...(clients?.entries() ?? [])];
     const [client, line] = lines[lines.length - 1] ?? [];
     const waiter = line?.[line.length - 1];
     if (client === undefined || !waiter) return false;
@@ -191,15 +244,15 @@ export class HashPool {
     else this.waitingOf.delete(client);
   }
 
-  private remove(priority: number, client: string, waiter: Waiter): void {
-    const level = this.waiting.get(priority);
-    const line = level?.get(client);
+  private remove(level: number, client: string, waiter: Waiter): void {
+    const clients = this.waiting.get(level);
+    const line = clients?.get(client);
     const at = line?.indexOf(waiter) ?? -1;
-    if (!level || !line || at < 0) return;
+    if (!clients || !line || at < 0) return;
     line.splice(at, 1);
     this.dequeued(client);
-    if (line.length === 0) level.delete(client);
-    if (level.size === 0) this.waiting.delete(priority);
+    if (line.length === 0) clients.delete(client);
+    if (clients.size === 0) this.waiting.delete(level);
   }
 }
 

@@ -39,13 +39,15 @@ export const admitEndpoints: EndpointGroup = {
     guard: member,
     async handle(params, context): Promise<Json> {
       const key = params.text('key', KEY_LENGTH);
-      if (!key || !KEY.test(key)) return false;
+      const clinicId = params.id('clinic_id');
+      if (!key || !KEY.test(key) || clinicId === undefined) return false;
+      // Asked first: a visit made once stays made, though its doctor or its age would stop it now.
+      const made = await context.keptVisits.visitOf(clinicId, key);
+      if (made !== undefined) return { data: [{ id: String(made), key }] };
       const typedAt = typedTime(params, context.clock.now());
       if (typeof typedAt === 'string') return { data: [], message: typedAt };
       const visit = await visitFrom(params, context, typedAt);
       if (!visit) return { data: [], message: await keptRefusal(params, context) };
-      const made = await context.keptVisits.visitOf(visit.clinicId, key);
-      if (made !== undefined) return { data: [{ id: String(made), key }] };
       // Read committed: the key's own uniqueness settles two sends at once, where a serializable
       // transaction would fail on every other visit written meanwhile (they share one counter).
       const id = await context

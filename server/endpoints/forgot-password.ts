@@ -61,7 +61,6 @@ export const forgotPasswordEndpoints: EndpointGroup = {
         return false;
       }
       const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
-      if (!hash) return false;
       // Spent in one transaction with the change, so two resets cannot both pass.
       return context.transaction(async () => {
         if (!(await tokens.consumeVerified('reset', person.id, RESET_WINDOW_MS))) return false;

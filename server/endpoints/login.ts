@@ -1,6 +1,7 @@
 import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import {
+  Busy,
   DUMMY_HASH,
   hashPassword,
   MAX_PASSWORD,
@@ -12,6 +13,8 @@ import { sessionId } from '../repositories/sessions.ts';
 import {
   HOLD_MS,
   knownPlace,
+  passwordChangeAllowed,
+  passwordChangeUndone,
   signInFailed,
   signInPriority,
   signInSucceeded,
@@ -87,7 +90,7 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
     caller.address,
     await signInPriority(context, known),
   );
-  // Busy, or made to wait while queued: refused, but no guess was made.
+  // Made to wait while queued: refused, but no guess was made. Busy has thrown already.
   if (matches === undefined) return [];
   if (!person || !matches) {
     await signInFailed(context, email, known);
@@ -95,7 +98,13 @@ async function passwordSignIn(params: Params, context: Context): Promise<Json> {
   }
   await signInSucceeded(context, email, person.id);
   if (outdated(stored)) {
-    const hash = await context.hashing.run(() => hashPassword(password), caller.address, 0);
+    // Done at a later sign-in when busy now: this one is good either way.
+    const hash = await context.hashing
+      .run(() => hashPassword(password), caller.address, 0)
+      .catch((error: unknown) => {
+        if (error instanceof Busy) return undefined;
+        throw error;
+      });
     if (hash) await people.setPasswordHash(person.id, hash);
   }
   const previous = await caller.session();
@@ -142,13 +151,15 @@ export const loginEndpoints: EndpointGroup = {
     async handle(params, context, account) {
       const password = params.raw('password', MAX_PASSWORD);
       if (!password) return false;
-      // A session's own change goes before sign-ins from unknown places.
-      const hash = await context.hashing.run(
-        () => hashPassword(password),
-        context.caller.address,
-        0,
-      );
-      if (!hash) return false;
+      // Counted before hashing, so that a flood of changes costs no hashing beyond its budget.
+      if (!(await passwordChangeAllowed(context, account.person_id))) return false;
+      // A session's own change goes before sign-ins from unknown places, unless it floods.
+      const hash = await context.hashing
+        .run(() => hashPassword(password), context.caller.address, 0)
+        .catch(async (error: unknown) => {
+          await passwordChangeUndone(context, account.person_id);
+          throw error;
+        });
       await context.people.setPasswordHash(account.person_id, hash);
       await context.sessions.endPerson(account.person_id, (await context.caller.session())?.id);
       return true;

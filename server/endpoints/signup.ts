@@ -3,7 +3,12 @@ import { STAFF_ROLES } from '../core/db.ts';
 import type { Params } from '../core/params.ts';
 import { hashPassword, MAX_PASSWORD } from '../core/passwords.ts';
 import type { Registration } from '../repositories/people.ts';
-import { signUpAllowed, signUpUndone } from '../shared/attempts.ts';
+import {
+  registrationAllowed,
+  registrationUndone,
+  signUpAllowed,
+  signUpUndone,
+} from '../shared/attempts.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { admin, anyone, selfInClinic } from '../shared/guards.ts';
 import { sendVerificationLink } from '../shared/verification.ts';
@@ -34,11 +39,12 @@ export const signupEndpoints: EndpointGroup = {
       if (await people.findByEmail(who.email)) return ALREADY_REGISTERED;
       // Counted before hashing, so that a flood of sign-ups costs neither clinics nor hashing.
       if (!(await signUpAllowed(context))) return FAILED;
-      const hash = await context.hashing.run(() => hashPassword(who.phone), context.caller.address);
-      if (!hash) {
-        await signUpUndone(context);
-        return FAILED;
-      }
+      const hash = await context.hashing
+        .run(() => hashPassword(who.phone), context.caller.address)
+        .catch(async (error: unknown) => {
+          await signUpUndone(context);
+          throw error;
+        });
       return context.transaction(async () => {
         if (await people.findByEmail(who.email)) {
           await signUpUndone(context);
@@ -74,11 +80,20 @@ export const signupEndpoints: EndpointGroup = {
       const { people } = context;
       const clinicName = await context.clinics.nameOf(clinicId);
       if (clinicName === undefined) return FAILED;
-      const hash = await context.hashing.run(() => hashPassword(password), context.caller.address);
-      if (!hash) return FAILED;
+      // Counted before hashing; answered as a failure, whose message asks to try again later.
+      if (!(await registrationAllowed(context, clinicId))) return FAILED;
+      const hash = await context.hashing
+        .run(() => hashPassword(password), context.caller.address)
+        .catch(async (error: unknown) => {
+          await registrationUndone(context, clinicId);
+          throw error;
+        });
       return context.transaction(async () => {
         const person = await people.findByEmail(who.email);
-        if (person && (await people.findInClinic(person.id, clinicId))) return ALREADY_REGISTERED;
+        if (person && (await people.findInClinic(person.id, clinicId))) {
+          await registrationUndone(context, clinicId);
+          return ALREADY_REGISTERED;
+        }
         const accountId = await people.create(person, hash, clinicId, role, who, extra);
         await sendVerificationLink(context, accountId, who.email, clinicName);
         return CREATED;

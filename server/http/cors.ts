@@ -29,7 +29,7 @@ export const allowOrigin =
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader(
         'Access-Control-Expose-Headers',
-        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}`,
+        `${SESSION_KEY_HEADER}, ${SESSION_ENDED_HEADER}, Retry-After`,
       );
       res.setHeader('Vary', 'Origin');
     }

@@ -1,5 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { inertJson, JsonText, type Json } from '../core/json.ts';
 import { Params } from '../core/params.ts';
+import { Busy } from '../core/passwords.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
 import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
@@ -44,6 +46,12 @@ function padded(callback: string, value: Json): string {
   return `${callback}(${json});`;
 }
 
+/** No answer yet: asked again after `seconds`, it may be given. */
+function busy(res: ServerResponse, seconds: number): true {
+  res.setHeader('Retry-After', String(seconds));
+  return text(res, 503, 'The service is busy. Ask again in a moment.');
+}
+
 /** The register: the callback checked, the endpoint found, its guard asked, its answer padded. */
 export const register =
   (live: Live): Step =>
@@ -54,8 +62,10 @@ export const register =
     // The name is never echoed when refused: it would be attacker-chosen script text.
     if (callback === null || !CALLBACK.test(callback)) return text(res, 400, 'Invalid callback');
     const endpoint = routes.get(path);
+    if (!endpoint) return text(res, 404, 'No such endpoint');
     const service = live.service;
-    if (!endpoint || !service) return text(res, 404, 'No such endpoint');
+    // Listening comes a moment before the service is ready: a balancer may already send here.
+    if (!service) return busy(res, 1);
     const context: Context = {
       ...service,
       caller: caller(req, res, service, live.secureCookies, live.trustedProxies),
@@ -69,6 +79,8 @@ export const register =
       }
       value = who === undefined ? endpoint.refusal : await endpoint.handle(params, context, who);
     } catch (error) {
+      // Not a refusal: the app asks again after a while, and tells the person it is busy.
+      if (error instanceof Busy) return busy(res, error.retryAfterSeconds);
       // Parameters are left out of the log: they hold passwords and patient data.
       console.error(`${path} failed: ${error instanceof Error ? error.message : String(error)}`);
       value = endpoint.refusal;

@@ -16,12 +16,17 @@ export const SESSION_KEY_HEADER = 'X-Session-Key';
  */
 export const SESSION_ENDED_HEADER = 'X-Session-Ended';
 
-export function readCookie(header: string | undefined, name: string): string | undefined {
+/**
+ * Every value of the cookies of that name, in the order sent. A page on another port of the host
+ * can set one under a longer path, which the browser sends first: no value is the session alone.
+ */
+export function readCookies(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 export function sessionCookie(token: string, secure: boolean, maxAgeMs = SESSION_LIFETIME_MS) {
@@ -42,17 +47,18 @@ export function caller(
   secureCookies: boolean,
   trustedProxies: ReadonlySet<string> = new Set(),
 ): Caller {
-  const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+  const tokens = readCookies(req.headers.cookie, SESSION_COOKIE).filter(Boolean);
   const sentKey = req.headers[SESSION_KEY_HEADER.toLowerCase()];
   const key = typeof sentKey === 'string' ? sentKey : undefined;
   const secure = secureCookies || req.headers['x-forwarded-proto'] === 'https';
   let session: Promise<Session | undefined> | undefined;
   const read = () => {
     session ??=
-      token && key
-        ? service.sessions.read(token, key).then((found) => {
-            if (found?.refreshed) res.setHeader('Set-Cookie', sessionCookie(token, secure));
-            return found;
+      tokens.length > 0 && key
+        ? service.sessions.readAny(tokens, key).then((found) => {
+            if (found?.session.refreshed)
+              res.setHeader('Set-Cookie', sessionCookie(found.token, secure));
+            return found?.session;
           })
         : Promise.resolve(undefined);
     return session;
@@ -66,7 +72,7 @@ export function caller(
       if (next) {
         res.setHeader('Set-Cookie', sessionCookie(next.token, secure));
         res.setHeader(SESSION_KEY_HEADER, next.key);
-      } else if (token) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
+      } else if (tokens.length > 0) res.setHeader('Set-Cookie', sessionCookie('', secure, 0));
       session = next ? service.sessions.read(next.token, next.key) : Promise.resolve(undefined);
     },
   };

@@ -2,11 +2,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import { isActive, type Account } from './people.ts';
 import type { Clock } from '../core/clock.ts';
 import type { Db } from '../core/db.ts';
-import { DAY } from './limits.ts';
+import { DAY, MINUTE } from './limits.ts';
 
 export const SESSION_LIFETIME_MS = 30 * DAY;
-/** A session in use is extended at most this often, so that reads do not turn into writes. */
-const REFRESH_AFTER_MS = DAY;
+/**
+ * A session in use is extended, and its use noted, at most this often, so that few reads turn
+ * into writes; the cap on sessions ends the least recently used to within this.
+ */
+const REFRESH_AFTER_MS = MINUTE;
+/** The form of a cookie `start` makes: 32 random bytes in base64url. */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const MAX_COOKIES = 200;
 /** Live sessions one person may hold (phones, browsers); a new one ends the least used. */
 export const SESSIONS_PER_PERSON = 10;
 
@@ -82,18 +88,39 @@ export class Sessions {
 
   /** The session of that cookie, only together with its key. */
   async read(token: string, key: string): Promise<Session | undefined> {
-    const id = sessionId(token);
+    return (await this.readAny([token], key))?.session;
+  }
+
+  /**
+   * The session of whichever of these cookie values goes with the key, and that value. A
+   * browser may send several of one name (another port of the host can set more); one read.
+   */
+  async readAny(
+    tokens: readonly string[],
+    key: string,
+  ): Promise<{ session: Session; token: string } | undefined> {
+    const byId = new Map<string, string>();
+    // Each browser keeps at most a few hundred cookies a host, and made ones have this form.
+    for (const token of tokens.slice(0, MAX_COOKIES)) {
+      if (TOKEN.test(token)) byId.set(sessionId(token), token);
+    }
+    if (byId.size === 0) return undefined;
+    const ids = [...byId.keys()];
     const now = this.clock.now();
     // One read for the session and the account it acts for.
-    const row = await this.db.get<SessionRow & Partial<Account>>(
-      `SELECT s.person_id, s.account_id, s.expires_at, s.refreshed_at, s.started_at, a.id,
-         a.clinic_id, a.role, a.name, a.phone, a.verified, a.phone_verified, a.is_working
+    const row = await this.db.get<SessionRow & Partial<Account> & { session_id: string }>(
+      `SELECT s.id AS session_id, s.person_id, s.account_id, s.expires_at, s.refreshed_at,
+         s.started_at, a.id, a.clinic_id, a.role, a.name, a.phone, a.verified, a.phone_verified,
+         a.is_working
        FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
-       WHERE s.id = ? AND s.key_hash = ?`,
-      id,
+       WHERE s.id IN (${ids.map(() => '?').join(', ')}) AND s.key_hash = ? AND s.expires_at > ?`,
+      ...ids,
       sessionId(key),
+      now,
     );
-    if (!row || row.expires_at <= now) return undefined;
+    const token = row && byId.get(row.session_id);
+    if (!row || token === undefined) return undefined;
+    const id = row.session_id;
     const refreshed = row.refreshed_at + REFRESH_AFTER_MS <= now;
     if (refreshed) {
       await this.db.run(
@@ -108,11 +135,14 @@ export class Sessions {
         ? undefined
         : ({ ...row, id: row.account_id, person_id: row.person_id } as Account);
     return {
-      id,
-      personId: row.person_id,
-      account: isActive(account) ? account : undefined,
-      startedAt: row.started_at,
-      refreshed,
+      token,
+      session: {
+        id,
+        personId: row.person_id,
+        account: isActive(account) ? account : undefined,
+        startedAt: row.started_at,
+        refreshed,
+      },
     };
   }
 

@@ -3,6 +3,7 @@ import type { Clock } from '../core/clock.ts';
 import type { Db } from '../core/db.ts';
 
 export const TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+/** Wrong guesses at one token from one address (the attempt budgets count them). */
 export const TOKEN_TRIES = 5;
 /** How long a verified reset token allows one password reset. */
 export const RESET_WINDOW_MS = 15 * 60 * 1000;
@@ -30,7 +31,9 @@ export class Tokens {
       `INSERT INTO tokens (purpose, subject, code, expires_at, tries_left, verified_at)
        VALUES (?, ?, ?, ?, ?, NULL)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code,
-         expires_at = excluded.expires_at, tries_left = excluded.tries_left, verified_at = NULL`,
+         expires_at = CASE WHEN tokens.expires_at < excluded.expires_at THEN excluded.expires_at
+           ELSE tokens.expires_at + 1 END,
+         tries_left = excluded.tries_left, verified_at = NULL`,
       purpose,
       subject,
       code,
@@ -41,8 +44,20 @@ export class Tokens {
   }
 
   /**
-   * Spends the token when it matches; a wrong code spends one try. 'none' when there is no
-   * live token with tries left, so that the guess cannot count against anyone.
+   * The live token's mark, which every new token changes: the time it expires, later for each
+   * new one, even within one millisecond. Undefined when there is no live token to guess at.
+   */
+  async live(purpose: Purpose, subject: number): Promise<number | undefined> {
+    const row = await this.row(purpose, subject);
+    return row && row.code !== null && row.expires_at > this.clock.now()
+      ? row.expires_at
+      : undefined;
+  }
+
+  /**
+   * Spends the token when it matches. 'none' when there is no live token, so that the guess
+   * cannot count against anyone. A wrong code spends nothing here: tries are counted per
+   * address by the caller, so that guesses from elsewhere cannot use up the owner's.
    */
   async check(
     purpose: Purpose,
@@ -51,17 +66,8 @@ export class Tokens {
   ): Promise<'right' | 'wrong' | 'none'> {
     return this.db.transaction(async () => {
       const row = await this.row(purpose, subject);
-      if (!row || row.code === null || row.tries_left <= 0 || row.expires_at <= this.clock.now()) {
-        return 'none';
-      }
-      if (row.code !== code) {
-        await this.db.run(
-          'UPDATE tokens SET tries_left = tries_left - 1 WHERE purpose = ? AND subject = ?',
-          purpose,
-          subject,
-        );
-        return 'wrong';
-      }
+      if (!row || row.code === null || row.expires_at <= this.clock.now()) return 'none';
+      if (row.code !== code) return 'wrong';
       await this.db.run(
         'UPDATE tokens SET code = NULL, verified_at = ? WHERE purpose = ? AND subject = ?',
         this.clock.now(),

@@ -1,6 +1,6 @@
 import type { Context } from './context.ts';
 import { DAY, HOUR, SIGN_IN_WINDOW_MS, type Budget } from '../repositories/limits.ts';
-import type { Purpose } from '../repositories/tokens.ts';
+import { TOKEN_LIFETIME_MS, TOKEN_TRIES, type Purpose } from '../repositories/tokens.ts';
 
 /**
  * Failed sign-ins are counted three ways, so that a guesser slows down the guesser and not the
@@ -38,7 +38,7 @@ export const HOLD_MS = 2000;
  * per address and 10 a day per account, so that guessing one from elsewhere takes 450 days on
  * average, whatever the number of tokens or addresses. Tokens issued are held the same way: 5
  * an hour per account and address, 20 per address (a clinic's staff behind one router), 5 per
- * account. Each token also allows 5 tries and lives 15 minutes.
+ * account. Each token also allows 5 tries from each address and lives 15 minutes.
  */
 export const TOKENS: Record<'issued' | 'wrong', Record<'pair' | 'address' | 'account', Budget>> = {
   issued: {
@@ -53,8 +53,26 @@ export const TOKENS: Record<'issued' | 'wrong', Record<'pair' | 'address' | 'acc
   },
 };
 
-/** New clinics per address and hour. */
-export const SIGN_UPS: Budget = { count: 5, windowMs: HOUR };
+/**
+ * New clinics: 5 an hour per address, and 100 a day from all addresses together, so that many
+ * addresses cannot make clinics (and hash their passwords) without end.
+ */
+export const SIGN_UPS: Record<'address' | 'all', Budget> = {
+  address: { count: 5, windowMs: HOUR },
+  all: { count: 100, windowMs: DAY },
+};
+
+/** Staff accounts an administrator registers in a clinic a day. */
+export const REGISTRATIONS: Budget = { count: 50, windowMs: DAY };
+
+/**
+ * Password changes by a signed-in session: 5 an hour per person and 20 per address (a clinic's
+ * staff behind one router), so that a session changing its password in a loop hashes little.
+ */
+export const PASSWORD_CHANGES: Record<'person' | 'address', Budget> = {
+  person: { count: 5, windowMs: HOUR },
+  address: { count: 20, windowMs: HOUR },
+};
 
 const pairKey = (email: string, address: string) => `sign-in:${email}:from:${address}`;
 const addressKey = (address: string) => `sign-in-from:${address}`;
@@ -141,7 +159,9 @@ export function tokenIssue(
 
 /**
  * One guess at a token, counted before it is tried (so that guesses sent at once cannot pass
- * together) and given back when right or when there was no live token to guess at.
+ * together) and given back when right or when there was no live token to guess at. Besides the
+ * budgets, each address has its own 5 tries at each token: a guesser elsewhere spends its own,
+ * and the owner's still stand.
  */
 export async function tokenGuess(
   context: Context,
@@ -150,21 +170,69 @@ export async function tokenGuess(
   known: boolean,
   check: () => Promise<'right' | 'wrong' | 'none'>,
 ): Promise<boolean> {
-  const budgets = tokenBudgets(context, 'wrong', purpose, subject, known);
+  const live = await context.tokens.live(purpose, subject);
+  if (live === undefined) return false;
+  const tries: [string, Budget] = [
+    `${purpose}-tries:${subject}:${live}:from:${context.caller.address}`,
+    { count: TOKEN_TRIES, windowMs: TOKEN_LIFETIME_MS },
+  ];
+  const budgets = [...tokenBudgets(context, 'wrong', purpose, subject, known), tries];
   if (!(await context.limits.spendAll(budgets))) return false;
   const outcome = await check();
   if (outcome !== 'wrong') for (const [key] of budgets) await context.limits.refund(key);
   return outcome === 'right';
 }
 
-const signUpKey = (address: string) => `sign-up-from:${address}`;
-
-/** Counts a new clinic for the caller's address; false once the hour's budget is spent. */
-export function signUpAllowed(context: Context): Promise<boolean> {
-  return context.limits.spend(signUpKey(context.caller.address), SIGN_UPS);
+/** Says once an hour in the log that a ceiling over everyone is reached, so that it is seen. */
+let ceilingLogged = 0;
+function logCeiling(what: string): void {
+  if (Date.now() - ceilingLogged < HOUR) return;
+  ceilingLogged = Date.now();
+  console.warn(`${what}: the day's ceiling is reached; further ones are refused until it ends`);
 }
 
-/** Gives the count back for a sign-up that created nothing. */
+const signUpBudgets = (context: Context): [string, Budget][] => [
+  [`sign-up-from:${context.caller.address}`, SIGN_UPS.address],
+  ['sign-ups', SIGN_UPS.all],
+];
+
+/** Counts a new clinic for the caller's address and for the day; false once a budget is spent. */
+export async function signUpAllowed(context: Context): Promise<boolean> {
+  if (await context.limits.spendAll(signUpBudgets(context))) return true;
+  if (!(await context.limits.left('sign-ups', SIGN_UPS.all))) logCeiling('New clinics');
+  return false;
+}
+
+/** Gives the counts back for a sign-up that created nothing. */
 export async function signUpUndone(context: Context): Promise<void> {
-  await context.limits.refund(signUpKey(context.caller.address));
+  for (const [key] of signUpBudgets(context)) await context.limits.refund(key);
+}
+
+const registrationKey = (clinicId: number) => `registrations-in:${clinicId}`;
+
+/** Counts a staff registration in the clinic; false once the day's budget is spent. */
+export async function registrationAllowed(context: Context, clinicId: number): Promise<boolean> {
+  return context.limits.spend(registrationKey(clinicId), REGISTRATIONS);
+}
+
+/** Gives the count back for a registration that created nothing. */
+export async function registrationUndone(context: Context, clinicId: number): Promise<void> {
+  await context.limits.refund(registrationKey(clinicId));
+}
+
+const passwordChangeBudgets = (context: Context, personId: number): [string, Budget][] => [
+  [`password-change:${personId}`, PASSWORD_CHANGES.person],
+  [`password-change-from:${context.caller.address}`, PASSWORD_CHANGES.address],
+];
+
+/** Counts a password change of the person from the caller's address; false once spent. */
+export function passwordChangeAllowed(context: Context, personId: number): Promise<boolean> {
+  return context.limits.spendAll(passwordChangeBudgets(context, personId));
+}
+
+/** Gives the counts back for a change that was not made. */
+export async function passwordChangeUndone(context: Context, personId: number): Promise<void> {
+  for (const [key] of passwordChangeBudgets(context, personId)) {
+    await context.limits.refund(key);
+  }
 }

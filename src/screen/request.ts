@@ -17,6 +17,8 @@ export const TRY_AGAIN_LATER = 'Oops! Something went wrong. Please try again aft
 /** The lists' and the visit detail's notice, offline and on a failed request. */
 export const UNABLE_GET_DATA =
   'Oops! Unable to get data from server. Please check your internet connection.';
+/** What the sign-in screen says when the service stayed busy through the client's resends. */
+export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
 /** What the user is told when the service answers in a form none of these screens expects. */
 export const SOMETHING_WENT_WRONG = 'Unable to process your request. Something went wrong.';
 
@@ -60,6 +62,8 @@ export interface ScreenRequest {
   /** Runs on a transport failure, before what `failure` shows. */
   failed?: () => void;
   failure: OnFailure;
+  /** The notice, at the center, in place of `failure` when the service stayed busy. */
+  busy?: string;
 }
 
 export interface RequestDeps {
@@ -69,6 +73,8 @@ export interface RequestDeps {
   users: UserStore;
   navigation: Navigation;
 }
+
+const isBusy = (error: unknown) => error instanceof TransportFailure && error.reason === 'busy';
 
 /**
  * Every request a screen sends goes through here: the guard, the indicator, the call, the
@@ -119,7 +125,8 @@ export class Requests {
         // The app tells of an ended session as it signs out; the screen's would blame the line.
         if (error instanceof TransportFailure && error.reason === 'session') return;
         request.failed?.();
-        this.fail(request.failure);
+        if (request.busy !== undefined && isBusy(error)) deps.notices.show(request.busy, 'center');
+        else this.fail(request.failure);
       },
     );
     return true;

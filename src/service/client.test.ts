@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  retryWait,
   ServiceClient,
   SESSION_ENDED_HEADER,
   SESSION_KEY_HEADER,
@@ -88,6 +89,65 @@ describe('ServiceClient.call', () => {
       request.answer(request.url.searchParams.get('n'));
     }
     expect(await Promise.all(outcomes)).toEqual(['1', '2']);
+  });
+});
+
+describe('a busy answer (503)', () => {
+  function busySetUp() {
+    const http = new FakeHttp();
+    const waits: number[] = [];
+    const wait = async (ms: number) => void waits.push(ms);
+    return {
+      http,
+      waits,
+      client: new ServiceClient(API, http, memoryKeys(), wrapperNames(), wait),
+    };
+  }
+  const afterWait = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is sent again, as a request of its own, after the wait it asks for', async () => {
+    const { http, waits, client } = busySetUp();
+    const outcome = client.call('Login/doLogin', { username: 'a@b.in', password: 'p' });
+    http.last().respond(503, 'busy', { 'retry-after': '3' });
+    await afterWait();
+    expect(http.requests).toHaveLength(2);
+    const [first, second] = http.requests;
+    expect(second?.callback).not.toBe(first?.callback);
+    expect(second?.query.get('password')).toBe('p');
+    http.last().answer([]);
+    await expect(outcome).resolves.toEqual([]);
+    expect(waits).toHaveLength(1);
+    expect(waits[0]).toBeGreaterThanOrEqual(3000);
+    expect(waits[0]).toBeLessThanOrEqual(3750);
+  });
+
+  it('is sent again at most twice, then fails as busy; other failures are not sent again', async () => {
+    const { http, waits, client } = busySetUp();
+    const outcome = client.call('Admit/doctorList', {}).catch((error: unknown) => error);
+    for (let i = 0; i < 3; i++) {
+      http.last().respond(503, 'busy');
+      await afterWait();
+    }
+    expect(await outcome).toMatchObject({ reason: 'busy' });
+    expect([http.requests.length, waits.length]).toEqual([3, 2]);
+    const failed = client.call('Admit/doctorList', {});
+    http.last().respond(500, 'oops', { 'retry-after': '1' });
+    await expect(failed).rejects.toMatchObject({ reason: 'status' });
+    expect(http.requests).toHaveLength(4);
+  });
+
+  it.each<[string | undefined, number, number]>([
+    ['3', 0, 3000],
+    ['3', 1, 3750],
+    [undefined, 0, 1000],
+    ['0', 0, 1000],
+    ['', 0, 1000],
+    ['soon', 0, 1000],
+    ['120', 0, 10_000],
+    ['9', 1, 10_000],
+    ['Thu, 01 Jan 2026 00:00:05 GMT', 0, 5000],
+  ])('waits for Retry-After %j (spread %d) %d ms, bounded', (retryAfter, spread, ms) => {
+    expect(retryWait(retryAfter, Date.parse('2026-01-01T00:00:00Z'), spread)).toBe(ms);
   });
 });
 

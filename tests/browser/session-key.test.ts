@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromPopover } from './account-steps.ts';
-import { alertShown, closeAlert, shownTitle, titled, useProduct } from './harness.ts';
+import {
+  alertShown,
+  closeAlert,
+  openApp,
+  shownScreen,
+  shownTitle,
+  signInToHome,
+  titled,
+  useProduct,
+} from './harness.ts';
 import { ADMIN, openTile, signedIn, switchOf } from './staff-steps.ts';
 
 const product = useProduct();
@@ -86,6 +95,27 @@ describe('the app’s session in Chromium', () => {
     expect(await staffFromPage(page)).toBe('cb([]);');
     await page.reload();
     await titled(page, 'Login / Register');
+  });
+
+  it('keeps a new sign-in working after a page on another port planted a cookie of its name under a longer path', async () => {
+    const { page, context } = await product.newPage();
+    // The other port's page writes a cookie that the browser keeps for the service's host too,
+    // and sends before the service's own, whose path is shorter.
+    await page.goto(`http://127.0.0.1:${otherPort}/`);
+    await page.evaluate(() => {
+      document.cookie = 'corvala_session=planted; Path=/index.php/';
+    });
+    await openApp(page, product.url);
+    await signInToHome(page, ADMIN);
+    const sessionCookies = (await context.cookies(`${product.url}/index.php/`)).filter(
+      (cookie) => cookie.name === 'corvala_session',
+    );
+    expect(sessionCookies.map((cookie) => cookie.path).sort()).toEqual(['/', '/index.php/']);
+    await openTile(page, 'View User (Employees)', 'Users List');
+    await expect
+      .poll(() => shownScreen(page).getByText(STORE_KEEPER, { exact: true }).isVisible())
+      .toBe(true);
+    expect(await storeKeeperWorking(page)).toBe(true);
   });
 
   it('changes nothing through an address typed into the browser while signed in', async () => {

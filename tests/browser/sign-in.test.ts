@@ -220,3 +220,51 @@ describe('back navigation', () => {
       .toBe('You are online now');
   });
 });
+
+describe('a service too busy to check the password at once', () => {
+  const BUSY = 'The service is busy. Please try again in a moment.';
+
+  /** Answers the sign-in with 503 and a Retry-After of a second `times` times, then lets it by. */
+  async function busyFor(page: Page, times: number): Promise<number[]> {
+    const sent: number[] = [];
+    await page.route('**/index.php/Login/doLogin?*', (route) => {
+      sent.push(Date.now());
+      if (sent.length > times) return route.continue();
+      return route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, body: 'busy' });
+    });
+    return sent;
+  }
+
+  it('is asked again by the app itself after the wait it asks for, and the person gets in', async () => {
+    const page = await freshApp();
+    const sent = await busyFor(page, 2);
+    await signIn(page, 'ravi@sunrise.example', 'demo1234');
+    // Two waits of a second or a little more.
+    await expect.poll(() => shownTitle(page).textContent(), { timeout: 10_000 }).toBe('Home');
+    expect(sent).toHaveLength(3);
+    expect((sent[1] ?? 0) - (sent[0] ?? 0)).toBeGreaterThanOrEqual(1000);
+    expect((sent[2] ?? 0) - (sent[1] ?? 0)).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('that stays busy is said to be busy, not the password wrong', async () => {
+    const page = await freshApp();
+    const sent = await busyFor(page, Infinity);
+    await signIn(page, 'ravi@sunrise.example', 'demo1234');
+    await expect
+      .poll(() => page.locator('.corvala-notice').textContent(), { timeout: 10_000 })
+      .toBe(BUSY);
+    expect(await page.locator('.corvala-notice').getAttribute('class')).toContain(
+      'corvala-notice-center',
+    );
+    expect(sent).toHaveLength(3);
+    expect(await messageLine(page).textContent()).toBe('');
+    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    // Once it has time again, a wrong password is still told as the service says.
+    await page.unroute('**/index.php/Login/doLogin?*');
+    await signIn(page, 'ravi@sunrise.example', 'wrong');
+    await expect
+      .poll(() => messageLine(page).textContent())
+      .toBe('Username or Password is Incorrect!');
+  });
+});

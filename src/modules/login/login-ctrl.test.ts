@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import {
   ALREADY_REGISTERED,
@@ -7,7 +7,7 @@ import {
   SIGNED_UP,
   type LoginField,
 } from './login-ctrl.ts';
-import { SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
+import { SERVICE_BUSY, SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
 import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
 
@@ -258,5 +258,51 @@ describe('doSignUp', () => {
       expect([users.signInForm, ctrl.signUpActive, ctrl.Message]).toEqual([false, true, 'earlier']);
       expect(ctrl.typed.adminEmail).toBe(SIGN_UP.adminEmail);
     }
+  });
+});
+
+describe('a service that stays busy', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a sign-in', 'Login/doLogin', { username: 'asha', password: 'pw' }, false],
+    ['a sign-up', 'SignupCtrl/doSignUp', SIGN_UP, true],
+  ] as const)(
+    'is told apart from a refusal: %s is sent again twice, then the busy notice',
+    async (_, path, typed, signUp) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const { ctrl, http, loading, notices, alerts } = await setup(typed, signUp);
+      ctrl.Message = 'kept';
+      if (signUp) ctrl.doSignUp();
+      else ctrl.doLogin();
+      for (let i = 0; i < 3; i++) {
+        http.last(path).respond(503, 'busy', { 'retry-after': '2' });
+        await vi.advanceTimersByTimeAsync(2500);
+      }
+      expect(http.paths()).toEqual([path, path, path]);
+      expect(notices.shown).toEqual([{ text: SERVICE_BUSY, position: 'center' }]);
+      expect([loading.visible, alerts.shown.length, ctrl.Message]).toEqual([false, 0, 'kept']);
+    },
+  );
+
+  it('lets a sign-in through once it has time, and a wrong password still says so', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { ctrl, http, navigation, notices } = await setup({ username: 'asha', password: 'pw' });
+    ctrl.doLogin();
+    http.last('Login/doLogin').respond(503, 'busy', { 'retry-after': '1' });
+    await vi.advanceTimersByTimeAsync(1300);
+    http.last('Login/doLogin').answer([user('1', '1')]);
+    await settle();
+    expect(navigation.addresses()).toEqual(['/app-data/home']);
+    ctrl.type('username', 'asha');
+    ctrl.type('password', 'wrong');
+    ctrl.doLogin();
+    http.last('Login/doLogin').respond(503, 'busy');
+    await vi.advanceTimersByTimeAsync(1300);
+    http.last('Login/doLogin').answer([]);
+    await settle();
+    expect([ctrl.Message, notices.shown.length]).toEqual([INCORRECT, 0]);
   });
 });

@@ -5,6 +5,7 @@ import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import { createLoginService } from '../../service/login-service.ts';
 import {
   Requests,
+  SERVICE_BUSY,
   SOMETHING_WENT_WRONG,
   UNABLE_PROCESS,
   UNABLE_TO_PROCESS,
@@ -107,6 +108,8 @@ export class LoginCtrl extends FormCtrl<LoginField> {
         return kind === 'accepted' || kind === 'clinics';
       },
       failure: { notice: UNABLE_PROCESS },
+      // Not a wrong password: the person is told to try again rather than doubt it.
+      busy: SERVICE_BUSY,
     });
     // Home's code comes while the service checks the password.
     if (sent) this.ctx.navigation.prepare(HOME_ADDRESS);
@@ -133,6 +136,7 @@ export class LoginCtrl extends FormCtrl<LoginField> {
         }),
       answer: (answer) => this.judgeSignUp(answer),
       failure: { notice: UNABLE_TO_PROCESS },
+      busy: SERVICE_BUSY,
     });
   }
 
