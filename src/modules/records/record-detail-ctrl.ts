@@ -6,7 +6,7 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import { alertNoDoctor, doctorNameOf, type DoctorEntry } from '../../data/doctors.ts';
+import { alertNoDoctor, doctorName, learnDoctors, type DoctorEntry } from '../../data/doctors.ts';
 import {
   asVisit,
   createVisitServices,
@@ -64,8 +64,6 @@ export class RecordDetailCtrl extends Observable {
   record: Visit | undefined;
   /** The doctors of the last non-empty answer; this screen's own, not the shared list. */
   doctors: DoctorEntry[] | undefined;
-  /** The Doctor row: the stored value until a doctor of the clinic matches it. */
-  doctorName = '';
   private readonly id: string;
   private readonly active: boolean;
   /** The shared list's entry the shown visit was read from. */
@@ -183,7 +181,6 @@ export class RecordDetailCtrl extends Observable {
       editedAt: longDateTime(readDateTime(fresh.edited_at)),
       history,
     };
-    this.nameDoctor();
     // A visit from another's list (a patient's other visits) is known from the service alone.
     if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();
@@ -219,14 +216,13 @@ export class RecordDetailCtrl extends Observable {
     const first = this.source === undefined;
     this.source = found;
     this.record = asVisit(found);
-    this.nameDoctor();
     if (first) this.allDoctorInClinic();
     return true;
   }
 
-  /** The name of the last doctor whose id is the visit's; the stored value when none is. */
-  private nameDoctor(): void {
-    this.doctorName = doctorNameOf(this.doctors, this.record?.doctor);
+  /** The Doctor row: the name as the phone knows it, empty until then; never the bare id. */
+  get doctorName(): string {
+    return doctorName(this.ctx.users, this.record?.doctor);
   }
 
   get personalDetail(): DetailRow[] {
@@ -287,7 +283,7 @@ export class RecordDetailCtrl extends Observable {
         if (!Array.isArray(answer)) return;
         if (alertNoDoctor(ctx, answer)) return;
         this.doctors = answer as DoctorEntry[];
-        this.nameDoctor();
+        learnDoctors(ctx.users, answer);
         this.changed();
       },
       failure: { standard: UNABLE_GET_DATA },
