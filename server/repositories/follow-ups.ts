@@ -22,6 +22,27 @@ export interface Patient {
   at: string;
 }
 
+/** Who a visit's patient is, as a later visit finds their follow-ups. */
+export interface PatientOf {
+  phone: string;
+  names: string;
+  /** The visit's day. */
+  day: string;
+}
+
+/** `w` is a visit of the patient of the follow-up on `visits` that settles it: on or after its day. */
+const SETTLES = `w.clinic_id = visits.clinic_id AND w.id <> visits.id
+  AND substr(w.visit_time, 1, 10) >= visits.follow_up_date
+  AND ((visits.phone <> '' AND w.phone = visits.phone)
+    OR (w.names = visits.names AND (w.phone = '' OR visits.phone = '')))`;
+
+/**
+ * The follow-ups a correction of visit `?` may touch: its own, and those due by its day of the
+ * patient given (phone twice, names, phone again), as a new visit of theirs would find them.
+ */
+const TOUCHED = `(id = ? OR (${NOT_INDEXED_DAY} <= ?
+  AND ((? <> '' AND phone = ?) OR (names = ? AND (phone = '' OR ? = '')))))`;
+
 /** The follow-ups set on visits: a day and a reason on the visit itself. */
 export class FollowUps {
   constructor(private readonly db: Db) {}
@@ -125,6 +146,41 @@ export class FollowUps {
           ...scope.params,
         )
       ).changes === 1
+    );
+  }
+
+  async patientOf(visitId: number): Promise<PatientOf | undefined> {
+    const row = await this.db.get<{ phone: string; names: string; visit_time: string }>(
+      'SELECT phone, names, visit_time FROM visits WHERE id = ?',
+      visitId,
+    );
+    return row && { phone: row.phone, names: row.names, day: row.visit_time.slice(0, 10) };
+  }
+
+  /**
+   * Visit `visitId`'s phone or names were corrected from `before`: the follow-ups it settled as
+   * the patient it named then are pending again unless another visit settles them, and those it
+   * settles as whom it names now are seen, as for a new visit; its own follow-up likewise goes
+   * by the visits of its patient now. A follow-up marked by hand is left as it was.
+   */
+  async resettle(visitId: number, before: PatientOf): Promise<void> {
+    const now = await this.patientOf(visitId);
+    if (!now || (now.phone === before.phone && now.names === before.names)) return;
+    const touched = (p: PatientOf) => [visitId, p.day, p.phone, p.phone, p.names, p.phone];
+    await this.db.run(
+      `UPDATE visits SET done_at = NULL
+       WHERE done_at IS NOT NULL AND done_by IS NULL AND follow_up_date <> '${NO_FOLLOW_UP}'
+       AND clinic_id = (SELECT clinic_id FROM visits WHERE id = ?) AND ${TOUCHED}
+       AND NOT EXISTS (SELECT 1 FROM visits w WHERE ${SETTLES})`,
+      visitId,
+      ...touched(before),
+    );
+    await this.db.run(
+      `UPDATE visits SET done_at = (SELECT min(w.visit_time) FROM visits w WHERE ${SETTLES})
+       WHERE ${PENDING} AND clinic_id = (SELECT clinic_id FROM visits WHERE id = ?) AND ${TOUCHED}
+       AND EXISTS (SELECT 1 FROM visits w WHERE ${SETTLES})`,
+      visitId,
+      ...touched(now),
     );
   }
 
