@@ -331,3 +331,35 @@ describe('beyond the register', () => {
     expect(t.ctrl.canEdit).toBe(true);
   });
 });
+
+describe('a visit saved since it was read', () => {
+  it('is told to every screen, and the patient’s other visits are asked for again', async () => {
+    const t = await open([readVisit(received)]);
+    t.http.last(FEATURES).answer(['visit-edit', 'patient-visits']);
+    await settle();
+    const detail = async (fields: Record<string, unknown>) => {
+      t.http.last('VisitEdit/recordDetail').answer({
+        data: [{ ...received, clinic_name: 'Sunrise', revisions: [], ...fields }],
+      });
+      await settle();
+    };
+    await detail({ version: '1' });
+    const told: unknown[] = [];
+    t.users.savedVisits.onSaved((visit) => told.push(visit));
+    const others = () => t.http.requests.filter((r) => r.path === 'VisitEdit/otherVisits');
+    // The loader at the list's foot asks.
+    t.ctrl.moreOthers();
+    expect(others()).toHaveLength(1);
+    // Back from Edit: read again, unchanged, then saved with a new phone.
+    t.ctrl.shown();
+    await detail({ version: '1' });
+    expect(told).toEqual([]);
+    expect(others()).toHaveLength(1);
+    t.ctrl.shown();
+    await detail({ version: '2', phone: '9000000001' });
+    expect(told).toEqual([{ ...received, phone: '9000000001' }]);
+    expect(t.values(t.ctrl.personalDetail)['Phone :']).toBe('9000000001');
+    expect(others()).toHaveLength(2);
+    expect(others()[1]?.query.get('start')).toBe('0');
+  });
+});

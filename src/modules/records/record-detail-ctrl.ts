@@ -10,6 +10,7 @@ import { alertNoDoctor, doctorName, learnDoctors, type DoctorEntry } from '../..
 import {
   asVisit,
   createVisitServices,
+  listedVisit,
   readVisit,
   readVisitPage,
   type Visit,
@@ -75,6 +76,8 @@ export class RecordDetailCtrl extends Observable {
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
   private doctorsAsked = false;
+  /** Whether a visit was saved since the patient's other visits were asked for. */
+  private readonly saves;
   private readonly visits;
   private readonly requests;
 
@@ -86,6 +89,7 @@ export class RecordDetailCtrl extends Observable {
     this.id = params.id ?? '';
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.saves = ctx.users.savedVisits.since();
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
@@ -99,6 +103,7 @@ export class RecordDetailCtrl extends Observable {
    */
   shown(): void {
     if (this.active && this.take()) this.changed();
+    this.othersAgain();
     // An edit may have saved since: its values and history come from the service.
     if (this.active && this.extras) this.recordDetail();
     else if (this.active && !this.extras && this.ctx.connectivity.isOnline !== false) {
@@ -130,6 +135,13 @@ export class RecordDetailCtrl extends Observable {
       read: readVisitPage,
       changed: () => this.changed(),
     });
+  }
+
+  /** A save may have changed whose visits they are (a phone or a name corrected). */
+  private othersAgain(): void {
+    if (!this.others || !this.saves()) return;
+    this.others.renew();
+    this.others.load();
   }
 
   moreOthers(): void {
@@ -171,11 +183,15 @@ export class RecordDetailCtrl extends Observable {
         },
       ];
     });
-    const visit: Record<string, unknown> = { ...this.source, ...fresh };
-    delete visit.revisions;
-    this.record = readVisit(visit);
+    const saved = listedVisit(fresh);
+    this.record = readVisit({ ...this.source, ...saved });
+    const before = this.extras?.version;
+    const version = text(fresh, 'version');
+    // Saved since it was last read, here or on another phone: every screen shows it as saved.
+    if (before !== undefined && before !== version) this.ctx.users.savedVisits.saved(saved);
+    this.othersAgain();
     this.extras = {
-      version: text(fresh, 'version'),
+      version,
       clinicName: text(fresh, 'clinic_name'),
       editedBy: text(fresh, 'edited_by'),
       editedAt: longDateTime(readDateTime(fresh.edited_at)),
