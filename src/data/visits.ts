@@ -67,7 +67,8 @@ export function withSaved(list: Visit[], saved: VisitRecord): Visit[] {
 
 /** A read visit's received members alone, to be read again. */
 function stripRead(visit: Visit): Record<string, unknown> {
-  const { visitTime: _time, followUpDate: _date, searchText: _text, ...received } = visit;
+  const received: Record<string, unknown> = { ...visit };
+  for (const member of ['visitTime', 'followUpDate', 'searchText']) delete received[member];
   return received;
 }
 
