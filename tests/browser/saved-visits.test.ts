@@ -5,7 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_KEY_HEADER } from '../../server/http/session.ts';
 import { shownScreen, shownShell, tap, useProduct } from './harness.ts';
 import { dayAfterToday, fromMenu } from './follow-up-steps.ts';
-import { openRecords, poll, recordRows, scrollToEnd, signedIn, titled } from './records-steps.ts';
+import {
+  nameField,
+  openRecords,
+  poll,
+  recordRows,
+  scrollToEnd,
+  search,
+  signedIn,
+  titled,
+} from './records-steps.ts';
 
 const product = useProduct();
 
@@ -168,6 +177,31 @@ describe('a corrected visit', () => {
     await fromMenu(page, 'Statistics');
     await titled(page, 'Statistics');
     await poll(() => todaysAmount(page)).toBe(amount + 150);
+
+    // The same from the rows of a search.
+    await fromMenu(page, 'Records');
+    await titled(page, 'Records');
+    await nameField(page).fill('Savita');
+    await search(page);
+    await poll(() => lines(page, '.record-row')).toEqual([
+      expect.stringMatching(/^Savita Kulkarni .*₹350$/),
+      expect.stringMatching(/^Savita Kulkarni .*NA$/),
+    ]);
+    await recordRows(page).first().click();
+    await titled(page, 'Visit Record Detail');
+    await tap(page, 'Edit');
+    await titled(page, 'Edit Visit Record');
+    await poll(() => input('fees').inputValue()).toBe('350');
+    await input('fees').fill('400');
+    await tap(page, 'Save');
+    await titled(page, 'Visit Record Detail');
+    await poll(() => detailValue(page, 'Fee Paid :')).toBe('₹400');
+    await shownShell(page).locator('.corvala-back').click();
+    await titled(page, 'Records');
+    await poll(() => lines(page, '.record-row')).toEqual([
+      expect.stringMatching(/^Savita Kulkarni .*₹400$/),
+      expect.stringMatching(/^Savita Kulkarni .*NA$/),
+    ]);
   });
 });
 
