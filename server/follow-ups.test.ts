@@ -362,3 +362,93 @@ describe('follow-up reminders', () => {
     await running.close();
   });
 });
+
+describe('a visit whose phone or name is corrected', () => {
+  let service: TestService;
+  const overdue = async () =>
+    names(
+      (
+        (await service.call('FollowUps/overdueList', { ...asker(admin), start: 0, limit: 10 })) as {
+          data: Row[];
+        }
+      ).data,
+    );
+  const figure = async () =>
+    ((await service.call('Home/todayFigures', asker(admin))) as Row).follow_ups_overdue;
+  const correct = async (id: string, changes: Query) => {
+    const ask = { ...asker(admin), visit_id: id };
+    const detail = (await service.call('VisitEdit/recordDetail', ask)) as { data: Row[] };
+    const version = detail.data[0]?.version ?? '';
+    expect(await service.call('VisitEdit/updateRecord', { ...ask, version, ...changes })).toEqual({
+      data: [{ version: String(Number(version) + 1) }],
+    });
+  };
+  const rows = async (path: string, query: Query) =>
+    (
+      (await service.call(path, { ...asker(admin), start: 0, limit: 10, ...query })) as {
+        data: Row[];
+      }
+    ).data.map((row) => `${row.first_name} ${row.phone}`);
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW - 30 * DAY);
+    service = await startTestService({ checkSessions: false });
+    d1 = await staff(service, 'doctor', 1);
+  });
+  afterAll(async () => {
+    await service.stop();
+    vi.useRealTimers();
+  });
+
+  it('settles the follow-ups of the patient it now names, and gives back those of the one before', async () => {
+    const asha = { first: 'Asha', last: 'Rao', phone: '9300000001', doctor: d1 };
+    await visit(service, NOW - 20 * DAY, asha, '2030-03-05');
+    // She came back yesterday; her phone was mistyped, so her follow-up stayed overdue.
+    const again = await visit(service, NOW - DAY, { ...asha, phone: '9300000009' });
+    vi.setSystemTime(NOW);
+    expect(await overdue()).toEqual(['Asha 5']);
+    await correct(again, { phone: '9300000001' });
+    expect(await overdue()).toEqual([]);
+    expect(await figure()).toBe('0');
+    // Every list the service answers has the visit as saved, its kept pages included.
+    expect(await rows('VisitEdit/otherVisits', { visit_id: again })).toEqual(['Asha 9300000001']);
+    expect(await rows('VisitEdit/phoneRecordsList', { phone: '9300000009' })).toEqual([]);
+    // The mistake again: nothing else saw her, so her follow-up is overdue again.
+    await correct(again, { phone: '9300000009' });
+    expect(await overdue()).toEqual(['Asha 5']);
+    expect(await figure()).toBe('1');
+  });
+
+  it('goes by the names where a visit has no phone, and leaves a follow-up marked by hand', async () => {
+    vi.setSystemTime(NOW - 30 * DAY);
+    await visit(service, NOW - 20 * DAY, { first: 'Bina', last: 'Das', doctor: d1 }, '2030-03-06');
+    const dev = { first: 'Dev', last: 'Roy', doctor: d1 };
+    const devs = await visit(service, NOW - 20 * DAY, dev, '2030-03-07');
+    const typo = await visit(service, NOW - DAY, { first: 'Bnia', last: 'Das', doctor: d1 });
+    vi.setSystemTime(NOW);
+    expect(await overdue()).toEqual(['Asha 5', 'Bina 4', 'Dev 3']);
+    expect(await rows('VisitersRecord/defaultRecordsList', { first_name: 'bnia' })).toHaveLength(1);
+    await correct(typo, { first_name: 'Bina' });
+    expect(await overdue()).toEqual(['Asha 5', 'Dev 3']);
+    expect(await rows('VisitersRecord/defaultRecordsList', { first_name: 'bnia' })).toEqual([]);
+    // Seen, as the desk marked it; a later visit named his, then renamed, leaves that so.
+    expect(await service.call('FollowUps/markDone', { ...asker(admin), visit_id: devs })).toBe(
+      true,
+    );
+    const devAgain = await visit(service, NOW, dev);
+    await correct(devAgain, { first_name: 'Devi' });
+    expect(await overdue()).toEqual(['Asha 5']);
+  });
+
+  it('settles its own follow-up by a later visit once its phone is put right', async () => {
+    vi.setSystemTime(NOW - 30 * DAY);
+    const chitra = { first: 'Chitra', last: 'Sen', phone: '9300000077', doctor: d1 };
+    const first = await visit(service, NOW - 20 * DAY, chitra, '2030-03-08');
+    await visit(service, NOW - DAY, { ...chitra, phone: '9300000003' });
+    vi.setSystemTime(NOW);
+    expect(await overdue()).toEqual(['Asha 5', 'Chitra 2']);
+    await correct(first, { phone: '9300000003' });
+    expect(await overdue()).toEqual(['Asha 5']);
+  });
+});

@@ -109,14 +109,20 @@ export const visitEditEndpoints: EndpointGroup = {
       const read = readChanges(params, account);
       if (version === undefined || !read) return false;
       const at = context.clock.localDateTime();
-      const result = await context.visitRecords.save(
-        account,
-        visitId,
-        version,
-        read.changes,
-        read.cents,
-        at,
-      );
+      const result = await context.transaction(async () => {
+        const before = await context.followUps.patientOf(visitId);
+        const saved = await context.visitRecords.save(
+          account,
+          visitId,
+          version,
+          read.changes,
+          read.cents,
+          at,
+        );
+        // A corrected phone or name is another patient's visit: their follow-ups follow it.
+        if (saved.saved && before) await context.followUps.resettle(visitId, before);
+        return saved;
+      });
       const answer: Record<string, string> = { version: String(result.version) };
       if (!result.saved) answer.changed_by = result.changedBy;
       return { data: [answer] };

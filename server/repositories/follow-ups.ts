@@ -1,7 +1,7 @@
 import type { Db } from '../core/db.ts';
 import { JsonText } from '../core/json.ts';
 import type { Account } from './people.ts';
-import { daysSince, indexedBy } from './dialect.ts';
+import { daysSince, idsOf, indexedBy } from './dialect.ts';
 import { jsonList, NO_FOLLOW_UP, visibleTo, visitJson } from './visits.ts';
 
 /** A follow-up still to be seen; the partial indexes hold exactly these rows. */
@@ -21,6 +21,29 @@ export interface Patient {
   day: string;
   at: string;
 }
+
+/** Who a visit's patient is, as a later visit finds their follow-ups. */
+export interface PatientOf {
+  clinicId: number;
+  phone: string;
+  digits: string;
+  names: string;
+  /** The visit's day. */
+  day: string;
+}
+
+/**
+ * Visits `w` of the patient of the follow-up on `visits` that settle it, by the phone and by the
+ * names, each on that index: a visit on or after its day.
+ */
+const SETTLED_BY = [
+  `FROM visits w WHERE w.clinic_id = visits.clinic_id AND w.phone_digits = visits.phone_digits
+   AND w.phone = visits.phone AND visits.phone <> '' AND w.visit_time >= visits.follow_up_date
+   AND w.id <> visits.id`,
+  `FROM visits w WHERE w.clinic_id = visits.clinic_id AND w.names = visits.names
+   AND (w.phone = '' OR visits.phone = '') AND w.visit_time >= visits.follow_up_date
+   AND w.id <> visits.id`,
+];
 
 /** The follow-ups set on visits: a day and a reason on the visit itself. */
 export class FollowUps {
@@ -126,6 +149,87 @@ export class FollowUps {
         )
       ).changes === 1
     );
+  }
+
+  async patientOf(visitId: number): Promise<PatientOf | undefined> {
+    const row = await this.db.get<{
+      clinic_id: number;
+      phone: string;
+      phone_digits: string;
+      names: string;
+      visit_time: string;
+    }>(
+      'SELECT clinic_id, phone, phone_digits, names, visit_time FROM visits WHERE id = ?',
+      visitId,
+    );
+    return (
+      row && {
+        clinicId: row.clinic_id,
+        phone: row.phone,
+        digits: row.phone_digits,
+        names: row.names,
+        day: row.visit_time.slice(0, 10),
+      }
+    );
+  }
+
+  /**
+   * Visit `visitId`'s phone or names were corrected from `before`: the follow-ups it settled as
+   * the patient it named then are pending again unless another visit settles them, and those it
+   * settles as whom it names now are seen, as for a new visit; its own follow-up likewise goes
+   * by the visits of its patient now. A follow-up marked by hand is left as it was.
+   */
+  async resettle(visitId: number, before: PatientOf): Promise<void> {
+    const now = await this.patientOf(visitId);
+    if (!now || (now.phone === before.phone && now.names === before.names)) return;
+    const ids = JSON.stringify([
+      visitId,
+      ...(await this.dueBy(before)),
+      ...(await this.dueBy(now)),
+    ]);
+    const [byPhone, byNames] = SETTLED_BY;
+    await this.db.run(
+      `UPDATE visits SET done_at = NULL WHERE id IN (${idsOf(this.db)})
+       AND done_at IS NOT NULL AND done_by IS NULL AND follow_up_date <> '${NO_FOLLOW_UP}'
+       AND NOT EXISTS (SELECT 1 ${byPhone}) AND NOT EXISTS (SELECT 1 ${byNames})`,
+      ids,
+    );
+    await this.db.run(
+      `UPDATE visits SET done_at = coalesce((SELECT min(w.visit_time) ${byPhone}),
+         (SELECT min(w.visit_time) ${byNames}))
+       WHERE id IN (${idsOf(this.db)}) AND ${PENDING}
+       AND (EXISTS (SELECT 1 ${byPhone}) OR EXISTS (SELECT 1 ${byNames}))`,
+      ids,
+    );
+  }
+
+  /** The patient's follow-ups due by their visit's day, as a new visit of theirs finds them. */
+  private async dueBy(patient: PatientOf): Promise<number[]> {
+    const rows: { id: number }[] = [];
+    const due = `follow_up_date <> '${NO_FOLLOW_UP}' AND ${NOT_INDEXED_DAY} <= ?`;
+    if (patient.phone) {
+      rows.push(
+        ...(await this.db.all<{ id: number }>(
+          `SELECT id FROM visits ${indexedBy(this.db, 'visits_by_phone')}
+           WHERE clinic_id = ? AND phone_digits = ? AND phone = ? AND ${due}`,
+          patient.clinicId,
+          patient.digits,
+          patient.phone,
+          patient.day,
+        )),
+      );
+    }
+    rows.push(
+      ...(await this.db.all<{ id: number }>(
+        `SELECT id FROM visits ${indexedBy(this.db, 'visits_by_names')}
+         WHERE clinic_id = ? AND names = ? AND (phone = '' OR ? = '') AND ${due}`,
+        patient.clinicId,
+        patient.names,
+        patient.phone,
+        patient.day,
+      )),
+    );
+    return rows.map((row) => row.id);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { displayText } from '../format/fields.ts';
 import type { AppContext } from '../screen/context.ts';
 import type { DoctorEntry } from '../session/entries.ts';
+import type { UserStore } from '../session/user-store.ts';
 
 export type { DoctorEntry };
 
@@ -22,12 +23,15 @@ export function alertNoDoctor(ctx: Pick<AppContext, 'alerts' | 'navigation'>, an
   return true;
 }
 
-/** The name of the last doctor whose id is `id`; `id` as text when none is. */
-export function doctorNameOf(doctors: readonly unknown[] | undefined, id: unknown): string {
-  const wanted = displayText(id);
-  let name = wanted;
-  for (const doctor of doctors ?? []) {
-    if (isDoctorEntry(doctor) && displayText(doctor.id) === wanted) name = displayText(doctor.name);
-  }
-  return name;
+/** Teaches the phone the names of a doctor answer, for every screen that names a doctor. */
+export function learnDoctors(users: Pick<UserStore, 'learnDoctors'>, answer: unknown): void {
+  if (Array.isArray(answer)) users.learnDoctors(answer.filter(isDoctorEntry));
+}
+
+/**
+ * Doctor `id`'s name as this phone last knew it: the empty text until it is known, never the
+ * id itself, which means nothing to the person reading it.
+ */
+export function doctorName(users: Pick<UserStore, 'doctorName'>, id: unknown): string {
+  return users.doctorName(displayText(id)) ?? '';
 }

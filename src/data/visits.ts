@@ -43,6 +43,35 @@ export function readVisitPage(answer: unknown): PageData<Visit> {
   return readPageData(answer, readVisit);
 }
 
+/** What a visit's detail holds beyond the visit record the lists show. */
+const DETAIL_ONLY = ['version', 'clinic_name', 'edited_by', 'edited_at', 'revisions'];
+
+/** The visit record of a detail answer, as the lists hold it. */
+export function listedVisit(detail: Record<string, unknown>): VisitRecord {
+  const visit = { ...detail };
+  for (const member of DETAIL_ONLY) delete visit[member];
+  return visit as VisitRecord;
+}
+
+/**
+ * `list` with its entries of the saved visit's id as saved (members only a list has, such as the
+ * days overdue, kept); `list` itself when it holds no such entry.
+ */
+export function withSaved(list: Visit[], saved: VisitRecord): Visit[] {
+  const id = String(saved.id);
+  if (!list.some((visit) => String(visit.id) === id)) return list;
+  return list.map((visit) =>
+    String(visit.id) === id ? readVisit({ ...stripRead(visit), ...saved }) : visit,
+  );
+}
+
+/** A read visit's received members alone, to be read again. */
+function stripRead(visit: Visit): Record<string, unknown> {
+  const received: Record<string, unknown> = { ...visit };
+  for (const member of ['visitTime', 'followUpDate', 'searchText']) delete received[member];
+  return received;
+}
+
 export type NewVisit = {
   gender: 'Male' | 'Female';
   doctor: RecordId;

@@ -353,6 +353,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       return;
     }
     ctx.users.doctors = doctors;
+    ctx.users.learnDoctors(doctors);
     void ctx.kept.rememberDoctors(doctors);
     this.doctorList = doctors;
     const [only] = doctors;

@@ -207,3 +207,29 @@ describe('follow-up list: filters', () => {
     expect(ctrl.first_name).toBe('e');
   });
 });
+
+describe('follow-up list: a visit saved meanwhile', () => {
+  it('asks again for the coming and the overdue follow-ups once shown, and only then', async () => {
+    const t = await setup();
+    t.ctrl.shown();
+    t.http.last('Service/features').answer(['follow-ups-overdue']);
+    await settle();
+    t.ctrl.overdue?.load();
+    const asked = (path: string) => t.http.requests.filter((r) => r.path === path).length;
+    const [coming, overdue] = ['VisitersRecord/defaultFollowUpList', 'FollowUps/overdueList'];
+    expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
+    t.ctrl.shown();
+    expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
+    t.users.savedVisits.saved({ ...KIRAN, first_name: 'Kiran R' } as never);
+    expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
+    t.ctrl.shown();
+    expect([asked(coming), asked(overdue)]).toEqual([2, 2]);
+    expect(t.http.last('FollowUps/overdueList').query.get('start')).toBe('0');
+    // The first overdue page, answered after the second was asked for, is dropped.
+    t.http.requests.filter((r) => r.path === overdue)[0]?.answer({ data: [ASHA] });
+    await settle();
+    expect(t.ctrl.overdue?.rows).toEqual([]);
+    t.ctrl.shown();
+    expect([asked(coming), asked(overdue)]).toEqual([2, 2]);
+  });
+});

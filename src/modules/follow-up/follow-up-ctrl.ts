@@ -36,10 +36,13 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   private dateSource: readonly Visit[] | undefined;
   private dateFiltered: readonly Visit[] = [];
   private dateFilteredFor: string | undefined;
+  /** Whether a visit was saved since the lists were asked for. */
+  private readonly saves;
 
   constructor(private readonly ctx: AppContext) {
     super({ first_name: '' });
     this.requests = new Requests(ctx);
+    this.saves = ctx.users.savedVisits.since();
     const range = dateRange(ctx.clock());
     this.today = range.today;
     this.minDate = range.min;
@@ -165,6 +168,11 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   shown(view?: string): void {
     if (this.records) this.ctx.users.allRecords = this.records;
     if (!this.ctx.services.checkLogin()) return;
+    // A saved visit may settle a follow-up or bring one back, and renames its row.
+    if (this.saves()) {
+      this.defaultFollowUpList();
+      this.overdue?.reload();
+    }
     void this.ctx.features.load().then(() => {
       this.offerOverdue();
       if (view === 'coming' || view === 'overdue') this.showView(view);

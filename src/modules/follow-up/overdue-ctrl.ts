@@ -26,6 +26,8 @@ export class OverdueCtrl extends Observable implements ListEndState {
   release: ListEndRelease | undefined;
   readonly actions: FollowUpActions;
   private outstanding = false;
+  /** Counts the lists asked for, so that a page of an earlier one is dropped. */
+  private query = 0;
   private readonly requests;
 
   constructor(private readonly ctx: AppContext) {
@@ -51,9 +53,22 @@ export class OverdueCtrl extends Observable implements ListEndState {
     return this.hasNext;
   }
 
+  /** From the first page again, as the service holds the follow-ups now. */
+  reload(): void {
+    this.query += 1;
+    this.rows = [];
+    this.hasNext = true;
+    this.none = false;
+    this.outstanding = false;
+    this.load();
+    this.changed();
+  }
+
   /** The list-end loader's ask. */
   load(): void {
     if (!this.hasNext || this.outstanding) return;
+    const query = this.query;
+    const current = () => query === this.query;
     const shown = this.rows.length;
     const start = Math.floor(shown / PAGE_SIZE);
     const sent = this.requests.run({
@@ -63,8 +78,9 @@ export class OverdueCtrl extends Observable implements ListEndState {
       stopped: () => this.free(false),
       send: () =>
         this.ctx.services.overdueList({ ...this.ctx.users.asker(), start, limit: PAGE_SIZE }),
-      answer: (answer) => this.take(answer),
+      answer: (answer) => (current() ? this.take(answer) : this.free(true)),
       failed: () => {
+        if (!current()) return this.free(true);
         this.outstanding = false;
         this.free(false);
       },

@@ -5,6 +5,7 @@ import { displayText } from '../../format/fields.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
+import { learnDoctors } from '../../data/doctors.ts';
 
 export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
 
@@ -154,6 +155,7 @@ export class HomeCtrl extends Observable {
       loading: false,
       send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
       answer: (answer) => {
+        learnDoctors(this.ctx.users, answer);
         if (!Array.isArray(answer) || answer.length > 0) return;
         this.ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () => this.goto('add-user'));
       },

@@ -5,6 +5,7 @@ import { localWallClock, longDateTime } from '../../format/dates.ts';
 import { Observable } from '../../screen/observable.ts';
 import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import type { KeptEntry } from '../../service/kept-visits.ts';
+import { doctorName } from '../../data/doctors.ts';
 
 export const REMOVE_TITLE = 'Remove Visit';
 export const REMOVE_TEXT = 'This visit has not been sent. Remove it from this phone for good?';
@@ -47,10 +48,8 @@ export class KeptVisitsCtrl extends Observable {
   }
 
   get rows(): KeptRow[] {
-    const doctors = this.ctx.users.doctors ?? [];
-    const doctorName = (id: unknown) =>
-      displayText(doctors.find((doctor) => String(doctor.id) === String(id))?.name);
-    return this.ctx.kept.visits.map((visit) => keptRow(visit, doctorName));
+    const { users } = this.ctx;
+    return this.ctx.kept.visits.map((visit) => keptRow(visit, (id) => doctorName(users, id)));
   }
 
   /** Asks first: a removed visit is gone for good. */

@@ -105,7 +105,8 @@ describe('the cards', () => {
     expect(values(ctrl.visitDetail)).toEqual({
       'Visit Time :': '07-Mar-2017 9:05 PM',
       'Visit Reason :': 'Fever',
-      'Doctor :': '5',
+      // Never the bare id: nothing until the doctor's name is known.
+      'Doctor :': '',
       'Diagnosis :': 'Flu',
       'Weight :': '61.50',
       'BP :': '120/80',
@@ -185,11 +186,42 @@ describe("the doctor's name", () => {
   it.each([
     ['no doctor matches', [{ id: 4, name: 'Dr. Iyer' }]],
     ['the answer is not a list', { data: [] }],
-  ])('keeps the stored value when %s', async (_, answer) => {
+  ])('shows no name, never the id, when %s', async (_, answer) => {
     const { ctrl, values, alerts, doctorsAnswer } = await open([readVisit(received)]);
     await doctorsAnswer(answer);
-    expect(values(ctrl.visitDetail)['Doctor :']).toBe('5');
+    expect(values(ctrl.visitDetail)['Doctor :']).toBe('');
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('names the doctor at once from what the phone last knew, also after a restart', async () => {
+    const first = await open([readVisit(received)]);
+    await first.doctorsAnswer([{ id: 5, name: 'Dr. Mehta' }]);
+    await settle();
+    // A restart: only what the device kept.
+    const t = await testContext({ ...first.device.data });
+    t.users.allRecords = [readVisit(received)];
+    t.connectivity.isOnline = false;
+    const ctrl = new RecordDetailCtrl(t.ctx, { id: '12' });
+    expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
+    expect(ctrl.doctorName).toBe('Dr. Mehta');
+    expect(ctrl.receipt).toContain('Doctor: Dr. Mehta');
+    // Another clinic's names are not this one's; sign-out forgets them.
+    const other = await testContext({ ...first.device.data, userClinicId: '4' });
+    expect(other.users.doctorName('5')).toBeUndefined();
+    t.users.signOut();
+    await settle();
+    expect(t.device.data).toEqual({});
+  });
+
+  it('learns from the doctors a visit can be added for, and a later answer renames', async () => {
+    const t = await open([readVisit(received)]);
+    t.users.learnDoctors([{ id: '5', name: 'Dr. Mehta' }]);
+    expect(t.ctrl.doctorName).toBe('Dr. Mehta');
+    await t.doctorsAnswer([
+      { id: 5, name: 'Dr. Old' },
+      { id: 5, name: 'Dr. R. Mehta' },
+    ]);
+    expect(t.ctrl.doctorName).toBe('Dr. R. Mehta');
   });
 
   it('alerts on an empty doctor list and goes to add a user when it is closed', async () => {
@@ -201,14 +233,14 @@ describe("the doctor's name", () => {
     expect(navigation.addresses()).toEqual(['/app-data/add-user']);
   });
 
-  it('offline, shows the notice and keeps the stored value', async () => {
+  it('offline with nothing known, shows the notice and no name', async () => {
     const t = await testContext(USER);
     t.users.allRecords = [readVisit(received)];
     t.connectivity.isOnline = false;
     const ctrl = new RecordDetailCtrl(t.ctx, { id: '12' });
     expect(t.http.requests).toHaveLength(0);
     expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
-    expect(ctrl.doctorName).toBe('5');
+    expect(ctrl.doctorName).toBe('');
   });
 });
 
@@ -293,9 +325,41 @@ describe('beyond the register', () => {
       'Receipt',
       'Patient: Asha Rao',
       'Visit: 07-Mar-2017 9:05 PM',
-      'Doctor: 5',
+      'Doctor: ',
       'Fee Paid: ₹150',
     ]);
     expect(t.ctrl.canEdit).toBe(true);
+  });
+});
+
+describe('a visit saved since it was read', () => {
+  it('is told to every screen, and the patient’s other visits are asked for again', async () => {
+    const t = await open([readVisit(received)]);
+    t.http.last(FEATURES).answer(['visit-edit', 'patient-visits']);
+    await settle();
+    const detail = async (fields: Record<string, unknown>) => {
+      t.http.last('VisitEdit/recordDetail').answer({
+        data: [{ ...received, clinic_name: 'Sunrise', revisions: [], ...fields }],
+      });
+      await settle();
+    };
+    await detail({ version: '1' });
+    const told: unknown[] = [];
+    t.users.savedVisits.onSaved((visit) => told.push(visit));
+    const others = () => t.http.requests.filter((r) => r.path === 'VisitEdit/otherVisits');
+    // The loader at the list's foot asks.
+    t.ctrl.moreOthers();
+    expect(others()).toHaveLength(1);
+    // Back from Edit: read again, unchanged, then saved with a new phone.
+    t.ctrl.shown();
+    await detail({ version: '1' });
+    expect(told).toEqual([]);
+    expect(others()).toHaveLength(1);
+    t.ctrl.shown();
+    await detail({ version: '2', phone: '9000000001' });
+    expect(told).toEqual([{ ...received, phone: '9000000001' }]);
+    expect(t.values(t.ctrl.personalDetail)['Phone :']).toBe('9000000001');
+    expect(others()).toHaveLength(2);
+    expect(others()[1]?.query.get('start')).toBe('0');
   });
 });

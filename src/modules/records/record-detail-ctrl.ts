@@ -6,10 +6,11 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import { alertNoDoctor, doctorNameOf, type DoctorEntry } from '../../data/doctors.ts';
+import { alertNoDoctor, doctorName, learnDoctors, type DoctorEntry } from '../../data/doctors.ts';
 import {
   asVisit,
   createVisitServices,
+  listedVisit,
   readVisit,
   readVisitPage,
   type Visit,
@@ -64,8 +65,6 @@ export class RecordDetailCtrl extends Observable {
   record: Visit | undefined;
   /** The doctors of the last non-empty answer; this screen's own, not the shared list. */
   doctors: DoctorEntry[] | undefined;
-  /** The Doctor row: the stored value until a doctor of the clinic matches it. */
-  doctorName = '';
   private readonly id: string;
   private readonly active: boolean;
   /** The shared list's entry the shown visit was read from. */
@@ -77,6 +76,8 @@ export class RecordDetailCtrl extends Observable {
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
   private doctorsAsked = false;
+  /** Whether a visit was saved since the patient's other visits were asked for. */
+  private readonly saves;
   private readonly visits;
   private readonly requests;
 
@@ -88,6 +89,7 @@ export class RecordDetailCtrl extends Observable {
     this.id = params.id ?? '';
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.saves = ctx.users.savedVisits.since();
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
@@ -101,6 +103,7 @@ export class RecordDetailCtrl extends Observable {
    */
   shown(): void {
     if (this.active && this.take()) this.changed();
+    this.othersAgain();
     // An edit may have saved since: its values and history come from the service.
     if (this.active && this.extras) this.recordDetail();
     else if (this.active && !this.extras && this.ctx.connectivity.isOnline !== false) {
@@ -132,6 +135,13 @@ export class RecordDetailCtrl extends Observable {
       read: readVisitPage,
       changed: () => this.changed(),
     });
+  }
+
+  /** A save may have changed whose visits they are (a phone or a name corrected). */
+  private othersAgain(): void {
+    if (!this.others || !this.saves()) return;
+    this.others.renew();
+    this.others.load();
   }
 
   moreOthers(): void {
@@ -173,17 +183,20 @@ export class RecordDetailCtrl extends Observable {
         },
       ];
     });
-    const visit: Record<string, unknown> = { ...this.source, ...fresh };
-    delete visit.revisions;
-    this.record = readVisit(visit);
+    const saved = listedVisit(fresh);
+    this.record = readVisit({ ...this.source, ...saved });
+    const before = this.extras?.version;
+    const version = text(fresh, 'version');
+    // Saved since it was last read, here or on another phone: every screen shows it as saved.
+    if (before !== undefined && before !== version) this.ctx.users.savedVisits.saved(saved);
+    this.othersAgain();
     this.extras = {
-      version: text(fresh, 'version'),
+      version,
       clinicName: text(fresh, 'clinic_name'),
       editedBy: text(fresh, 'edited_by'),
       editedAt: longDateTime(readDateTime(fresh.edited_at)),
       history,
     };
-    this.nameDoctor();
     // A visit from another's list (a patient's other visits) is known from the service alone.
     if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();
@@ -219,14 +232,13 @@ export class RecordDetailCtrl extends Observable {
     const first = this.source === undefined;
     this.source = found;
     this.record = asVisit(found);
-    this.nameDoctor();
     if (first) this.allDoctorInClinic();
     return true;
   }
 
-  /** The name of the last doctor whose id is the visit's; the stored value when none is. */
-  private nameDoctor(): void {
-    this.doctorName = doctorNameOf(this.doctors, this.record?.doctor);
+  /** The Doctor row: the name as the phone knows it, empty until then; never the bare id. */
+  get doctorName(): string {
+    return doctorName(this.ctx.users, this.record?.doctor);
   }
 
   get personalDetail(): DetailRow[] {
@@ -287,7 +299,7 @@ export class RecordDetailCtrl extends Observable {
         if (!Array.isArray(answer)) return;
         if (alertNoDoctor(ctx, answer)) return;
         this.doctors = answer as DoctorEntry[];
-        this.nameDoctor();
+        learnDoctors(ctx.users, answer);
         this.changed();
       },
       failure: { standard: UNABLE_GET_DATA },

@@ -458,3 +458,29 @@ describe('a row', () => {
     expect(recordRow(readVisit(visit(1, fields)))).toMatchObject(shown);
   });
 });
+
+describe('a visit saved on another screen', () => {
+  it('shows in its row at once, where it stands, in the shared list too; nothing is asked', async () => {
+    const t = await setup();
+    t.scroll();
+    await t.answer(page(1, 2, 3));
+    const sent = t.http.requests.length;
+    t.users.savedVisits.saved({ ...visit(2), first_name: 'Renamed', amount_paid: '300' } as never);
+    expect(t.ctrl.rows.map((row) => recordRow(row).name)).toEqual([
+      'Patient1 Rao',
+      'Renamed Rao',
+      'Patient3 Rao',
+    ]);
+    expect(recordRow(t.ctrl.rows[1]!).fee).toBe('₹300');
+    expect(t.users.allRecords).toBe(t.ctrl.records);
+    // The live filter finds it by its new name.
+    t.ctrl.typeName('renamed');
+    expect(t.ctrl.rows).toHaveLength(1);
+    // Another list's visit, or one shared by the follow-up list meanwhile, stays as it was.
+    const followUps = [readVisit(visit(9))];
+    t.users.allRecords = followUps;
+    t.users.savedVisits.saved({ ...visit(3), first_name: 'Again' } as never);
+    expect(t.users.allRecords).toBe(followUps);
+    expect(t.http.requests).toHaveLength(sent);
+  });
+});

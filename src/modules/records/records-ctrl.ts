@@ -14,7 +14,13 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { ListEndState } from '../../ui/list-end.ts';
-import { createVisitServices, readVisitPage, type Visit } from '../../data/visits.ts';
+import {
+  createVisitServices,
+  readVisitPage,
+  withSaved,
+  type Visit,
+  type VisitRecord,
+} from '../../data/visits.ts';
 
 /** A search text that is a part of a phone number: digits only, four at least. */
 const PHONE_DIGITS = /^\d{4,20}$/;
@@ -109,6 +115,7 @@ export class RecordsCtrl extends Observable {
       // Not a list of visits: the search is over, so the loader comes back for another try.
       unexpected: () => (this.list.searching = false),
     });
+    ctx.users.savedVisits.onSaved((visit) => this.takeSaved(visit));
     // Creation sends nothing itself: the loader, in place with the empty list in reach, asks.
     // Without a user it is never put in place, so nothing is asked on the way to login.
     if (!ctx.services.checkLogin()) this.list.hasNext = false;
@@ -233,6 +240,17 @@ export class RecordsCtrl extends Observable {
     this.list.renew();
     this.list.searching = false;
     this.defaultRecordsList();
+    this.changed();
+  }
+
+  /** A visit saved elsewhere: its row shows it as saved, where it stands, nothing asked. */
+  private takeSaved(saved: VisitRecord): void {
+    const before = this.list.records;
+    if (!before) return;
+    const after = withSaved(before, saved);
+    if (after === before) return;
+    this.list.records = after;
+    if (this.ctx.users.allRecords === before) this.ctx.users.allRecords = after;
     this.changed();
   }
 

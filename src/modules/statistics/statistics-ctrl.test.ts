@@ -240,3 +240,21 @@ describe('when no page comes', () => {
     expect(ctrl.records?.map((r) => r.day)).toEqual(['21-Mar-2017']);
   });
 });
+
+describe('a visit saved meanwhile', () => {
+  it('asks for the days shown again, from the first page, once the screen is shown', async () => {
+    const { ctrl, users, sent, answer } = await setup();
+    ctrl.shown();
+    ctrl.loadMore();
+    await answer(page(9, 8));
+    expect(ctrl.records).toHaveLength(2);
+    users.savedVisits.saved({ id: '1', amount_paid: '500' } as never);
+    expect(sent()).toHaveLength(1);
+    ctrl.shown();
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]?.query.get('start')).toBe('0');
+    expect(ctrl.records).toEqual([]);
+    await answer(page(9, 8));
+    expect(ctrl.records?.map((row) => row.amount)).toEqual(['₹900', '₹800']);
+  });
+});

@@ -76,12 +76,15 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   private readonly requests: Requests;
   /** Counts the periods asked for, so an answer to an earlier choice is dropped. */
   private asked = 0;
+  /** Whether a visit was saved (its fee, say) since the figures were asked for. */
+  private readonly saves;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.lastDay = todayText(ctx.clock());
     const requests = new Requests(ctx);
     this.requests = requests;
+    this.saves = ctx.users.savedVisits.since();
     this.list = new PagedList<StatisticsLine>({
       run: (request) => requests.run(request),
       offline: { message: UNABLE_GET_DATA, position: 'center' },
@@ -161,12 +164,22 @@ export class StatisticsCtrl extends Observable implements ListEndState {
 
   /** Each time the screen is shown: the periods appear once the service names them. */
   shown(): void {
+    if (this.saves() && this.ctx.services.checkLogin()) this.askAgain();
     if (this.periodsOffered || !this.ctx.services.checkLogin()) return;
     void this.ctx.features.load().then(() => {
       if (!this.ctx.features.has('statistics-periods')) return;
       this.periodsOffered = true;
       this.changed();
     });
+  }
+
+  /** The figures shown, as the service counts them now: the same days, the same period. */
+  private askAgain(): void {
+    if (this.list.records) {
+      this.list.renew();
+      this.defaultStatisticsList();
+    }
+    if (this.choice !== 'days') this.choose(this.choice);
   }
 
   /** A period's totals, chart and days, asked anew on each tap; 'days' shows the list as left. */
