@@ -175,6 +175,15 @@ afterEach(async () => {
   cleanups = [];
 });
 
+/** What `/health` answers now. */
+async function health(url: string): Promise<number> {
+  const answer = await within(
+    5_000,
+    fetch(`${url}/health`).then((r) => r.status),
+  );
+  return answer === 'hung' ? 0 : answer;
+}
+
 async function setUp(throughLink: boolean) {
   const database: TestDatabase = await freshDatabase();
   cleanups.push(() => database.drop());
@@ -252,4 +261,40 @@ describe.skipIf(!TEST_DATABASE_URL)('a service whose database connections are lo
       () => service.output,
     );
   }, 90_000);
+
+  it('says through /health whether it can write, within seconds of losing the database', async () => {
+    const { link, service } = await setUp(true);
+    expect(await health(service.url)).toBe(200);
+    for (const cut of ['hold', 'down'] as const) {
+      link?.set(cut);
+      const lost = Date.now();
+      await until(async () => (await health(service.url)) === 503, 15_000);
+      expect(Date.now() - lost).toBeLessThan(5_000);
+      link?.set('up');
+      await until(async () => (await health(service.url)) === 200, 15_000);
+    }
+  }, 60_000);
+
+  it('finds the server that takes writes among several hosts, by itself', async () => {
+    const database = await freshDatabase();
+    cleanups.push(() => database.drop());
+    await prepareDatabase({ database: database.location, timeZone: 'UTC' }, 'http://127.0.0.1');
+    const target = new URL(database.location);
+    const links = [await Link.open(target), await Link.open(target)];
+    cleanups.push(...links.map((link) => () => link.close()));
+    const hosts = links.map((link) => `127.0.0.1:${link.port}`).join(',');
+    const service = await Started.start(database.location.replace(/@[^/]+\//, `@${hosts}/`));
+    cleanups.push(() => service.stop());
+    const client = clientOf(service.url);
+    expect(await client.signIn(DEMO.reception.email)).toHaveLength(1);
+    // The first host goes; the second serves, with no restart and no change of setting.
+    links[0]?.set('down');
+    await until(
+      async () => (await page(client, 5_000)) === 'rows',
+      20_000,
+      () => service.output,
+    );
+    expect(await keptVisit(client, randomUUID())).toMatchObject({ data: [{}] });
+    expect(await health(service.url)).toBe(200);
+  }, 60_000);
 });
