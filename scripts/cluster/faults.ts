@@ -85,8 +85,11 @@ interface Write {
 class Load {
   readonly writes = new Map<string, Write>();
   readonly reads: { at: number; ms: number; ok: boolean }[] = [];
-  readonly failures: { at: number; what: string }[] = [];
+  /** Requests that failed, with when they were sent. */
+  readonly failures: { at: number; sentAt: number; what: string }[] = [];
   private running = true;
+  /** While set, the writers wait: to tell what the reads cost alone. */
+  writesPaused = false;
   private done: Promise<void>[] = [];
 
   constructor(private readonly sessions: Session[]) {}
@@ -106,8 +109,8 @@ class Load {
     // Half the clients write visits, half read the first page of the list.
     const writer = i % 2 === 0;
     while (this.running) {
-      if (writer) await this.write(session);
-      else await this.read(session);
+      if (writer && !this.writesPaused) await this.write(session);
+      else if (!writer) await this.read(session);
       await sleep(50);
     }
   }
@@ -118,6 +121,7 @@ class Load {
     const write: Write = { key, sentAt: Date.now() };
     this.writes.set(key, write);
     while (this.running) {
+      const sentAt = Date.now();
       const answer = await call(session, 'Admit/addKeptRecord', {
         key,
         gender: 'Female',
@@ -132,7 +136,11 @@ class Load {
         write.ackedAt = Date.now();
         return;
       }
-      this.failures.push({ at: Date.now(), what: answer.ok ? 'write refused' : answer.why });
+      this.failures.push({
+        at: Date.now(),
+        sentAt,
+        what: answer.ok ? 'write refused' : answer.why,
+      });
       await sleep(200);
     }
   }
@@ -148,7 +156,10 @@ class Load {
     });
     const ok = answer.ok && ((answer.value as { data?: unknown[] }).data?.length ?? 0) > 0;
     this.reads.push({ at: started, ms: Date.now() - started, ok });
-    if (!ok) this.failures.push({ at: Date.now(), what: answer.ok ? 'read refused' : answer.why });
+    if (!ok) {
+      const what = answer.ok ? 'read refused' : answer.why;
+      this.failures.push({ at: Date.now(), sentAt: started, what });
+    }
   }
 
   acknowledged(from: number, to: number): Write[] {
@@ -327,6 +338,7 @@ async function replicaAgain(host: string): Promise<number> {
 
 const sessions = await signIn();
 const load = new Load(sessions);
+const runStarted = Date.now();
 load.start();
 await sleep(5000);
 let killed = '';
@@ -362,9 +374,9 @@ await test('5. the old primary comes back and rejoins as standby', async () => {
   return {
     figures: {
       ...result,
+      secondsWithoutWrites: Number(load.longestWithoutWrites(from, Date.now()).toFixed(1)),
       host: killed,
       secondsToRejoin: seconds,
-      window: (Date.now() - from) / 1000,
     },
     checks: [
       [`${killed} streams from the new primary`, true],
@@ -382,7 +394,7 @@ await test('2. the primary is cut off from every other host', async () => {
   // A write made on the cut-off primary itself must not be acknowledged: its standby is gone.
   let acknowledgedThere = false;
   try {
-    bed(
+    const said = bed(
       'exec',
       cut,
       'timeout',
@@ -399,8 +411,10 @@ await test('2. the primary is cut off from every other host', async () => {
       '-v',
       'ON_ERROR_STOP=1',
       '-c',
-      'BEGIN; SELECT txid_current(); COMMIT;',
+      `INSERT INTO settings (key, value) VALUES ('fault_probe', 'cut') ON CONFLICT (key)
+         DO UPDATE SET value = excluded.value`,
     );
+    console.log(`   the cut-off primary answered: ${said.trim()}`);
     acknowledgedThere = true;
   } catch {
     acknowledgedThere = false;
@@ -444,7 +458,9 @@ await test('3. one service host killed, another cut off from the database', asyn
   await sleep(15_000);
   const to = Date.now();
   const failuresAfter = load.failures.filter((f) => f.at >= at);
-  const lastFailure = Math.max(at, ...failuresAfter.map((f) => f.at));
+  // Requests under way on the two hosts when the fault came cannot be moved; those sent later
+  // must find a host that answers.
+  const lastSent = Math.max(at, ...failuresAfter.map((f) => f.sentAt));
   const result = await figures(load, from, to);
   bed('heal', 'svc2');
   bed('revive', 'svc1');
@@ -455,9 +471,17 @@ await test('3. one service host killed, another cut off from the database', asyn
       return false;
     }
   });
-  const moved = (lastFailure - at) / 1000;
+  const moved = (lastSent - at) / 1000;
   return {
-    figures: { ...result, failedRequests: failuresAfter.length, secondsUntilMoved: moved },
+    figures: {
+      ...result,
+      failedRequests: failuresAfter.length,
+      failedAfterSending: failuresAfter
+        .map((f) => f.what)
+        .filter((w, i, all) => all.indexOf(w) === i)
+        .join('; '),
+      secondsUntilMoved: moved,
+    },
     checks: [
       ['the balancer moved clients within 5 s', moved <= 5],
       ['no acknowledged write lost', result.lost === 0],
@@ -470,6 +494,13 @@ await test('4. 200 ms of delay with jitter between the services and the database
   bed('delay', '100', '20');
   try {
     await sleep(5000);
+    // The reads alone first, then under the writes as in every other test.
+    load.writesPaused = true;
+    await sleep(3000);
+    const alone = Date.now();
+    await sleep(10_000);
+    const readsAlone = load.reads.filter((r) => r.at >= alone && r.at + r.ms <= Date.now());
+    load.writesPaused = false;
     const from = Date.now();
     const failuresBefore = load.failures.length;
     await sleep(30_000);
@@ -479,7 +510,14 @@ await test('4. 200 ms of delay with jitter between the services and the database
     const result = await figures(load, from, to);
     const readP99 = p99(reads.map((r) => r.ms));
     return {
-      figures: { ...result, reads: reads.length, readP99Ms: readP99, errors },
+      figures: {
+        ...result,
+        reads: reads.length,
+        readP99Ms: readP99,
+        errors,
+        readsAlone: readsAlone.length,
+        readP99AloneMs: p99(readsAlone.map((r) => r.ms)),
+      },
       checks: [
         ['a page read p99 under 1 s', readP99 < 1000],
         ['no errors', errors === 0],
@@ -493,7 +531,7 @@ await test('4. 200 ms of delay with jitter between the services and the database
 });
 
 await load.stop();
-const all = await figures(load, 0, Date.now());
+const all = await figures(load, runStarted, Date.now());
 console.log(`\nwhole run: ${JSON.stringify(all)}`);
 const passed = results.filter((r) => r.passed).length;
 const failed = results.length - passed + (all.lost === 0 && all.duplicated === 0 ? 0 : 1);

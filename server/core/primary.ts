@@ -27,8 +27,10 @@ const LOST_CODES = new Set([
   '57P03',
   '25006',
 ]);
+// Not the pool's own "timeout exceeded when trying to connect": every connection was busy, which
+// says nothing of the server.
 const LOST_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|the database cannot be reached)/;
+  /^(Connection terminated|Query read timeout|Client has encountered a connection error|the database cannot be reached)/;
 
 export function isConnectionLoss(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -52,7 +54,8 @@ function isUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return (
     (typeof code === 'string' && UNREACHED_CODES.has(code)) ||
-    (error instanceof Error && /^timeout exceeded when trying to connect/.test(error.message))
+    (error instanceof Error &&
+      /^Connection terminated due to connection timeout/.test(error.message))
   );
 }
 

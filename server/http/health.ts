@@ -18,7 +18,7 @@ export const health = (live: Live): Step => {
     const service = live.service;
     if (!service) return text(res, 503, 'not writable: starting');
     checking ??= service.health
-      .write()
+      .write(service.clock.now())
       .then(
         () => true,
         () => false,

@@ -5,12 +5,19 @@ export class Health {
   constructor(private readonly db: Db) {}
 
   /**
-   * Commits a transaction that writes: on PostgreSQL one given a transaction id, whose commit
-   * waits for the synchronous standby as a visit's would; on SQLite one that takes the lock.
+   * Writes a row of its own and commits. A real change: on PostgreSQL only a commit that wrote
+   * to the log waits for the synchronous standby, as a visit's does; a transaction that only
+   * took an id would be acknowledged by a primary cut off from its standby.
    */
-  async write(): Promise<void> {
-    const statement =
-      this.db.dialect === 'postgres' ? 'SELECT txid_current() AS id' : 'SELECT 1 AS id';
-    await this.db.transaction(() => this.db.get(statement), { writesOnly: true });
+  async write(at: number): Promise<void> {
+    await this.db.transaction(
+      () =>
+        this.db.run(
+          `INSERT INTO settings (key, value) VALUES ('health_checked_at', ?)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          String(at),
+        ),
+      { writesOnly: true },
+    );
   }
 }
