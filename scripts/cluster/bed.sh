@@ -192,6 +192,8 @@ global
 defaults
   mode http
   timeout connect 500ms
+  # Above the instances' own limit for /health (1.4 s), which answers 503 then.
+  timeout check 1500ms
   timeout client 30s
   timeout server 30s
   # A request whose connection failed goes to another instance.

@@ -302,10 +302,14 @@ async function figures(load: Load, from: number, to: number, on?: string): Promi
 
 const results: { name: string; passed: boolean; figures?: Figures; error?: string }[] = [];
 
+// `faults.ts 4 2` runs those tests alone, for trying one by hand on a bed already up.
+const chosen = process.argv.slice(2);
+
 async function test(
   name: string,
   run: () => Promise<{ figures: Figures; checks: [string, boolean][] }>,
 ): Promise<void> {
+  if (chosen.length > 0 && !chosen.includes(name.split('.')[0] as string)) return;
   console.log(`\n== ${name}`);
   try {
     const { figures, checks } = await run();
@@ -318,6 +322,13 @@ async function test(
     results.push({ name, passed: false, error: String(error) });
   }
 }
+
+/** How many failed of each kind. */
+const kinds = (failures: { what: string }[]) => {
+  const counts = new Map<string, number>();
+  for (const f of failures) counts.set(f.what, (counts.get(f.what) ?? 0) + 1);
+  return [...counts].map(([what, n]) => `${what}: ${n}`).join('; ');
+};
 
 const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -476,10 +487,7 @@ await test('3. one service host killed, another cut off from the database', asyn
     figures: {
       ...result,
       failedRequests: failuresAfter.length,
-      failedAfterSending: failuresAfter
-        .map((f) => f.what)
-        .filter((w, i, all) => all.indexOf(w) === i)
-        .join('; '),
+      failures: kinds(failuresAfter),
       secondsUntilMoved: moved,
     },
     checks: [
@@ -515,6 +523,7 @@ await test('4. 200 ms of delay with jitter between the services and the database
         reads: reads.length,
         readP99Ms: readP99,
         errors,
+        failures: kinds(load.failures.slice(failuresBefore)),
         readsAlone: readsAlone.length,
         readP99AloneMs: p99(readsAlone.map((r) => r.ms)),
       },

@@ -2,8 +2,12 @@ import type { Live, Step } from './step.ts';
 import { text } from './step.ts';
 
 export const HEALTH_PATH = '/health';
-/** A check that takes longer than this says the instance cannot write. */
-export const HEALTH_WAIT_MS = 2_000;
+/**
+ * A check that takes longer than this says the instance cannot write: long enough for a
+ * database some hundred milliseconds away, short enough that a balancer checking every second
+ * takes a lost instance out within a few.
+ */
+export const HEALTH_WAIT_MS = 1_400;
 
 /**
  * `GET /health`: 200 while this instance can write to its database, 503 otherwise, so that a
