@@ -21,10 +21,22 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 bed=scripts/cluster/bed.sh
+# Each step runs in the background and is waited for, so that a signal is handled at once (bash
+# defers it while a foreground command runs): the step is ended, then the bed taken down.
+step=
+stop() {
+  [ -z "$step" ] || kill "$step" 2>/dev/null || true
+  exit 130
+}
 trap 'bash "$bed" down' EXIT
-trap 'exit 130' INT TERM HUP
+trap stop INT TERM HUP
 started=$SECONDS
-bash "$bed" up
+bash "$bed" up &
+step=$!
+wait "$step"
 echo "bed up in $((SECONDS - started)) s"
-ip netns exec cvl27-client node --import tsx scripts/cluster/faults.ts
+ip netns exec cvl27-client node --import tsx scripts/cluster/faults.ts &
+step=$!
+wait "$step"
+step=
 echo "cluster tests took $((SECONDS - started)) s"

@@ -45,11 +45,6 @@ export const POOL_TIMEOUTS = {
   keepAliveInitialDelayMillis: 5_000,
 } as const;
 
-/** The pool's settings for a server: its types and timeouts, and any test's changes of them. */
-export function poolConfig(url: string, extra: pg.PoolConfig = {}): pg.PoolConfig {
-  return { connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS, ...extra };
-}
-
 function isCollision(error: unknown): boolean {
   const code = (error as { code?: string }).code;
   return code !== undefined && RETRIED.has(code);
@@ -189,7 +184,7 @@ export async function openPostgres(
   schema: string,
   steps: readonly string[],
 ): Promise<PostgresDb> {
-  const pool = new pg.Pool(poolConfig(url));
+  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS });
   const primary = new PrimaryFinder(pool, url);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
   pool.on('error', (error) => primary.failed(error));

@@ -117,7 +117,6 @@ export class PrimaryFinder {
   constructor(
     private readonly pool: pg.Pool,
     url: string,
-    private readonly now: () => number = Date.now,
   ) {
     this.urls = hostUrls(url);
     this.stale = this.urls.length > 1;
@@ -126,7 +125,7 @@ export class PrimaryFinder {
 
   /** Resolves when statements may go to the pool; fails at once while the servers are down. */
   ready(): Promise<void> {
-    if (this.now() < this.retryAt) {
+    if (Date.now() < this.retryAt) {
       return Promise.reject(
         Object.assign(new Error('the database cannot be reached (trying again soon)'), {
           code: 'ECONNREFUSED',
@@ -164,6 +163,6 @@ export class PrimaryFinder {
 
   private unreached(): void {
     this.pause = Math.min(this.pause ? this.pause * 2 : BACKOFF_FIRST_MS, BACKOFF_MOST_MS);
-    this.retryAt = this.now() + this.pause;
+    this.retryAt = Date.now() + this.pause;
   }
 }
