@@ -10,8 +10,9 @@
 #   bed.sh heal HOST       lifts the cut
 #   bed.sh kill HOST       HOST's network dropped and its processes killed, as a machine lost
 #   bed.sh revive HOST     a killed host's processes started again, its data as it was
-#   bed.sh delay MS JITTER every database host's link delayed both ways (vde_switch +
-#                          wirefilter): MS+MS between a service and the database
+#   bed.sh delay MS JITTER [H..]  those hosts' links (every database host's when none given)
+#                          delayed both ways (vde_switch + wirefilter): MS+MS between a
+#                          service and the database
 #   bed.sh undelay         the links direct again
 #   bed.sh exec HOST CMD.. a command on that host
 set -euo pipefail
@@ -340,8 +341,11 @@ revive() {
 
 delay() {
   local ms=$1 jitter=$2 dir h
+  shift 2
+  local hosts=("$@")
+  [ ${#hosts[@]} -gt 0 ] || hosts=("${DB_HOSTS[@]}")
   dir=$(state_dir)
-  for h in "${DB_HOSTS[@]}"; do
+  for h in "${hosts[@]}"; do
     local sock="$dir/$h/vde"
     # The host's end of its link goes onto a bridge of its own with tap A; tap B joins the
     # network's bridge; the hub switch and the filter carry frames between A and B.
@@ -361,7 +365,8 @@ delay() {
 
 undelay() {
   local h pid
-  for h in "${DB_HOSTS[@]}"; do
+  for h in "${DB_HOSTS[@]}" "${SERVICE_HOSTS[@]}"; do
+    ip -n "$SWITCH" link show "$h-br" >/dev/null 2>&1 || continue
     for pid in $(ip netns pids "$SWITCH"); do
       if tr '\0' ' ' <"/proc/$pid/cmdline" 2>/dev/null | grep -q -- "$h-[ab]\|$h/vde"; then
         kill -9 "$pid" 2>/dev/null || true

@@ -499,7 +499,8 @@ await test('3. one service host killed, another cut off from the database', asyn
 });
 
 await test('4. 200 ms of delay with jitter between the services and the database', async () => {
-  bed('delay', '100', '20');
+  // `DELAYED=svc1,svc2,svc3` delays the service hosts' links instead of the database hosts'.
+  bed('delay', '100', '20', ...(process.env.DELAYED?.split(',') ?? []));
   try {
     await sleep(5000);
     // The reads alone first, then under the writes as in every other test.
