@@ -37,6 +37,8 @@ wait "$step"
 echo "bed up in $((SECONDS - started)) s"
 ip netns exec cvl27-client node --import tsx scripts/cluster/faults.ts &
 step=$!
-wait "$step"
+status=0
+wait "$step" || status=$?
 step=
 echo "cluster tests took $((SECONDS - started)) s"
+exit "$status"
