@@ -79,11 +79,12 @@ const SQL_OUTSIDE_REPOSITORIES = {
   files: ['server/**/*.ts'],
   ignores: [
     'server/repositories/**',
-    // The schema and its migrations, the stores that open and migrate a database, and the
-    // demo data's raw inserts.
+    // The schema and its migrations, the stores that open and migrate a database (and find
+    // PostgreSQL's primary), and the demo data's raw inserts.
     'server/core/db.ts',
     'server/core/sqlite.ts',
     'server/core/postgres.ts',
+    'server/core/primary.ts',
     'server/seed.ts',
     // Tests read the database directly to check what a request did.
     'server/**/*.test.ts',

@@ -11,6 +11,7 @@ import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
 import { Clinics } from './repositories/clinics.ts';
 import { Figures } from './repositories/figures.ts';
+import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
 import { Limits } from './repositories/limits.ts';
 import { Outbox } from './repositories/outbox.ts';
@@ -112,6 +113,7 @@ export function serviceParts(
     sessions: new Sessions(db, clock),
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
+    health: new Health(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PEOPLE } from './seed.ts';
+import { isConnectionLoss } from './core/primary.ts';
 import { urlHost } from './http/host.ts';
 import {
   DEFAULT_RECENT_SIGN_IN_MINUTES,
@@ -128,6 +129,19 @@ function cannotListen(host: string, port: number): Promise<string | undefined> {
   });
 }
 
+/** Tries again, a few seconds apart, while the database server cannot be reached. */
+async function untilReached(work: () => Promise<void>): Promise<void> {
+  for (let pause = 1000; ; pause = Math.min(pause * 2, 30_000)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isConnectionLoss(error)) throw error;
+      console.error(`the database cannot be reached (${String(error)}); trying again`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 if (cluster.isPrimary) {
   const url = `http://${urlHost(options.host ?? '127.0.0.1')}:${options.port}`;
   // Asked before seeding and building, and before any process is started that would fail.
@@ -137,8 +151,11 @@ if (cluster.isPrimary) {
     process.exit(1);
   }
   // Seeded once, before any process serves: they all share the one database file.
-  await prepareDatabase({ ...options, reset: process.argv.includes('--reset') }, url);
-  buildApp(process.env.CORVALA_API_URL ?? url);
+  await untilReached(() =>
+    prepareDatabase({ ...options, reset: process.argv.includes('--reset') }, url),
+  );
+  // Without the build, the last one is served (several instances of one machine's build).
+  if (!process.argv.includes('--no-build')) buildApp(process.env.CORVALA_API_URL ?? url);
   if (workers === 1) {
     const service = await startService(options);
     welcome(service.url);
@@ -155,17 +172,23 @@ if (cluster.isPrimary) {
       listened.add(worker.id);
       if (++listening === workers) welcome(url);
     });
+    // A process that ends is started anew, however often: one that ended before it listened (its
+    // database out of reach) after a pause that doubles up to 30 s, so that it does not fork
+    // without end, and at once again when one has listened since.
+    let pause = 0;
     cluster.on('exit', (worker, code) => {
       if (stopping) return;
-      // One that never got to listen would fail again: started anew it would fork without end.
-      if (!listened.has(worker.id)) {
-        stopping = true;
-        console.error(`Corvala cannot start: a service process ended (${code}) before it listened`);
-        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-        process.exit(1);
+      if (listened.delete(worker.id)) {
+        pause = 0;
+        console.error(`service process ${worker.process.pid} ended (${code}); starting another`);
+        cluster.fork();
+        return;
       }
-      console.error(`service process ${worker.process.pid} ended (${code}); starting another`);
-      cluster.fork();
+      pause = Math.min(pause ? pause * 2 : 1000, 30_000);
+      console.error(
+        `a service process ended (${code}) before it listened; another in ${pause / 1000} s`,
+      );
+      setTimeout(() => stopping || cluster.fork(), pause);
     });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { PrimaryFinder } from './primary.ts';
 import type { Db, Param, RunResult, TransactionOptions } from './store.ts';
 
 /**
@@ -29,6 +30,26 @@ export const POSTGRES_TYPES: pg.CustomTypesConfig = {
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 20;
 
+/**
+ * How long a connection may take to open, a statement to answer, and an unused connection to
+ * stay open. A statement's time is bounded here, in the client, not by `statement_timeout`: the
+ * server cancelling a commit that waits for its synchronous standby would keep the commit and
+ * report it as done, a write acknowledged on one machine only.
+ */
+export const POOL_TIMEOUTS = {
+  connectionTimeoutMillis: 5_000,
+  query_timeout: 10_000,
+  idleTimeoutMillis: 10_000,
+  // Probes on an idle connection, so that the kernel notices a peer that vanished.
+  keepAlive: true,
+  keepAliveInitialDelayMillis: 5_000,
+} as const;
+
+function isCollision(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code !== undefined && RETRIED.has(code);
+}
+
 /** The `?` placeholders of the repositories' SQL as `$1, $2, ...`, quoted text left alone. */
 export function numbered(sql: string): string {
   let n = 0;
@@ -49,7 +70,10 @@ export class PostgresDb implements Db {
   private readonly client = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly primary: PrimaryFinder,
+  ) {}
 
   private async query<T>(
     sql: string,
@@ -60,7 +84,24 @@ export class PostgresDb implements Db {
       text = numbered(sql);
       this.texts.set(sql, text);
     }
-    return (this.client.getStore() ?? this.pool).query<T & pg.QueryResultRow>(text, params);
+    const inTransaction = this.client.getStore();
+    if (inTransaction) return inTransaction.query<T & pg.QueryResultRow>(text, params);
+    return this.watched(async () => {
+      await this.primary.ready();
+      return this.pool.query<T & pg.QueryResultRow>(text, params);
+    });
+  }
+
+  /** Work on the pool, its failures told to the finder of the primary. */
+  private async watched<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      const result = await work();
+      this.primary.reached();
+      return result;
+    } catch (error) {
+      this.primary.failed(error);
+      throw error;
+    }
   }
 
   async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
@@ -87,18 +128,29 @@ export class PostgresDb implements Db {
       ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
       : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.watched(async () => {
+        await this.primary.ready();
+        return this.pool.connect();
+      });
+      // A connection lost while checked out fails this transaction alone, not the process.
+      let lost: Error | undefined;
+      const onError = (error: Error) => (lost = error);
+      client.on('error', onError);
+      let failed: unknown;
       try {
         await client.query(begin);
         const result = await this.client.run(client, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        const code = (error as { code?: string }).code;
-        if (attempt >= ATTEMPTS || code === undefined || !RETRIED.has(code)) throw error;
+        failed = error;
+        this.primary.failed(error);
+        if (!lost) await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt >= ATTEMPTS || !isCollision(error)) throw error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A connection that failed otherwise than by a collision is dropped, not reused.
+        client.release(lost ?? (failed !== undefined && !isCollision(failed)));
       }
       // Apart, more so each time, so that the ones that collided do not collide again.
       await new Promise((resolve) =>
@@ -132,11 +184,14 @@ export async function openPostgres(
   schema: string,
   steps: readonly string[],
 ): Promise<PostgresDb> {
-  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES });
+  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS });
+  const primary = new PrimaryFinder(pool, url);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => primary.failed(error));
   try {
+    await primary.ready();
     const client = await pool.connect();
+    client.on('error', () => undefined);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
@@ -160,17 +215,20 @@ export async function openPostgres(
         }
         await client.query('COMMIT');
       } catch (error) {
-        await client.query('ROLLBACK');
+        await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+        await client
+          .query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+          .catch(() => undefined);
       }
     } finally {
-      client.release();
+      // Never reused: the lock's session, had the unlock failed, ends with the connection.
+      client.release(true);
     }
   } catch (error) {
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool);
+  return new PostgresDb(pool, primary);
 }

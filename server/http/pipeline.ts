@@ -3,6 +3,7 @@ import { readAddress, refuseBody } from './address.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
+import { health } from './health.ts';
 import { checkHost } from './host.ts';
 import { checkMethod } from './method.ts';
 import { refuseNavigation } from './navigation.ts';
@@ -23,6 +24,7 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
     refuseBody,
     refuseNavigation,
     checkFetchMetadata(live),
+    health(live),
     register(live),
     outbox(live),
     verification(live),

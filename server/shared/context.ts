@@ -6,6 +6,7 @@ import type { HashPool } from '../core/passwords.ts';
 import type { Clinics } from '../repositories/clinics.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
+import type { Health } from '../repositories/health.ts';
 import type { Limits } from '../repositories/limits.ts';
 import type { Outbox } from '../repositories/outbox.ts';
 import type { People } from '../repositories/people.ts';
@@ -34,6 +35,7 @@ export interface Service {
   sessions: Sessions;
   limits: Limits;
   hashing: HashPool;
+  health: Health;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */
