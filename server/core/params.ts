@@ -46,6 +46,16 @@ export class Params {
     return number >= min && number <= max ? number : undefined;
   }
 
+  /**
+   * A phone that can be dialled: its ten digits, sent bare or with +91 or 0, spaces or dashes;
+   * '' when left out or sent empty, undefined for anything else.
+   */
+  phone(name: string): string | undefined {
+    const text = this.optional(name, MAX_PHONE_TEXT);
+    if (!text) return text;
+    return PHONE.exec(text.replace(/[\s-]/g, ''))?.[1];
+  }
+
   email(name: string): string | undefined {
     const value = this.text(name, 254)?.toLowerCase();
     return value && EMAIL.test(value) ? value : undefined;
@@ -53,3 +63,5 @@ export class Params {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
+const MAX_PHONE_TEXT = 20;
+const PHONE = /^(?:\+91|0)?(\d{10})$/;

@@ -136,7 +136,7 @@ async function visitFrom(
   const firstName = params.required('first_name', 100);
   const lastName = params.required('last_name', 100);
   const visitReason = params.required('visit_reason');
-  const phone = params.optional('phone', 20);
+  const phone = params.phone('phone');
   const address = params.optional('address');
   const fees = params.optional('fees', 12);
   const cents = fees === undefined ? undefined : feeCents(fees);

@@ -21,7 +21,7 @@ const MAX_PHONE = 20;
 function registration(params: Params): Registration | undefined {
   const name = params.required('name', 100);
   const email = params.email('email');
-  const phone = params.required('phone', MAX_PHONE);
+  const phone = params.phone('phone');
   return name && email && phone ? { name, email, phone } : undefined;
 }
 
@@ -115,7 +115,11 @@ export const signupEndpoints: EndpointGroup = {
       const { people } = context;
       const who = registration(params);
       const clinicName = params.required('clinic_name', 100);
-      const clinicPhone = params.optional('clinic_phone', MAX_PHONE);
+      // Only the administrator's is kept; others send the clinic's back as they loaded it.
+      const clinicPhone =
+        account.role === 'admin'
+          ? params.phone('clinic_phone')
+          : params.optional('clinic_phone', MAX_PHONE);
       const pincode = params.optional('clinic_pincode', 10);
       const address = params.optional('clinic_address');
       if (!who || !clinicName) return '0';

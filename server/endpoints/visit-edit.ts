@@ -2,7 +2,7 @@ import { amountText, feeCents } from '../core/amounts.ts';
 import { JsonText } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { Account } from '../repositories/people.ts';
-import type { Change, Editable } from '../repositories/visit-records.ts';
+import { NOT_GIVEN, type Change, type Editable } from '../repositories/visit-records.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { asker, visitAsker, visitEditor } from '../shared/guards.ts';
 import { page } from '../shared/lists.ts';
@@ -36,18 +36,18 @@ const PATIENT: Partial<Record<Editable, Reader>> = {
     const value = params.text(name, 10);
     return value && GENDERS.includes(value) ? value : undefined;
   },
-  phone: text(20),
+  phone: (params, name) => params.phone(name),
   email: (params, name) => (params.text(name, 254) === '' ? '' : params.email(name)),
   address: text(500),
 };
 
 /** The doctor's notes. */
 const NOTES: Partial<Record<Editable, Reader>> = {
-  age: number(/^\d{1,3}$/, '0', (v) => String(Number(v))),
+  age: number(/^\d{1,3}$/, NOT_GIVEN.age, (v) => String(Number(v))),
   diagnosis: text(500),
-  weight: number(/^\d{1,3}(\.\d{1,2})?$/, '0.00', (v) => Number(v).toFixed(2)),
-  bp: number(/^\d{2,3}\/\d{2,3}$/, '0'),
-  sugar: number(/^\d{1,3}(\.\d)?$/, '0'),
+  weight: number(/^\d{1,3}(\.\d{1,2})?$/, NOT_GIVEN.weight, (v) => Number(v).toFixed(2)),
+  bp: number(/^\d{2,3}\/\d{2,3}$/, NOT_GIVEN.bp),
+  sugar: number(/^\d{1,3}(\.\d)?$/, NOT_GIVEN.sugar),
 };
 
 const PATIENT_ROLES = ['admin', 'receptionist'];

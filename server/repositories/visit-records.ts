@@ -21,6 +21,13 @@ export const EDITABLE = [
 ] as const;
 export type Editable = (typeof EDITABLE)[number];
 
+/** What the notes' columns hold for a value never given (their defaults). */
+export const NOT_GIVEN = { age: '0', weight: '0.00', bp: '0', sugar: '0' } as const;
+
+/** A value as the history writes it: nothing where it was never given. */
+const asGiven = (field: Editable, value: string): string =>
+  (NOT_GIVEN as Partial<Record<Editable, string>>)[field] === value ? '' : value;
+
 export interface Change {
   field: Editable;
   value: string;
@@ -98,8 +105,8 @@ export class VisitRecords {
           editor.name,
           at,
           change.field,
-          current[change.field] ?? '',
-          change.value,
+          asGiven(change.field, current[change.field] ?? ''),
+          asGiven(change.field, change.value),
         );
         // The column names come from EDITABLE alone, never from the request.
         await this.db.run(`UPDATE visits SET ${change.field} = ? WHERE id = ?`, change.value, id);

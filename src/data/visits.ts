@@ -1,4 +1,6 @@
+import { FEE_UNFIT, readFee } from '../format/amounts.ts';
 import { readDate, readDateTime, type CalendarDate, type WallClock } from '../format/dates.ts';
+import { displayText, PHONE_UNFIT, readEmail, readPhone, readText } from '../format/fields.ts';
 import { readPageData, type PageData } from '../format/page-data.ts';
 import { searchTextOf } from '../format/row-filter.ts';
 import type { Asker, Page } from '../service/services.ts';
@@ -72,8 +74,95 @@ function stripRead(visit: Visit): Record<string, unknown> {
   return received;
 }
 
+export const GENDERS = ['Male', 'Female'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+/** How a typed value is read: as sent, or undefined when it does not fit and `unfit` is said. */
+export interface FieldRule {
+  read(typed: string): string | number | undefined;
+  unfit: string;
+}
+
+/** A visit field as every screen names and reads it. */
+export interface VisitField {
+  /** The caption on the forms and in the history; the detail's row adds " :". */
+  label: string;
+  /** What the service keeps for a value never given: shown as nothing. */
+  notGiven?: readonly string[];
+  rule?: FieldRule;
+}
+
+/** Nothing, or trimmed text of this shape. */
+const shaped = (pattern: RegExp, unfit: string): FieldRule => ({
+  read: (typed) => {
+    const text = readText(typed);
+    return text === '' || pattern.test(text) ? text : undefined;
+  },
+  unfit,
+});
+
+/**
+ * The visit's fields by the record's member names: add visit, the edit form and the detail read
+ * and name them from here alone, so that a rule cannot differ between them.
+ */
+export const VISIT_FIELDS = {
+  first_name: { label: 'First Name' },
+  last_name: { label: 'Last Name' },
+  gender: { label: 'Gender' },
+  phone: { label: 'Phone', rule: { read: readPhone, unfit: PHONE_UNFIT } },
+  email: {
+    label: 'Email Id',
+    rule: {
+      read: (typed) => readEmail(typed) ?? (readText(typed) === '' ? '' : undefined),
+      unfit: 'Email Id is not valid',
+    },
+  },
+  address: { label: 'Address' },
+  visit_reason: { label: 'Visit Reason' },
+  amount_paid: { label: 'Fee Paid', rule: { read: readFee, unfit: FEE_UNFIT } },
+  age: {
+    label: 'Age',
+    notGiven: ['0'],
+    rule: shaped(/^\d{1,3}$/, 'Age must be a whole number of years'),
+  },
+  diagnosis: { label: 'Diagnosis' },
+  weight: {
+    label: 'Weight',
+    notGiven: ['0.00'],
+    rule: shaped(/^\d{1,3}(\.\d{1,2})?$/, 'Weight must be a number of kg, such as 61.5'),
+  },
+  bp: {
+    label: 'BP',
+    notGiven: ['0'],
+    rule: shaped(/^\d{2,3}\/\d{2,3}$/, 'BP must be written as 120/80'),
+  },
+  sugar: {
+    label: 'Sugar',
+    notGiven: ['0'],
+    rule: shaped(/^\d{1,3}(\.\d)?$/, 'Sugar must be a number, such as 110'),
+  },
+} as const satisfies Record<string, VisitField>;
+
+export type VisitFieldName = keyof typeof VISIT_FIELDS;
+
+/** A field as any field of the table, for code that goes over several. */
+export const visitField = (name: VisitFieldName): VisitField => VISIT_FIELDS[name];
+
+const fieldOf = (name: string): VisitField | undefined =>
+  Object.hasOwn(VISIT_FIELDS, name) ? visitField(name as VisitFieldName) : undefined;
+
+/** A received value as shown: nothing where the service's value means "not given". */
+export function shownValue(name: string, value: unknown): string {
+  const text = displayText(value);
+  const notGiven = fieldOf(name)?.notGiven;
+  return notGiven && (value === 0 || notGiven.includes(text)) ? '' : text;
+}
+
+/** A field's caption; an unknown member by its own name. */
+export const fieldLabel = (name: string): string => fieldOf(name)?.label ?? name;
+
 export type NewVisit = {
-  gender: 'Male' | 'Female';
+  gender: Gender;
   doctor: RecordId;
   first_name: string;
   last_name: string;

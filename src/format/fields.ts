@@ -6,8 +6,8 @@
 export const PHONE_MAX_LENGTH = 10;
 export const TOKEN_MAX_LENGTH = 4;
 
-/** Said when a phone cannot be read as a number of at most 10 characters. */
-export const PHONE_UNFIT = 'Phone should be at most 10 digits';
+/** Said when a phone given cannot be read as the 10 digits of a number to dial. */
+export const PHONE_UNFIT = 'Phone should be 10 digits';
 
 export function readText(raw: string | null | undefined): string {
   return (raw ?? '').trim();
@@ -29,17 +29,16 @@ export function readEmail(raw: string | null | undefined): string | undefined {
 const PREFIXED = /^(?:\+91|0)(\d{10})$/;
 
 /**
- * A phone as the service takes it: the trimmed text while it fits in 10 characters, or the ten
- * digits of a number typed or pasted with +91 or 0, spaces or dashes. Undefined when it does not
- * fit: cutting it would keep a wrong number.
+ * A phone as the service takes it: the ten digits of a number, typed or pasted with +91 or 0,
+ * spaces or dashes; '' when none is given. Undefined for anything else: a number that cannot be
+ * dialled fails Call and the reminders later, and cutting it would keep a wrong one.
  */
 export function readPhone(raw: string | null | undefined): string | undefined {
   const text = readText(raw);
+  if (text === '') return '';
   const digits = text.replace(/[\s-]/g, '');
   if (/^\d{10}$/.test(digits)) return digits;
-  const prefixed = PREFIXED.exec(digits)?.[1];
-  if (prefixed !== undefined) return prefixed;
-  return text.length <= PHONE_MAX_LENGTH ? text : undefined;
+  return PREFIXED.exec(digits)?.[1];
 }
 
 /** What a field of at most `max` characters can hold of a typed or pasted text. */

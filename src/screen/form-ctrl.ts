@@ -26,6 +26,8 @@ const messageOf = (check: Check): string => ('unfit' in check ? check.message : 
 export abstract class FormCtrl<F extends string> extends Observable {
   /** The form's message line; it keeps its text until an action writes it. */
   message = '';
+  /** How many times the message was said, the same text again included. */
+  said = 0;
 
   protected constructor(
     readonly typed: Record<F, string>,
@@ -42,6 +44,7 @@ export abstract class FormCtrl<F extends string> extends Observable {
 
   protected say(message: string): void {
     this.message = message;
+    this.said += 1;
     this.changed();
   }
 

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -86,8 +87,44 @@ export function enterMovesOn(submit: () => void): (event: KeyboardEvent) => void
   };
 }
 
-export function messageLine(text: string): TemplateResult {
-  return html`<p class="corvala-message" role="alert">${text}</p>`;
+/** Brings its element into view each time the count it is given moves on. */
+class IntoView extends Directive {
+  private seen: number | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('intoView belongs on an element');
+  }
+
+  render(_said: number) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [said]: [number]) {
+    const again = this.seen !== undefined && said !== this.seen;
+    this.seen = said;
+    const element = part.element;
+    // Once the new text is laid out; a long form's message is far above its button.
+    if (again) {
+      requestAnimationFrame(() => {
+        if (!element.textContent?.trim()) return;
+        const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+        element.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
+      });
+    }
+    return nothing;
+  }
+}
+
+const intoView = directive(IntoView);
+
+/**
+ * The form's red line. Given the controller's count of messages said, it scrolls into view at
+ * each one, so that a message about a field far above the button is seen.
+ */
+export function messageLine(text: string, said?: number): TemplateResult {
+  const scroll = said === undefined ? nothing : intoView(said);
+  return html`<p class="corvala-message" role="alert" ${scroll}>${text}</p>`;
 }
 
 export function submitButton(caption: string, action: () => void): TemplateResult {

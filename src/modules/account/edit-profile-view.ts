@@ -103,7 +103,7 @@ const remindersSwitch = (ctrl: EditProfileCtrl, on: boolean) =>
 
 export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
   return html`<div class="edit-profile ion-padding">
-    ${messageLine(ctrl.Message)}
+    ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.updateClinicInfo())}>
       ${inputItem(ctrl, {
         field: 'userName',

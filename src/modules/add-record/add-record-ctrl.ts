@@ -1,9 +1,8 @@
 import type { AppContext } from '../../screen/context.ts';
-import { FEE_UNFIT, readFee } from '../../format/amounts.ts';
-import { displayText, PHONE_MAX_LENGTH, readPhone, readText } from '../../format/fields.ts';
+import { displayText, readText } from '../../format/fields.ts';
 import { isYesAnswer } from '../../service/answers.ts';
 import type { RecordId } from '../../service/endpoint.ts';
-import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
+import { FormCtrl } from '../../screen/form-ctrl.ts';
 import {
   Requests,
   SOMETHING_WENT_WRONG,
@@ -11,7 +10,13 @@ import {
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
 import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
-import { createVisitServices, type NewVisit } from '../../data/visits.ts';
+import {
+  createVisitServices,
+  GENDERS,
+  VISIT_FIELDS,
+  type Gender,
+  type NewVisit,
+} from '../../data/visits.ts';
 import { longDate, readDateTime } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
@@ -26,7 +31,7 @@ export type AddRecordField =
   | 'patientVisitReason'
   | 'patientFees';
 
-type Gender = 'Male' | 'Female';
+const { phone: PHONE, amount_paid: FEE } = VISIT_FIELDS;
 
 /** The form as it was when a visit left it. */
 interface Sent {
@@ -68,7 +73,7 @@ const unsentVisit = (draft: Draft) => {
 
 /** Records one patient visit; a doctor records it under their own id without a picker. */
 export class AddRecordCtrl extends FormCtrl<AddRecordField> {
-  readonly genderList: readonly Gender[] = ['Male', 'Female'];
+  readonly genderList: readonly Gender[] = GENDERS;
   chosenGender: Gender | undefined;
   doctorList: DoctorEntry[] = [];
   chosenDoctor: DoctorEntry | undefined;
@@ -136,7 +141,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     const phone = this.patientPhone;
     this.returning = undefined;
     // A whole number only: a part of one would offer a stranger.
-    if (phone?.length === PHONE_MAX_LENGTH && /^\d+$/.test(phone)) void this.lookUp(phone);
+    if (phone) void this.lookUp(phone);
   }
 
   /** The newest earlier visit with this phone, where the service offers the lookup. */
@@ -192,7 +197,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   }
   /** Undefined while the typed phone does not fit. */
   get patientPhone(): string | undefined {
-    return readPhone(this.typed.patientPhone);
+    return PHONE.rule.read(this.typed.patientPhone);
   }
   get patientAddress(): string {
     return readText(this.typed.patientAddress);
@@ -202,7 +207,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   }
   /** A number, the empty text when nothing was typed, undefined while the fee does not fit. */
   get patientFees(): number | '' | undefined {
-    return readFee(this.typed.patientFees);
+    return FEE.rule.read(this.typed.patientFees);
   }
 
   /**
@@ -253,10 +258,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       [this.patientFirstName, 'First Name Required'],
       [this.patientLastName, 'Last Name Required'],
       [gender, 'Select Gender'],
-      ...phoneChecks(this.typed.patientPhone),
+      { unfit: phone === undefined, message: PHONE.rule.unfit },
       [displayText(doctor), 'Select Doctor'],
       [this.patientVisitReason, 'Visit reason required'],
-      { unfit: fees === undefined, message: FEE_UNFIT },
+      { unfit: fees === undefined, message: FEE.rule.unfit },
     ]);
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
       return;

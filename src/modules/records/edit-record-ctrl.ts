@@ -1,13 +1,22 @@
-import { createVisitServices, type VisitChanges } from '../../data/visits.ts';
-import { displayText, PHONE_MAX_LENGTH, readEmail, readText } from '../../format/fields.ts';
+import {
+  createVisitServices,
+  GENDERS,
+  shownValue,
+  visitField,
+  type VisitChanges,
+} from '../../data/visits.ts';
+import { displayText, readText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
-import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { FormCtrl, type Check } from '../../screen/form-ctrl.ts';
 import { Requests, UNABLE_GET_DATA, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
 
-export type PatientField = 'first_name' | 'last_name' | 'phone' | 'email' | 'address' | 'fees';
+export type PatientField =
+  'first_name' | 'last_name' | 'phone' | 'email' | 'address' | 'amount_paid';
 export type NoteField = 'age' | 'diagnosis' | 'weight' | 'bp' | 'sugar';
 export type EditField = PatientField | NoteField;
+/** What the form holds: its typed fields and the gender picker. */
+type FormValue = EditField | 'gender';
 
 export const PATIENT_FIELDS: PatientField[] = [
   'first_name',
@@ -15,33 +24,20 @@ export const PATIENT_FIELDS: PatientField[] = [
   'phone',
   'email',
   'address',
-  'fees',
+  'amount_paid',
 ];
 export const NOTE_FIELDS: NoteField[] = ['age', 'diagnosis', 'weight', 'bp', 'sugar'];
-
-/** The add-visit form's fee length; the service takes at most 2 decimals. */
-const FEE_MAX_LENGTH = 6;
-
-/** A field's rule beyond trimming: the message when the value does not fit. */
-const RULES: Partial<Record<EditField, [RegExp, string]>> = {
-  fees: [/^\d{1,7}(\.\d{1,2})?$/, 'Fee Paid must be a number with at most 2 decimals'],
-  age: [/^\d{1,3}$/, 'Age must be a whole number of years'],
-  weight: [/^\d{1,3}(\.\d{1,2})?$/, 'Weight must be a number of kg, such as 61.5'],
-  bp: [/^\d{2,3}\/\d{2,3}$/, 'BP must be written as 120/80'],
-  sugar: [/^\d{1,3}(\.\d)?$/, 'Sugar must be a number, such as 110'],
-};
-
-/** The values the service writes for "not given". */
-const NONE: Partial<Record<EditField, string[]>> = {
-  age: ['0'],
-  weight: ['0.00'],
-  bp: ['0'],
-  sugar: ['0'],
-};
+const ALL_FIELDS: EditField[] = [...PATIENT_FIELDS, ...NOTE_FIELDS];
 
 export const CHANGED_TITLE = 'Message!';
 export const changedText = (name: string) => `This visit was changed by ${name}. Reload it?`;
 export const NOT_SAVED = 'The visit could not be saved. Please check the values.';
+export const reloadedText = (name: string) =>
+  `Reloaded with the changes of ${name}. What you typed is kept: check the marked fields, then Save.`;
+/** The mark of a field whose shown value is the other person's. */
+export const theirsMark = (name: string) => `Changed by ${name}`;
+/** The mark of a field both changed: what the form shows is this person's. */
+export const bothMark = (name: string, theirs: string) => `${name} saved: ${theirs || '(empty)'}`;
 
 const EMPTY: Record<EditField, string> = {
   first_name: '',
@@ -49,7 +45,7 @@ const EMPTY: Record<EditField, string> = {
   phone: '',
   email: '',
   address: '',
-  fees: '',
+  amount_paid: '',
   age: '',
   diagnosis: '',
   weight: '',
@@ -59,13 +55,20 @@ const EMPTY: Record<EditField, string> = {
 
 /** Corrects one visit: the front desk its patient fields and fee, a doctor the notes. */
 export class EditRecordCtrl extends FormCtrl<EditField> {
-  readonly genderList = ['Male', 'Female'] as const;
+  readonly genderList = GENDERS;
   gender = '';
   /** Known once the visit has been read; nothing can be saved before. */
   version: string | undefined;
   readonly patientFields: boolean;
   readonly noteFields: boolean;
+  /** After a reload over another's save: what to say under each field that person changed. */
+  marks: Partial<Record<FormValue, string>> = {};
+  /** The values the form was last filled with: what differs from them is this person's typing. */
+  private loaded: Record<FormValue, string> = { ...EMPTY, gender: '' };
+  /** Who saved since the form was filled, once a save was refused for it. */
+  private changedBy: string | undefined;
   private readonly id: string;
+  private readonly active: boolean;
   private readonly visits;
   private readonly requests;
 
@@ -73,18 +76,33 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
     private readonly ctx: AppContext,
     params: RouteParams,
   ) {
-    super({ ...EMPTY }, { phone: PHONE_MAX_LENGTH, fees: FEE_MAX_LENGTH });
+    super({ ...EMPTY });
     this.id = params.id ?? '';
     const role = ctx.users.get('userRole');
     this.patientFields = role === 'admin' || role === 'receptionist';
     this.noteFields = role === 'admin' || role === 'doctor';
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
-    if (ctx.services.checkLogin()) this.load();
+    this.active = ctx.services.checkLogin();
+  }
+
+  /** Each showing, the first one too, starts from the visit as saved since. */
+  shown(): void {
+    if (this.active) this.load();
   }
 
   /** The visit as the service holds it now, into the form. */
   load(): void {
+    this.read((visit) => this.fill(visit));
+  }
+
+  /** The visit as saved by the other person, under what this person typed. */
+  reload(): void {
+    const by = this.changedBy ?? '';
+    this.read((visit) => this.merge(visit, by));
+  }
+
+  private read(take: (visit: Record<string, unknown>) => void): void {
     this.requests.run({
       action: 'recordDetail',
       offline: { message: UNABLE_GET_DATA, position: 'center' },
@@ -92,22 +110,53 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
       answer: (answer) => {
         const data = (answer as { data?: unknown } | null)?.data;
         const visit: unknown = Array.isArray(data) ? data[0] : undefined;
-        if (typeof visit === 'object' && visit !== null)
-          this.fill(visit as Record<string, unknown>);
+        if (typeof visit === 'object' && visit !== null) take(visit as Record<string, unknown>);
       },
       failure: { standard: UNABLE_GET_DATA },
     });
   }
 
+  /** The form's values as the service holds them, shown as the detail shows them. */
+  private static valuesOf(visit: Record<string, unknown>): Record<FormValue, string> {
+    const values: Record<FormValue, string> = { ...EMPTY, gender: displayText(visit.gender) };
+    for (const field of ALL_FIELDS) values[field] = shownValue(field, visit[field]);
+    return values;
+  }
+
   private fill(visit: Record<string, unknown>): void {
-    for (const field of [...PATIENT_FIELDS, ...NOTE_FIELDS]) {
-      const value = displayText(visit[field === 'fees' ? 'amount_paid' : field]);
-      this.typed[field] = NONE[field]?.includes(value) ? '' : value;
-    }
-    this.gender = displayText(visit.gender);
+    this.loaded = EditRecordCtrl.valuesOf(visit);
+    for (const field of ALL_FIELDS) this.typed[field] = this.loaded[field];
+    this.gender = this.loaded.gender;
+    this.marks = {};
+    this.changedBy = undefined;
     this.version = displayText(visit.version);
     this.message = '';
     this.changed();
+  }
+
+  /**
+   * Takes each value the other person saved, except where this person typed over the value the
+   * form was filled with; their changes are marked, so that nothing is replaced without a word.
+   */
+  private merge(visit: Record<string, unknown>, by: string): void {
+    const fresh = EditRecordCtrl.valuesOf(visit);
+    const marks: Partial<Record<FormValue, string>> = {};
+    const take = (field: FormValue, typed: string): string => {
+      const before = this.loaded[field];
+      const theirs = fresh[field];
+      const mine = readText(typed) !== before;
+      if (theirs !== before && (!mine || readText(typed) !== theirs)) {
+        marks[field] = mine ? bothMark(by, theirs) : theirsMark(by);
+      }
+      return mine ? typed : theirs;
+    };
+    for (const field of ALL_FIELDS) this.typed[field] = take(field, this.typed[field]);
+    this.gender = take('gender', this.gender);
+    this.loaded = fresh;
+    this.marks = marks;
+    this.changedBy = undefined;
+    this.version = displayText(visit.version);
+    this.say(reloadedText(by));
   }
 
   changeGender(gender: string): void {
@@ -115,39 +164,33 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
     this.changed();
   }
 
-  private value(field: EditField): string {
-    return readText(this.typed[field]);
+  /** The fields this user may change, in the form's order. */
+  private get shownFields(): EditField[] {
+    return [...(this.patientFields ? PATIENT_FIELDS : []), ...(this.noteFields ? NOTE_FIELDS : [])];
   }
 
   /** The shown fields as the service takes them, or undefined after saying what does not fit. */
   private changes(): VisitChanges | undefined {
-    const fields: EditField[] = [
-      ...(this.patientFields ? PATIENT_FIELDS : []),
-      ...(this.noteFields ? NOTE_FIELDS : []),
-    ];
+    const required: Check[] = this.patientFields
+      ? [
+          [readText(this.typed.first_name), 'First Name Required'],
+          [readText(this.typed.last_name), 'Last Name Required'],
+        ]
+      : [];
+    const values: Partial<Record<EditField, string | number>> = {};
+    const fits: Check[] = this.shownFields.map((field) => {
+      const rule = visitField(field).rule;
+      const value = rule ? rule.read(this.typed[field]) : readText(this.typed[field]);
+      if (value !== undefined) values[field] = value;
+      return { unfit: value === undefined, message: rule?.unfit ?? '' };
+    });
+    if (!this.validate([...required, ...fits])) return undefined;
+    const { amount_paid: fees, ...rest } = values;
+    const changes: VisitChanges = { ...(rest as Record<string, string>) };
     if (this.patientFields) {
-      const filled = this.validate([
-        [this.value('first_name'), 'First Name Required'],
-        [this.value('last_name'), 'Last Name Required'],
-      ]);
-      if (!filled) return undefined;
-      const email = this.value('email');
-      if (email && readEmail(email) === undefined) {
-        this.say('Email Id is not valid');
-        return undefined;
-      }
+      changes.fees = typeof fees === 'number' ? fees : '';
+      changes.gender = this.gender;
     }
-    const changes: Record<string, string> = {};
-    for (const field of fields) {
-      const value = this.value(field);
-      const rule = RULES[field];
-      if (value && rule && !rule[0].test(value)) {
-        this.say(rule[1]);
-        return undefined;
-      }
-      changes[field] = value;
-    }
-    if (this.patientFields) changes.gender = this.gender;
     return changes;
   }
 
@@ -180,10 +223,12 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
     const { changed_by: changedBy } = result as Record<string, unknown>;
     if (changedBy !== undefined) {
       const name = displayText(changedBy);
-      this.ctx.alerts.confirm(CHANGED_TITLE, changedText(name), 'Reload', () => this.load());
+      this.changedBy = name;
+      this.ctx.alerts.confirm(CHANGED_TITLE, changedText(name), 'Reload', () => this.reload());
       return;
     }
     this.message = '';
+    this.marks = {};
     // Back to the detail it was opened from, which reads the visit again when shown.
     this.ctx.navigation.titleBack();
   }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import type { InputInputEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -7,7 +8,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
-import { messageLine, submitButton } from '../../screen/form-view.ts';
+import { VISIT_FIELDS, visitField } from '../../data/visits.ts';
+import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditField, EditRecordCtrl } from './edit-record-ctrl.ts';
 import './records.css';
 
@@ -18,29 +20,32 @@ defineListHeader();
 defineSelect();
 defineOption();
 
-const LABELS: Record<EditField, [label: string, type: 'text' | 'tel' | 'email' | 'number']> = {
-  first_name: ['First Name', 'text'],
-  last_name: ['Last Name', 'text'],
-  phone: ['Phone', 'tel'],
-  email: ['Email Id', 'email'],
-  address: ['Address', 'text'],
-  fees: ['Fee Paid', 'number'],
-  age: ['Age', 'number'],
-  diagnosis: ['Diagnosis', 'text'],
-  weight: ['Weight', 'text'],
-  bp: ['BP', 'text'],
-  sugar: ['Sugar', 'text'],
+// Numbers are typed into text fields with a number pad, so that what does not fit is said rather
+// than blanked by a number field.
+const KEYBOARD: Partial<Record<EditField, { type?: 'tel' | 'email'; inputmode?: string }>> = {
+  phone: { type: 'tel' },
+  email: { type: 'email' },
+  amount_paid: { inputmode: 'decimal' },
+  age: { inputmode: 'numeric' },
+  weight: { inputmode: 'decimal' },
+  sugar: { inputmode: 'decimal' },
 };
 
-function input(ctrl: EditRecordCtrl, field: EditField): TemplateResult {
-  const [label, type] = LABELS[field];
-  return html`<ion-item>
+// Stencil keeps its own classes on the item: only this one is Lit's to toggle.
+const marked = (mark: string | undefined) => classMap({ 'edit-record-marked': mark !== undefined });
+
+function input(ctrl: EditRecordCtrl, field: EditField, last = false): TemplateResult {
+  const { type = 'text', inputmode } = KEYBOARD[field] ?? {};
+  const mark = ctrl.marks[field];
+  return html`<ion-item class=${marked(mark)}>
     <ion-input
       name=${field}
       type=${type}
-      inputmode=${type === 'number' ? 'decimal' : nothing}
-      label=${label}
+      inputmode=${inputmode ?? nothing}
+      label=${visitField(field).label}
       label-placement="stacked"
+      enterkeyhint=${last ? 'go' : 'next'}
+      helper-text=${mark ?? nothing}
       .value=${live(ctrl.typed[field])}
       @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
         ctrl.type(field, event.detail.value)}
@@ -49,12 +54,14 @@ function input(ctrl: EditRecordCtrl, field: EditField): TemplateResult {
 }
 
 function genderPicker(ctrl: EditRecordCtrl): TemplateResult {
-  return html`<ion-item>
+  const mark = ctrl.marks.gender;
+  return html`<ion-item class=${marked(mark)}>
     <ion-select
       class="edit-record-gender"
-      label="Gender"
+      label=${VISIT_FIELDS.gender.label}
       label-placement="stacked"
       interface="popover"
+      helper-text=${mark ?? nothing}
       .value=${ctrl.gender || null}
       @ionChange=${(event: Event) =>
         ctrl.changeGender(String((event as CustomEvent<SelectChangeEventDetail>).detail.value))}
@@ -65,15 +72,16 @@ function genderPicker(ctrl: EditRecordCtrl): TemplateResult {
 }
 
 export function renderEditRecord(ctrl: EditRecordCtrl): TemplateResult {
-  return html`<div class="ion-padding edit-record">
-    ${messageLine(ctrl.message)}
+  // Enter moves from field to field over both lists, and on the last one saves.
+  return html`<div class="ion-padding edit-record" @keydown=${enterMovesOn(() => ctrl.save())}>
+    ${messageLine(ctrl.message, ctrl.said)}
     ${
       ctrl.patientFields
         ? html`<ion-list lines="full">
             <ion-list-header>Personal Detail</ion-list-header>
             ${input(ctrl, 'first_name')} ${input(ctrl, 'last_name')} ${genderPicker(ctrl)}
             ${input(ctrl, 'phone')} ${input(ctrl, 'email')} ${input(ctrl, 'address')}
-            ${input(ctrl, 'fees')}
+            ${input(ctrl, 'amount_paid', !ctrl.noteFields)}
           </ion-list>`
         : nothing
     }
@@ -82,7 +90,7 @@ export function renderEditRecord(ctrl: EditRecordCtrl): TemplateResult {
         ? html`<ion-list lines="full">
             <ion-list-header>Doctor's Notes</ion-list-header>
             ${input(ctrl, 'age')} ${input(ctrl, 'diagnosis')} ${input(ctrl, 'weight')}
-            ${input(ctrl, 'bp')} ${input(ctrl, 'sugar')}
+            ${input(ctrl, 'bp')} ${input(ctrl, 'sugar', true)}
           </ion-list>`
         : nothing
     }

@@ -23,7 +23,7 @@ export const screens: AreaScreens<'records'> = {
     create: (ctx, params) => new EditRecordCtrl(ctx, params),
     render: renderEditRecord,
     // Opened again, the form starts from the visit as saved since.
-    shown: (ctrl) => ctrl.load(),
+    shown: (ctrl) => ctrl.shown(),
   }),
   'app-data.kept-visits': defineScreen({
     create: (ctx) => new KeptVisitsCtrl(ctx),

@@ -11,8 +11,10 @@ import {
   asVisit,
   createVisitServices,
   listedVisit,
+  fieldLabel,
   readVisit,
   readVisitPage,
+  shownValue,
   type Visit,
   type VisitRecord,
 } from '../../data/visits.ts';
@@ -26,22 +28,6 @@ export interface DetailRow {
 
 const NO_FOLLOW_UP = '0000-00-00';
 
-/** How the history names a changed field. */
-export const FIELD_LABELS: Record<string, string> = {
-  first_name: 'First Name',
-  last_name: 'Last Name',
-  gender: 'Gender',
-  phone: 'Phone',
-  email: 'Email Id',
-  address: 'Address',
-  amount_paid: 'Fee Paid',
-  age: 'Age',
-  diagnosis: 'Diagnosis',
-  weight: 'Weight',
-  bp: 'BP',
-  sugar: 'Sugar',
-};
-
 /** A visit's detail beyond the shared list's record: its version and history. */
 interface Extras {
   version: string;
@@ -52,12 +38,6 @@ interface Extras {
 }
 
 const text = (record: Record<string, unknown>, name: string) => displayText(record[name]);
-
-/** Empty when the service's value means "not given". */
-const unlessZero = (value: unknown, ...zeros: string[]) => {
-  const text = displayText(value);
-  return value === 0 || zeros.includes(text) ? '' : text;
-};
 
 /** One visit in full, found in the shared list; the doctor's name is the only thing asked for. */
 export class RecordDetailCtrl extends Observable {
@@ -175,11 +155,13 @@ export class RecordDetailCtrl extends Observable {
     const history = revisions.flatMap((entry): DetailRow[] => {
       if (typeof entry !== 'object' || entry === null) return [];
       const r = entry as Record<string, unknown>;
-      const field = FIELD_LABELS[text(r, 'field')] ?? text(r, 'field');
+      const field = text(r, 'field');
+      // Rows kept before the service wrote "not given" as nothing still hold its code.
+      const value = (member: string) => shownValue(field, r[member]) || '(empty)';
       return [
         {
           label: `${longDateTime(readDateTime(r.changed_at))}, ${text(r, 'editor')}`,
-          value: `${field}: ${text(r, 'old_value') || '(empty)'} → ${text(r, 'new_value') || '(empty)'}`,
+          value: `${fieldLabel(field)}: ${value('old_value')} → ${value('new_value')}`,
         },
       ];
     });
@@ -249,7 +231,7 @@ export class RecordDetailCtrl extends Observable {
         value: r ? `${displayText(r.first_name)} ${displayText(r.last_name)}` : '',
       },
       { label: 'Gender :', value: displayText(r?.gender) },
-      { label: 'Age :', value: unlessZero(r?.age, '0') },
+      { label: 'Age :', value: shownValue('age', r?.age) },
       { label: 'Phone :', value: displayText(r?.phone) },
       { label: 'Email Id :', value: displayText(r?.email) },
       { label: 'Address :', value: displayText(r?.address) },
@@ -263,9 +245,9 @@ export class RecordDetailCtrl extends Observable {
       { label: 'Visit Reason :', value: displayText(r?.visit_reason) },
       { label: 'Doctor :', value: this.doctorName },
       { label: 'Diagnosis :', value: displayText(r?.diagnosis) },
-      { label: 'Weight :', value: unlessZero(r?.weight, '0.00') },
-      { label: 'BP :', value: unlessZero(r?.bp, '0') },
-      { label: 'Sugar :', value: unlessZero(r?.sugar, '0') },
+      { label: 'Weight :', value: shownValue('weight', r?.weight) },
+      { label: 'BP :', value: shownValue('bp', r?.bp) },
+      { label: 'Sugar :', value: shownValue('sugar', r?.sugar) },
       { label: 'Fee Paid :', value: feeText(r?.amount_paid) },
     ];
   }

@@ -53,7 +53,7 @@ const field = (ctrl: AddUserCtrl, spec: Field) =>
 export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
   return html`<div class="staff-page ion-padding">
     <p class="staff-note"><strong>Note :</strong> Fields marked with ${required} are mandatory.</p>
-    ${messageLine(ctrl.Message)}
+    ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.registerUser())}>
       <ion-item>
         <ion-icon slot="start" aria-hidden="true" .icon=${person}></ion-icon>
