@@ -50,6 +50,8 @@ describe('SignupCtrl/doSignUp', () => {
     ['a malformed address', { email: 'nora.harbour' }, '4'],
     ['no name', { name: '  ' }, '4'],
     ['no phone', { phone: '' }, '4'],
+    ['a phone of five digits', { phone: '12345' }, '4'],
+    ['a phone of letters', { phone: 'abcdef' }, '4'],
     ['no clinic name', { clinic_name: '' }, '4'],
   ])('answers %s with its code', async (_, query, code) => {
     expect(await signUp(query)).toBe(code);
@@ -115,6 +117,8 @@ describe('SignupCtrl/doRegistration', () => {
     ['a non-numeric clinic', { clinic_id: "2' OR '1'='1" }],
     ['no e-mail address', { email: '' }],
     ['no password', { password: '' }],
+    ['a phone of five digits', { phone: '12345' }],
+    ['a phone of letters', { phone: 'abcdef' }],
   ])('answers "4" for %s', async (_, query) => {
     expect(await register({ email: 'new.person@lakeside.example', ...query })).toBe('4');
   });
@@ -131,7 +135,7 @@ describe('clinic information', () => {
       email: DEMO.lakesideAdmin.email,
       phone: '9800000009',
       clinic_name: 'Lakeside Clinic',
-      clinic_phone: '0253 111 222',
+      clinic_phone: '0253 211 1222',
       clinic_pincode: '422001',
       clinic_address: 'Hill Street 4',
       ...query,
@@ -167,7 +171,7 @@ describe('clinic information', () => {
       name: 'Farah K. Khan',
       clinic_name: 'Lakeside Care',
       clinic_pincode: '422001',
-      clinic_phone: '0253 111 222',
+      clinic_phone: '2532111222',
     });
   });
 
@@ -179,6 +183,8 @@ describe('clinic information', () => {
         email: store.email,
         phone: '9800000006',
         clinic_name: 'Taken Over',
+        // The clinic's values go back as loaded, an old undialable phone among them.
+        clinic_phone: '12345',
       }),
     ).toBe('1');
     expect(await info(store.id, '2')).toMatchObject({
@@ -210,6 +216,9 @@ describe('clinic information', () => {
     ['an empty name', { name: '' }],
     ['an empty clinic name', { clinic_name: ' ' }],
     ['a pin code with letters', { clinic_pincode: '42A001' }],
+    ['a phone of five digits', { phone: '12345' }],
+    ['a phone of letters', { phone: 'abcdef' }],
+    ['a clinic phone of five digits', { clinic_phone: '12345' }],
   ])('answers "0" for %s and changes nothing', async (_, query) => {
     const before = await info(DEMO.lakesideAdmin.id, '2');
     expect(await update(DEMO.lakesideAdmin, { name: 'Changed', ...query })).toBe('0');

@@ -101,6 +101,7 @@ describe('Admit/addKeptRecord', () => {
   const minutes = (n: number) => Date.now() + n * 60_000;
   it.each([
     ['a visit without its reason', { visit_reason: '' }, VISIT_UNFIT],
+    ['a phone that cannot be dialled', { phone: '12345' }, VISIT_UNFIT],
     ['a doctor of another clinic', { doctor: DEMO.lakesideAdmin.id }, DOCTOR_GONE],
     ['a doctor who is no doctor', { doctor: DEMO.reception.id }, DOCTOR_GONE],
     ['a time that is no number', { typed_at: '12:30' }, VISIT_UNFIT],

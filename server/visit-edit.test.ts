@@ -110,14 +110,24 @@ describe('VisitEdit/updateRecord: revisions', () => {
       clinic_name: 'Sunrise Family Clinic',
     });
     expect(after.edited_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    const revision = after.revisions.find((r) => r.field === 'weight');
-    expect(revision).toMatchObject({ old_value: before.weight, new_value: '61.50' });
+    // Never given, the notes hold their columns' defaults; the history writes them as nothing.
+    expect(before).toMatchObject({ age: '0', weight: '0.00', bp: '0', sugar: '0' });
+    const changed = (revisions: Record<string, string>[], field: string) =>
+      revisions.find((r) => r.field === field);
+    expect(changed(after.revisions, 'weight')).toMatchObject({ old_value: '', new_value: '61.50' });
+    expect(changed(after.revisions, 'age')).toMatchObject({ old_value: '', new_value: '42' });
+    expect(changed(after.revisions, 'bp')).toMatchObject({ old_value: '', new_value: '120/80' });
     expect(new Set(after.revisions.map((r) => r.version))).toEqual(new Set([after.version]));
     // The same values again change nothing and leave no trace.
     expect(await update(DEMO.meera, id, { ...NOTES, diagnosis: 'Migraine' })).toEqual({
       data: [{ version: after.version }],
     });
     expect((await detail(DEMO.admin, id))!.revisions).toHaveLength(after.revisions.length);
+    // Taken away again, a value is written as nothing too.
+    await update(DEMO.meera, id, { age: '' });
+    const cleared = (await detail(DEMO.admin, id))!;
+    expect(cleared.age).toBe('0');
+    expect(changed(cleared.revisions, 'age')).toMatchObject({ old_value: '42', new_value: '' });
   });
 
   it('refuses a stale save and names who saved since', async () => {
@@ -137,6 +147,8 @@ describe('VisitEdit/updateRecord: revisions', () => {
     ['a malformed fee', { fees: '12.345' }],
     ['a gender outside the list', { gender: 'Other' }],
     ['a malformed e-mail', { email: 'not-an-address' }],
+    ['a phone of five digits', { phone: '12345' }],
+    ['a phone of letters', { phone: 'abcdef' }],
     ['a weight that is no number', { weight: 'heavy' }],
     ['a bp that is no reading', { bp: '120' }],
     ['a missing version', { version: '' }],

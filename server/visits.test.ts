@@ -140,6 +140,25 @@ describe('visit records', () => {
   });
 });
 
+describe('Admit/addRecord phones', () => {
+  it('keeps a phone sent with +91, 0, spaces or dashes as its ten digits', async () => {
+    const visit = { ...fixtureVisit(0), doctor: DEMO.ravi.id, clinic_id: DEMO.ravi.clinic_id };
+    for (const [phone, name] of [
+      ['+91 98450-12345', 'Dialled'],
+      ['098450 12346', 'Trunk'],
+    ] as const) {
+      expect(await service.call('Admit/addRecord', { ...visit, first_name: name, phone })).toBe(
+        true,
+      );
+    }
+    const found = await records(DEMO.admin, { first_name: 'Dialled' });
+    expect(found.map((v) => v.phone)).toEqual(['9845012345']);
+    expect((await records(DEMO.admin, { first_name: 'Trunk' })).map((v) => v.phone)).toEqual([
+      '9845012346',
+    ]);
+  });
+});
+
 describe('Admit/addRecord refusals', () => {
   it.each([
     ['a doctor of another clinic', { doctor: DEMO.ravi.id }],
@@ -153,6 +172,9 @@ describe('Admit/addRecord refusals', () => {
     ['no visit reason', { visit_reason: '' }],
     ['a fee that is not a number', { fees: '12abc' }],
     ['a negative fee', { fees: '-5' }],
+    ['a phone of five digits', { phone: '12345' }],
+    ['a phone of letters', { phone: 'abcdef' }],
+    ['a phone of eleven digits', { phone: '98450123456' }],
     ['a non-numeric doctor', { doctor: '1; DROP TABLE visits' }],
   ])('answers false for %s and records nothing', async (_, change) => {
     const before = await service.query('SELECT count(*) AS n FROM visits');

@@ -90,7 +90,7 @@ const SCREENS: Record<string, Row> = {
       ctrl.showSignUp();
       ctrl.type('adminName', 'Asha');
       ctrl.type('adminEmail', 'asha@clinic.example');
-      ctrl.type('adminPhone', '98765');
+      ctrl.type('adminPhone', '9876543210');
       ctrl.type('clinicName', 'Sunrise');
       ctrl.doSignUp();
     },

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { longDate, shortDateTime } from '../format/dates.ts';
 import { matchesText } from '../format/row-filter.ts';
-import { asVisit, readVisitPage, type Visit, type VisitRecord } from './visits.ts';
+import {
+  asVisit,
+  GENDERS,
+  readVisitPage,
+  shownValue,
+  VISIT_FIELDS,
+  type Visit,
+  type VisitRecord,
+} from './visits.ts';
 
 const received = {
   id: '7',
@@ -67,5 +75,53 @@ describe('asVisit', () => {
     expect(visit && asVisit(visit)).toBe(visit);
     const plain = { ...received } as unknown as VisitRecord;
     expect(shortDateTime(asVisit(plain).visitTime)).toBe('07-Mar 9:05 PM');
+  });
+});
+
+describe('the visit field table', () => {
+  const { phone, amount_paid: fee } = VISIT_FIELDS;
+
+  // One rule for every form with these fields: add visit and the edit form read them here.
+  it.each([
+    ['fee', fee, '.5', 0.5],
+    ['fee', fee, '150', 150],
+    ['fee', fee, ' 1250.5 ', 1250.5],
+    ['fee', fee, '', ''],
+    ['fee', fee, '1250.75', undefined],
+    ['fee', fee, '1234567', undefined],
+    ['fee', fee, '12,345', undefined],
+    ['fee', fee, '-5', undefined],
+    ['phone', phone, '+91 98450-12345', '9845012345'],
+    ['phone', phone, '098450 12345', '9845012345'],
+    ['phone', phone, ' ', ''],
+    ['phone', phone, '12345', undefined],
+    ['phone', phone, 'abcdef', undefined],
+    ['phone', phone, '98450123456', undefined],
+  ] as const)('reads the %s %j as %j', (_name, field, typed, read) => {
+    expect(field.rule.read(typed)).toBe(read);
+  });
+
+  it('says what does not fit in the texts the forms show', () => {
+    expect([phone.rule.unfit, fee.rule.unfit]).toEqual([
+      'Phone should be 10 digits',
+      'Fee Paid should be a number of at most 6 characters',
+    ]);
+    expect(GENDERS).toEqual(['Male', 'Female']);
+  });
+
+  it.each([
+    ['age', '0', ''],
+    ['age', 0, ''],
+    ['age', '42', '42'],
+    ['weight', '0.00', ''],
+    ['weight', 0, ''],
+    ['weight', '0.0', '0.0'],
+    ['bp', '0', ''],
+    ['sugar', '0', ''],
+    ['diagnosis', '0', '0'],
+    ['amount_paid', '0', '0'],
+    ['not_a_field', '0', '0'],
+  ])('shows the %s %j as %j', (field, value, shown) => {
+    expect(shownValue(field, value)).toBe(shown);
   });
 });

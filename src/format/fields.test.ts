@@ -54,9 +54,7 @@ describe('readPhone', () => {
     ['+91-98765-43210', '9876543210'],
     ['09876543210', '9876543210'],
     ['0 98765 43210', '9876543210'],
-    // What fits the field's 10 characters is taken as typed, short or not.
-    ['98450', '98450'],
-    ['020 244400', '020 244400'],
+    ['020 2444 0000', '2024440000'],
     ['', ''],
     ['   ', ''],
   ])('reads %j as %j', (raw, read) => {
@@ -64,12 +62,19 @@ describe('readPhone', () => {
   });
 
   it.each([
+    // Given, a phone is a number that can be dialled, never a part of one or a word.
+    '12345',
+    'abcdef',
+    '98450',
+    '020 244400',
+    '98765 4321x',
+    '+91 98765',
     '98765432101',
     '+91 98765 4321',
     '+44 20 7946 0958',
     '919876543210',
     '0091 98765 43210',
-  ])('does not cut %j to fit', (raw) => {
+  ])('refuses %j rather than cut or keep it', (raw) => {
     expect(readPhone(raw)).toBeUndefined();
   });
 });

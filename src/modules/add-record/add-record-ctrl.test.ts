@@ -171,6 +171,8 @@ describe('add visit: submitting', () => {
     ['a fee with a thousands comma', { patientFees: '12,345.67' }, FEE_UNFIT],
     ['a fee that is no number', { patientFees: 'abc' }, FEE_UNFIT],
     ['a phone of eleven digits', { patientPhone: '98450123456' }, PHONE_UNFIT],
+    ['a phone of five digits', { patientPhone: '12345' }, PHONE_UNFIT],
+    ['a phone of letters', { patientPhone: 'abcdef' }, PHONE_UNFIT],
     [
       'a bad phone before a missing reason',
       { patientPhone: '98450123456', patientVisitReason: '' },
@@ -202,7 +204,7 @@ describe('add visit: submitting', () => {
 
   async function submitted() {
     const t = await setup();
-    fill(t.ctrl, { ...VALID, patientPhone: '98450', patientFees: '200' });
+    fill(t.ctrl, { ...VALID, patientPhone: '9845012345', patientFees: '200' });
     t.ctrl.changeGender('Male');
     t.ctrl.changeDoctor('Dr. Ravi');
     t.ctrl.addRecord();
@@ -297,7 +299,7 @@ describe('add visit: kept on the phone while offline', () => {
     const t = await setup();
     await t.ctx.kept.setKeeping(keeping);
     t.connectivity.isOnline = online ? true : false;
-    fill(t.ctrl, { ...VALID, patientPhone: '98765', patientFees: '150' });
+    fill(t.ctrl, { ...VALID, patientPhone: '', patientFees: '150' });
     t.ctrl.changeGender('Female');
     t.ctrl.changeDoctor('Dr. Meera');
     t.ctrl.addRecord();
@@ -315,7 +317,7 @@ describe('add visit: kept on the phone while offline', () => {
         doctor: '6',
         first_name: 'Asha',
         last_name: 'Rao',
-        phone: '98765',
+        phone: '',
         address: '',
         visit_reason: 'Fever',
         fees: 150,

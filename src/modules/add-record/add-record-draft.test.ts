@@ -24,7 +24,7 @@ async function signedIn(role = 'receptionist') {
 function halfFill(ctrl: AddRecordCtrl) {
   ctrl.type('patientFirstName', 'Rosa ');
   ctrl.type('patientLastName', 'Fernandes');
-  ctrl.type('patientPhone', '98450');
+  ctrl.type('patientPhone', '9845012345');
   ctrl.changeGender('Female');
   ctrl.changeDoctor('Dr. Meera');
 }
@@ -53,7 +53,7 @@ describe('add visit: a half-filled form is offered again', () => {
       expect(again.typed).toMatchObject({
         patientFirstName: 'Rosa ',
         patientLastName: 'Fernandes',
-        patientPhone: '98450',
+        patientPhone: '9845012345',
         patientVisitReason: '',
       });
       expect([again.chosenGender, again.genderSelected]).toEqual(['Female', 'Female']);

@@ -32,7 +32,7 @@ const user = (verify: unknown, isWorking: unknown) => ({
 const SIGN_UP = {
   adminName: ' Asha ',
   adminEmail: ' asha@clinic.example ',
-  adminPhone: ' 98765 ',
+  adminPhone: ' 98765 43210 ',
   clinicName: ' Sunrise ',
 };
 

@@ -363,3 +363,42 @@ describe('a visit saved since it was read', () => {
     expect(others()[1]?.query.get('start')).toBe('0');
   });
 });
+
+describe('the history of values never given', () => {
+  it('reads the service’s "not given" codes, in rows kept before as after, as "(empty)"', async () => {
+    const t = await open([readVisit(received)]);
+    t.http.last(FEATURES).answer(['visit-edit']);
+    await settle();
+    const revision = (field: string, old_value: string, new_value: string) => ({
+      version: '2',
+      editor: 'Dr. Iyer',
+      changed_at: '2017-03-08 10:15:00',
+      field,
+      old_value,
+      new_value,
+    });
+    t.http.last('VisitEdit/recordDetail').answer({
+      data: [
+        {
+          ...received,
+          version: '2',
+          revisions: [
+            revision('age', '0', '42'),
+            revision('weight', '0.00', '70.50'),
+            revision('bp', '', '130/85'),
+            revision('sugar', '110', '0'),
+            revision('diagnosis', '0', ''),
+          ],
+        },
+      ],
+    });
+    await settle();
+    expect(t.ctrl.extras?.history.map((row) => row.value)).toEqual([
+      'Age: (empty) → 42',
+      'Weight: (empty) → 70.50',
+      'BP: (empty) → 130/85',
+      'Sugar: 110 → (empty)',
+      'Diagnosis: 0 → (empty)',
+    ]);
+  });
+});

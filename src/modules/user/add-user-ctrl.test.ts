@@ -32,6 +32,8 @@ describe('validation', () => {
     [{ name: 'Kiran', email: 'kiran.clinic.example', phone: '1' }, 'Email Required'],
     [{ name: 'Kiran', email: 'kiran@clinic.example', phone: '  ' }, 'Phone Required'],
     [{ name: 'Kiran', email: 'kiran@clinic.example', phone: '98765432101234' }, PHONE_UNFIT],
+    [{ name: 'Kiran', email: 'kiran@clinic.example', phone: '12345' }, PHONE_UNFIT],
+    [{ name: 'Kiran', email: 'kiran@clinic.example', phone: 'abcdef' }, PHONE_UNFIT],
   ])('%j says %s and sends nothing', async (typed, message) => {
     const t = await setup(typed);
     t.ctrl.registerUser();
@@ -136,7 +138,7 @@ describe('the answer', () => {
     ]);
     t.ctrl.type('name', 'N');
     t.ctrl.type('email', 'n@clinic.example');
-    t.ctrl.type('phone', '1');
+    t.ctrl.type('phone', '9876543210');
     t.ctrl.registerUser();
     expect(sent(t).role).toBe('doctor');
   });
@@ -164,12 +166,12 @@ describe('the answer', () => {
   it('keeps an earlier message through a passing submission and an "already registered"', async () => {
     const t = await setup({ name: 'Kiran', email: 'kiran@clinic.example' });
     t.ctrl.registerUser();
-    t.ctrl.type('phone', '98765');
+    t.ctrl.type('phone', '98765 43210');
     t.ctrl.registerUser();
     t.http.last().answer('2');
     await settle();
     expect(t.ctrl.Message).toBe('Phone Required');
-    expect(t.ctrl.typed.phone).toBe('98765');
+    expect(t.ctrl.typed.phone).toBe('98765 43210');
   });
 
   it('a second tap while the first is out sends nothing more', async () => {
