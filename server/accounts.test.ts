@@ -135,7 +135,7 @@ describe('clinic information', () => {
       email: DEMO.lakesideAdmin.email,
       phone: '9800000009',
       clinic_name: 'Lakeside Clinic',
-      clinic_phone: '0253 211 1222',
+      clinic_phone: '0253 111 222',
       clinic_pincode: '422001',
       clinic_address: 'Hill Street 4',
       ...query,
@@ -171,7 +171,7 @@ describe('clinic information', () => {
       name: 'Farah K. Khan',
       clinic_name: 'Lakeside Care',
       clinic_pincode: '422001',
-      clinic_phone: '2532111222',
+      clinic_phone: '0253 111 222',
     });
   });
 
@@ -183,8 +183,6 @@ describe('clinic information', () => {
         email: store.email,
         phone: '9800000006',
         clinic_name: 'Taken Over',
-        // The clinic's values go back as loaded, an old undialable phone among them.
-        clinic_phone: '12345',
       }),
     ).toBe('1');
     expect(await info(store.id, '2')).toMatchObject({
@@ -218,7 +216,6 @@ describe('clinic information', () => {
     ['a pin code with letters', { clinic_pincode: '42A001' }],
     ['a phone of five digits', { phone: '12345' }],
     ['a phone of letters', { phone: 'abcdef' }],
-    ['a clinic phone of five digits', { clinic_phone: '12345' }],
   ])('answers "0" for %s and changes nothing', async (_, query) => {
     const before = await info(DEMO.lakesideAdmin.id, '2');
     expect(await update(DEMO.lakesideAdmin, { name: 'Changed', ...query })).toBe('0');

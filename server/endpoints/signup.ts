@@ -115,11 +115,8 @@ export const signupEndpoints: EndpointGroup = {
       const { people } = context;
       const who = registration(params);
       const clinicName = params.required('clinic_name', 100);
-      // Only the administrator's is kept; others send the clinic's back as they loaded it.
-      const clinicPhone =
-        account.role === 'admin'
-          ? params.phone('clinic_phone')
-          : params.optional('clinic_phone', MAX_PHONE);
+      // Often a landline, which keeps the 0 of its area code: no ten-digit rule here.
+      const clinicPhone = params.optional('clinic_phone', MAX_PHONE);
       const pincode = params.optional('clinic_pincode', 10);
       const address = params.optional('clinic_address');
       if (!who || !clinicName) return '0';

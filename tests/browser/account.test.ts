@@ -55,9 +55,7 @@ describe('edit profile', () => {
     const phone = await field(page, 'Phone').inputValue();
     await field(page, 'Phone').fill(`${phone}1`);
     await tap(page, 'Update');
-    await expect
-      .poll(() => messageLine(page).textContent())
-      .toBe('Phone should be at most 10 digits');
+    await expect.poll(() => messageLine(page).textContent()).toBe('Phone should be 10 digits');
     expect(await field(page, 'Phone').inputValue()).toBe(`${phone}1`);
     await field(page, 'Phone').fill(`0 ${phone.slice(0, 5)} ${phone.slice(5)}`);
     await tap(page, 'Update');

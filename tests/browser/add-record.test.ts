@@ -52,7 +52,7 @@ describe('add a visit', () => {
       // What does not fit stays as typed, and the form says why nothing was sent.
       const screen = shownScreen(page);
       for (const [caption, typed, message] of [
-        ['Phone', '98450 123456', 'Phone should be at most 10 digits'],
+        ['Phone', '98450 123456', 'Phone should be 10 digits'],
         ['Fee Paid', '1250.75', 'Fee Paid should be a number of at most 6 characters'],
         ['Fee Paid', '12,345.67', 'Fee Paid should be a number of at most 6 characters'],
       ] as const) {

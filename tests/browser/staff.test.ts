@@ -37,7 +37,7 @@ describe('staff administration', () => {
     // which are also the first password.
     await fill(admin, 'Phone', `${NEW_USER.phone}9`);
     await tap(admin, 'Submit');
-    expect(await messageLine(admin).textContent()).toBe('Phone should be at most 10 digits');
+    expect(await messageLine(admin).textContent()).toBe('Phone should be 10 digits');
     expect(await screen.getByLabel('Phone', { exact: true }).inputValue()).toBe(
       `${NEW_USER.phone}9`,
     );

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { TRY_AGAIN_LATER } from '../../screen/request.ts';
 import {
-  CLINIC_PHONE_UNFIT,
   EditProfileCtrl,
   LOAD_OFFLINE,
   UPDATE_OFFLINE,
@@ -152,9 +151,6 @@ describe('edit profile, update', () => {
     [{ userPhone: '12345' }, PHONE_UNFIT],
     [{ userPhone: 'abcdef' }, PHONE_UNFIT],
     [{ clinicName: ' ' }, 'Clinic Name Required'],
-    [{ clinicName: ' ', clinicPhone: '12345' }, 'Clinic Name Required'],
-    [{ clinicPhone: '12345' }, CLINIC_PHONE_UNFIT],
-    [{ clinicPhone: 'abcdef' }, CLINIC_PHONE_UNFIT],
   ])('with %j: %s, nothing sent', async (typed, message) => {
     const { ctrl, http } = await loaded();
     for (const [field, text] of Object.entries(typed)) ctrl.type(field as ProfileField, text);
@@ -193,26 +189,15 @@ describe('edit profile, update', () => {
     });
   });
 
-  it('sends the administrator’s clinic phone as its ten digits', async () => {
-    const { ctrl, http } = await loaded();
-    ctrl.type('clinicPhone', '020 2444 0001');
-    ctrl.updateClinicInfo();
-    expect(http.last('SignupCtrl/updateClinicInfo').query.get('clinic_phone')).toBe('2024440001');
-  });
-
   it('a user who is not the administrator sends the loaded clinic values back', async () => {
-    // An old clinic phone that cannot be dialled is the administrator's to mend, not theirs.
-    const { ctrl, http } = await loaded(
-      { ...INFO, clinic_phone: '12345' },
-      { ...STORED, userRole: 'receptionist' },
-    );
+    const { ctrl, http } = await loaded(INFO, { ...STORED, userRole: 'receptionist' });
     ctrl.type('userName', 'Kiran');
     ctrl.updateClinicInfo();
     const query = http.last('SignupCtrl/updateClinicInfo').query;
     expect(['clinic_name', 'clinic_pincode', 'clinic_phone'].map((n) => query.get(n))).toEqual([
       'Sunrise <b>Family</b> Clinic',
       '411001',
-      '12345',
+      '02024440000',
     ]);
   });
 

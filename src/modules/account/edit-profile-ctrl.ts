@@ -31,7 +31,6 @@ export const LOAD_OFFLINE =
 export const UPDATE_OFFLINE =
   'Unable to process your request. Please check your internet connection.';
 export const UPDATED = 'Information updated.';
-export const CLINIC_PHONE_UNFIT = 'Clinic Phone should be 10 digits';
 
 /** A loaded pin code: the whole number its text begins with; 0 or none shows empty. */
 function pincodeText(value: unknown): string {
@@ -161,13 +160,8 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
   get clinicPincode(): number | '' {
     return pincodeValue(this.typed.clinicPincode);
   }
-  /**
-   * The administrator's typed clinic phone, undefined while it does not fit; anyone else sends
-   * the loaded one back as it was.
-   */
-  get clinicPhone(): string | undefined {
-    const typed = this.typed.clinicPhone;
-    return this.adminInput ? readPhone(typed) : readText(typed);
+  get clinicPhone(): string {
+    return readText(this.typed.clinicPhone);
   }
 
   override type(field: ProfileField, raw: string | null | undefined): void {
@@ -198,15 +192,14 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
       this.typed.clinicPincode = '';
       this.changed();
     }
-    const { userName, userEmail, userPhone, clinicName, clinicPhone } = this;
+    const { userName, userEmail, userPhone, clinicName } = this;
     const filled = this.validate([
       [userName, 'Name Required'],
       [userEmail, 'Email Required'],
       ...phoneChecks(this.typed.userPhone, 'Phone Required'),
       [clinicName, 'Clinic Name Required'],
-      { unfit: clinicPhone === undefined, message: CLINIC_PHONE_UNFIT },
     ]);
-    if (!filled || userPhone === undefined || clinicPhone === undefined) return;
+    if (!filled || userPhone === undefined) return;
     const { users, alerts, navigation } = this.ctx;
     this.requests.run({
       action: 'updateClinicInfo',
@@ -218,7 +211,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
           email: userEmail,
           phone: userPhone,
           clinic_name: clinicName,
-          clinic_phone: clinicPhone,
+          clinic_phone: this.clinicPhone,
           clinic_pincode: this.clinicPincode,
           clinic_address: this.clinicAddress,
           clinic_id: users.get('userClinicId'),
