@@ -70,7 +70,7 @@ describe('editing a visit', () => {
     expect(await detailValue(page, 'BP :')).toBe('120/80');
   });
 
-  it('the later of two saves is refused and offers the visit as saved', async () => {
+  it('the later of two saves is refused and offers the visit as saved under what was typed', async () => {
     const desk = await firstDetail('reception@sunrise.example');
     const admin = await firstDetail('admin@sunrise.example');
     await openEdit(desk);
@@ -85,10 +85,13 @@ describe('editing a visit', () => {
       text: 'This visit was changed by Kiran Das. Reload it?',
     });
     await admin.locator('ion-alert button', { hasText: 'Reload' }).click();
-    await poll(() => field(admin, 'address').inputValue()).toBe('First save');
+    // What the second person typed stays on the form, marked with what the first one saved.
+    const mark = shownScreen(admin).locator('ion-input[name=address] .helper-text');
+    await poll(() => mark.textContent()).toBe('Kiran Das saved: First save');
+    expect(await field(admin, 'address').inputValue()).toBe('Second save');
     await tap(admin, 'Save');
     await titled(admin, 'Visit Record Detail');
-    await poll(() => detailValue(admin, 'Address :')).toBe('First save');
+    await poll(() => detailValue(admin, 'Address :')).toBe('Second save');
   });
 
   it('the medical-store keeper sees no Edit', async () => {
