@@ -3,7 +3,6 @@
  * exactly as typed. A field counts as empty when it holds nothing, however it came to be empty.
  */
 
-export const PHONE_MAX_LENGTH = 10;
 export const TOKEN_MAX_LENGTH = 4;
 
 /** Said when a phone given cannot be read as the 10 digits of a number to dial. */
