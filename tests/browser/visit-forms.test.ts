@@ -100,7 +100,7 @@ describe('the history of a visit typed without notes', () => {
     await fillVisit(page, 'Nisha');
     await submitVisit(page);
     await openDetail(page, 'Nisha');
-    expect(await detailValue(page, 'Age :')).toBe('');
+    await poll(() => detailValue(page, 'Age :')).toBe('');
     await openEdit(page);
     await field(page, 'Age').fill('42');
     await field(page, 'Weight').fill('70.5');
@@ -185,7 +185,7 @@ describe('one fee rule on Add Patient Record and on Edit', () => {
     // Edit.
     await openDetail(page, 'Feeadd');
     await openEdit(page);
-    expect(await field(page, 'Fee Paid').inputValue()).toBe('0.5');
+    await poll(() => field(page, 'Fee Paid').inputValue()).toBe('0.5');
     await field(page, 'Fee Paid').fill('1250.75');
     await tap(page, 'Save');
     await poll(() => messageLine(page).textContent()).toBe(FEE_UNFIT);
@@ -215,14 +215,17 @@ describe('two people editing the same visit', () => {
       text: 'This visit was changed by Kiran Das. Reload it?',
     });
     await admin.locator('ion-alert button', { hasText: 'Reload' }).click();
-    await poll(() => field(admin, 'Address').inputValue()).toBe('Desk address');
-    expect(await field(admin, 'Phone').inputValue()).toBe('9000000001');
-    expect(await field(admin, 'Diagnosis').inputValue()).toBe('Sprain');
+    const shown = (caption: string) => field(admin, caption).inputValue();
+    await poll(() => Promise.all(['Address', 'Phone', 'Diagnosis'].map(shown))).toEqual([
+      'Desk address',
+      '9000000001',
+      'Sprain',
+    ]);
     const mark = shownScreen(admin).locator('ion-input[name=address] .helper-text');
-    expect(await mark.textContent()).toBe('Changed by Kiran Das');
-    expect(await mark.isVisible()).toBe(true);
+    await poll(() => mark.textContent()).toBe('Changed by Kiran Das');
+    await poll(() => mark.isVisible()).toBe(true);
     // Only the field the other person changed is marked.
-    expect(await shownScreen(admin).locator('.edit-record-marked').count()).toBe(1);
+    await poll(() => shownScreen(admin).locator('.edit-record-marked').count()).toBe(1);
     await poll(() => messageLine(admin).textContent()).toBe(
       'Reloaded with the changes of Kiran Das. What you typed is kept: check the marked fields, then Save.',
     );
