@@ -37,9 +37,10 @@ const marked = (mark: string | undefined) => classMap({ 'edit-record-marked': ma
 function input(ctrl: EditRecordCtrl, field: EditField, last = false): TemplateResult {
   const { type = 'text', inputmode } = KEYBOARD[field] ?? {};
   const mark = ctrl.marks[field];
+  // Named as the request names it: the fee goes as `fees`.
   return html`<ion-item class=${marked(mark)}>
     <ion-input
-      name=${field}
+      name=${field === 'amount_paid' ? 'fees' : field}
       type=${type}
       inputmode=${inputmode ?? nothing}
       label=${visitField(field).label}
