@@ -119,28 +119,39 @@ describe('the history of a visit typed without notes', () => {
   });
 });
 
-describe('the edit form on a small screen', () => {
+/** The form's message line: its text, whether it lies between the bar and the screen's foot, and
+ * whether it is on top at its centre. */
+const messageSeen = (page: Page) =>
+  messageLine(page).evaluate((line) => {
+    const box = line.getBoundingClientRect();
+    const bar = document
+      .querySelector('.corvala-shell:not([hidden]) ion-header')
+      ?.getBoundingClientRect();
+    const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      text: line.textContent,
+      inside: box.height > 0 && box.top >= (bar?.bottom ?? 0) - 1 && box.bottom <= innerHeight,
+      onTop: middle !== null && line.contains(middle),
+    };
+  });
+
+describe('the visit forms on a small screen', () => {
   it('brings a wrong BP’s message into view when Save is tapped far below it', async () => {
     const page = await editingTopVisit(ADMIN, { viewport: { width: 320, height: 568 } });
     await field(page, 'BP').fill('120');
     await tap(page, 'Save');
-    const seen = () =>
-      messageLine(page).evaluate((line) => {
-        const box = line.getBoundingClientRect();
-        const bar = document
-          .querySelector('.corvala-shell:not([hidden]) ion-header')
-          ?.getBoundingClientRect();
-        const middle = document.elementFromPoint(
-          box.left + box.width / 2,
-          box.top + box.height / 2,
-        );
-        return {
-          text: line.textContent,
-          inside: box.height > 0 && box.top >= (bar?.bottom ?? 0) - 1 && box.bottom <= innerHeight,
-          onTop: middle !== null && line.contains(middle),
-        };
-      });
-    await poll(seen).toEqual({ text: 'BP must be written as 120/80', inside: true, onTop: true });
+    await poll(() => messageSeen(page)).toEqual({
+      text: 'BP must be written as 120/80',
+      inside: true,
+      onTop: true,
+    });
+  });
+
+  it('brings Add Patient Record’s message into view when Submit Record is tapped below it', async () => {
+    const page = await signedIn(product, DESK, { viewport: { width: 320, height: 568 } });
+    await fillVisit(page, 'Meena', 'abc');
+    await tap(page, 'Submit Record');
+    await poll(() => messageSeen(page)).toEqual({ text: FEE_UNFIT, inside: true, onTop: true });
   });
 });
 

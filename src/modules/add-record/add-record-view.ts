@@ -124,7 +124,7 @@ export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
       <strong>Note :</strong> Fields marked with <span class="add-record-star">*</span> are
       mandatory.
     </p>
-    ${messageLine(ctrl.Message)}
+    ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.addRecord())}>
       ${input(ctrl, {
         field: 'patientFirstName',
