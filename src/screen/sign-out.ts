@@ -1,9 +1,18 @@
+import type { KeptVisits } from '../service/kept-visits.ts';
 import { LOGIN_ADDRESS } from '../session/routes.ts';
-import type { AppContext } from './context.ts';
+import type { Navigation } from '../session/navigation.ts';
+import type { UserStore } from '../session/user-store.ts';
+import type { Alerts } from '../ui/alerts.ts';
+import type { Notices } from '../ui/notices.ts';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-type SignOutParts = Pick<AppContext, 'users' | 'kept' | 'navigation'>;
+// The context's parts by their own types: the context itself wires `sessionEnded` in.
+interface SignOutParts {
+  users: UserStore;
+  kept: KeptVisits;
+  navigation: Navigation & { discardAll(): void };
+}
 
 /**
  * Local only: nothing is sent to the service. Every retained screen goes and login opens; visits
@@ -21,7 +30,7 @@ export function signOut(ctx: SignOutParts, { keepDrafts = false } = {}): void {
  * The service refused a request because the session has ended: the refusal is no empty clinic,
  * so no screen judges it; the user is told and signs in again, and finds the forms as left.
  */
-export function sessionEnded(ctx: SignOutParts & Pick<AppContext, 'notices' | 'alerts'>): void {
+export function sessionEnded(ctx: SignOutParts & { notices: Notices; alerts: Alerts }): void {
   if (!ctx.users.isSignedIn()) return;
   // What an open alert would go on to do belongs to the session that ended.
   ctx.alerts.closeAll();
