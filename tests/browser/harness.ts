@@ -16,9 +16,12 @@ export function chromiumPath(): string {
     .trim();
 }
 
-/** Headless Chromium without its background traffic (this machine reaches no other host). */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Headless Chromium without its background traffic (this machine reaches no other host). With
+ * `CORVALA_CPU_SLOWDOWN` set (`npm run test:stress`), every page of it runs that many times slower.
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -29,6 +32,40 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
       ...extraArgs,
     ],
   });
+  const slowdown = Number(process.env['CORVALA_CPU_SLOWDOWN'] ?? 1);
+  return slowdown > 1 ? slowed(browser, slowdown) : browser;
+}
+
+/**
+ * Slows the CPU of every page opened in the browser's contexts, popups and second tabs included;
+ * `newPage` answers once its page is slowed. The sessions stay attached, as detaching ends it.
+ */
+function slowed(browser: Browser, rate: number): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const slowing = new WeakMap<Page, Promise<void>>();
+    const slow = (page: Page): Promise<void> => {
+      let done = slowing.get(page);
+      if (!done) {
+        done = context
+          .newCDPSession(page)
+          .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+          .then(() => undefined);
+        slowing.set(page, done);
+      }
+      return done;
+    };
+    context.on('page', (page) => void slow(page).catch(() => undefined));
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await slow(page);
+      return page;
+    };
+    return context;
+  };
+  return browser;
 }
 
 export interface PageOptions {

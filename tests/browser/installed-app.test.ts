@@ -12,7 +12,7 @@ import {
   titled,
   useProduct,
 } from './harness.ts';
-import { buildApp, TEST_PORT } from './settings.ts';
+import { buildApp, freePort } from './settings.ts';
 
 /** Opens the app and waits until its worker has taken the page over. */
 async function installed(page: Page, url: string): Promise<void> {
@@ -69,8 +69,8 @@ describe('the installed app', () => {
 });
 
 describe('a new version', () => {
-  const port = TEST_PORT + 1;
-  const origin = `http://127.0.0.1:${port}`;
+  let port = 0;
+  let origin = '';
   const dir = mkdtempSync(join(tmpdir(), 'corvala-versions-'));
   const builds = [join(dir, 'one'), join(dir, 'two')];
   /** The script a build's page starts, which differs between the two. */
@@ -82,6 +82,8 @@ describe('a new version', () => {
   let close = async (): Promise<void> => undefined;
 
   beforeAll(async () => {
+    port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
     // Two real builds; a different address built in makes the second's files differ.
     buildApp(origin, builds[0] ?? '');
     buildApp(origin, builds[1] ?? '', { CORVALA_SITE_URL: `${origin}/maker-two` });
