@@ -83,9 +83,11 @@ describe('the "Send follow-up reminders" switch', () => {
     const page = await signedIn(product, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => reminders(page).isChecked()).toBe(false);
+    const answered = page.waitForResponse(/\/index\.php\/ClinicSettings\/setReminders\?/);
     await reminders(page).click();
+    await answered;
     await expect.poll(() => reminders(page).isEnabled()).toBe(true);
-    expect(await reminders(page).isChecked()).toBe(true);
+    await expect.poll(() => reminders(page).isChecked()).toBe(true);
 
     await page.reload();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
@@ -101,11 +103,14 @@ describe('the "Send follow-up reminders" switch', () => {
       const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
       return route.fulfill({ contentType: 'application/javascript', body: `${callback}(false);` });
     });
+    const answered = page.waitForResponse(/\/index\.php\/ClinicSettings\/setReminders\?/);
     await reminders(page).click();
+    await answered;
     await expect
       .poll(() => page.locator('.corvala-notice').allTextContents())
       .toEqual(['Oops! Something went wrong. Please try again after sometime.']);
-    expect(await reminders(page).isChecked()).toBe(before);
+    await expect.poll(() => reminders(page).isEnabled()).toBe(true);
+    await expect.poll(() => reminders(page).isChecked()).toBe(before);
   });
 
   it.each([
