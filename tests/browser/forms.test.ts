@@ -86,14 +86,18 @@ describe('fields fit the keyboard and a password manager', () => {
 
   it('sign in and sign up name their fields', async () => {
     const page = await freshLogin(product);
-    expect(await attributes(page, 'Username')).toMatchObject({
-      autocomplete: 'username',
-      inputmode: 'email',
-    });
-    expect(await attributes(page, 'Password')).toMatchObject({
-      type: 'password',
-      autocomplete: 'current-password',
-    });
+    await expect
+      .poll(() => attributes(page, 'Username'))
+      .toMatchObject({
+        autocomplete: 'username',
+        inputmode: 'email',
+      });
+    await expect
+      .poll(() => attributes(page, 'Password'))
+      .toMatchObject({
+        type: 'password',
+        autocomplete: 'current-password',
+      });
     await tap(page, 'Sign Up');
     const expected = [
       ['Name', { autocomplete: 'name', autocapitalize: 'words' }],
@@ -102,7 +106,7 @@ describe('fields fit the keyboard and a password manager', () => {
       ['Clinic Name', { autocapitalize: 'words' }],
     ] as const;
     for (const [caption, wanted] of expected) {
-      expect(await attributes(page, caption)).toMatchObject(wanted);
+      await expect.poll(() => attributes(page, caption)).toMatchObject(wanted);
     }
   });
 
@@ -110,15 +114,19 @@ describe('fields fit the keyboard and a password manager', () => {
     const page = await freshLogin(product);
     await tap(page, 'Forgot your Password?');
     await titled(page, 'Forgot Password');
-    expect(await attributes(page, 'Email')).toMatchObject({ type: 'email', inputmode: 'email' });
+    await expect
+      .poll(() => attributes(page, 'Email'))
+      .toMatchObject({ type: 'email', inputmode: 'email' });
     await fill(page, 'Email', 'reception@sunrise.example');
     await tap(page, 'Submit');
     await closeAlert(page);
     await titled(page, 'Enter Token');
-    expect(await attributes(page, 'Token')).toMatchObject({
-      inputmode: 'numeric',
-      autocomplete: 'one-time-code',
-    });
+    await expect
+      .poll(() => attributes(page, 'Token'))
+      .toMatchObject({
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+      });
   });
 });
 
@@ -129,7 +137,7 @@ describe('Enter moves through a form', () => {
     await page.keyboard.type('admin@sunrise.example');
     await page.keyboard.press('Enter');
     await page.keyboard.type('demo1234');
-    expect(await field(page, 'Password').inputValue()).toBe('demo1234');
+    await expect.poll(() => field(page, 'Password').inputValue()).toBe('demo1234');
     await page.keyboard.press('Enter');
     await titled(page, 'Home');
   });
@@ -143,11 +151,13 @@ describe('Enter moves through a form', () => {
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
     }
-    expect(
-      await Promise.all(
-        ['Last Name', 'Phone', 'Address', 'Visit Reason'].map((c) => field(page, c).inputValue()),
-      ),
-    ).toEqual(['Fernandes', '9845012345', '4 Hill Road', 'Fever']);
+    await expect
+      .poll(() =>
+        Promise.all(
+          ['Last Name', 'Phone', 'Address', 'Visit Reason'].map((c) => field(page, c).inputValue()),
+        ),
+      )
+      .toEqual(['Fernandes', '9845012345', '4 Hill Road', 'Fever']);
     await page.keyboard.type('200');
     await page.keyboard.press('Enter');
     await expect.poll(() => messageLine(page).textContent()).toBe('Select Gender');

@@ -50,8 +50,10 @@ describe('the installed app', () => {
     if (!worker) throw new Error('no worker');
     await context.setOffline(true);
     // The switch cuts the page's requests and the worker's own alike.
-    expect(await page.evaluate(`(${outcome})('/index.php/Service/features')`)).toBe('failed');
-    expect(await worker.evaluate(`(${outcome})('/icon.svg?fresh')`)).toBe('failed');
+    await expect
+      .poll(() => page.evaluate(`(${outcome})('/index.php/Service/features')`))
+      .toBe('failed');
+    await expect.poll(() => worker.evaluate(`(${outcome})('/icon.svg?fresh')`)).toBe('failed');
     await page.reload();
     await titled(page, 'Login / Register');
     await context.setOffline(false);
@@ -129,7 +131,7 @@ describe('a new version', () => {
         .poll(() => banner.textContent(), { timeout: 30_000 })
         .toBe('A new version is availableReload');
       // Until then the page keeps the version it started with.
-      expect(await running(page)).toBe(`${origin}${entry(builds[0] ?? '')}`);
+      await expect.poll(() => running(page)).toBe(`${origin}${entry(builds[0] ?? '')}`);
       await banner.getByRole('button', { name: 'Reload' }).click();
       await expect
         .poll(() => running(page).catch(() => undefined), { timeout: 30_000 })

@@ -47,7 +47,9 @@ describe('the list-end loader', () => {
     await run(page, 'ui.listEnd.complete(3)');
     await expect.poll(() => asks(page)).toBe(2);
     await staysAt(page, 2);
-    expect(await page.locator('corvala-list-end[busy] ion-spinner').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('corvala-list-end[busy] ion-spinner').isVisible())
+      .toBe(true);
   });
 
   it('on a long list asks only within 1% of the scrollable length of the end, once', async () => {

@@ -68,7 +68,7 @@ describe('back button', () => {
     await expect
       .poll(() => publicMenu.evaluate((el: HTMLIonMenuElement) => el.isOpen()))
       .toBe(false);
-    expect(await shownTitle(page).textContent()).toBe('About Application');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('About Application');
     await page.goBack();
     await titled(page, 'Login / Register');
   });
@@ -83,7 +83,7 @@ describe('back button', () => {
     await options.locator('ion-radio').first().waitFor();
     await page.goBack();
     await options.waitFor({ state: 'detached' });
-    expect(await shownTitle(page).textContent()).toBe('Add Patient Record');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Add Patient Record');
   });
 
   it('while an alert is open, back neither goes back a screen nor leaves', async () => {
@@ -108,10 +108,10 @@ describe('retained screens', () => {
     await titled(page, 'Getting Started');
     await menu(page, 'app', 'Login/Register');
     await titled(page, 'Login / Register');
-    expect(await backButton(page).count()).toBe(0);
-    expect(await shownScreen(page).getByLabel('Username', { exact: true }).inputValue()).toBe(
-      'kept@sunrise.example',
-    );
+    await expect.poll(() => backButton(page).count()).toBe(0);
+    await expect
+      .poll(() => shownScreen(page).getByLabel('Username', { exact: true }).inputValue())
+      .toBe('kept@sunrise.example');
   });
 
   it('screens opened from home have a back button that returns to home', async () => {
@@ -122,7 +122,7 @@ describe('retained screens', () => {
     await backButton(page).click();
     await titled(page, 'Home');
     await menu(page, 'app-data', 'Records');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
     await page.goBack();
     await titled(page, 'Home');
   });
@@ -141,12 +141,11 @@ describe('what the service sends is shown as text', () => {
     await signIn(page, 'leela@example.com', 'demo1234');
     await titled(page, 'Corvala');
     // Clinic names are data: shown as sent, not upper-cased.
-    expect(await shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts()).toEqual([
-      hostile,
-      "O'Brien's",
-    ]);
-    expect(await shownScreen(page).locator('img').count()).toBe(0);
-    expect(await page.evaluate(() => 'hacked' in window)).toBe(false);
+    await expect
+      .poll(() => shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts())
+      .toEqual([hostile, "O'Brien's"]);
+    await expect.poll(() => shownScreen(page).locator('img').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => 'hacked' in window)).toBe(false);
   });
 
   it.each([
@@ -223,7 +222,7 @@ describe('menus hand off to the phone', () => {
         'Download the "Tessaro" Android mobile free app. Tessaro is a Corvala i.e. computer software and mobile application product that coordinate and integrate all the inherent activities involved in the management and running of a healthcare facility. Please download the application by clicking the link ' +
         `${product.url}/store/corvala`,
     });
-    expect(await shownTitle(page).textContent()).toBe('Home');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
   });
 
   it('"Share Application" still reaches the share sheet once the connection has gone', async () => {
@@ -242,6 +241,6 @@ describe('menus hand off to the phone', () => {
     const popup = context.waitForEvent('page');
     await menu(page, 'app', 'Corvala Web');
     expect((await popup).url()).toBe(`${product.url}/portal`);
-    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
   });
 });

@@ -80,7 +80,7 @@ describe('a returning patient', () => {
     await titled(page, 'Visit Record Detail');
     const others = shownScreen(page).locator('.other-visit-row');
     // They are asked for as the user scrolls to them.
-    expect(await others.count()).toBe(0);
+    await expect.poll(() => others.count()).toBe(0);
     await scrollToEnd(page);
     await poll(() => others.count()).toBe(1);
     await poll(() => others.first().textContent()).toContain('Sprained wrist');

@@ -31,11 +31,11 @@ describe('notices', () => {
   it('show for 4000 ms, a new one replacing the one shown', async () => {
     const page = await harness({ clock: true });
     await run(page, `ui.notices.show('first', 'bottom'); ui.notices.show('second', 'center')`);
-    expect(await page.locator('.corvala-notice').allTextContents()).toEqual(['second']);
+    await expect.poll(() => page.locator('.corvala-notice').allTextContents()).toEqual(['second']);
     await page.clock.runFor(3900);
-    expect(await page.locator('.corvala-notice').count()).toBe(1);
+    await expect.poll(() => page.locator('.corvala-notice').count()).toBe(1);
     await page.clock.runFor(200);
-    expect(await page.locator('.corvala-notice').count()).toBe(0);
+    await expect.poll(() => page.locator('.corvala-notice').count()).toBe(0);
   });
 });
 
@@ -48,9 +48,9 @@ describe('alerts and the loading indicator', () => {
     );
     const ok = page.locator('ion-alert button', { hasText: 'OK' });
     await ok.waitFor();
-    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
-      'Your account has been created. Please check your email.',
-    );
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').textContent())
+      .toBe('Your account has been created. Please check your email.');
     const box = (await ok.boundingBox()) as DOMRect;
     const onTop = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
@@ -59,11 +59,13 @@ describe('alerts and the loading indicator', () => {
     expect(onTop).toBe(true);
     await ok.click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { corvalaUi: { continued: string[] } }).corvalaUi.continued,
-      ),
-    ).toEqual(['first']);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { corvalaUi: { continued: string[] } }).corvalaUi.continued,
+        ),
+      )
+      .toEqual(['first']);
   });
 
   it('a second alert while one is open: each continuation runs once, newest first', async () => {
@@ -109,7 +111,7 @@ describe('alerts and the loading indicator', () => {
       await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)'));
       expect(await hideAndLook()).toEqual({ covered: false });
     }
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
   it('the timed text overlay shows its lines and hides itself', async () => {
