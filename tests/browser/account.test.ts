@@ -35,10 +35,12 @@ describe('edit profile', () => {
     await signInToHome(page, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Clinic Phone').inputValue()).toBe('02024449999');
-    expect([
-      await field(page, 'Clinic Address').inputValue(),
-      await field(page, 'Clinic Pin Code').inputValue(),
-    ]).toEqual([address, pincode]);
+    await expect
+      .poll(async () => [
+        await field(page, 'Clinic Address').inputValue(),
+        await field(page, 'Clinic Pin Code').inputValue(),
+      ])
+      .toEqual([address, pincode]);
   });
 
   it('a doctor edits their own name, sees no clinic fields, and the popover names them anew', async () => {
