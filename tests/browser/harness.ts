@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startService } from '../../server/service.ts';
 import { newestMessage } from '../../server/testing.ts';
@@ -38,20 +44,34 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 
 /**
  * Slows the CPU of every page opened in the browser's contexts, popups and second tabs included;
- * `newPage` answers once its page is slowed. The sessions stay attached, as detaching ends it.
+ * `newPage` answers once its page is slowed. The sessions stay attached, as detaching ends the
+ * slowing. A second session's own network state would win over the context's offline switch at
+ * the next reload, so each session is told of that switch too.
  */
 function slowed(browser: Browser, rate: number): Browser {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
+    let offline = options?.offline ?? false;
+    const sessions = new Set<CDPSession>();
+    const network = (cdp: CDPSession) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     const slowing = new WeakMap<Page, Promise<void>>();
     const slow = (page: Page): Promise<void> => {
       let done = slowing.get(page);
       if (!done) {
-        done = context
-          .newCDPSession(page)
-          .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
-          .then(() => undefined);
+        done = (async () => {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await network(cdp);
+          sessions.add(cdp);
+          page.once('close', () => sessions.delete(cdp));
+        })();
         slowing.set(page, done);
       }
       return done;
@@ -62,6 +82,12 @@ function slowed(browser: Browser, rate: number): Browser {
       const page = await newPage();
       await slow(page);
       return page;
+    };
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (value) => {
+      offline = value;
+      await setOffline(value);
+      await Promise.all([...sessions].map((cdp) => network(cdp).catch(() => undefined)));
     };
     return context;
   };
