@@ -25,11 +25,12 @@ async function menu(page: Page, shell: 'app' | 'app-data', caption: string): Pro
   await shownShell(page).locator('.corvala-menu-button').click();
   const item = page.locator(`ion-menu[menu-id="${shell}"] ion-item`, { hasText: caption });
   await item.click();
+  // Gone from the screen: isOpen() is also false while the menu still slides in.
   await expect
     .poll(() =>
       page
         .locator(`ion-menu[menu-id="${shell}"]`)
-        .evaluate((el: HTMLIonMenuElement) => el.isOpen()),
+        .evaluate((el) => el.classList.contains('show-menu')),
     )
     .toBe(false);
 }
@@ -243,4 +244,26 @@ describe('menus hand off to the phone', () => {
     expect((await popup).url()).toBe(`${product.url}/portal`);
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
   });
+});
+
+describe('the side menu', () => {
+  it.each(['app', 'app-data'] as const)(
+    'in the %s shell, an item tapped while the menu still slides in closes it',
+    async (shell) => {
+      const page = await freshApp();
+      if (shell === 'app-data') await signInToHome(page, 'reception@sunrise.example');
+      await shownShell(page).locator('.corvala-menu-button').click();
+      const menuOf = page.locator(`ion-menu[menu-id="${shell}"]`);
+      const [caption, title] =
+        shell === 'app' ? ['About Application', 'About Application'] : ['Records', 'Records'];
+      // At once, as a quick thumb does: the menu is built as it starts to slide.
+      await menuOf.locator('ion-item', { hasText: caption }).dispatchEvent('click');
+      await titled(page, title);
+      await expect
+        .poll(() => menuOf.evaluate((el) => el.classList.contains('show-menu')))
+        .toBe(false);
+      await shownShell(page).locator('.corvala-menu-button').click();
+      await expect.poll(() => menuOf.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+    },
+  );
 });
