@@ -196,11 +196,14 @@ describe('the first sign-in', () => {
     });
     await fill(page, 'Username', 'admin@sunrise.example');
     await fill(page, 'Password', 'demo1234');
-    // Each painted frame from the tap on: is the indicator up, is Home drawn?
+    // Each painted frame from the tap on: is the indicator up, is Home drawn? The tap's own time
+    // is kept, so that how long the driver takes to tap does not count against the screen.
     await page.evaluate(() => {
       const frames: { t: number; loading: boolean; home: boolean }[] = [];
       (window as unknown as { frames_: typeof frames }).frames_ = frames;
       const start = performance.now();
+      const tapped = () => Object.assign(window, { tapped_: performance.now() - start });
+      document.addEventListener('click', tapped, { capture: true, once: true });
       const look = () => {
         const title = document.querySelector('.corvala-shell:not([hidden]) ion-header ion-title');
         const home = title?.textContent === 'Home';
@@ -217,10 +220,11 @@ describe('the first sign-in', () => {
         (window as unknown as { frames_: { t: number; loading: boolean; home: boolean }[] })
           .frames_,
     );
+    const tapped = await page.evaluate(() => (window as unknown as { tapped_: number }).tapped_);
     const firstUp = frames.findIndex((f) => f.loading);
     const drawn = frames.findIndex((f) => f.home);
     expect(firstUp).toBeGreaterThanOrEqual(0);
-    expect(frames[firstUp]?.t).toBeLessThan(500);
+    expect((frames[firstUp]?.t ?? Infinity) - tapped).toBeLessThan(500);
     expect(frames[drawn]?.t).toBeGreaterThan(DELAY_MS);
     // No frame between shows the bare login form.
     expect(frames.slice(firstUp, drawn).filter((f) => !f.loading)).toEqual([]);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
  * The test build talks to a service on this loopback port; every address it opens stays here.
  * The global set-up picks a free one when none is given, for runs side by side on one machine.
  */
-export const TEST_PORT = Number(process.env['CORVALA_TEST_PORT'] ?? 8191);
+export const TEST_PORT = Number(process.env['CORVALA_TEST_PORT'] || 8191);
 // Sessions working side by side in one tree each give their own port and build folder.
 export const TEST_DIST =
   process.env['CORVALA_TEST_DIST'] ?? join(process.cwd(), '.tmp', 'dist-test');
