@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   closeAlert,
+  CPU_SLOWDOWN,
   field,
   fill,
   freshLogin,
@@ -224,7 +225,7 @@ describe('the first sign-in', () => {
     const firstUp = frames.findIndex((f) => f.loading);
     const drawn = frames.findIndex((f) => f.home);
     expect(firstUp).toBeGreaterThanOrEqual(0);
-    expect((frames[firstUp]?.t ?? Infinity) - tapped).toBeLessThan(500);
+    expect((frames[firstUp]?.t ?? Infinity) - tapped).toBeLessThan(500 * CPU_SLOWDOWN);
     expect(frames[drawn]?.t).toBeGreaterThan(DELAY_MS);
     // No frame between shows the bare login form.
     expect(frames.slice(firstUp, drawn).filter((f) => !f.loading)).toEqual([]);

@@ -22,6 +22,9 @@ export function chromiumPath(): string {
     .trim();
 }
 
+/** How many times slower than this machine the pages run: a time budget grows by as much. */
+export const CPU_SLOWDOWN = Math.max(1, Number(process.env['CORVALA_CPU_SLOWDOWN'] ?? 1) || 1);
+
 /**
  * Headless Chromium without its background traffic (this machine reaches no other host). With
  * `CORVALA_CPU_SLOWDOWN` set (`npm run test:stress`), every page of it runs that many times slower.
@@ -38,8 +41,7 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
       ...extraArgs,
     ],
   });
-  const slowdown = Number(process.env['CORVALA_CPU_SLOWDOWN'] ?? 1);
-  return slowdown > 1 ? slowed(browser, slowdown) : browser;
+  return CPU_SLOWDOWN > 1 ? slowed(browser, CPU_SLOWDOWN) : browser;
 }
 
 /**
