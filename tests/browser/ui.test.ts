@@ -30,6 +30,9 @@ describe('notices', () => {
 
   it('show for 4000 ms, a new one replacing the one shown', async () => {
     const page = await harness({ clock: true });
+    // Time moves only as the test moves it: else a slow machine's own time between the steps
+    // counts against the 4000 ms too.
+    await page.clock.pauseAt(Date.now() + 1000);
     await run(page, `ui.notices.show('first', 'bottom'); ui.notices.show('second', 'center')`);
     await expect.poll(() => page.locator('.corvala-notice').allTextContents()).toEqual(['second']);
     await page.clock.runFor(3900);
