@@ -50,6 +50,10 @@ describe('the list-end loader', () => {
     await expect
       .poll(() => page.locator('corvala-list-end[busy] ion-spinner').isVisible())
       .toBe(true);
+    // A screen reader names what it waits for, as for any progress bar.
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'Loading', exact: true }).count())
+      .toBe(1);
   });
 
   it('on a long list asks only within 1% of the scrollable length of the end, once', async () => {
