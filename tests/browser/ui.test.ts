@@ -119,10 +119,11 @@ describe('alerts and the loading indicator', () => {
 
   it('the timed text overlay shows its lines and hides itself', async () => {
     const page = await harness();
-    await run(page, `ui.loading.showText(['Unable to change', 'the status', 'now'], 700)`);
+    // Shown long enough to be read on a slow run too: 700 ms came and went between two looks.
+    await run(page, `ui.loading.showText(['Unable to change', 'the status', 'now'], 3000)`);
     await expect
       .poll(() => page.locator('ion-loading .loading-content').innerText())
       .toBe('Unable to change\nthe status\nnow');
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
