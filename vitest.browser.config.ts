@@ -9,5 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen waited for as a person would wait on a busy phone, not for one second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

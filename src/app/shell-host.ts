@@ -75,7 +75,19 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   }
 
   closeMenu(): void {
-    void this.menus().then((menus) => menus.close());
+    void this.shutMenu();
+  }
+
+  /**
+   * Ionic refuses to close a menu while it still slides in, and a tap on an item can come then
+   * (on a slow phone the slide is long): the menu would stay open over the screen the item
+   * opened. So the close waits for the slide to end.
+   */
+  private async shutMenu(name?: ShellName): Promise<void> {
+    const menus = await this.menus();
+    for (let tries = 0; tries < 100 && (await menus.isAnimating()); tries += 1)
+      await new Promise((done) => setTimeout(done, 30));
+    await menus.close(name);
   }
 
   private menus(): Promise<MenuController> {
@@ -269,7 +281,7 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
         void this.menus().then((menus) => menus.open(shell.name));
       },
       menuItem: (action) => {
-        void this.menus().then((menus) => menus.close(shell.name));
+        void this.shutMenu(shell.name);
         action();
       },
       account: (event) => {

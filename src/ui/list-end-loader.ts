@@ -57,7 +57,12 @@ export class ListEndLoader extends HTMLElement {
     const connection = ++this.connection;
     this.busy = false;
     this.settling = true;
-    if (!this.firstElementChild) this.append(document.createElement('ion-spinner'));
+    if (!this.firstElementChild) {
+      // Ionic's spinner is a progress bar without a name: a screen reader would say nothing.
+      const spinner = document.createElement('ion-spinner');
+      spinner.setAttribute('aria-label', 'Loading');
+      this.append(spinner);
+    }
     this.paint();
     const scroller = await scrollerOf(this);
     if (connection !== this.connection || !scroller) return;

@@ -134,7 +134,7 @@ describe('focus in the side menu and the account popover', () => {
       // More presses than the overlay has stops, both ways round.
       for (const key of [...Array<string>(7).fill('Tab'), 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
-        expect(await focused(page, overlay, button)).toBe('inside');
+        await expect.poll(() => focused(page, overlay, button)).toBe('inside');
       }
       await page.keyboard.press('Escape');
       await expect.poll(() => focused(page, overlay, button)).toBe('back');
@@ -150,13 +150,15 @@ describe('icon-only buttons', () => {
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     const header = shownShell(page).locator('ion-header');
     for (const name of ['Menu', 'Account'])
-      expect(await header.getByRole('button', { name, exact: true }).count()).toBe(1);
+      await expect.poll(() => header.getByRole('button', { name, exact: true }).count()).toBe(1);
     await shownScreen(page).locator('ion-button', { hasText: 'View Patient Record' }).click();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Records');
-    expect(await header.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => header.getByRole('button', { name: 'Back', exact: true }).count())
+      .toBe(1);
     for (const name of ['Search', 'Reset'])
-      expect(
-        await shownScreen(page).getByRole('button', { name, exact: true }).count(),
-      ).toBeGreaterThan(0);
+      await expect
+        .poll(() => shownScreen(page).getByRole('button', { name, exact: true }).count())
+        .toBeGreaterThan(0);
   });
 });

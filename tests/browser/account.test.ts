@@ -18,9 +18,9 @@ describe('edit profile', () => {
     const page = await signedIn(product, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Name').inputValue()).toBe('Asha Menon');
-    expect(await field(page, 'Email').textContent()).toBe('admin@sunrise.example');
-    expect(await field(page, 'Email').getAttribute('aria-readonly')).toBe('true');
-    expect(await field(page, 'Clinic Name').inputValue()).toBe('Sunrise Family Clinic');
+    await expect.poll(() => field(page, 'Email').textContent()).toBe('admin@sunrise.example');
+    await expect.poll(() => field(page, 'Email').getAttribute('aria-readonly')).toBe('true');
+    await expect.poll(() => field(page, 'Clinic Name').inputValue()).toBe('Sunrise Family Clinic');
     const address = await field(page, 'Clinic Address').inputValue();
     const pincode = await field(page, 'Clinic Pin Code').inputValue();
     expect([address.length > 0, /^[1-9]\d*$/.test(pincode)]).toEqual([true, true]);
@@ -35,10 +35,12 @@ describe('edit profile', () => {
     await signInToHome(page, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Clinic Phone').inputValue()).toBe('02024449999');
-    expect([
-      await field(page, 'Clinic Address').inputValue(),
-      await field(page, 'Clinic Pin Code').inputValue(),
-    ]).toEqual([address, pincode]);
+    await expect
+      .poll(async () => [
+        await field(page, 'Clinic Address').inputValue(),
+        await field(page, 'Clinic Pin Code').inputValue(),
+      ])
+      .toEqual([address, pincode]);
   });
 
   it('a doctor edits their own name, sees no clinic fields, and the popover names them anew', async () => {
@@ -46,7 +48,7 @@ describe('edit profile', () => {
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => field(page, 'Name').inputValue()).toBe('Dr. Ravi Kulkarni');
     for (const hidden of ['Clinic Name', 'Clinic Address', 'Clinic Pin Code', 'Clinic Phone'])
-      expect(await field(page, hidden).count()).toBe(0);
+      await expect.poll(() => field(page, hidden).count()).toBe(0);
 
     await field(page, 'Name').fill('');
     await tap(page, 'Update');
@@ -56,16 +58,16 @@ describe('edit profile', () => {
     await field(page, 'Phone').fill(`${phone}1`);
     await tap(page, 'Update');
     await expect.poll(() => messageLine(page).textContent()).toBe('Phone should be 10 digits');
-    expect(await field(page, 'Phone').inputValue()).toBe(`${phone}1`);
+    await expect.poll(() => field(page, 'Phone').inputValue()).toBe(`${phone}1`);
     await field(page, 'Phone').fill(`0 ${phone.slice(0, 5)} ${phone.slice(5)}`);
     await tap(page, 'Update');
     expect(await alertShown(page)).toEqual({ title: 'Success!', text: 'Information updated.' });
     await closeAlert(page);
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     const popover = await openPopover(page);
-    expect(await popover.locator('.corvala-user-line h2').textContent()).toBe(
-      'Dr. Ravi S. Kulkarni',
-    );
+    await expect
+      .poll(() => popover.locator('.corvala-user-line h2').textContent())
+      .toBe('Dr. Ravi S. Kulkarni');
     await popover.locator('ion-item', { hasText: 'Sign Out' }).click();
     await signInToHome(page, 'ravi@sunrise.example');
     await fromPopover(page, 'Edit Profile');
@@ -81,9 +83,11 @@ describe('the "Send follow-up reminders" switch', () => {
     const page = await signedIn(product, 'admin@sunrise.example');
     await fromPopover(page, 'Edit Profile');
     await expect.poll(() => reminders(page).isChecked()).toBe(false);
+    const answered = page.waitForResponse(/\/index\.php\/ClinicSettings\/setReminders\?/);
     await reminders(page).click();
+    await answered;
     await expect.poll(() => reminders(page).isEnabled()).toBe(true);
-    expect(await reminders(page).isChecked()).toBe(true);
+    await expect.poll(() => reminders(page).isChecked()).toBe(true);
 
     await page.reload();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
@@ -99,11 +103,14 @@ describe('the "Send follow-up reminders" switch', () => {
       const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
       return route.fulfill({ contentType: 'application/javascript', body: `${callback}(false);` });
     });
+    const answered = page.waitForResponse(/\/index\.php\/ClinicSettings\/setReminders\?/);
     await reminders(page).click();
+    await answered;
     await expect
       .poll(() => page.locator('.corvala-notice').allTextContents())
       .toEqual(['Oops! Something went wrong. Please try again after sometime.']);
-    expect(await reminders(page).isChecked()).toBe(before);
+    await expect.poll(() => reminders(page).isEnabled()).toBe(true);
+    await expect.poll(() => reminders(page).isChecked()).toBe(before);
   });
 
   it.each([

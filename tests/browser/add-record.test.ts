@@ -44,10 +44,10 @@ describe('add a visit', () => {
       const page = await signedIn(product, user);
       await openAddVisit(page);
       await tap(page, 'Submit Record');
-      expect(await messageLine(page).textContent()).toBe('First Name Required');
+      await expect.poll(() => messageLine(page).textContent()).toBe('First Name Required');
       await fillVisit(page, 'Rosa');
       await tap(page, 'Submit Record');
-      expect(await messageLine(page).textContent()).toBe('Select Doctor');
+      await expect.poll(() => messageLine(page).textContent()).toBe('Select Doctor');
       await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
       // What does not fit stays as typed, and the form says why nothing was sent.
       const screen = shownScreen(page);
@@ -58,9 +58,11 @@ describe('add a visit', () => {
       ] as const) {
         await fill(page, caption, typed);
         await tap(page, 'Submit Record');
-        expect(await messageLine(page).textContent()).toBe(message);
-        expect(await screen.getByLabel(caption, { exact: true }).inputValue()).toBe(typed);
-        expect(await page.locator('ion-alert').count()).toBe(0);
+        await expect.poll(() => messageLine(page).textContent()).toBe(message);
+        await expect
+          .poll(() => screen.getByLabel(caption, { exact: true }).inputValue())
+          .toBe(typed);
+        await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
         await fill(page, caption, '');
         // Typed key by key: the field takes more than ten characters.
         await screen
@@ -77,19 +79,23 @@ describe('add a visit', () => {
       // The retained form is empty but keeps its doctor.
       await fromMenu(page, 'Home');
       await openAddVisit(page);
-      expect(await screen.getByLabel('First Name', { exact: true }).inputValue()).toBe('');
+      await expect
+        .poll(() => screen.getByLabel('First Name', { exact: true }).inputValue())
+        .toBe('');
       const gender = screen.locator('ion-select.add-record-gender');
-      expect(await gender.evaluate((el: HTMLIonSelectElement) => el.value)).toBe(null);
-      expect(await screen.locator('ion-select.add-record-doctor').textContent()).toContain(
-        'Dr. Meera Iyer',
-      );
+      await expect.poll(() => gender.evaluate((el: HTMLIonSelectElement) => el.value)).toBe(null);
+      await expect
+        .poll(() => screen.locator('ion-select.add-record-doctor').textContent())
+        .toContain('Dr. Meera Iyer');
     },
   );
 
   it('as a doctor, without a doctor picker, under their own name', async () => {
     const page = await signedIn(product, 'ravi@sunrise.example');
     await openAddVisit(page);
-    expect(await shownScreen(page).locator('ion-select.add-record-doctor').count()).toBe(0);
+    await expect
+      .poll(() => shownScreen(page).locator('ion-select.add-record-doctor').count())
+      .toBe(0);
     await fillVisit(page, 'Tomas');
     expect(await submitted(page)).toContain('Tomas Fernandes');
     // Two doctors in the clinic: the visit carries the signed-in doctor's own id.

@@ -69,13 +69,13 @@ describe('draft forms', () => {
       'The visit of Rosa Fernandes was not submitted yet.',
     );
     const captions = ['First Name', 'Last Name', 'Phone', 'Visit Reason'];
-    expect(await values(page, captions)).toEqual(['Rosa', 'Fernandes', '98450 1', '']);
-    expect(await selected(page, '.add-record-gender')).toBe('Female');
-    expect(await selected(page, '.add-record-doctor')).toBe('Dr. Meera Iyer');
+    await expect.poll(() => values(page, captions)).toEqual(['Rosa', 'Fernandes', '98450 1', '']);
+    await expect.poll(() => selected(page, '.add-record-gender')).toBe('Female');
+    await expect.poll(() => selected(page, '.add-record-doctor')).toBe('Dr. Meera Iyer');
 
     await leaveAndReopen(page, ...visit);
     await answerOffer(page, 'Start again');
-    expect(await values(page, captions)).toEqual(['', '', '', '']);
+    await expect.poll(() => values(page, captions)).toEqual(['', '', '', '']);
     await leaveAndReopen(page, ...visit);
     await noOffer(page);
 
@@ -88,7 +88,7 @@ describe('draft forms', () => {
     await tap(page, visit[0]);
     await titled(page, visit[1]);
     await noOffer(page);
-    expect(await field(page, 'First Name').inputValue()).toBe('');
+    await expect.poll(() => field(page, 'First Name').inputValue()).toBe('');
   });
 
   it('a half-filled staff account: continue with its kind; another clinic’s admin is not offered it', async () => {
@@ -104,9 +104,11 @@ describe('draft forms', () => {
     expect(await answerOffer(page, 'Continue')).toBe(
       'The account of Kavya Nair was not submitted yet.',
     );
-    expect(await values(page, ['Name', 'Email', 'Phone'])).toEqual(['Kavya Nair', 'kavya@', '']);
-    expect(await selected(page, '[name="kind"]')).toBe('Reception');
-    expect(await shownScreen(page).getByLabel('Qualification').count()).toBe(0);
+    await expect
+      .poll(() => values(page, ['Name', 'Email', 'Phone']))
+      .toEqual(['Kavya Nair', 'kavya@', '']);
+    await expect.poll(() => selected(page, '[name="kind"]')).toBe('Reception');
+    await expect.poll(() => shownScreen(page).getByLabel('Qualification').count()).toBe(0);
 
     await backButton(page).click();
     await titled(page, 'Home');
@@ -116,6 +118,6 @@ describe('draft forms', () => {
     expect((await dismissAlert(page)).title).toBe('Message!');
     await titled(page, addUser[1]);
     await noOffer(page);
-    expect(await field(page, 'Name').inputValue()).toBe('');
+    await expect.poll(() => field(page, 'Name').inputValue()).toBe('');
   });
 });

@@ -11,7 +11,8 @@ export async function fromMenu(page: Page, caption: string): Promise<void> {
   await shownShell(page).locator('.corvala-menu-button').click();
   const menu = page.locator('ion-menu[menu-id="app-data"]');
   await menu.locator('ion-item', { hasText: caption }).click();
-  await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(false);
+  // Gone from the screen: isOpen() is also false while the menu still slides in.
+  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
 }
 
 /** Picks `choice` in the shown screen's Ionic select with this class. */

@@ -48,11 +48,11 @@ describe('set a follow-up and find it in the list', () => {
     await titled(page, 'Set Follow Up');
 
     await tap(page, 'Set Follow Up');
-    expect(await messageLine(page).textContent()).toBe('Follow Up Date Required');
+    await expect.poll(() => messageLine(page).textContent()).toBe('Follow Up Date Required');
     const day = dayAfterToday(7);
     await setDate(page, day);
     await tap(page, 'Set Follow Up');
-    expect(await messageLine(page).textContent()).toBe('Remark/Reason Required');
+    await expect.poll(() => messageLine(page).textContent()).toBe('Remark/Reason Required');
     await shownScreen(page).getByLabel('Remark/Reason').fill('  Remove the stitches ');
     await tap(page, 'Set Follow Up');
     expect(await dismissAlert(page)).toEqual({
@@ -72,18 +72,18 @@ describe('set a follow-up and find it in the list', () => {
 
     // A picked date filters nothing until searched for.
     await setDate(page, day);
-    expect(await followUpRows(page).count()).toBe(before);
+    await expect.poll(() => followUpRows(page).count()).toBe(before);
     await shownScreen(page).getByRole('button', { name: 'Search date' }).click();
     await expect.poll(() => followUpLines(page)).toContain(mine);
     for (const line of await followUpLines(page)) expect(line).toContain(shown(day));
-    expect(await followUpEnds(page)).toEqual([]);
+    await expect.poll(() => followUpEnds(page)).toEqual([]);
 
     await setDate(page, dayAfterToday(3000));
     await shownScreen(page).getByRole('button', { name: 'Search date' }).click();
     await expect.poll(() => followUpEnds(page)).toEqual(['No result found!']);
     await shownScreen(page).getByRole('button', { name: 'Reset date' }).click();
     await expect.poll(() => followUpEnds(page)).toEqual([]);
-    expect(await shownScreen(page).locator('input[type="date"]').inputValue()).toBe('');
+    await expect.poll(() => shownScreen(page).locator('input[type="date"]').inputValue()).toBe('');
 
     // A row opens the detail from the list it came in; one not opened before is made afresh.
     const other = followUpRows(page).filter({ hasNotText: 'Zubin Quadros' }).first();
@@ -93,9 +93,11 @@ describe('set a follow-up and find it in the list', () => {
     await titled(page, 'Visit Record Detail');
     const detail = shownScreen(page);
     await expect.poll(() => detail.textContent()).toContain('Follow Up Detail');
-    expect(await detail.textContent()).toContain(name);
-    expect(await detail.textContent()).toContain(date);
-    expect(await detail.locator('ion-button', { hasText: 'Set Follow Up' }).count()).toBe(0);
+    await expect.poll(() => detail.textContent()).toContain(name);
+    await expect.poll(() => detail.textContent()).toContain(date);
+    await expect
+      .poll(() => detail.locator('ion-button', { hasText: 'Set Follow Up' }).count())
+      .toBe(0);
   });
 });
 
@@ -132,7 +134,7 @@ describe('follow-up list against odd answers', () => {
       expect(lines[0]).toContain('05-Apr-2027');
       expect(lines[0]).toContain(HOSTILE);
       expect(lines[1]).toBe('Broken Date |  | x');
-      expect(await shownScreen(page).locator('.follow-up-row img').count()).toBe(0);
+      await expect.poll(() => shownScreen(page).locator('.follow-up-row img').count()).toBe(0);
       const widths = await followUpRows(page).evaluateAll((rows) =>
         rows.map((row) => [row.scrollWidth, row.clientWidth, document.documentElement.clientWidth]),
       );
@@ -157,7 +159,7 @@ describe('follow-up list against odd answers', () => {
       .poll(() => page.locator('.corvala-notice').allTextContents())
       .toContain('Unable to process your request. Something went wrong.');
     await fill(page, 'Name', 'kept');
-    expect(await followUpRows(page).count()).toBe(1);
+    await expect.poll(() => followUpRows(page).count()).toBe(1);
     await fromMenu(page, 'Home');
     await titled(page, 'Home');
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   closeAlert,
+  CPU_SLOWDOWN,
   field,
   fill,
   freshLogin,
@@ -86,14 +87,18 @@ describe('fields fit the keyboard and a password manager', () => {
 
   it('sign in and sign up name their fields', async () => {
     const page = await freshLogin(product);
-    expect(await attributes(page, 'Username')).toMatchObject({
-      autocomplete: 'username',
-      inputmode: 'email',
-    });
-    expect(await attributes(page, 'Password')).toMatchObject({
-      type: 'password',
-      autocomplete: 'current-password',
-    });
+    await expect
+      .poll(() => attributes(page, 'Username'))
+      .toMatchObject({
+        autocomplete: 'username',
+        inputmode: 'email',
+      });
+    await expect
+      .poll(() => attributes(page, 'Password'))
+      .toMatchObject({
+        type: 'password',
+        autocomplete: 'current-password',
+      });
     await tap(page, 'Sign Up');
     const expected = [
       ['Name', { autocomplete: 'name', autocapitalize: 'words' }],
@@ -102,7 +107,7 @@ describe('fields fit the keyboard and a password manager', () => {
       ['Clinic Name', { autocapitalize: 'words' }],
     ] as const;
     for (const [caption, wanted] of expected) {
-      expect(await attributes(page, caption)).toMatchObject(wanted);
+      await expect.poll(() => attributes(page, caption)).toMatchObject(wanted);
     }
   });
 
@@ -110,15 +115,19 @@ describe('fields fit the keyboard and a password manager', () => {
     const page = await freshLogin(product);
     await tap(page, 'Forgot your Password?');
     await titled(page, 'Forgot Password');
-    expect(await attributes(page, 'Email')).toMatchObject({ type: 'email', inputmode: 'email' });
+    await expect
+      .poll(() => attributes(page, 'Email'))
+      .toMatchObject({ type: 'email', inputmode: 'email' });
     await fill(page, 'Email', 'reception@sunrise.example');
     await tap(page, 'Submit');
     await closeAlert(page);
     await titled(page, 'Enter Token');
-    expect(await attributes(page, 'Token')).toMatchObject({
-      inputmode: 'numeric',
-      autocomplete: 'one-time-code',
-    });
+    await expect
+      .poll(() => attributes(page, 'Token'))
+      .toMatchObject({
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+      });
   });
 });
 
@@ -129,7 +138,7 @@ describe('Enter moves through a form', () => {
     await page.keyboard.type('admin@sunrise.example');
     await page.keyboard.press('Enter');
     await page.keyboard.type('demo1234');
-    expect(await field(page, 'Password').inputValue()).toBe('demo1234');
+    await expect.poll(() => field(page, 'Password').inputValue()).toBe('demo1234');
     await page.keyboard.press('Enter');
     await titled(page, 'Home');
   });
@@ -143,11 +152,13 @@ describe('Enter moves through a form', () => {
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
     }
-    expect(
-      await Promise.all(
-        ['Last Name', 'Phone', 'Address', 'Visit Reason'].map((c) => field(page, c).inputValue()),
-      ),
-    ).toEqual(['Fernandes', '9845012345', '4 Hill Road', 'Fever']);
+    await expect
+      .poll(() =>
+        Promise.all(
+          ['Last Name', 'Phone', 'Address', 'Visit Reason'].map((c) => field(page, c).inputValue()),
+        ),
+      )
+      .toEqual(['Fernandes', '9845012345', '4 Hill Road', 'Fever']);
     await page.keyboard.type('200');
     await page.keyboard.press('Enter');
     await expect.poll(() => messageLine(page).textContent()).toBe('Select Gender');
@@ -186,11 +197,14 @@ describe('the first sign-in', () => {
     });
     await fill(page, 'Username', 'admin@sunrise.example');
     await fill(page, 'Password', 'demo1234');
-    // Each painted frame from the tap on: is the indicator up, is Home drawn?
+    // Each painted frame from the tap on: is the indicator up, is Home drawn? The tap's own time
+    // is kept, so that how long the driver takes to tap does not count against the screen.
     await page.evaluate(() => {
       const frames: { t: number; loading: boolean; home: boolean }[] = [];
       (window as unknown as { frames_: typeof frames }).frames_ = frames;
       const start = performance.now();
+      const tapped = () => Object.assign(window, { tapped_: performance.now() - start });
+      document.addEventListener('click', tapped, { capture: true, once: true });
       const look = () => {
         const title = document.querySelector('.corvala-shell:not([hidden]) ion-header ion-title');
         const home = title?.textContent === 'Home';
@@ -207,10 +221,11 @@ describe('the first sign-in', () => {
         (window as unknown as { frames_: { t: number; loading: boolean; home: boolean }[] })
           .frames_,
     );
+    const tapped = await page.evaluate(() => (window as unknown as { tapped_: number }).tapped_);
     const firstUp = frames.findIndex((f) => f.loading);
     const drawn = frames.findIndex((f) => f.home);
     expect(firstUp).toBeGreaterThanOrEqual(0);
-    expect(frames[firstUp]?.t).toBeLessThan(500);
+    expect((frames[firstUp]?.t ?? Infinity) - tapped).toBeLessThan(500 * CPU_SLOWDOWN);
     expect(frames[drawn]?.t).toBeGreaterThan(DELAY_MS);
     // No frame between shows the bare login form.
     expect(frames.slice(firstUp, drawn).filter((f) => !f.loading)).toEqual([]);

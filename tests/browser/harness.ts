@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startService } from '../../server/service.ts';
 import { newestMessage } from '../../server/testing.ts';
@@ -16,9 +22,15 @@ export function chromiumPath(): string {
     .trim();
 }
 
-/** Headless Chromium without its background traffic (this machine reaches no other host). */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/** How many times slower than this machine the pages run: a time budget grows by as much. */
+export const CPU_SLOWDOWN = Math.max(1, Number(process.env['CORVALA_CPU_SLOWDOWN'] ?? 1) || 1);
+
+/**
+ * Headless Chromium without its background traffic (this machine reaches no other host). With
+ * `CORVALA_CPU_SLOWDOWN` set (`npm run test:stress`), every page of it runs that many times slower.
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -29,6 +41,59 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
       ...extraArgs,
     ],
   });
+  return CPU_SLOWDOWN > 1 ? slowed(browser, CPU_SLOWDOWN) : browser;
+}
+
+/**
+ * Slows the CPU of every page opened in the browser's contexts, popups and second tabs included;
+ * `newPage` answers once its page is slowed. The sessions stay attached, as detaching ends the
+ * slowing. A second session's own network state would win over the context's offline switch at
+ * the next reload, so each session is told of that switch too.
+ */
+function slowed(browser: Browser, rate: number): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    let offline = options?.offline ?? false;
+    const sessions = new Set<CDPSession>();
+    const network = (cdp: CDPSession) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    const slowing = new WeakMap<Page, Promise<void>>();
+    const slow = (page: Page): Promise<void> => {
+      let done = slowing.get(page);
+      if (!done) {
+        done = (async () => {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await network(cdp);
+          sessions.add(cdp);
+          page.once('close', () => sessions.delete(cdp));
+        })();
+        slowing.set(page, done);
+      }
+      return done;
+    };
+    context.on('page', (page) => void slow(page).catch(() => undefined));
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await slow(page);
+      return page;
+    };
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (value) => {
+      offline = value;
+      await setOffline(value);
+      await Promise.all([...sessions].map((cdp) => network(cdp).catch(() => undefined)));
+    };
+    return context;
+  };
+  return browser;
 }
 
 export interface PageOptions {

@@ -12,7 +12,7 @@ import {
   titled,
   useProduct,
 } from './harness.ts';
-import { buildApp, TEST_PORT } from './settings.ts';
+import { buildApp, freePort } from './settings.ts';
 
 /** Opens the app and waits until its worker has taken the page over. */
 async function installed(page: Page, url: string): Promise<void> {
@@ -50,8 +50,10 @@ describe('the installed app', () => {
     if (!worker) throw new Error('no worker');
     await context.setOffline(true);
     // The switch cuts the page's requests and the worker's own alike.
-    expect(await page.evaluate(`(${outcome})('/index.php/Service/features')`)).toBe('failed');
-    expect(await worker.evaluate(`(${outcome})('/icon.svg?fresh')`)).toBe('failed');
+    await expect
+      .poll(() => page.evaluate(`(${outcome})('/index.php/Service/features')`))
+      .toBe('failed');
+    await expect.poll(() => worker.evaluate(`(${outcome})('/icon.svg?fresh')`)).toBe('failed');
     await page.reload();
     await titled(page, 'Login / Register');
     await context.setOffline(false);
@@ -69,8 +71,8 @@ describe('the installed app', () => {
 });
 
 describe('a new version', () => {
-  const port = TEST_PORT + 1;
-  const origin = `http://127.0.0.1:${port}`;
+  let port = 0;
+  let origin = '';
   const dir = mkdtempSync(join(tmpdir(), 'corvala-versions-'));
   const builds = [join(dir, 'one'), join(dir, 'two')];
   /** The script a build's page starts, which differs between the two. */
@@ -82,6 +84,8 @@ describe('a new version', () => {
   let close = async (): Promise<void> => undefined;
 
   beforeAll(async () => {
+    port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
     // Two real builds; a different address built in makes the second's files differ.
     buildApp(origin, builds[0] ?? '');
     buildApp(origin, builds[1] ?? '', { CORVALA_SITE_URL: `${origin}/maker-two` });
@@ -127,7 +131,7 @@ describe('a new version', () => {
         .poll(() => banner.textContent(), { timeout: 30_000 })
         .toBe('A new version is availableReload');
       // Until then the page keeps the version it started with.
-      expect(await running(page)).toBe(`${origin}${entry(builds[0] ?? '')}`);
+      await expect.poll(() => running(page)).toBe(`${origin}${entry(builds[0] ?? '')}`);
       await banner.getByRole('button', { name: 'Reload' }).click();
       await expect
         .poll(() => running(page).catch(() => undefined), { timeout: 30_000 })

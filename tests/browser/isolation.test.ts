@@ -65,7 +65,7 @@ function adminApp(): Promise<Page> {
     const app = await freshLogin(product);
     await signIn(app, 'admin@sunrise.example', 'demo1234');
     await expect.poll(() => shownTitle(app).textContent()).toBe('Home');
-    expect(await meeraWorking(app)).toBe('1');
+    await expect.poll(() => meeraWorking(app)).toBe('1');
     return app;
   })();
   return signedIn;
@@ -85,6 +85,6 @@ describe('a page of another origin in the same browser', () => {
     await expect.poll(result).toMatchObject({ script: 'refused', image: 'done' });
     expect((await result()).stolen).toBeNull();
     await page.close();
-    expect(await meeraWorking(app)).toBe('1');
+    await expect.poll(() => meeraWorking(app)).toBe('1');
   });
 });

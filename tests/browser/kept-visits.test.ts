@@ -41,6 +41,7 @@ async function typeVisit(page: Page, firstName: string): Promise<void> {
   await tap(page, 'Submit Record');
 }
 
+const firstName = (page: Page) => shownScreen(page).getByLabel('First Name', { exact: true });
 const banner = (page: Page) => shownScreen(page).locator('.corvala-kept-banner');
 const bannerText = async (page: Page) => (await banner(page).innerText()).trim();
 const keptNames = (page: Page) =>
@@ -53,9 +54,11 @@ async function recordsNamed(page: Page, name: string): Promise<string[]> {
   await titled(page, 'Records');
   await fill(page, 'Name', name);
   await shownScreen(page).getByRole('button', { name: 'Search' }).first().click();
+  // Every page of the search has come, once the list says it has no more.
+  await poll(() => shownScreen(page).locator('.records-end').allTextContents()).toEqual([
+    'No more records...',
+  ]);
   const rows = shownScreen(page).locator('.record-row');
-  await rows.first().waitFor();
-  await page.waitForTimeout(300);
   return (await rows.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
@@ -102,9 +105,7 @@ describe('visits kept on the phone', () => {
         (await noticesShown(page)).filter((text) => text === KEPT),
       ).toHaveLength(index < 2 ? index + 1 : 1);
       // Emptied for the next patient.
-      expect(await shownScreen(page).getByLabel('First Name', { exact: true }).inputValue()).toBe(
-        '',
-      );
+      await poll(() => firstName(page).inputValue()).toBe('');
     };
     await typed(0);
     await typed(1);
@@ -138,7 +139,7 @@ describe('visits kept on the phone', () => {
     const sent = await watchSends(context, 'Keptbela');
     await context.setOffline(false);
     await poll(() => keptNames(page)).toEqual(['Keptbela Offline', 'Keptcora Offline']);
-    expect(sent).toEqual(['Keptanya', 'Keptbela']);
+    await poll(() => sent).toEqual(['Keptanya', 'Keptbela']);
     // It drops and returns again: the rest go, the second under its key once more.
     await context.setOffline(true);
     await context.setOffline(false);
@@ -160,11 +161,14 @@ describe('visits kept on the phone', () => {
     const context = page.context();
     await context.setOffline(true);
     await poll(() => noticesShown(page)).toContain('No internet connection');
-    await typeVisit(page, 'Keptfaye');
-    await typeVisit(page, 'Keptgita');
-    await poll(async () => (await noticesShown(page)).filter((text) => text === KEPT)).toHaveLength(
-      2,
-    );
+    // Each is typed once the one before it is kept and the form emptied for it.
+    for (const [index, name] of ['Keptfaye', 'Keptgita'].entries()) {
+      await typeVisit(page, name);
+      await poll(async () =>
+        (await noticesShown(page)).filter((text) => text === KEPT),
+      ).toHaveLength(index + 1);
+      await poll(() => firstName(page).inputValue()).toBe('');
+    }
     await fromMenu(page, 'Home');
     const other = await context.newPage();
     await openApp(other, product.url);
@@ -194,7 +198,7 @@ describe('visits kept on the phone', () => {
     await poll(() => shownScreen(page).locator('.kept-refused').textContent()).toBe(
       "This visit's time is later than now. Check the phone's date and time.",
     );
-    expect(await keptNames(page)).toEqual(['Keptdiya Offline']);
+    await poll(() => keptNames(page)).toEqual(['Keptdiya Offline']);
   });
 
   it('with the switch off, offline is the notice as ever and nothing is kept', async () => {
@@ -204,9 +208,7 @@ describe('visits kept on the phone', () => {
     await typeVisit(page, 'Keptelsa');
     await poll(() => noticesShown(page)).toContain(OFFLINE);
     expect(await noticesShown(page)).not.toContain(KEPT);
-    expect(await shownScreen(page).getByLabel('First Name', { exact: true }).inputValue()).toBe(
-      'Keptelsa',
-    );
+    await poll(() => firstName(page).inputValue()).toBe('Keptelsa');
     await page.context().setOffline(false);
     await fromMenu(page, 'Home');
     await page.waitForTimeout(300);

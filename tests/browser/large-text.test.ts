@@ -182,7 +182,7 @@ describe('at twice the text size', () => {
       '7',
       '₹123456.5',
     ].entries()) {
-      expect(await cells.nth(i).textContent()).toBe(text);
+      await expect.poll(() => cells.nth(i).textContent()).toBe(text);
       const lines = await cells.nth(i).evaluate((cell) => {
         const range = document.createRange();
         range.selectNodeContents(cell);
@@ -192,7 +192,7 @@ describe('at twice the text size', () => {
       const box = await cells.nth(i).boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= width, text).toBe(true);
     }
-    expect(await scrollsSideways(page)).toBe(false);
+    await expect.poll(() => scrollsSideways(page)).toBe(false);
   });
 
   it.each([
@@ -233,10 +233,9 @@ describe('at twice the text size', () => {
       const chart = shownScreen(page).locator('corvala-fee-chart');
       await chart.locator('.ct-bar').first().waitFor({ state: 'attached' });
       await settle(page);
-      expect(await shownScreen(page).locator('.stats-totals dd').allTextContents()).toEqual([
-        '44',
-        '₹12,35,517.5',
-      ]);
+      await expect
+        .poll(() => shownScreen(page).locator('.stats-totals dd').allTextContents())
+        .toEqual(['44', '₹12,35,517.5']);
       const { box, axes } = await chart.evaluate((el) => {
         const rect = (e: Element) => {
           const r = e.getBoundingClientRect();
@@ -263,7 +262,7 @@ describe('at twice the text size', () => {
           }
         }
       }
-      expect(await scrollsSideways(page)).toBe(false);
+      await expect.poll(() => scrollsSideways(page)).toBe(false);
     },
   );
 
@@ -297,8 +296,8 @@ describe('at twice the text size', () => {
     await fromPopover(profile, 'Edit Profile');
     const email = '.corvala-screen.active .profile-fixed-value';
     await expect.poll(() => brokenRuns(profile, email)).toEqual(['admin@', 'sunrise.', 'example']);
-    expect((await shownText(profile, email)).cut).toBe(false);
-    expect(await scrollsSideways(profile)).toBe(false);
+    await expect.poll(async () => (await shownText(profile, email)).cut).toBe(false);
+    await expect.poll(() => scrollsSideways(profile)).toBe(false);
   });
 
   it.each([
@@ -337,6 +336,6 @@ describe('at twice the text size', () => {
     await recordRows(page).first().waitFor();
     const shown = await shownText(page, '.corvala-screen.active .record-name');
     expect(shown.lines).toBe(2);
-    expect(await scrollsSideways(page)).toBe(false);
+    await expect.poll(() => scrollsSideways(page)).toBe(false);
   });
 });

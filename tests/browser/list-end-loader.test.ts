@@ -47,7 +47,13 @@ describe('the list-end loader', () => {
     await run(page, 'ui.listEnd.complete(3)');
     await expect.poll(() => asks(page)).toBe(2);
     await staysAt(page, 2);
-    expect(await page.locator('corvala-list-end[busy] ion-spinner').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('corvala-list-end[busy] ion-spinner').isVisible())
+      .toBe(true);
+    // A screen reader names what it waits for, as for any progress bar.
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'Loading', exact: true }).count())
+      .toBe(1);
   });
 
   it('on a long list asks only within 1% of the scrollable length of the end, once', async () => {

@@ -119,7 +119,9 @@ describe('lists show their rows while scrolled', () => {
     await nameField(page).fill('n2');
     await poll(() => loadedCount(page)).toBe(7);
     await settle(page);
-    expect((await sight(page, '.record-name')).numbers).toEqual([2, 20, 21, 22, 23, 24, 25]);
+    await poll(async () => (await sight(page, '.record-name')).numbers).toEqual([
+      2, 20, 21, 22, 23, 24, 25,
+    ]);
     await nameField(page).fill('');
     await poll(() => loadedCount(page)).toBe(25);
     const seen = await scrollThrough(page, 'touch', '.record-name', atListEnd(page));
@@ -135,7 +137,7 @@ describe('the list-end loader asks again while the end is still in view', () => 
     await openRecords(page);
     await poll(async () => (await listFoot(page)).end).toBe('No more records...');
     expect(starts).toEqual([0, 1]);
-    expect((await sight(page, '.record-name')).numbers).toEqual(upTo(10));
+    await poll(async () => (await sight(page, '.record-name')).numbers).toEqual(upTo(10));
   });
 
   it('12 visits: page 1 is asked without a swipe, and its rows show', async () => {

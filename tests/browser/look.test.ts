@@ -32,12 +32,19 @@ describe('notices', () => {
       await page.goto(`${product.url}/tests/browser/ui-harness.html`);
       await expect.poll(() => page.evaluate(() => 'corvalaUi' in window)).toBe(true);
       await page.evaluate(`window.corvalaUi.notices.show(${JSON.stringify(text)}, 'center')`);
-      const box = await page.locator('.corvala-notice').boundingBox();
-      expect(box).not.toBeNull();
-      const { x, width } = box as { x: number; width: number };
-      expect(Math.round(x)).toBe(Math.round(360 - x - width)); // centred
-      expect(fits(Math.round(width))).toBe(true);
-      expect(await lines(page, '.corvala-notice')).toBe(n);
+      // Looked at once it has come to rest where it shows.
+      await expect
+        .poll(async () => {
+          const box = await page.locator('.corvala-notice').boundingBox();
+          if (!box) return 'not shown';
+          const { x, width } = box;
+          return {
+            centred: Math.round(x) === Math.round(360 - x - width),
+            fits: fits(Math.round(width)),
+          };
+        })
+        .toEqual({ centred: true, fits: true });
+      await expect.poll(() => lines(page, '.corvala-notice')).toBe(n);
     },
   );
 });
@@ -49,7 +56,7 @@ describe('home at 320 px', () => {
     await signIn(page, 'reception@sunrise.example', 'demo1234');
     const title = shownScreen(page).locator('.home-title-first');
     await title.waitFor();
-    expect(await lines(page, '.corvala-screen.active .home-title-first')).toBe(1);
+    await expect.poll(() => lines(page, '.corvala-screen.active .home-title-first')).toBe(1);
     const box = (await title.boundingBox()) as { x: number; width: number };
     expect(box.x + box.width).toBeLessThanOrEqual(320);
   });

@@ -25,11 +25,12 @@ async function menu(page: Page, shell: 'app' | 'app-data', caption: string): Pro
   await shownShell(page).locator('.corvala-menu-button').click();
   const item = page.locator(`ion-menu[menu-id="${shell}"] ion-item`, { hasText: caption });
   await item.click();
+  // Gone from the screen: isOpen() is also false while the menu still slides in.
   await expect
     .poll(() =>
       page
         .locator(`ion-menu[menu-id="${shell}"]`)
-        .evaluate((el: HTMLIonMenuElement) => el.isOpen()),
+        .evaluate((el) => el.classList.contains('show-menu')),
     )
     .toBe(false);
 }
@@ -68,7 +69,7 @@ describe('back button', () => {
     await expect
       .poll(() => publicMenu.evaluate((el: HTMLIonMenuElement) => el.isOpen()))
       .toBe(false);
-    expect(await shownTitle(page).textContent()).toBe('About Application');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('About Application');
     await page.goBack();
     await titled(page, 'Login / Register');
   });
@@ -83,7 +84,7 @@ describe('back button', () => {
     await options.locator('ion-radio').first().waitFor();
     await page.goBack();
     await options.waitFor({ state: 'detached' });
-    expect(await shownTitle(page).textContent()).toBe('Add Patient Record');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Add Patient Record');
   });
 
   it('while an alert is open, back neither goes back a screen nor leaves', async () => {
@@ -108,10 +109,10 @@ describe('retained screens', () => {
     await titled(page, 'Getting Started');
     await menu(page, 'app', 'Login/Register');
     await titled(page, 'Login / Register');
-    expect(await backButton(page).count()).toBe(0);
-    expect(await shownScreen(page).getByLabel('Username', { exact: true }).inputValue()).toBe(
-      'kept@sunrise.example',
-    );
+    await expect.poll(() => backButton(page).count()).toBe(0);
+    await expect
+      .poll(() => shownScreen(page).getByLabel('Username', { exact: true }).inputValue())
+      .toBe('kept@sunrise.example');
   });
 
   it('screens opened from home have a back button that returns to home', async () => {
@@ -122,7 +123,7 @@ describe('retained screens', () => {
     await backButton(page).click();
     await titled(page, 'Home');
     await menu(page, 'app-data', 'Records');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
     await page.goBack();
     await titled(page, 'Home');
   });
@@ -141,12 +142,11 @@ describe('what the service sends is shown as text', () => {
     await signIn(page, 'leela@example.com', 'demo1234');
     await titled(page, 'Corvala');
     // Clinic names are data: shown as sent, not upper-cased.
-    expect(await shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts()).toEqual([
-      hostile,
-      "O'Brien's",
-    ]);
-    expect(await shownScreen(page).locator('img').count()).toBe(0);
-    expect(await page.evaluate(() => 'hacked' in window)).toBe(false);
+    await expect
+      .poll(() => shownScreen(page).locator('ion-button.clinic-choice').allInnerTexts())
+      .toEqual([hostile, "O'Brien's"]);
+    await expect.poll(() => shownScreen(page).locator('img').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => 'hacked' in window)).toBe(false);
   });
 
   it.each([
@@ -223,7 +223,7 @@ describe('menus hand off to the phone', () => {
         'Download the "Tessaro" Android mobile free app. Tessaro is a Corvala i.e. computer software and mobile application product that coordinate and integrate all the inherent activities involved in the management and running of a healthcare facility. Please download the application by clicking the link ' +
         `${product.url}/store/corvala`,
     });
-    expect(await shownTitle(page).textContent()).toBe('Home');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
   });
 
   it('"Share Application" still reaches the share sheet once the connection has gone', async () => {
@@ -242,6 +242,28 @@ describe('menus hand off to the phone', () => {
     const popup = context.waitForEvent('page');
     await menu(page, 'app', 'Corvala Web');
     expect((await popup).url()).toBe(`${product.url}/portal`);
-    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
   });
+});
+
+describe('the side menu', () => {
+  it.each(['app', 'app-data'] as const)(
+    'in the %s shell, an item tapped while the menu still slides in closes it',
+    async (shell) => {
+      const page = await freshApp();
+      if (shell === 'app-data') await signInToHome(page, 'reception@sunrise.example');
+      await shownShell(page).locator('.corvala-menu-button').click();
+      const menuOf = page.locator(`ion-menu[menu-id="${shell}"]`);
+      const [caption, title] =
+        shell === 'app' ? ['About Application', 'About Application'] : ['Records', 'Records'];
+      // At once, as a quick thumb does: the menu is built as it starts to slide.
+      await menuOf.locator('ion-item', { hasText: caption }).dispatchEvent('click');
+      await titled(page, title);
+      await expect
+        .poll(() => menuOf.evaluate((el) => el.classList.contains('show-menu')))
+        .toBe(false);
+      await shownShell(page).locator('.corvala-menu-button').click();
+      await expect.poll(() => menuOf.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+    },
+  );
 });

@@ -50,12 +50,15 @@ describe('a returning patient', () => {
       /^Returning patient: Odile Varga, last visit \d\d-\w{3}-\d{4}\. Fill in\?$/,
     );
     await returningLine(page).locator('ion-button', { hasText: 'Yes' }).click();
-    expect(await returningLine(page).count()).toBe(0);
-    expect(await value(page, 'First Name')).toBe('Odile');
-    expect(await value(page, 'Last Name')).toBe('Varga');
-    expect(await value(page, 'Address')).toBe('9 Mill Lane');
-    expect(await value(page, 'Visit Reason')).toBe('Review');
-    expect(await value(page, 'Fee Paid')).toBe('');
+    await poll(() => returningLine(page).count()).toBe(0);
+    for (const [caption, filled] of [
+      ['First Name', 'Odile'],
+      ['Last Name', 'Varga'],
+      ['Address', '9 Mill Lane'],
+      ['Visit Reason', 'Review'],
+      ['Fee Paid', ''],
+    ] as const)
+      await poll(() => value(page, caption)).toBe(filled);
     await pick(page, 'add-record-doctor', 'Dr. Meera Iyer');
     await tap(page, 'Submit Record');
     expect((await dismissAlert(page)).title).toBe('Success!');
@@ -64,19 +67,23 @@ describe('a returning patient', () => {
     // Four digits from the middle of the phone find both visits, newest first.
     await nameField(page).fill('2345');
     await search(page);
-    await poll(() => recordRows(page).count()).toBe(2);
-    const rows = await recordRows(page).allTextContents();
-    expect(rows.every((row) => row.includes('Odile Varga'))).toBe(true);
-    expect(rows[0]).toContain('Review');
+    await poll(async () => {
+      const rows = await recordRows(page).allTextContents();
+      return {
+        count: rows.length,
+        allOdile: rows.every((row) => row.includes('Odile Varga')),
+        newestReview: rows[0]?.includes('Review'),
+      };
+    }).toEqual({ count: 2, allOdile: true, newestReview: true });
 
     await recordRows(page).first().click();
     await titled(page, 'Visit Record Detail');
     const others = shownScreen(page).locator('.other-visit-row');
     // They are asked for as the user scrolls to them.
-    expect(await others.count()).toBe(0);
+    await expect.poll(() => others.count()).toBe(0);
     await scrollToEnd(page);
     await poll(() => others.count()).toBe(1);
-    expect(await others.first().textContent()).toContain('Sprained wrist');
+    await poll(() => others.first().textContent()).toContain('Sprained wrist');
     await others.first().click();
     await poll(() =>
       shownScreen(page)
@@ -84,11 +91,8 @@ describe('a returning patient', () => {
         .locator('dd')
         .textContent(),
     ).toBe('Sprained wrist');
-    expect(
-      await shownScreen(page)
-        .locator('.detail-row', { hasText: 'Doctor :' })
-        .locator('dd')
-        .textContent(),
+    await poll(() =>
+      shownScreen(page).locator('.detail-row', { hasText: 'Doctor :' }).locator('dd').textContent(),
     ).toBe('Dr. Meera Iyer');
   });
 });

@@ -40,13 +40,13 @@ describe('the visit list and its detail show the wall-clock times of the service
       await openRecords(page);
       await poll(() => recordRows(page).count()).toBe(2);
       const [first, second] = await recordRows(page).all();
-      expect(await first?.innerText()).toMatch(/Asha Rao\s+07-Mar 9:05 PM\s+Fever\s+NA/);
+      await expect.poll(() => first?.innerText()).toMatch(/Asha Rao\s+07-Mar 9:05 PM\s+Fever\s+NA/);
       // Markup shows as text, a malformed time as nothing; a long name takes two lines before it
       // is cut, and a long reason stays on one.
-      expect(await second?.locator('.record-name').textContent()).toBe(
-        `${hostile.first_name} ${hostile.last_name}`,
-      );
-      expect(await second?.locator('.record-time').textContent()).toBe('');
+      await expect
+        .poll(() => second?.locator('.record-name').textContent())
+        .toBe(`${hostile.first_name} ${hostile.last_name}`);
+      await expect.poll(() => second?.locator('.record-time').textContent()).toBe('');
       const heights = (row: typeof first) =>
         Promise.all(
           ['.record-name', '.record-reason'].map(async (part) => {
@@ -62,17 +62,17 @@ describe('the visit list and its detail show the wall-clock times of the service
       expect(reasonB).toBeCloseTo(reasonA, 0);
       const [a, b] = await Promise.all([first?.boundingBox(), second?.boundingBox()]);
       expect(b?.width).toBeCloseTo(a?.width ?? 0, 0);
-      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      await expect.poll(() => page.locator('img[src="x"]').count()).toBe(0);
 
       await first?.click();
       await poll(() => shownTitle(page).textContent()).toBe('Visit Record Detail');
       const detail = shownScreen(page);
       const row = (label: string) =>
         detail.locator('.detail-row', { hasText: label }).locator('dd').textContent();
-      expect(await row('Visit Time :')).toBe('07-Mar-2017 9:05 PM');
-      expect(await row('Follow Up Date :')).toBe('05-Apr-2017');
-      expect(await row('Age :')).toBe('');
-      expect(await row('Fee Paid :')).toBe('NA');
+      await expect.poll(() => row('Visit Time :')).toBe('07-Mar-2017 9:05 PM');
+      await expect.poll(() => row('Follow Up Date :')).toBe('05-Apr-2017');
+      await expect.poll(() => row('Age :')).toBe('');
+      await expect.poll(() => row('Fee Paid :')).toBe('NA');
       // The demo clinic's doctor 2 is named by the service.
       await poll(() => row('Doctor :')).not.toBe('2');
     },
@@ -97,16 +97,19 @@ describe('offline at the end of the list', () => {
       await scrollToEnd(page);
       await page.waitForTimeout(200);
     }
-    const notices = await noticesShown(page);
-    expect(notices.filter((text) => text === UNABLE_GET_DATA)).toHaveLength(1);
-    expect(await listFoot(page)).toEqual({ end: '', loader: false });
-    expect(await loadedCount(page)).toBe(loaded);
+    const unable = async () =>
+      (await noticesShown(page)).filter((text) => text === UNABLE_GET_DATA);
+    await poll(unable).toHaveLength(1);
+    await expect.poll(() => listFoot(page)).toEqual({ end: '', loader: false });
+    await expect.poll(() => loadedCount(page)).toBe(loaded);
+    // Said once, however often the end was reached.
+    expect(await unable()).toHaveLength(1);
 
     await context.setOffline(false);
     await poll(() => noticesShown(page)).toContain('You are online now');
     await search(page);
     await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
-    expect(await listEnd(page).evaluate((el: HTMLElement) => !el.hidden)).toBe(true);
+    await expect.poll(() => listEnd(page).evaluate((el: HTMLElement) => !el.hidden)).toBe(true);
   });
 
   it('takes no visit date after today, and the fields keep their text after a search', async () => {
@@ -119,7 +122,7 @@ describe('offline at the end of the list', () => {
     await dateField(page).fill(max ?? '');
     await nameField(page).fill('zz');
     await search(page);
-    expect(await dateField(page).inputValue()).toBe(max);
-    expect(await nameField(page).inputValue()).toBe('zz');
+    await expect.poll(() => dateField(page).inputValue()).toBe(max);
+    await expect.poll(() => nameField(page).inputValue()).toBe('zz');
   });
 });

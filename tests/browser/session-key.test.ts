@@ -62,15 +62,15 @@ describe('the app’s session in Chromium', () => {
   it('signs in, acts, stays signed in across a reload, and signs out; its cookie alone acts for no one', async () => {
     const page = await signedIn(product, ADMIN);
     await openTile(page, 'View User (Employees)', 'Users List');
-    expect(await storeKeeperWorking(page)).toBe(true);
+    await expect.poll(() => storeKeeperWorking(page)).toBe(true);
     await flipStoreKeeper(page, 'User account deactivated.');
 
     await page.reload();
     await titled(page, 'Home');
     await openTile(page, 'View User (Employees)', 'Users List');
-    expect(await storeKeeperWorking(page)).toBe(false);
+    await expect.poll(() => storeKeeperWorking(page)).toBe(false);
     await flipStoreKeeper(page, 'User account activated.');
-    expect(await storeKeeperWorking(page)).toBe(true);
+    await expect.poll(() => storeKeeperWorking(page)).toBe(true);
 
     // The page on another port gets the cookie; replayed as curl would, it acts for no one.
     const visitor = await page.context().newPage();
@@ -88,7 +88,7 @@ describe('the app’s session in Chromium', () => {
     expect(await staffFromPage(page)).toContain(STORE_KEEPER);
 
     await fromPopover(page, 'Sign Out');
-    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
     // The browser still holds the cookie; without the key it forgot, it is no session.
     const cookies = await page.context().cookies(product.url);
     expect(cookies.map((c) => c.name)).toContain('corvala_session');

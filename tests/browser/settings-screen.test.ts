@@ -24,7 +24,7 @@ describe('settings', () => {
   it('the unverified doctor verifies the phone with the texted token; then one tab shows', async () => {
     const page = await signedIn(product, 'meera@sunrise.example');
     await fromPopover(page, 'Settings');
-    expect(await settingsTabs(page)).toEqual(['Change Password', 'Verify Phone']);
+    await expect.poll(() => settingsTabs(page)).toEqual(['Change Password', 'Verify Phone']);
 
     await tap(page, 'Verify Phone');
     expect(await alertShown(page)).toEqual({
@@ -44,18 +44,18 @@ describe('settings', () => {
       text: 'Mobile number verification completed.',
     });
     // Home is already shown under the alert.
-    expect(await shownTitle(page).textContent()).toBe('Home');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     await closeAlert(page);
 
     // A restart creates the screen anew, from the stored flag.
     await page.reload();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     await fromPopover(page, 'Settings');
-    expect(await settingsTabs(page)).toEqual(['Change Password']);
+    await expect.poll(() => settingsTabs(page)).toEqual(['Change Password']);
     await fromPopover(page, 'Sign Out');
     await signInToHome(page, 'meera@sunrise.example');
     await fromPopover(page, 'Settings');
-    expect(await settingsTabs(page)).toEqual(['Change Password']);
+    await expect.poll(() => settingsTabs(page)).toEqual(['Change Password']);
   });
 
   it('a user changes the password and signs in with the new one only', async () => {
@@ -73,7 +73,7 @@ describe('settings', () => {
       title: 'Success!',
       text: 'Your password successfully changed.',
     });
-    expect(await shownTitle(page).textContent()).toBe('Home');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
     await closeAlert(page);
 
     await fromPopover(page, 'Sign Out');

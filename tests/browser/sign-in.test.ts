@@ -63,12 +63,12 @@ describe('sign-in as each demo user', () => {
       const page = await freshApp();
       await signIn(page, email, password);
       await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-      expect(await backButton(page).count()).toBe(0);
-      expect(await shownScreen(page).locator('.home-tile').count()).toBe(tiles);
-      expect(await menuCaptions(page)).toEqual(menu);
+      await expect.poll(() => backButton(page).count()).toBe(0);
+      await expect.poll(() => shownScreen(page).locator('.home-tile').count()).toBe(tiles);
+      await expect.poll(() => menuCaptions(page)).toEqual(menu);
       const popover = await openPopover(page);
-      expect(await popover.locator('.corvala-user-line h2').textContent()).toBe(name);
-      expect(await popover.locator('.corvala-user-line p').textContent()).toBe(role);
+      await expect.poll(() => popover.locator('.corvala-user-line h2').textContent()).toBe(name);
+      await expect.poll(() => popover.locator('.corvala-user-line p').textContent()).toBe(role);
     },
   );
 
@@ -84,7 +84,7 @@ describe('sign-in as each demo user', () => {
     const page = await freshApp();
     await signIn(page, email, password);
     await expect.poll(() => messageLine(page).textContent()).toBe(message);
-    expect(await shownTitle(page).textContent()).toBe('Login / Register');
+    await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
@@ -98,9 +98,9 @@ describe('sign-in as each demo user', () => {
     await expect.poll(() => buttons.count()).toBe(2);
     await shownScreen(page).locator('ion-button', { hasText: 'Lakeside' }).click();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
     const popover = await openPopover(page);
-    expect(await popover.locator('.corvala-user-line p').textContent()).toBe('store');
+    await expect.poll(() => popover.locator('.corvala-user-line p').textContent()).toBe('store');
   });
 
   it('the administrator of a clinic without a doctor is told so and lands on Add User', async () => {
@@ -123,11 +123,13 @@ describe('sign-out', () => {
     const popover = await openPopover(page);
     await popover.locator('ion-item', { hasText: 'Sign Out' }).click();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
-    expect(
-      await page.evaluate(() =>
-        Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
-      ),
-    ).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+        ),
+      )
+      .toEqual([]);
     await page.reload();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
   });
@@ -147,7 +149,9 @@ describe('clinic sign-up and password recovery', () => {
       text: 'Your account has been created. Please check your email for verification.',
     });
     await closeAlert(page);
-    expect(await shownScreen(page).getByLabel('Username', { exact: true }).inputValue()).toBe('');
+    await expect
+      .poll(() => shownScreen(page).getByLabel('Username', { exact: true }).inputValue())
+      .toBe('');
     expect(await newestMessageTo(product, 'gita@harbour.example')).toMatch(/https?:\/\/\S+/);
   });
 
@@ -178,7 +182,7 @@ describe('clinic sign-up and password recovery', () => {
     expect((await alertShown(page)).title).toBe('Success!');
     await closeAlert(page);
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
     await signIn(page, 'reception@sunrise.example', 'Fresh pass 1');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
   });
@@ -189,7 +193,7 @@ describe('back navigation', () => {
     const page = await freshApp();
     await tap(page, 'Forgot your Password?');
     await expect.poll(() => shownTitle(page).textContent()).toBe('Forgot Password');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Login / Register');
     expect(page.url()).toBe(`${product.url}/`);
@@ -210,9 +214,9 @@ describe('back navigation', () => {
     await expect
       .poll(() => page.locator('.corvala-notice').textContent())
       .toBe('Oops! Unable process your request. Please check your internet connection.');
-    expect(await page.locator('.corvala-notice').getAttribute('class')).toContain(
-      'corvala-notice-center',
-    );
+    await expect
+      .poll(() => page.locator('.corvala-notice').getAttribute('class'))
+      .toContain('corvala-notice-center');
     expect(sent).toBe(0);
     await context.setOffline(false);
     await expect

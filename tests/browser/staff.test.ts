@@ -23,24 +23,24 @@ describe('staff administration', () => {
     const admin = await signedIn(product, ADMIN);
     await openTile(admin, 'Add User (Employees)', 'Add User');
     const screen = shownScreen(admin);
-    expect(await screen.locator('.staff-note').textContent()).toBe(
-      'Note : Fields marked with * are mandatory.',
-    );
+    await expect
+      .poll(() => screen.locator('.staff-note').textContent())
+      .toBe('Note : Fields marked with * are mandatory.');
     await tap(admin, 'Submit');
-    expect(await messageLine(admin).textContent()).toBe('Name Required');
+    await expect.poll(() => messageLine(admin).textContent()).toBe('Name Required');
 
     await pick(admin, 'Reception');
-    expect(await screen.getByLabel('Qualification', { exact: true }).count()).toBe(0);
+    await expect.poll(() => screen.getByLabel('Qualification', { exact: true }).count()).toBe(0);
     await fill(admin, 'Name', NEW_USER.name);
     await fill(admin, 'Email', NEW_USER.email);
     // Too long a number is said, not cut; pasted with the country code it is the ten digits,
     // which are also the first password.
     await fill(admin, 'Phone', `${NEW_USER.phone}9`);
     await tap(admin, 'Submit');
-    expect(await messageLine(admin).textContent()).toBe('Phone should be 10 digits');
-    expect(await screen.getByLabel('Phone', { exact: true }).inputValue()).toBe(
-      `${NEW_USER.phone}9`,
-    );
+    await expect.poll(() => messageLine(admin).textContent()).toBe('Phone should be 10 digits');
+    await expect
+      .poll(() => screen.getByLabel('Phone', { exact: true }).inputValue())
+      .toBe(`${NEW_USER.phone}9`);
     await fill(admin, 'Phone', `+91${NEW_USER.phone}`);
     await tap(admin, 'Submit');
     expect(await alertShown(admin)).toEqual({
@@ -59,9 +59,9 @@ describe('staff administration', () => {
 
     const row = staffRow(admin, NEW_USER.name);
     await row.waitFor();
-    expect(await row.locator('p').textContent()).toBe('receptionist');
+    await expect.poll(() => row.locator('p').textContent()).toBe('receptionist');
     const toggle = switchOf(admin, NEW_USER.name);
-    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
+    await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
 
     await toggle.click();
     expect(await alertShown(admin)).toEqual({
@@ -78,7 +78,7 @@ describe('staff administration', () => {
     await toggle.click();
     expect(await alertShown(admin)).toEqual({ title: 'Success!', text: 'User account activated.' });
     await closeAlert(admin);
-    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
+    await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
     const welcome = await freshLogin(product);
     await signIn(welcome, NEW_USER.email, NEW_USER.phone);
     await expect.poll(() => shownTitle(welcome).textContent()).toBe('Home');
@@ -96,10 +96,10 @@ describe('staff administration', () => {
       text: 'This email id is already registered.',
     });
     await closeAlert(admin);
-    expect(await shownTitle(admin).textContent()).toBe('Add User');
-    expect(await shownScreen(admin).getByLabel('Name', { exact: true }).inputValue()).toBe(
-      'Kiran Das',
-    );
+    await expect.poll(() => shownTitle(admin).textContent()).toBe('Add User');
+    await expect
+      .poll(() => shownScreen(admin).getByLabel('Name', { exact: true }).inputValue())
+      .toBe('Kiran Das');
   });
 
   it('a switch flipped offline is still sent; undelivered, it shows three lines for 3 s', async () => {
@@ -116,8 +116,8 @@ describe('staff administration', () => {
       .toBe('Oops!\nUnable to process your request.\nPlease check your internet connection.');
     await expect.poll(() => admin.locator('ion-loading').count(), { timeout: 6000 }).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
-    expect(await admin.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
+    await expect.poll(() => admin.locator('ion-alert').count()).toBe(0);
     await admin.context().setOffline(false);
   });
 });

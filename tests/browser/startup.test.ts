@@ -11,6 +11,6 @@ describe('start-up', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.userId', '1'));
     await page.reload();
     await expect.poll(() => shownTitle(page).textContent()).toBe('Home');
-    expect(await backButton(page).count()).toBe(0);
+    await expect.poll(() => backButton(page).count()).toBe(0);
   });
 });

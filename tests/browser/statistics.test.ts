@@ -44,7 +44,7 @@ describe('fee statistics', () => {
       await scrollToEnd(page);
       await page.waitForTimeout(200);
     }
-    expect(await statisticsEnd(page)).toEqual(['No more records...']);
+    await expect.poll(() => statisticsEnd(page)).toEqual(['No more records...']);
     const all = await statisticsRows(page);
     expect(new Set(all.map(([day]) => day)).size).toBe(all.length);
 
@@ -52,19 +52,19 @@ describe('fee statistics', () => {
     await fill(page, 'Date', fieldDate(wanted[0] ?? ''));
     await button('Search').click();
     await expect.poll(() => statisticsRows(page)).toEqual([wanted]);
-    expect(await statisticsEnd(page)).toEqual([]);
+    await expect.poll(() => statisticsEnd(page)).toEqual([]);
 
     await fill(page, 'Date', '2001-01-01');
     await button('Search').click();
     await expect.poll(() => statisticsEnd(page)).toEqual(['Result not found!']);
-    expect(await statisticsRows(page)).toEqual([]);
+    await expect.poll(() => statisticsRows(page)).toEqual([]);
 
     await button('Reset').click();
     await expect
       .poll(async () => (await statisticsRows(page)).slice(0, 10))
       .toEqual(all.slice(0, 10));
-    expect(await statisticsEnd(page)).toEqual([]);
-    expect(await screen.getByPlaceholder('Date').inputValue()).toBe('');
+    await expect.poll(() => statisticsEnd(page)).toEqual([]);
+    await expect.poll(() => screen.getByPlaceholder('Date').inputValue()).toBe('');
   });
 
   it('shows the same days on a phone in another time zone', async () => {
@@ -147,11 +147,13 @@ describe('statistics periods', () => {
       const fees = shown.rows.reduce((sum, [, , amount]) => sum + Number(amount?.slice(1)), 0);
       expect(shown.totals).toEqual([String(patients), `₹${INDIAN.format(fees)}`]);
       // The chart is drawn for the eye: the table holds its figures.
-      expect(await screen.locator('corvala-fee-chart').getAttribute('aria-hidden')).toBe('true');
+      await expect
+        .poll(() => screen.locator('corvala-fee-chart').getAttribute('aria-hidden'))
+        .toBe('true');
     }
 
     await choice('By Date').click();
-    expect((await statisticsRows(page)).slice(0, 10)).toEqual(days);
+    await expect.poll(async () => (await statisticsRows(page)).slice(0, 10)).toEqual(days);
     await fill(page, 'Date', fieldDate(days[1]?.[0] ?? ''));
     await screen.getByRole('button', { name: 'Search' }).click();
     await expect.poll(() => statisticsRows(page)).toEqual([days[1]]);

@@ -30,12 +30,15 @@ describe('notices', () => {
 
   it('show for 4000 ms, a new one replacing the one shown', async () => {
     const page = await harness({ clock: true });
+    // Time moves only as the test moves it: else a slow machine's own time between the steps
+    // counts against the 4000 ms too.
+    await page.clock.pauseAt(Date.now() + 1000);
     await run(page, `ui.notices.show('first', 'bottom'); ui.notices.show('second', 'center')`);
-    expect(await page.locator('.corvala-notice').allTextContents()).toEqual(['second']);
+    await expect.poll(() => page.locator('.corvala-notice').allTextContents()).toEqual(['second']);
     await page.clock.runFor(3900);
-    expect(await page.locator('.corvala-notice').count()).toBe(1);
+    await expect.poll(() => page.locator('.corvala-notice').count()).toBe(1);
     await page.clock.runFor(200);
-    expect(await page.locator('.corvala-notice').count()).toBe(0);
+    await expect.poll(() => page.locator('.corvala-notice').count()).toBe(0);
   });
 });
 
@@ -48,9 +51,9 @@ describe('alerts and the loading indicator', () => {
     );
     const ok = page.locator('ion-alert button', { hasText: 'OK' });
     await ok.waitFor();
-    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
-      'Your account has been created. Please check your email.',
-    );
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').textContent())
+      .toBe('Your account has been created. Please check your email.');
     const box = (await ok.boundingBox()) as DOMRect;
     const onTop = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-alert') !== null,
@@ -59,11 +62,13 @@ describe('alerts and the loading indicator', () => {
     expect(onTop).toBe(true);
     await ok.click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { corvalaUi: { continued: string[] } }).corvalaUi.continued,
-      ),
-    ).toEqual(['first']);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { corvalaUi: { continued: string[] } }).corvalaUi.continued,
+        ),
+      )
+      .toEqual(['first']);
   });
 
   it('a second alert while one is open: each continuation runs once, newest first', async () => {
@@ -109,15 +114,16 @@ describe('alerts and the loading indicator', () => {
       await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)'));
       expect(await hideAndLook()).toEqual({ covered: false });
     }
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
   it('the timed text overlay shows its lines and hides itself', async () => {
     const page = await harness();
-    await run(page, `ui.loading.showText(['Unable to change', 'the status', 'now'], 700)`);
+    // Shown long enough to be read on a slow run too: 700 ms came and went between two looks.
+    await run(page, `ui.loading.showText(['Unable to change', 'the status', 'now'], 3000)`);
     await expect
       .poll(() => page.locator('ion-loading .loading-content').innerText())
       .toBe('Unable to change\nthe status\nnow');
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
   });
 });

@@ -36,25 +36,25 @@ describe('editing a visit', () => {
     const before = (await detailValue(page, 'Address :')) ?? '';
     await openEdit(page);
     // Only the patient's fields and the fee are the front desk's.
-    expect(await field(page, 'diagnosis').count()).toBe(0);
+    await expect.poll(() => field(page, 'diagnosis').count()).toBe(0);
     await field(page, 'address').fill('  7 Ring Road  ');
     await tap(page, 'Save');
     await titled(page, 'Visit Record Detail');
     await poll(() => detailValue(page, 'Address :')).toBe('7 Ring Road');
     const edited = shownScreen(page).locator('.record-edited');
-    expect(await edited.textContent()).toMatch(
-      /^Edited by Kiran Das, \d\d-\w{3}-\d{4} \d{1,2}:\d\d [AP]M$/,
-    );
+    await expect
+      .poll(() => edited.textContent())
+      .toMatch(/^Edited by Kiran Das, \d\d-\w{3}-\d{4} \d{1,2}:\d\d [AP]M$/);
     const history = shownScreen(page).locator('.detail-card', { hasText: 'History' });
-    expect(await history.locator('dd').first().textContent()).toBe(
-      `Address: ${before || '(empty)'} → 7 Ring Road`,
-    );
+    await expect
+      .poll(() => history.locator('dd').first().textContent())
+      .toBe(`Address: ${before || '(empty)'} → 7 Ring Road`);
   });
 
   it('a doctor fills the notes of the detail’s empty rows, and a wrong value is named', async () => {
     const page = await firstDetail('ravi@sunrise.example');
     await openEdit(page);
-    expect(await field(page, 'first_name').count()).toBe(0);
+    await expect.poll(() => field(page, 'first_name').count()).toBe(0);
     await field(page, 'weight').fill('heavy');
     await tap(page, 'Save');
     await poll(() => shownScreen(page).locator('.corvala-message').textContent()).toBe(
@@ -66,8 +66,8 @@ describe('editing a visit', () => {
     await tap(page, 'Save');
     await titled(page, 'Visit Record Detail');
     await poll(() => detailValue(page, 'Diagnosis :')).toBe('Viral fever');
-    expect(await detailValue(page, 'Weight :')).toBe('61.50');
-    expect(await detailValue(page, 'BP :')).toBe('120/80');
+    await expect.poll(() => detailValue(page, 'Weight :')).toBe('61.50');
+    await expect.poll(() => detailValue(page, 'BP :')).toBe('120/80');
   });
 
   it('the later of two saves is refused and offers the visit as saved under what was typed', async () => {
@@ -99,7 +99,9 @@ describe('editing a visit', () => {
     await poll(() =>
       shownScreen(page).locator('ion-button', { hasText: 'Share Receipt' }).count(),
     ).toBe(1);
-    expect(await shownScreen(page).locator('ion-button', { hasText: 'Edit' }).count()).toBe(0);
+    await expect
+      .poll(() => shownScreen(page).locator('ion-button', { hasText: 'Edit' }).count())
+      .toBe(0);
   });
 });
 
@@ -131,7 +133,9 @@ describe('the receipt', () => {
     // Printed, only the receipt is visible.
     await page.emulateMedia({ media: 'print' });
     const receipt = shownScreen(page).locator('.receipt-print');
-    expect(await receipt.isVisible()).toBe(true);
-    expect(await shownScreen(page).locator('.detail-card').first().isVisible()).toBe(false);
+    await expect.poll(() => receipt.isVisible()).toBe(true);
+    await expect
+      .poll(() => shownScreen(page).locator('.detail-card').first().isVisible())
+      .toBe(false);
   });
 });

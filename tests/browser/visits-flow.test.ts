@@ -61,12 +61,12 @@ describe('a visit from the form to its follow-up', () => {
     expect((await dismissAlert(page)).title).toBe('Success!');
     await titled(page, 'Records');
     await poll(() => recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
-    expect(await recordRows(page).first().textContent()).toContain('₹250');
+    await expect.poll(() => recordRows(page).first().textContent()).toContain('₹250');
 
     // Page after page until the service has no more.
     const all = await scrollUntilEnd(page, 'No more records...');
     expect(all).toBeGreaterThan(10);
-    expect((await listFoot(page)).loader).toBe(false);
+    await poll(async () => (await listFoot(page)).loader).toBe(false);
 
     // Today's visits, then a name nobody has, then everything again.
     const today = dayAfterToday(0);
@@ -75,15 +75,15 @@ describe('a visit from the form to its follow-up', () => {
     await poll(() => loadedCount(page)).toBeGreaterThan(0);
     const todays = await scrollUntilEnd(page, 'No more records...');
     expect(todays).toBeLessThan(all);
-    expect(await recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
+    await expect.poll(() => recordRows(page).first().textContent()).toContain(`${patient} Flowers`);
     await nameField(page).fill('Nobody Anywhere');
     await search(page);
     await poll(async () => (await listFoot(page)).end).toBe('Result not found!');
-    expect(await loadedCount(page)).toBe(0);
+    await expect.poll(() => loadedCount(page)).toBe(0);
     await reset(page);
     await poll(() => loadedCount(page)).toBeGreaterThanOrEqual(10);
-    expect(await nameField(page).inputValue()).toBe('');
-    expect(await dateField(page).inputValue()).toBe('');
+    await expect.poll(() => nameField(page).inputValue()).toBe('');
+    await expect.poll(() => dateField(page).inputValue()).toBe('');
 
     // The live filter sends nothing. Every page is loaded first: with the loader in place, a
     // filter that shortens the list brings the list's end into reach and the loader asks.
@@ -100,8 +100,8 @@ describe('a visit from the form to its follow-up', () => {
     await recordRows(page).first().click();
     await titled(page, 'Visit Record Detail');
     await poll(() => detailValue(page, 'Doctor :')).toBe(doctor ?? 'Dr. Ravi Kulkarni');
-    expect(await detailValue(page, 'Name :')).toBe(`${patient} Flowers`);
-    expect(await detailValue(page, 'Fee Paid :')).toBe('₹250');
+    await expect.poll(() => detailValue(page, 'Name :')).toBe(`${patient} Flowers`);
+    await expect.poll(() => detailValue(page, 'Fee Paid :')).toBe('₹250');
 
     await tap(page, 'Set Follow Up');
     await titled(page, 'Set Follow Up');
@@ -120,9 +120,9 @@ describe('a visit from the form to its follow-up', () => {
     await mine.click();
     await titled(page, 'Visit Record Detail');
     await poll(() => detailValue(page, 'Follow Up Reason :')).toBe('Check the headaches');
-    expect(await detailValue(page, 'Follow Up Date :')).toBe(longDay(day));
-    expect(
-      await shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' }).count(),
-    ).toBe(0);
+    await expect.poll(() => detailValue(page, 'Follow Up Date :')).toBe(longDay(day));
+    await expect
+      .poll(() => shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' }).count())
+      .toBe(0);
   });
 });
