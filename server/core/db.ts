@@ -195,7 +195,8 @@ export function forPostgres(sql: string): string {
  * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
  * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed (with
  * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
- * reminders already sent, so that a restart sends none twice.
+ * reminders already sent, so that a restart sends none twice. 7: on PostgreSQL, the count of
+ * visit changes over 64 rows rather than one.
  */
 export const STEPS: readonly Step[] = [
   {
@@ -310,4 +311,19 @@ export const STEPS: readonly Step[] = [
        PRIMARY KEY (visit_id, follow_up_date)
      );`,
   // --- follow-ups done, reminders (end) ---
+  // The count of visit changes spread over rows, one of them bumped by each transaction (the
+  // same one all through it, so that two never wait for each other's): one row bumped by every
+  // visit's transaction was held locked from its insert to its commit, and the commits waiting
+  // for the standby queued behind it. The count is the sum, which every commit raises.
+  {
+    sqlite: '',
+    postgres: `CREATE TABLE visit_changes (slot SMALLINT PRIMARY KEY, count BIGINT NOT NULL);
+     INSERT INTO visit_changes (slot, count) SELECT s, 0 FROM generate_series(0, 63) AS s;
+     UPDATE visit_changes SET count = coalesce((SELECT CAST(value AS BIGINT) FROM settings
+       WHERE key = 'visits_version'), 0) WHERE slot = 0;
+     CREATE OR REPLACE FUNCTION visits_count_change() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+       UPDATE visit_changes SET count = count + 1
+         WHERE slot = CAST(CAST(pg_current_xact_id() AS TEXT) AS BIGINT) % 64;
+       RETURN NULL; END $$;`,
+  },
 ];

@@ -45,6 +45,9 @@ export const POOL_TIMEOUTS = {
   keepAliveInitialDelayMillis: 5_000,
 } as const;
 
+/** Connections of the statements' pool kept open while idle (of its 10). */
+const STATEMENT_CONNECTIONS_KEPT = 4;
+
 function isCollision(error: unknown): boolean {
   const code = (error as { code?: string }).code;
   return code !== undefined && RETRIED.has(code);
@@ -59,8 +62,10 @@ export function numbered(sql: string): string {
 }
 
 /**
- * PostgreSQL through a pool. A transaction runs on one client of the pool, and every statement
- * of its work (found through the async context) goes to that client. Transactions are
+ * PostgreSQL through two pools: statements on their own (the reads, the health check) and
+ * transactions each have theirs, so that a read never waits for a connection behind writes that
+ * wait for locks or for the standby. A transaction runs on one client of its pool, and every
+ * statement of its work (found through the async context) goes to that client. Transactions are
  * SERIALIZABLE and tried again when another came first: each of them reads, then writes, some
  * of them rows that do not exist yet (a new limit, a sent reminder), which no row lock covers;
  * those that only write say so and run READ COMMITTED.
@@ -71,7 +76,8 @@ export class PostgresDb implements Db {
   private readonly texts = new Map<string, string>();
 
   constructor(
-    readonly pool: pg.Pool,
+    private readonly statements: pg.Pool,
+    private readonly transactions: pg.Pool,
     private readonly primary: PrimaryFinder,
   ) {}
 
@@ -88,7 +94,7 @@ export class PostgresDb implements Db {
     if (inTransaction) return inTransaction.query<T & pg.QueryResultRow>(text, params);
     return this.watched(async () => {
       await this.primary.ready();
-      return this.pool.query<T & pg.QueryResultRow>(text, params);
+      return this.statements.query<T & pg.QueryResultRow>(text, params);
     });
   }
 
@@ -130,7 +136,7 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.watched(async () => {
         await this.primary.ready();
-        return this.pool.connect();
+        return this.transactions.connect();
       });
       // A connection lost while checked out fails this transaction alone, not the process.
       let lost: Error | undefined;
@@ -160,7 +166,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.statements.end(), this.transactions.end()]);
   }
 }
 
@@ -185,9 +191,17 @@ export async function openPostgres(
   steps: readonly string[],
 ): Promise<PostgresDb> {
   const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS });
-  const primary = new PrimaryFinder(pool, url);
+  // Some connections stay open while idle: opening one costs several round trips, which a read
+  // far from its database would otherwise pay after each quiet spell.
+  const statements = new pg.Pool({
+    connectionString: url,
+    types: POSTGRES_TYPES,
+    ...POOL_TIMEOUTS,
+    min: STATEMENT_CONNECTIONS_KEPT,
+  });
+  const primary = new PrimaryFinder([statements, pool], url);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
-  pool.on('error', (error) => primary.failed(error));
+  for (const each of [statements, pool]) each.on('error', (error) => primary.failed(error));
   try {
     await primary.ready();
     const client = await pool.connect();
@@ -227,8 +241,8 @@ export async function openPostgres(
       client.release(true);
     }
   } catch (error) {
-    await pool.end();
+    await Promise.all([statements.end(), pool.end()]);
     throw error;
   }
-  return new PostgresDb(pool, primary);
+  return new PostgresDb(statements, pool, primary);
 }
