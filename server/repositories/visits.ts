@@ -355,11 +355,12 @@ export class PageIndex {
    * before a change is answered, but never kept for later.
    */
   async keep(key: string, make: (current: () => boolean) => Promise<string>): Promise<string> {
-    const version = (
-      await this.db.get<{ version: string | null }>(
-        `SELECT CAST(version AS TEXT) AS version FROM (${VERSION_SQL[this.db.dialect]}) v`,
-      )
-    )?.version ?? undefined;
+    const version =
+      (
+        await this.db.get<{ version: string | null }>(
+          `SELECT CAST(version AS TEXT) AS version FROM (${VERSION_SQL[this.db.dialect]}) v`,
+        )
+      )?.version ?? undefined;
     this.see(version);
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
