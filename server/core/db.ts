@@ -128,14 +128,21 @@ export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\/
 /**
  * Opens the database a location names: a `postgres://` URL, or else an SQLite file (deleted
  * first with `reset`; on PostgreSQL `reset` empties the schema). `fresh` says whether it needs
- * seeding.
+ * seeding. `keptConnections`: see `openPostgres`.
  */
 export async function openDatabase(
   location: string,
   reset = false,
+  keptConnections = 0,
 ): Promise<{ db: Db; fresh: boolean }> {
   const db = isPostgresUrl(location)
-    ? await openPostgres(location, reset, forPostgres(SCHEMA), STEPS.map(postgresStep))
+    ? await openPostgres(
+        location,
+        reset,
+        forPostgres(SCHEMA),
+        STEPS.map(postgresStep),
+        keptConnections,
+      )
     : openSqlite(location, reset, SCHEMA, STEPS.map(sqliteStep));
   const fresh = (await db.get<{ n: number }>('SELECT count(*) AS n FROM clinics'))?.n === 0;
   return { db, fresh };

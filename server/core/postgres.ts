@@ -45,8 +45,8 @@ export const POOL_TIMEOUTS = {
   keepAliveInitialDelayMillis: 5_000,
 } as const;
 
-/** Connections of the statements' pool kept open while idle (of its 10). */
-const STATEMENT_CONNECTIONS_KEPT = 4;
+/** Connections of each pool, unless more are to be kept open. */
+const POOL_SIZE = 10;
 
 function isCollision(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -182,24 +182,41 @@ const MIGRATION_LOCK = 0x636f7276;
 /**
  * Connects, and (one instance at a time, under an advisory lock) creates the schema and applies
  * the steps not yet applied, as the `schema_version` table counts them. `reset` first drops
- * every table of the schema, for fresh demo data.
+ * every table of the schema, for fresh demo data. `kept` connections for statements on their
+ * own are opened then and stay open while idle.
  */
 export async function openPostgres(
   url: string,
   reset: boolean,
   schema: string,
   steps: readonly string[],
+  kept = 0,
 ): Promise<PostgresDb> {
-  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS });
-  // Some connections stay open while idle: opening one costs several round trips, which a read
-  // far from its database would otherwise pay after each quiet spell.
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: POSTGRES_TYPES,
+    ...POOL_TIMEOUTS,
+    max: POOL_SIZE,
+  });
+  // Opening a connection costs several round trips, which a read far from its database would
+  // otherwise pay whenever more of them come at once than came before.
   const statements = new pg.Pool({
     connectionString: url,
     types: POSTGRES_TYPES,
     ...POOL_TIMEOUTS,
-    min: STATEMENT_CONNECTIONS_KEPT,
+    max: Math.max(POOL_SIZE, kept),
+    min: kept,
   });
-  const primary = new PrimaryFinder([statements, pool], url);
+  // Opened again whenever the server is found anew: the connections lost with it were kept ones.
+  const warm = () => {
+    for (let i = 0; i < kept; i++) {
+      statements.connect().then(
+        (client) => client.release(),
+        () => undefined,
+      );
+    }
+  };
+  const primary = new PrimaryFinder([statements, pool], url, warm);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
   for (const each of [statements, pool]) each.on('error', (error) => primary.failed(error));
   try {
@@ -244,5 +261,6 @@ export async function openPostgres(
     await Promise.all([statements.end(), pool.end()]);
     throw error;
   }
+  if (primary.single) warm();
   return new PostgresDb(statements, pool, primary);
 }

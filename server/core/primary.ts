@@ -114,13 +114,23 @@ export class PrimaryFinder {
   private pause = 0;
   private retryAt = 0;
 
+  /**
+   * `found` is told each time the server that takes writes was found (at the start, after a
+   * lost connection, after a failover).
+   */
   constructor(
     private readonly pools: readonly pg.Pool[],
     url: string,
+    private readonly found: () => void = () => undefined,
   ) {
     this.urls = hostUrls(url);
     this.stale = this.urls.length > 1;
     for (const pool of pools) pool.options.connectionString = this.urls[0];
+  }
+
+  /** Whether there is one server only, never looked for (and so never found). */
+  get single(): boolean {
+    return this.urls.length === 1;
   }
 
   /** Resolves when statements may go to the pool; fails at once while the servers are down. */
@@ -139,6 +149,7 @@ export class PrimaryFinder {
           for (const pool of this.pools) pool.options.connectionString = url;
           this.stale = false;
           this.reached();
+          this.found();
         },
         (error: unknown) => {
           this.unreached();
