@@ -52,6 +52,11 @@ export interface ServiceOptions {
   outbox?: boolean;
   /** Password hashes computed at once; further ones wait their turn in a bounded queue. */
   hashSlots?: number;
+  /**
+   * On PostgreSQL, connections for statements on their own that each process opens at start
+   * and keeps open while idle: for a database so far away that opening one slows a request.
+   */
+  keptConnections?: number;
   /** How long and how many hashes may wait for a slot (tests shorten it). */
   hashQueue?: HashQueueLimits;
   /**
@@ -150,7 +155,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const clock = createClock(options.timeZone);
-  const { db, fresh } = await openDatabase(databaseOf(options), options.reset);
+  const { db, fresh } = await openDatabase(
+    databaseOf(options),
+    options.reset,
+    options.keptConnections,
+  );
   const seeded = fresh ? await seed(db, clock, options.demoVisits) : undefined;
   // Filled in once the port is known: links, CORS and Host name the service's own origin.
   const live: Live = {

@@ -72,6 +72,7 @@ const options: ServiceOptions = {
   outbox: process.env.CORVALA_OUTBOX === '1',
   secureCookies: process.env.CORVALA_SECURE_COOKIES === '1',
   trustedProxies: addresses('CORVALA_TRUSTED_PROXIES', process.env.CORVALA_TRUSTED_PROXIES),
+  keptConnections: count('CORVALA_DB_CONNECTIONS_KEPT', process.env.CORVALA_DB_CONNECTIONS_KEPT, 0),
   hashSlots: count('CORVALA_HASH_SLOTS', process.env.CORVALA_HASH_SLOTS, 2) || 1,
   recentSignInMinutes: count(
     'CORVALA_RECENT_SIGN_IN',

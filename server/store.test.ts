@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPostgresUrl, openDatabase, STEPS, type Db } from './core/db.ts';
-import { freshDatabase, type TestDatabase } from './testing.ts';
+import { freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './testing.ts';
 
 let database: TestDatabase | undefined;
 let db: Db | undefined;
@@ -47,6 +47,39 @@ describe('transactions over awaits', () => {
     await outside;
     expect(await value(store, 'inside')).toBeUndefined();
     expect(await value(store, 'outside')).toBe('1');
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the count of visit changes on PostgreSQL', () => {
+  it('has no row on which two transactions changing visits wait for each other', async () => {
+    const store = await open();
+    const count = async () =>
+      (await store.get<{ n: number }>('SELECT sum(count) AS n FROM visit_changes'))?.n ?? 0;
+    const before = await count();
+    // A statement that changes visits, even none, raises the count.
+    const change = 'UPDATE visits SET done_at = NULL WHERE id = -1';
+    let changed!: () => void;
+    let release!: () => void;
+    const firstChanged = new Promise<void>((resolve) => (changed = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = store.transaction(
+      async () => {
+        await store.run(change);
+        changed();
+        await held;
+      },
+      { writesOnly: true },
+    );
+    await firstChanged;
+    const second = store.transaction(() => store.run(change), { writesOnly: true });
+    const outcome = await Promise.race([
+      second.then(() => 'committed'),
+      new Promise((resolve) => setTimeout(() => resolve('waited for the first'), 3000)),
+    ]);
+    release();
+    await Promise.all([first, second]);
+    expect(outcome).toBe('committed');
+    expect(await count()).toBe(before + 2);
   });
 });
 

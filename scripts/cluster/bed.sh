@@ -179,7 +179,7 @@ service_start() {
   on "$host" env -C "$ROOT" PORT=$SERVICE_PORT HOST="${ADDRESS[$host]}" \
     CORVALA_DATABASE_URL="postgres://corvala:$APP_PASSWORD@$url/corvala" \
     CORVALA_ALLOWED_HOSTS="${ADDRESS[lb]}:$BALANCER_PORT" \
-    CORVALA_TRUSTED_PROXIES="${ADDRESS[lb]}" CORVALA_TZ=UTC \
+    CORVALA_TRUSTED_PROXIES="${ADDRESS[lb]}" CORVALA_TZ=UTC CORVALA_DB_CONNECTIONS_KEPT=14 \
     setsid node --import tsx server/start.ts --workers 2 --no-build \
     </dev/null >>"$dir/$host/service.log" 2>&1 &
 }

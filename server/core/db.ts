@@ -128,14 +128,21 @@ export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\/
 /**
  * Opens the database a location names: a `postgres://` URL, or else an SQLite file (deleted
  * first with `reset`; on PostgreSQL `reset` empties the schema). `fresh` says whether it needs
- * seeding.
+ * seeding. `keptConnections`: see `openPostgres`.
  */
 export async function openDatabase(
   location: string,
   reset = false,
+  keptConnections = 0,
 ): Promise<{ db: Db; fresh: boolean }> {
   const db = isPostgresUrl(location)
-    ? await openPostgres(location, reset, forPostgres(SCHEMA), STEPS.map(postgresStep))
+    ? await openPostgres(
+        location,
+        reset,
+        forPostgres(SCHEMA),
+        STEPS.map(postgresStep),
+        keptConnections,
+      )
     : openSqlite(location, reset, SCHEMA, STEPS.map(sqliteStep));
   const fresh = (await db.get<{ n: number }>('SELECT count(*) AS n FROM clinics'))?.n === 0;
   return { db, fresh };
@@ -195,7 +202,8 @@ export function forPostgres(sql: string): string {
  * from before have no key and sign in again. 5: the keys of visits phones kept offline and sent
  * later. 6: follow-ups marked done (by hand or by a later visit), the pending ones indexed (with
  * `done_at`, so that a page reads the index alone), the clinic's reminder setting and the
- * reminders already sent, so that a restart sends none twice.
+ * reminders already sent, so that a restart sends none twice. 7: on PostgreSQL, the count of
+ * visit changes over 64 rows rather than one.
  */
 export const STEPS: readonly Step[] = [
   {
@@ -310,4 +318,19 @@ export const STEPS: readonly Step[] = [
        PRIMARY KEY (visit_id, follow_up_date)
      );`,
   // --- follow-ups done, reminders (end) ---
+  // The count of visit changes spread over rows, one of them bumped by each transaction (the
+  // same one all through it, so that two never wait for each other's): one row bumped by every
+  // visit's transaction was held locked from its insert to its commit, and the commits waiting
+  // for the standby queued behind it. The count is the sum, which every commit raises.
+  {
+    sqlite: '',
+    postgres: `CREATE TABLE visit_changes (slot SMALLINT PRIMARY KEY, count BIGINT NOT NULL);
+     INSERT INTO visit_changes (slot, count) SELECT s, 0 FROM generate_series(0, 63) AS s;
+     UPDATE visit_changes SET count = coalesce((SELECT CAST(value AS BIGINT) FROM settings
+       WHERE key = 'visits_version'), 0) WHERE slot = 0;
+     CREATE OR REPLACE FUNCTION visits_count_change() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+       UPDATE visit_changes SET count = count + 1
+         WHERE slot = CAST(CAST(pg_current_xact_id() AS TEXT) AS BIGINT) % 64;
+       RETURN NULL; END $$;`,
+  },
 ];

@@ -45,6 +45,9 @@ export const POOL_TIMEOUTS = {
   keepAliveInitialDelayMillis: 5_000,
 } as const;
 
+/** Connections of each pool, unless more are to be kept open. */
+const POOL_SIZE = 10;
+
 function isCollision(error: unknown): boolean {
   const code = (error as { code?: string }).code;
   return code !== undefined && RETRIED.has(code);
@@ -59,8 +62,10 @@ export function numbered(sql: string): string {
 }
 
 /**
- * PostgreSQL through a pool. A transaction runs on one client of the pool, and every statement
- * of its work (found through the async context) goes to that client. Transactions are
+ * PostgreSQL through two pools: statements on their own (the reads, the health check) and
+ * transactions each have theirs, so that a read never waits for a connection behind writes that
+ * wait for locks or for the standby. A transaction runs on one client of its pool, and every
+ * statement of its work (found through the async context) goes to that client. Transactions are
  * SERIALIZABLE and tried again when another came first: each of them reads, then writes, some
  * of them rows that do not exist yet (a new limit, a sent reminder), which no row lock covers;
  * those that only write say so and run READ COMMITTED.
@@ -71,7 +76,8 @@ export class PostgresDb implements Db {
   private readonly texts = new Map<string, string>();
 
   constructor(
-    readonly pool: pg.Pool,
+    private readonly statements: pg.Pool,
+    private readonly transactions: pg.Pool,
     private readonly primary: PrimaryFinder,
   ) {}
 
@@ -88,7 +94,7 @@ export class PostgresDb implements Db {
     if (inTransaction) return inTransaction.query<T & pg.QueryResultRow>(text, params);
     return this.watched(async () => {
       await this.primary.ready();
-      return this.pool.query<T & pg.QueryResultRow>(text, params);
+      return this.statements.query<T & pg.QueryResultRow>(text, params);
     });
   }
 
@@ -130,7 +136,7 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.watched(async () => {
         await this.primary.ready();
-        return this.pool.connect();
+        return this.transactions.connect();
       });
       // A connection lost while checked out fails this transaction alone, not the process.
       let lost: Error | undefined;
@@ -160,7 +166,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.statements.end(), this.transactions.end()]);
   }
 }
 
@@ -176,18 +182,43 @@ const MIGRATION_LOCK = 0x636f7276;
 /**
  * Connects, and (one instance at a time, under an advisory lock) creates the schema and applies
  * the steps not yet applied, as the `schema_version` table counts them. `reset` first drops
- * every table of the schema, for fresh demo data.
+ * every table of the schema, for fresh demo data. `kept` connections for statements on their
+ * own are opened then and stay open while idle.
  */
 export async function openPostgres(
   url: string,
   reset: boolean,
   schema: string,
   steps: readonly string[],
+  kept = 0,
 ): Promise<PostgresDb> {
-  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, ...POOL_TIMEOUTS });
-  const primary = new PrimaryFinder(pool, url);
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: POSTGRES_TYPES,
+    ...POOL_TIMEOUTS,
+    max: POOL_SIZE,
+  });
+  // Opening a connection costs several round trips, which a read far from its database would
+  // otherwise pay whenever more of them come at once than came before.
+  const statements = new pg.Pool({
+    connectionString: url,
+    types: POSTGRES_TYPES,
+    ...POOL_TIMEOUTS,
+    max: Math.max(POOL_SIZE, kept),
+    min: kept,
+  });
+  // Opened again whenever the server is found anew: the connections lost with it were kept ones.
+  const warm = () => {
+    for (let i = 0; i < kept; i++) {
+      statements.connect().then(
+        (client) => client.release(),
+        () => undefined,
+      );
+    }
+  };
+  const primary = new PrimaryFinder([statements, pool], url, warm);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
-  pool.on('error', (error) => primary.failed(error));
+  for (const each of [statements, pool]) each.on('error', (error) => primary.failed(error));
   try {
     await primary.ready();
     const client = await pool.connect();
@@ -227,8 +258,9 @@ export async function openPostgres(
       client.release(true);
     }
   } catch (error) {
-    await pool.end();
+    await Promise.all([statements.end(), pool.end()]);
     throw error;
   }
-  return new PostgresDb(pool, primary);
+  if (primary.single) warm();
+  return new PostgresDb(statements, pool, primary);
 }

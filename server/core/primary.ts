@@ -102,7 +102,7 @@ async function probe(urls: readonly string[]): Promise<string> {
 }
 
 /**
- * Keeps a pool pointed at the server that takes writes, and spares a lost server a connection
+ * Keeps the pools pointed at the server that takes writes, and spares a lost server a connection
  * per request. After a connection is lost, the next statements wait for the list to be asked
  * again (once, whoever asks); while no server can be reached, statements fail at once and a
  * new try is made after a pause that doubles, up to 5 s.
@@ -114,13 +114,23 @@ export class PrimaryFinder {
   private pause = 0;
   private retryAt = 0;
 
+  /**
+   * `found` is told each time the server that takes writes was found (at the start, after a
+   * lost connection, after a failover).
+   */
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly pools: readonly pg.Pool[],
     url: string,
+    private readonly found: () => void = () => undefined,
   ) {
     this.urls = hostUrls(url);
     this.stale = this.urls.length > 1;
-    pool.options.connectionString = this.urls[0];
+    for (const pool of pools) pool.options.connectionString = this.urls[0];
+  }
+
+  /** Whether there is one server only, never looked for (and so never found). */
+  get single(): boolean {
+    return this.urls.length === 1;
   }
 
   /** Resolves when statements may go to the pool; fails at once while the servers are down. */
@@ -136,9 +146,10 @@ export class PrimaryFinder {
     this.finding ??= probe(this.urls)
       .then(
         (url) => {
-          this.pool.options.connectionString = url;
+          for (const pool of this.pools) pool.options.connectionString = url;
           this.stale = false;
           this.reached();
+          this.found();
         },
         (error: unknown) => {
           this.unreached();

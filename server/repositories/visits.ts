@@ -247,6 +247,9 @@ export class PageIndex {
     render: (ids: number[]) => Promise<string>,
   ): Promise<string> {
     const key = `${scope.index}:${scope.params.join(':')}`;
+    if (this.db.dialect === 'postgres' && offset + limit <= FOLDED_DEPTH) {
+      return this.folded(scope, `${key}:${offset}:${limit}`, offset, limit);
+    }
     return this.keep(`${key}:${offset}:${limit}`, async (current) => {
       const list = this.lists.get(key) ?? { ids: [], done: false, reading: Promise.resolve() };
       const before = list.ids.length;
@@ -298,21 +301,67 @@ export class PageIndex {
   }
 
   /**
-   * Any other page (a search, a day) under its own key, until a visit changes. `make` learns
-   * from `current` whether the visits are still as they were when it began: what it read
-   * before a change is answered, but never kept for later.
+   * A first page on PostgreSQL in one statement: the count of changes and, unless this process
+   * kept the page under that count, the page itself. Each statement more is a round trip, which
+   * a database far away makes dear. Both come from one snapshot, so a page kept under a count
+   * holds every change that count includes.
    */
-  async keep(key: string, make: (current: () => boolean) => Promise<string>): Promise<string> {
-    const version = (
-      await this.db.get<{ value: string }>(
-        "SELECT value FROM settings WHERE key = 'visits_version'",
-      )
-    )?.value;
+  private async folded(
+    scope: { where: string; params: number[] },
+    key: string,
+    offset: number,
+    limit: number,
+  ): Promise<string> {
+    const known = this.pages.has(key) ? this.version : undefined;
+    const row = await this.db.get<{ version: string | null; list: string | null }>(
+      `SELECT CAST(v.version AS TEXT) AS version,
+         CASE WHEN CAST(v.version AS TEXT) = ? THEN NULL ELSE (
+           SELECT coalesce(string_agg(p.visit, ',' ORDER BY p.visit_time DESC, p.id DESC), '')
+           FROM (SELECT ${visitJson(this.db)} AS visit, visit_time, id FROM visits
+             WHERE ${scope.where} ORDER BY visit_time DESC, id DESC LIMIT ? OFFSET ?) p
+         ) END AS list
+       FROM (${VERSION_SQL.postgres}) v`,
+      known ?? '',
+      ...scope.params,
+      limit,
+      offset,
+    );
+    const version = row?.version ?? undefined;
+    this.see(version);
+    if (row?.list === null || row?.list === undefined) {
+      // Kept under the count just read, unless another request dropped it meanwhile.
+      const kept = version === known ? this.pages.get(key) : undefined;
+      if (kept !== undefined) return kept;
+      this.pages.delete(key);
+      return this.folded(scope, key, offset, limit);
+    }
+    const text = `{"data":[${row.list}]}`;
+    if (version !== undefined && this.version === version) this.pages.set(key, text);
+    return text;
+  }
+
+  /** Drops what was kept when the count of changes is not the one it was kept under. */
+  private see(version: string | undefined): void {
     if (version === undefined || version !== this.version) {
       this.lists.clear();
       this.pages.clear();
       this.version = version;
     }
+  }
+
+  /**
+   * Any other page (a search, a day) under its own key, until a visit changes. `make` learns
+   * from `current` whether the visits are still as they were when it began: what it read
+   * before a change is answered, but never kept for later.
+   */
+  async keep(key: string, make: (current: () => boolean) => Promise<string>): Promise<string> {
+    const version =
+      (
+        await this.db.get<{ version: string | null }>(
+          `SELECT CAST(version AS TEXT) AS version FROM (${VERSION_SQL[this.db.dialect]}) v`,
+        )
+      )?.version ?? undefined;
+    this.see(version);
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
     const current = () => version !== undefined && this.version === version;
@@ -321,6 +370,15 @@ export class PageIndex {
     return text;
   }
 }
+
+/** The count of visit changes (see the migrations), as `version`. */
+const VERSION_SQL = {
+  sqlite: "SELECT value AS version FROM settings WHERE key = 'visits_version'",
+  postgres: 'SELECT sum(count) AS version FROM visit_changes',
+} as const;
+
+/** First pages (rows before the page's end) that PostgreSQL reads in one statement. */
+const FOLDED_DEPTH = 100;
 
 /** Per process: 32 MB of pages (a few thousand), 16 MB of list orders (two million ids). */
 export const PAGE_BUDGET = { pageBytes: 32 * 1024 * 1024, listBytes: 16 * 1024 * 1024 };
