@@ -26,6 +26,8 @@ export class ListEndLoader extends HTMLElement {
   /** Since it was put in place or last released: the list above may still be taking its size. */
   private settling = false;
   private content: HTMLElement | undefined;
+  /** The visible area's size when the end was last measured. */
+  private measured = '';
 
   get present(): boolean {
     return this.shown;
@@ -99,8 +101,15 @@ export class ListEndLoader extends HTMLElement {
   };
 
   // Only while the list settles: later, a list that shrinks under a typed filter asks nothing.
+  // The visible area counts only when its size changed since the end was measured: the
+  // observer's first report can come late on a busy phone, after a failure that must wait.
   private readonly resized = (entries: ResizeObserverEntry[]): void => {
-    if (this.settling || entries.some((entry) => entry.target === this.scroller)) this.schedule();
+    const scroller = this.scroller;
+    const areaChanged =
+      scroller !== undefined &&
+      entries.some((entry) => entry.target === scroller) &&
+      sizeOf(scroller) !== this.measured;
+    if (this.settling || areaChanged) this.schedule();
   };
 
   private readonly settled = (): void => {
@@ -116,8 +125,9 @@ export class ListEndLoader extends HTMLElement {
 
   private endInReach(): boolean {
     const scroller = this.scroller;
-    if (!scroller || scroller.clientHeight === 0 || this.getClientRects().length === 0)
-      return false;
+    if (!scroller) return false;
+    this.measured = sizeOf(scroller);
+    if (scroller.clientHeight === 0 || this.getClientRects().length === 0) return false;
     const scrollable = Math.max(scroller.scrollHeight - scroller.clientHeight, 0);
     const foot = scroller.getBoundingClientRect().top + scroller.clientTop + scroller.clientHeight;
     return this.getBoundingClientRect().top - foot <= scrollable * NEAR_END;
@@ -133,6 +143,8 @@ export class ListEndLoader extends HTMLElement {
 const GESTURES = ['scroll', 'wheel', 'touchmove'] as const;
 // What the user does next, on the screen around the list.
 const USER_INPUT = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+
+const sizeOf = (element: HTMLElement) => `${element.clientWidth}x${element.clientHeight}`;
 
 async function scrollerOf(element: HTMLElement): Promise<HTMLElement | undefined> {
   const content = element.closest('ion-content');

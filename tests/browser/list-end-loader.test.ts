@@ -4,9 +4,22 @@ import { useProduct } from './harness.ts';
 
 const product = useProduct();
 
-/** The test page with `rows` rows and the loader below them. */
-async function list(rows: number): Promise<Page> {
+/**
+ * The test page with `rows` rows and the loader below them; `lateSizes` holds back every size
+ * report by 300 ms, as a busy phone may.
+ */
+async function list(rows: number, { lateSizes = false } = {}): Promise<Page> {
   const { page } = await product.newPage();
+  if (lateSizes) {
+    await page.addInitScript(() => {
+      const Observer = window.ResizeObserver;
+      window.ResizeObserver = class extends Observer {
+        constructor(report: ResizeObserverCallback) {
+          super((entries, observer) => setTimeout(() => report(entries, observer), 300));
+        }
+      };
+    });
+  }
   await page.goto(`${product.url}/tests/browser/ui-harness.html`);
   await page.waitForFunction(() => 'corvalaUi' in window);
   await run(page, `ui.listEnd.mount(${rows})`);
@@ -92,15 +105,21 @@ describe('the list-end loader', () => {
     await staysAt(page, 2);
   });
 
-  it('after a stop or a failure waits for the next scroll, also on a list too short to scroll', async () => {
-    const page = await list(2);
-    await expect.poll(() => asks(page)).toBe(1);
-    await run(page, 'ui.listEnd.fail()');
-    await staysAt(page, 1);
-    await page.mouse.move(200, 100);
-    await page.mouse.wheel(0, 200);
-    await expect.poll(() => asks(page)).toBe(2);
-  });
+  it.each([
+    ['', false],
+    [', its size reported late', true],
+  ])(
+    'after a stop or a failure waits for the next scroll, also on a list too short to scroll%s',
+    async (_, lateSizes) => {
+      const page = await list(2, { lateSizes });
+      await expect.poll(() => asks(page)).toBe(1);
+      await run(page, 'ui.listEnd.fail()');
+      await staysAt(page, 1);
+      await page.mouse.move(200, 100);
+      await page.mouse.wheel(0, 200);
+      await expect.poll(() => asks(page)).toBe(2);
+    },
+  );
 
   it.each([
     ['made absent', '{ present: false }', '{ present: true }'],
