@@ -132,7 +132,8 @@ export class Requests {
     return true;
   }
 
-  private fail(failure: OnFailure): void {
+  /** What a failure shows, for a step of the screen's own that failed as a request would. */
+  fail(failure: OnFailure): void {
     const { deps } = this;
     if (failure === 'ignore') return;
     if ('run' in failure) return failure.run();

@@ -8,6 +8,7 @@ import {
   SOMETHING_WENT_WRONG,
   UNABLE_GET_DATA,
   UNABLE_TO_PROCESS,
+  type OnFailure,
 } from '../../screen/request.ts';
 import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
 import {
@@ -20,7 +21,6 @@ import {
 import { longDate, readDateTime } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
-import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../service/kept-visits.ts';
 
 export type AddRecordField =
@@ -50,6 +50,8 @@ const FIELDS: AddRecordField[] = [
 
 export const RECORDED_TITLE = 'Success!';
 export const RECORDED_TEXT = 'Patient visit record submitted.';
+/** A visit neither sent nor kept: the notice for a signed-in user, else the login screen. */
+const NOT_SENT: OnFailure = { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' };
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the connection returns.';
 /** The title of the service's refusal of a visit sent with its key. */
 export const REFUSED_TITLE = 'Message!';
@@ -292,7 +294,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
         if (!isYesAnswer(answer)) return;
         this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
       },
-      failure: { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' },
+      failure: NOT_SENT,
     });
   }
 
@@ -342,8 +344,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.emptyForm(sent);
     } catch {
       // Nothing kept: as without the switch.
-      if (this.ctx.users.get('userClinicId') === undefined) this.ctx.navigation.go(LOGIN_ADDRESS);
-      else this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
+      this.requests.fail(NOT_SENT);
     } finally {
       this.keeping = false;
     }
