@@ -28,6 +28,8 @@ export class ListEndLoader extends HTMLElement {
   private content: HTMLElement | undefined;
   /** The visible area's size when the end was last measured. */
   private measured = '';
+  /** After a stop or a failure: only the user's next scroll may ask again. */
+  private awaitingUser = false;
 
   get present(): boolean {
     return this.shown;
@@ -37,6 +39,7 @@ export class ListEndLoader extends HTMLElement {
     if (value === this.shown) return;
     this.shown = value;
     this.busy = false;
+    this.awaitingUser = false;
     this.settling = value;
     this.paint();
     if (value) this.schedule();
@@ -50,6 +53,7 @@ export class ListEndLoader extends HTMLElement {
     if (value === this.token) return;
     this.token = value;
     this.busy = false;
+    this.awaitingUser = value?.askAtOnce === false;
     this.settling = value?.askAtOnce ?? false;
     this.paint();
     if (value?.askAtOnce) this.schedule();
@@ -58,6 +62,7 @@ export class ListEndLoader extends HTMLElement {
   async connectedCallback(): Promise<void> {
     const connection = ++this.connection;
     this.busy = false;
+    this.awaitingUser = false;
     this.settling = true;
     if (!this.firstElementChild) {
       // Ionic's spinner is a progress bar without a name: a screen reader would say nothing.
@@ -69,7 +74,7 @@ export class ListEndLoader extends HTMLElement {
     const scroller = await scrollerOf(this);
     if (connection !== this.connection || !scroller) return;
     this.scroller = scroller;
-    for (const type of GESTURES) scroller.addEventListener(type, this.schedule, { passive: true });
+    for (const type of GESTURES) scroller.addEventListener(type, this.scrolled, { passive: true });
     this.content = this.closest('ion-content') ?? document.documentElement;
     for (const type of USER_INPUT) this.content.addEventListener(type, this.settled, true);
     // A view that grows or shows again after being laid out at no size may bring the end in reach;
@@ -82,7 +87,7 @@ export class ListEndLoader extends HTMLElement {
 
   disconnectedCallback(): void {
     this.connection += 1;
-    for (const type of GESTURES) this.scroller?.removeEventListener(type, this.schedule);
+    for (const type of GESTURES) this.scroller?.removeEventListener(type, this.scrolled);
     for (const type of USER_INPUT) this.content?.removeEventListener(type, this.settled, true);
     this.content = undefined;
     this.resizes?.disconnect();
@@ -100,9 +105,13 @@ export class ListEndLoader extends HTMLElement {
     });
   };
 
+  private readonly scrolled = (): void => {
+    this.awaitingUser = false;
+    this.schedule();
+  };
+
   // Only while the list settles: later, a list that shrinks under a typed filter asks nothing.
-  // The visible area counts only when its size changed since the end was measured: the
-  // observer's first report can come late on a busy phone, after a failure that must wait.
+  // The visible area counts only when its size changed since the end was measured.
   private readonly resized = (entries: ResizeObserverEntry[]): void => {
     const scroller = this.scroller;
     const areaChanged =
@@ -117,7 +126,9 @@ export class ListEndLoader extends HTMLElement {
   };
 
   private check(): void {
-    if (!this.shown || this.busy || !this.onLoad || !this.endInReach()) return;
+    // After a failure only the user retries, even if a look was already due (a busy phone's
+    // layout may still be moving then).
+    if (!this.shown || this.busy || this.awaitingUser || !this.onLoad || !this.endInReach()) return;
     this.busy = true;
     this.paint();
     this.onLoad();

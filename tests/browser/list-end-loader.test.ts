@@ -106,14 +106,17 @@ describe('the list-end loader', () => {
   });
 
   it.each([
-    ['', false],
-    [', its size reported late', true],
+    ['', false, false],
+    [', its size reported late', true, false],
+    // As when the phone is turned while the failure shows.
+    [', its visible area resized meanwhile', false, true],
   ])(
     'after a stop or a failure waits for the next scroll, also on a list too short to scroll%s',
-    async (_, lateSizes) => {
+    async (_, lateSizes, resized) => {
       const page = await list(2, { lateSizes });
       await expect.poll(() => asks(page)).toBe(1);
       await run(page, 'ui.listEnd.fail()');
+      if (resized) await page.setViewportSize({ width: 600, height: 360 });
       await staysAt(page, 1);
       await page.mouse.move(200, 100);
       await page.mouse.wheel(0, 200);
