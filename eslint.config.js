@@ -48,16 +48,17 @@ function layerRules(layer, index) {
   };
 }
 
-// The service's layers, top to bottom, under the files at server/'s root (start, service, seed,
-// bench, backups and the test helpers), which only those import.
+// The service's layers, top to bottom, under the files at server/'s root that compose them
+// (start, service, seed) and the tools beside them (bench/, backup/, testing/), which only
+// those import.
 const SERVER_LAYERS = ['http', 'endpoints', 'shared', 'repositories', 'core'];
-const SERVER_TOP = '^\\.\\./(service|start|seed|bench|backup|testing)\\.ts$';
+const SERVER_TOP = '^\\.\\./((service|start|seed)\\.ts$|(bench|backup|testing)/)';
 
 function serverLayerRules(layer, index) {
   const patterns = downwardsOnly('server/', layer, SERVER_LAYERS.slice(0, index), '../');
   patterns.push({
     regex: SERVER_TOP,
-    message: `server/${layer}/ may not import the service's top files: they compose the layers, not the other way round.`,
+    message: `server/${layer}/ may not import the service's top files or its tools: they compose the layers, not the other way round.`,
   });
   if (layer === 'endpoints') {
     patterns.push({
@@ -86,9 +87,11 @@ const SQL_OUTSIDE_REPOSITORIES = {
     'server/core/postgres.ts',
     'server/core/primary.ts',
     'server/seed.ts',
-    // Tests read the database directly to check what a request did.
+    // Tests read the database directly to check what a request did, and make databases of
+    // their own; a backup copies and counts whole databases, whatever their tables.
     'server/**/*.test.ts',
-    'server/testing.ts',
+    'server/testing/**',
+    'server/backup/**',
   ],
   rules: {
     'no-restricted-syntax': [
