@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import boundaries from './scripts/lint/boundaries.js';
 
 // The layers of src/, top to bottom: a file may import its own layer and those below it.
 const LAYERS = [
@@ -35,13 +36,6 @@ function layerRules(layer, index) {
   const above = LAYERS.slice(0, index).filter((name) => name !== layer);
   const patterns = downwardsOnly('', layer, above, depth);
   patterns.push(LIT_INDEX);
-  if (layer === 'modules') {
-    patterns.push({
-      regex: '^\\.\\./(?!\\.\\./)',
-      message:
-        'An area never imports another area: what two areas share moves down into data/, screen/, service/ or format/.',
-    });
-  }
   return {
     files: [layer === 'modules' ? 'src/modules/*/**/*.ts' : `src/${layer}/**/*.ts`],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
@@ -134,6 +128,13 @@ export default tseslint.config(
   },
   ...LAYERS.slice(1).map((layer) => layerRules(layer, LAYERS.indexOf(layer))),
   ...SERVER_LAYERS.map((layer, index) => serverLayerRules(layer, index)),
+  // An area never reaches another, however the path is spelt, and src/ and server/ never import
+  // each other (tests/ may hold them against each other; scripts/ use either).
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { corvala: boundaries },
+    rules: { 'corvala/boundaries': 'error' },
+  },
   SQL_OUTSIDE_REPOSITORIES,
   // Every read and write of the service returns a promise: one left unawaited would go unseen
   // (a Promise in a condition is always true), so the types are consulted here.
