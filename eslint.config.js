@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import boundaries from './scripts/lint/boundaries.js';
 
 // The layers of src/, top to bottom: a file may import its own layer and those below it.
 const LAYERS = [
@@ -35,29 +36,23 @@ function layerRules(layer, index) {
   const above = LAYERS.slice(0, index).filter((name) => name !== layer);
   const patterns = downwardsOnly('', layer, above, depth);
   patterns.push(LIT_INDEX);
-  if (layer === 'modules') {
-    patterns.push({
-      regex: '^\\.\\./(?!\\.\\./)',
-      message:
-        'An area never imports another area: what two areas share moves down into data/, screen/, service/ or format/.',
-    });
-  }
   return {
     files: [layer === 'modules' ? 'src/modules/*/**/*.ts' : `src/${layer}/**/*.ts`],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
 
-// The service's layers, top to bottom, under the files at server/'s root (start, service, seed,
-// bench, backups and the test helpers), which only those import.
+// The service's layers, top to bottom, under the files at server/'s root that compose them
+// (start, service, seed) and the tools beside them (bench/, backup/, testing/), which only
+// those import.
 const SERVER_LAYERS = ['http', 'endpoints', 'shared', 'repositories', 'core'];
-const SERVER_TOP = '^\\.\\./(service|start|seed|bench|backup|testing)\\.ts$';
+const SERVER_TOP = '^\\.\\./((service|start|seed)\\.ts$|(bench|backup|testing)/)';
 
 function serverLayerRules(layer, index) {
   const patterns = downwardsOnly('server/', layer, SERVER_LAYERS.slice(0, index), '../');
   patterns.push({
     regex: SERVER_TOP,
-    message: `server/${layer}/ may not import the service's top files: they compose the layers, not the other way round.`,
+    message: `server/${layer}/ may not import the service's top files or its tools: they compose the layers, not the other way round.`,
   });
   if (layer === 'endpoints') {
     patterns.push({
@@ -86,9 +81,11 @@ const SQL_OUTSIDE_REPOSITORIES = {
     'server/core/postgres.ts',
     'server/core/primary.ts',
     'server/seed.ts',
-    // Tests read the database directly to check what a request did.
+    // Tests read the database directly to check what a request did, and make databases of
+    // their own; a backup copies and counts whole databases, whatever their tables.
     'server/**/*.test.ts',
-    'server/testing.ts',
+    'server/testing/**',
+    'server/backup/**',
   ],
   rules: {
     'no-restricted-syntax': [
@@ -131,6 +128,13 @@ export default tseslint.config(
   },
   ...LAYERS.slice(1).map((layer) => layerRules(layer, LAYERS.indexOf(layer))),
   ...SERVER_LAYERS.map((layer, index) => serverLayerRules(layer, index)),
+  // An area never reaches another, however the path is spelt, and src/ and server/ never import
+  // each other (tests/ may hold them against each other; scripts/ use either).
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { corvala: boundaries },
+    rules: { 'corvala/boundaries': 'error' },
+  },
   SQL_OUTSIDE_REPOSITORIES,
   // Every read and write of the service returns a promise: one left unawaited would go unseen
   // (a Promise in a condition is always true), so the types are consulted here.

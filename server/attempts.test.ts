@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { DEMO, PASSWORD } from './testing/fixtures.ts';
 
 // Four slots and a long wait: these tests hash many passwords at once on a busy machine.
 const service = useTestService({

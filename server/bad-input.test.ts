@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from './http/register.ts';
-import { form, useTestService } from './testing.ts';
+import { form, useTestService } from './testing/service.ts';
 
 const service = useTestService();
 

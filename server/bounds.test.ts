@@ -8,7 +8,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db, type Param } from './core/db.ts';
 import { SESSIONS_PER_PERSON } from './repositories/sessions.ts';
 import { REGISTRATIONS, SIGN_UPS } from './shared/attempts.ts';
-import { DEMO, form, useTestService, type Client } from './testing.ts';
+import { form, useTestService, type Client } from './testing/service.ts';
+import { DEMO } from './testing/fixtures.ts';
 import { PageIndex } from './repositories/visits.ts';
 
 const service = useTestService();

@@ -4,7 +4,8 @@ import { hashPassword } from './core/passwords.ts';
 import { serviceHosts } from './http/host.ts';
 import { createHttpServer } from './http/pipeline.ts';
 import type { Live } from './http/step.ts';
-import { DEMO, form, getFrom, PASSWORD, useTestService, type TestService } from './testing.ts';
+import { form, getFrom, useTestService, type TestService } from './testing/service.ts';
+import { DEMO, PASSWORD } from './testing/fixtures.ts';
 
 /** What a person is shown for one sign-in, the app's resends of a busy answer included. */
 type Shown = 'in' | 'busy' | 'wrong';

@@ -7,7 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkApiUrl } from '../vite.config.ts';
 import { OUTBOX_KEEP } from './repositories/outbox.ts';
-import { DEMO, useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { DEMO } from './testing/fixtures.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));
 const SCRIPT = `export const text = ${JSON.stringify('clinic '.repeat(500))};`;

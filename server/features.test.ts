@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURES } from './shared/features.ts';
-import { useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
 
 const service = useTestService();
 

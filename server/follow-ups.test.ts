@@ -2,14 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OutboxMessage } from './repositories/outbox.ts';
 import { startService } from './service.ts';
 import {
-  asker,
-  DEMO,
   freshDatabase,
   startTestService,
-  type Query,
   type TestDatabase,
   type TestService,
-} from './testing.ts';
+} from './testing/service.ts';
+import { asker, DEMO, type Query } from './testing/fixtures.ts';
 
 /** 12:00 in the clinic (UTC) on 2030-03-10. */
 const NOW = Date.parse('2030-03-10T12:00:00Z');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { DEMO, PASSWORD } from './testing/fixtures.ts';
 
 const service = useTestService();
 afterEach(() => {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { callerAddress } from './http/forwarded.ts';
-import { getFrom, useTestService } from './testing.ts';
+import { getFrom, useTestService } from './testing/service.ts';
 
 const PROXY = '127.0.0.2';
 const service = useTestService({ trustedProxies: [PROXY] });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
 
 const service = useTestService();
 

@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from './service.ts';
 import { TOKENS } from './shared/attempts.ts';
 import {
-  asker,
   clientOf,
-  DEMO,
   freshDatabase,
   startChildService,
   type ChildService,
   type Client,
   type TestDatabase,
-} from './testing.ts';
+} from './testing/service.ts';
+import { asker, DEMO } from './testing/fixtures.ts';
 
 // Two instances in processes of their own, as two machines behind a load balancer would be,
 // sharing nothing but the database.

@@ -2,7 +2,8 @@ import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { DOCTOR_GONE, TYPED_LATER, TYPED_TOO_EARLY, VISIT_UNFIT } from './endpoints/admit.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
-import { DEMO, form, useTestService, type Query } from './testing.ts';
+import { form, useTestService } from './testing/service.ts';
+import { DEMO, type Query } from './testing/fixtures.ts';
 
 const service = useTestService();
 

@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { DEMO, PASSWORD } from './testing/fixtures.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'corvala-app-'));
 writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);

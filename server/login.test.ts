@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, PASSWORD, useTestService, type Query } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { DEMO, PASSWORD, type Query } from './testing/fixtures.ts';
 
 // Register behaviour; the session checks have their own file (sessions.test.ts).
 const service = useTestService({ checkSessions: false });

@@ -4,14 +4,13 @@ import { createServer, connect, type AddressInfo, type Server, type Socket } fro
 import { afterEach, describe, expect, it } from 'vitest';
 import { prepareDatabase } from './service.ts';
 import {
-  asker,
   clientOf,
-  DEMO,
   freshDatabase,
   TEST_DATABASE_URL,
   type Client,
   type TestDatabase,
-} from './testing.ts';
+} from './testing/service.ts';
+import { asker, DEMO } from './testing/fixtures.ts';
 
 /**
  * The link between the service and its database server, which a test can cut: `down` refuses

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './http/host.ts';
 import { startService } from './service.ts';
 import {
-  DEMO,
   freshDatabase,
   startTestService,
   type RawOptions,
   type TestService,
-} from './testing.ts';
+} from './testing/service.ts';
+import { DEMO } from './testing/fixtures.ts';
 
 let service: TestService;
 let appDir: string;

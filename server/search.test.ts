@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asker, DEMO, useTestService } from './testing.ts';
+import { useTestService } from './testing/service.ts';
+import { asker, DEMO } from './testing/fixtures.ts';
 
 // A clinic large enough that a common name takes the walk of the list's order and a rare one the
 // trigram index; both must answer what a plain filter of every visit would.

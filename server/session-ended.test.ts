@@ -1,17 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED_HEADER, SESSION_KEY_HEADER } from './http/session.ts';
 import {
-  ACTING,
-  asker,
-  DEMO,
   form,
-  PASSWORD,
   startTestService,
   useTestService,
   type Client,
-  type Query,
   type TestService,
-} from './testing.ts';
+} from './testing/service.ts';
+import { ACTING, asker, DEMO, PASSWORD, type Query } from './testing/fixtures.ts';
 
 const service = useTestService();
 

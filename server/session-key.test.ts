@@ -1,17 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { SESSION_ENDED_HEADER, SESSION_KEY_HEADER } from './http/session.ts';
-import {
-  ACTING,
-  DEMO,
-  form,
-  PASSWORD,
-  useTestService,
-  type Client,
-  type Query,
-  type RawAnswer,
-  unchanged,
-} from './testing.ts';
+import { form, useTestService, type Client, type RawAnswer } from './testing/service.ts';
+import { ACTING, DEMO, PASSWORD, type Query, unchanged } from './testing/fixtures.ts';
 
 const service = useTestService();
 

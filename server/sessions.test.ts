@@ -4,17 +4,8 @@ import { startService } from './service.ts';
 import { anyone } from './shared/guards.ts';
 import { SESSION_KEY_HEADER } from './http/session.ts';
 
-import {
-  ACTING,
-  asker,
-  DEMO,
-  freshDatabase,
-  PASSWORD,
-  unchanged,
-  useTestService,
-  type Client,
-  type Query,
-} from './testing.ts';
+import { freshDatabase, useTestService, type Client } from './testing/service.ts';
+import { ACTING, asker, DEMO, PASSWORD, unchanged, type Query } from './testing/fixtures.ts';
 
 const service = useTestService();
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPostgresUrl, openDatabase, STEPS, type Db } from './core/db.ts';
-import { freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './testing.ts';
+import { freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './testing/service.ts';
 
 let database: TestDatabase | undefined;
 let db: Db | undefined;

@@ -2,15 +2,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startService } from './service.ts';
-import {
-  asker,
-  DEMO,
-  form,
-  freshDatabase,
-  useTestService,
-  type Client,
-  type Query,
-} from './testing.ts';
+import { form, freshDatabase, useTestService, type Client } from './testing/service.ts';
+import { asker, DEMO, type Query } from './testing/fixtures.ts';
 
 const service = useTestService();
 
@@ -319,7 +312,7 @@ describe('revisions on disk', () => {
     const database = await freshDatabase();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'testing-child.ts'), database.location],
+      ['--import', 'tsx', join(import.meta.dirname, 'testing/child.ts'), database.location],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
         env: { ...process.env, CORVALA_CHECK_SESSIONS: '0' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { asker, DEMO, form, startTestService, type Query, type TestService } from './testing.ts';
+import { form, startTestService, type TestService } from './testing/service.ts';
+import { asker, DEMO, type Query } from './testing/fixtures.ts';
 
 /** The clinic's zone is 5:30 ahead of UTC; the fixture's visits are in its local hours. */
 const ZONE = 'Asia/Kolkata';

@@ -3,6 +3,7 @@ import { amountText } from '../core/amounts.ts';
 import type { Params } from '../core/params.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { asker } from '../shared/guards.ts';
+import { statisticsRow } from '../shared/lists.ts';
 
 const NOTHING = { data: [] };
 
@@ -27,13 +28,7 @@ export const statisticsPeriodEndpoints: EndpointGroup = {
     async handle(params, context, user) {
       const days = period(params);
       if (!days) return NOTHING;
-      return {
-        data: (await context.figures.days(user, days.from, days.to)).map((row) => ({
-          fee_paid_time: row.day,
-          total_patients_visited: String(row.patients),
-          total_amount: amountText(row.cents),
-        })),
-      };
+      return { data: (await context.figures.days(user, days.from, days.to)).map(statisticsRow) };
     },
   }),
 

@@ -1,7 +1,6 @@
-import { amountText } from '../core/amounts.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { asker } from '../shared/guards.ts';
-import { listPage } from '../shared/lists.ts';
+import { listPage, statisticsRow } from '../shared/lists.ts';
 
 const NOTHING = { data: [] };
 
@@ -13,13 +12,7 @@ export const statisticsEndpoints: EndpointGroup = {
       const page = listPage(params, 'visit_time');
       if (!page) return NOTHING;
       const rows = await context.visits.dayTotals(user, page);
-      return {
-        data: rows.map((row) => ({
-          fee_paid_time: row.day,
-          total_patients_visited: String(row.patients),
-          total_amount: amountText(row.cents),
-        })),
-      };
+      return { data: rows.map(statisticsRow) };
     },
   }),
 };

@@ -11,7 +11,7 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startService } from '../../server/service.ts';
-import { newestMessage } from '../../server/testing.ts';
+import { newestMessage } from '../../server/testing/service.ts';
 import { buildApp, TEST_DIST, TEST_PORT } from './settings.ts';
 
 /** Debian's chromium, or the one a setting names; never a downloaded browser. */

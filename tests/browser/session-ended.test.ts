@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clientOf } from '../../server/testing.ts';
+import { clientOf } from '../../server/testing/service.ts';
 import { fromPopover } from './account-steps.ts';
 import { dismissAlert, pick } from './follow-up-steps.ts';
 import {

@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { numbered, POSTGRES_TYPES } from './core/postgres.ts';
-import type { OutboxMessage } from './repositories/outbox.ts';
-import { scratchDatabase } from './repositories/scratch.ts';
-import { startService, type RunningService, type ServiceOptions } from './service.ts';
-import { SESSION_KEY_HEADER } from './http/session.ts';
-
-export type Query = Record<string, string | number>;
+import { numbered, POSTGRES_TYPES } from '../core/postgres.ts';
+import type { OutboxMessage } from '../repositories/outbox.ts';
+import { scratchDatabase } from './scratch.ts';
+import { startService, type RunningService, type ServiceOptions } from '../service.ts';
+import { SESSION_KEY_HEADER } from '../http/session.ts';
+import { PASSWORD, type Query } from './fixtures.ts';
 
 /** One browser or phone: its own session cookie and key, kept from the answers it gets. */
 export interface Client {
@@ -271,7 +270,7 @@ export async function startTestService(
   };
 }
 
-/** A service in a process of its own (`testing-child.ts`) on a file or URL; a test may kill it. */
+/** A service in a process of its own (`child.ts`) on a file or URL; a test may kill it. */
 export interface ChildService {
   url: string;
   process: ChildProcess;
@@ -285,7 +284,7 @@ export async function startChildService(
 ): Promise<ChildService> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'testing-child.ts'), database],
+    ['--import', 'tsx', join(import.meta.dirname, 'child.ts'), database],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -312,142 +311,4 @@ export function useTestService(options: Partial<ServiceOptions> = {}): TestServi
   });
   afterAll(() => service.stop());
   return service;
-}
-
-/** Demo accounts by id, as seeded. */
-export const DEMO = {
-  admin: { id: '1', role: 'admin', clinic_id: '1', email: 'admin@sunrise.example' },
-  ravi: { id: '2', role: 'doctor', clinic_id: '1', email: 'ravi@sunrise.example' },
-  meera: { id: '3', role: 'doctor', clinic_id: '1', email: 'meera@sunrise.example' },
-  reception: { id: '4', role: 'receptionist', clinic_id: '1', email: 'reception@sunrise.example' },
-  store: { id: '5', role: 'store', clinic_id: '1', email: 'store@sunrise.example' },
-  leelaSunrise: { id: '6', role: 'receptionist', clinic_id: '1', email: 'leela@example.com' },
-  leelaLakeside: { id: '7', role: 'store', clinic_id: '2', email: 'leela@example.com' },
-  nita: { id: '8', role: 'receptionist', clinic_id: '1', email: 'nita@sunrise.example' },
-  sam: { id: '9', role: 'receptionist', clinic_id: '1', email: 'sam@sunrise.example' },
-  lakesideAdmin: { id: '10', role: 'admin', clinic_id: '2', email: 'admin@lakeside.example' },
-} as const;
-
-export const PASSWORD = 'demo1234';
-
-/** Who asks, as the list endpoints take it. */
-export function asker(user: { id: string; role: string; clinic_id: string }): Query {
-  return { id: user.id, role: user.role, clinic_id: user.clinic_id };
-}
-
-const sunrise = DEMO.admin;
-const listPage = { start: 0, limit: 10, visit_date: '', first_name: '' };
-const INTRUDER_VISIT = {
-  gender: 'Male',
-  doctor: DEMO.ravi.id,
-  first_name: 'Intruder',
-  last_name: 'Visit',
-  visit_reason: 'x',
-  clinic_id: 1,
-};
-
-/**
- * Every endpoint that acts for a signed-in user, asked with the Sunrise administrator's ids
- * (or Sunrise's records), with its refusal form.
- */
-export const ACTING: [string, Query, unknown][] = [
-  ['VisitersRecord/defaultRecordsList', { ...asker(sunrise), ...listPage }, { data: [] }],
-  ['VisitersRecord/defaultFollowUpList', asker(sunrise), { data: [] }],
-  ['VisitEdit/recordDetail', { ...asker(sunrise), visit_id: 1 }, { data: [] }],
-  [
-    'VisitEdit/updateRecord',
-    { ...asker(sunrise), visit_id: 1, version: 0, first_name: 'Taken' },
-    false,
-  ],
-  ['VisitEdit/otherVisits', { ...asker(sunrise), visit_id: 1, start: 0, limit: 10 }, { data: [] }],
-  [
-    'VisitEdit/phoneRecordsList',
-    { ...asker(sunrise), phone: '9800', start: 0, limit: 10 },
-    { data: [] },
-  ],
-  ['VisitEdit/returningPatient', { ...asker(sunrise), phone: '9800000001' }, []],
-  [
-    'Statistics/defaultStatisticsList',
-    { ...asker(sunrise), ...listPage, visit_time: '' },
-    { data: [] },
-  ],
-  ['VisitersRecord/allDoctorInClinic', { clinic_id: 1 }, []],
-  [
-    'VisitersRecord/addFollowUp',
-    { id: 1, follow_up_date: '2031-01-01', follow_up_reason: 'x' },
-    false,
-  ],
-  ['Admit/doctorList', { clinic_id: 1 }, []],
-  ['Admit/addRecord', INTRUDER_VISIT, false],
-  [
-    'Admit/addKeptRecord',
-    { key: 'c0ffee00-0000-4000-8000-000000000001', ...INTRUDER_VISIT },
-    false,
-  ],
-  ['Doctors/viewAllUser', { clinic_id: 1 }, []],
-  ['Doctors/changeUserStatus', { id: DEMO.ravi.id, is_working: 0 }, false],
-  [
-    'SignupCtrl/doRegistration',
-    {
-      role: 'doctor',
-      name: 'Mallory',
-      email: 'mallory@evil.example',
-      phone: '9111111111',
-      password: '9111111111',
-      clinic_id: 1,
-    },
-    '4',
-  ],
-  ['SignupCtrl/getClinicInfo', { id: sunrise.id, clinic_id: 1 }, {}],
-  [
-    'SignupCtrl/updateClinicInfo',
-    {
-      id: sunrise.id,
-      clinic_id: 1,
-      name: 'Asha Menon',
-      email: sunrise.email,
-      phone: '9800000001',
-      clinic_name: 'Taken Over',
-      clinic_phone: '',
-      clinic_pincode: '',
-      clinic_address: '',
-    },
-    '0',
-  ],
-  ['Login/changePassword', { id: sunrise.id, password: 'taken-over' }, false],
-  ['Login/sendOtp', { id: sunrise.id }, false],
-  ['Login/confirmToken', { id: sunrise.id, token: 1234 }, false],
-  ['FollowUps/overdueList', { ...asker(sunrise), start: 0, limit: 10 }, { data: [] }],
-  ['FollowUps/markDone', { ...asker(sunrise), visit_id: 1 }, false],
-  ['FollowUps/undoDone', { ...asker(sunrise), visit_id: 1 }, false],
-  ['Home/todayFigures', asker(sunrise), {}],
-  ['ClinicSettings/getReminders', { clinic_id: 1 }, {}],
-  ['ClinicSettings/setReminders', { clinic_id: 1, send_reminders: 1 }, false],
-  [
-    'Statistics/periodList',
-    { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' },
-    { data: [] },
-  ],
-  ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
-];
-
-/** Nothing the refused requests asked for happened. */
-export async function unchanged(service: TestService): Promise<void> {
-  expect(await service.query('SELECT name FROM clinics WHERE id = 1')).toEqual([
-    { name: 'Sunrise Family Clinic' },
-  ]);
-  expect(await service.query("SELECT 1 FROM visits WHERE first_name = 'Intruder'")).toEqual([]);
-  expect(await service.query("SELECT 1 FROM people WHERE email = 'mallory@evil.example'")).toEqual(
-    [],
-  );
-  expect(await service.query('SELECT is_working FROM accounts WHERE id = 2')).toEqual([
-    { is_working: 1 },
-  ]);
-  expect(await service.query("SELECT 1 FROM visits WHERE follow_up_date = '2031-01-01'")).toEqual(
-    [],
-  );
-  expect(await service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
-  expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
-    { send_reminders: 0 },
-  ]);
 }

@@ -21,11 +21,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './core/db.ts';
-import { hashPassword } from './core/passwords.ts';
-import { People } from './repositories/people.ts';
-import { prepareDatabase, startService } from './service.ts';
-import { DEMO_PASSWORD } from './seed.ts';
+import { openDatabase } from '../core/db.ts';
+import { hashPassword } from '../core/passwords.ts';
+import { People } from '../repositories/people.ts';
+import { prepareDatabase, startService } from '../service.ts';
+import { DEMO_PASSWORD } from '../seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const STAFF = 200;

@@ -20,9 +20,9 @@ import {
   restorePostgres,
   restoreSqlite,
   type Summary,
-} from './repositories/backups.ts';
+} from './backups.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function described(summary: Summary): string {
   const counts = Object.entries(summary.counts).map(

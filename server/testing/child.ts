@@ -1,8 +1,8 @@
-import { startService } from './service.ts';
+import { startService } from '../service.ts';
 
 // A service in a process of its own, for tests that kill it: the address goes to stdout.
 const database = process.argv[2];
-if (!database) throw new Error('usage: testing-child.ts DATABASE');
+if (!database) throw new Error('usage: child.ts DATABASE');
 const service = await startService({
   port: 0,
   database,

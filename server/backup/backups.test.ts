@@ -4,19 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backupPostgres, backupSqlite } from './repositories/backups.ts';
-import { prepareDatabase } from './service.ts';
+import { backupPostgres, backupSqlite } from './backups.ts';
+import { prepareDatabase } from '../service.ts';
 import {
-  asker,
-  DEMO,
   form,
   freshDatabase,
   startChildService,
   TEST_DATABASE_URL,
   type TestDatabase,
-} from './testing.ts';
+} from '../testing/service.ts';
+import { asker, DEMO } from '../testing/fixtures.ts';
 
-const SCRIPT = join(import.meta.dirname, 'backup.ts');
+const SCRIPT = join(import.meta.dirname, 'command.ts');
 const SECRET = 'Pa55-word';
 
 /** The command as `npm run backup` or `npm run restore` runs it. */
