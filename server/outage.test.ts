@@ -216,8 +216,10 @@ describe.skipIf(!TEST_DATABASE_URL)('a service whose database connections are lo
     // Connections ended again and again while visits are being written in transactions.
     for (let i = 0; i < 20; i++) {
       await database.query(
+        // The service's connections only: an autovacuum worker of the database is not ours.
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-          WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+          WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND usename = current_user AND backend_type = 'client backend'`,
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

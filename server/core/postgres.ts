@@ -170,6 +170,8 @@ export class PostgresDb implements Db {
   }
 }
 
+const noop = () => undefined;
+
 /** Every table of the schema the service writes to, for a fresh start. */
 const DROP_TABLES = `DO $$ DECLARE t record; BEGIN
   FOR t IN SELECT tablename FROM pg_tables WHERE schemaname = current_schema() LOOP
@@ -219,6 +221,9 @@ export async function openPostgres(
   const primary = new PrimaryFinder([statements, pool], url, warm);
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
   for (const each of [statements, pool]) each.on('error', (error) => primary.failed(error));
+  // So would one the server ends while it is checked out between two of the pool's own
+  // listeners: its statements fail by themselves, and the pool drops it when it comes back.
+  for (const each of [statements, pool]) each.on('connect', (client) => client.on('error', noop));
   try {
     await primary.ready();
     const client = await pool.connect();
