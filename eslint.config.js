@@ -5,8 +5,8 @@ import tseslint from 'typescript-eslint';
 const LAYERS = [
   'app',
   'modules',
-  'data',
   'screen',
+  'data',
   'service',
   'session',
   'ui',

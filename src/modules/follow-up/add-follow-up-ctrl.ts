@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { serviceDate, type CalendarDate } from '../../format/dates.ts';
 import { readText } from '../../format/fields.ts';
@@ -65,7 +66,7 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
       action: 'addFollowUp',
       offline: { message: UNABLE_GET_PROCESS, position: 'center' },
       send: () =>
-        this.ctx.services.addFollowUp({
+        createFollowUpServices(this.ctx.client).addFollowUp({
           id: this.visitId,
           follow_up_date: date,
           follow_up_reason: reason,

@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import { displayText } from '../../format/fields.ts';
 import { telUrl } from '../../platform/dialler.ts';
 import type { AppContext } from '../../screen/context.ts';
@@ -63,7 +64,11 @@ export class FollowUpActions {
     this.requests.run({
       action: `${kind}:${visitId}`,
       offline: { message: TRY_AGAIN_LATER, position: 'bottom' },
-      send: () => this.ctx.services[kind]({ ...this.ctx.users.asker(), visit_id: visitId }),
+      send: () =>
+        createFollowUpServices(this.ctx.client)[kind]({
+          ...this.ctx.users.asker(),
+          visit_id: visitId,
+        }),
       answer: (answer) => {
         if (answer === true) marked();
       },

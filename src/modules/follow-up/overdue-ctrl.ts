@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
@@ -77,7 +78,11 @@ export class OverdueCtrl extends Observable implements ListEndState {
       loading: false,
       stopped: () => this.free(false),
       send: () =>
-        this.ctx.services.overdueList({ ...this.ctx.users.asker(), start, limit: PAGE_SIZE }),
+        createFollowUpServices(this.ctx.client).overdueList({
+          ...this.ctx.users.asker(),
+          start,
+          limit: PAGE_SIZE,
+        }),
       answer: (answer) => (current() ? this.take(answer) : this.free(true)),
       failed: () => {
         if (!current()) return this.free(true);

@@ -6,7 +6,7 @@ import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import { alertNoDoctor, doctorName, learnDoctors, type DoctorEntry } from '../../data/doctors.ts';
+import type { DoctorEntry } from '../../data/doctors.ts';
 import {
   asVisit,
   createVisitServices,
@@ -69,7 +69,7 @@ export class RecordDetailCtrl extends Observable {
     this.id = params.id ?? '';
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
-    this.saves = ctx.users.savedVisits.since();
+    this.saves = ctx.visits.savedVisits.since();
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
@@ -170,7 +170,7 @@ export class RecordDetailCtrl extends Observable {
     const before = this.extras?.version;
     const version = text(fresh, 'version');
     // Saved since it was last read, here or on another phone: every screen shows it as saved.
-    if (before !== undefined && before !== version) this.ctx.users.savedVisits.saved(saved);
+    if (before !== undefined && before !== version) this.ctx.visits.savedVisits.saved(saved);
     this.othersAgain();
     this.extras = {
       version,
@@ -207,7 +207,7 @@ export class RecordDetailCtrl extends Observable {
   /** Reads the visit from the shared list; true when it is another entry than the one shown. */
   private take(): boolean {
     let found: VisitRecord | undefined;
-    for (const entry of this.ctx.users.allRecords ?? []) {
+    for (const entry of this.ctx.visits.allRecords ?? []) {
       if (displayText(entry.id) === this.id) found = entry;
     }
     if (!found || found === this.source) return false;
@@ -220,7 +220,7 @@ export class RecordDetailCtrl extends Observable {
 
   /** The Doctor row: the name as the phone knows it, empty until then; never the bare id. */
   get doctorName(): string {
-    return doctorName(this.ctx.users, this.record?.doctor);
+    return this.ctx.doctors.name(this.record?.doctor);
   }
 
   get personalDetail(): DetailRow[] {
@@ -276,12 +276,11 @@ export class RecordDetailCtrl extends Observable {
       action: 'allDoctorInClinic',
       offline: { message: UNABLE_GET_DATA, position: 'center' },
       loading: false,
-      send: () => ctx.services.allDoctorInClinic({ clinic_id: ctx.users.get('userClinicId') }),
+      send: () => ctx.doctors.askAll(),
       answer: (answer) => {
-        if (!Array.isArray(answer)) return;
-        if (alertNoDoctor(ctx, answer)) return;
-        this.doctors = answer as DoctorEntry[];
-        learnDoctors(ctx.users, answer);
+        const judged = ctx.doctors.take(answer);
+        if (judged.kind !== 'doctors') return;
+        this.doctors = judged.doctors;
         this.changed();
       },
       failure: { standard: UNABLE_GET_DATA },
