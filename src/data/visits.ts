@@ -121,10 +121,85 @@ export function readVisitPage(answer: unknown): PageData<Visit> {
 const DETAIL_ONLY = ['version', 'clinic_name', 'edited_by', 'edited_at', 'revisions'];
 
 /** The visit record of a detail answer, as the lists hold it. */
-export function listedVisit(detail: Record<string, unknown>): VisitRecord {
+function listedVisit(detail: Record<string, unknown>): VisitRecord {
   const visit = { ...detail };
   for (const member of DETAIL_ONLY) delete visit[member];
   return visit as VisitRecord;
+}
+
+/** One correction of a visit, its values as the detail shows them ("not given" as nothing). */
+export interface Revision {
+  field: string;
+  editor: string;
+  changedAt: WallClock | undefined;
+  oldValue: string;
+  newValue: string;
+}
+
+/** A visit's detail: the visit as the lists hold it, with what only the detail holds. */
+export interface VisitDetail {
+  /** The received members, the detail's own among them, for a form filled from it. */
+  received: Record<string, unknown>;
+  visit: VisitRecord;
+  version: string;
+  clinicName: string;
+  editedBy: string;
+  editedAt: WallClock | undefined;
+  /** Oldest first, as the service keeps them; entries that are no record are skipped. */
+  history: Revision[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** The first entry of a detail answer's `data`; undefined when there is none to read. */
+export function readVisitDetail(answer: unknown): VisitDetail | undefined {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const fresh: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (!isRecord(fresh)) return undefined;
+  const revisions = Array.isArray(fresh.revisions) ? (fresh.revisions as unknown[]) : [];
+  const history = revisions.filter(isRecord).map((r): Revision => {
+    const field = displayText(r.field);
+    return {
+      field,
+      editor: displayText(r.editor),
+      changedAt: readDateTime(r.changed_at),
+      // Rows kept before the service wrote "not given" as nothing still hold its code.
+      oldValue: shownValue(field, r.old_value),
+      newValue: shownValue(field, r.new_value),
+    };
+  });
+  return {
+    received: fresh,
+    visit: listedVisit(fresh),
+    version: displayText(fresh.version),
+    clinicName: displayText(fresh.clinic_name),
+    editedBy: displayText(fresh.edited_by),
+    editedAt: readDateTime(fresh.edited_at),
+    history,
+  };
+}
+
+/** The patient of an earlier visit with the same phone, as the returning-patient answer gives it. */
+export interface EarlierPatient {
+  first_name: string;
+  last_name: string;
+  gender: string;
+  address: string;
+  lastVisit: WallClock | undefined;
+}
+
+/** The newest earlier visit's patient: the answer's first entry, undefined when there is none. */
+export function readEarlierPatient(answer: unknown): EarlierPatient | undefined {
+  const [found]: unknown[] = Array.isArray(answer) ? answer : [];
+  if (!isRecord(found)) return undefined;
+  return {
+    first_name: displayText(found.first_name),
+    last_name: displayText(found.last_name),
+    gender: displayText(found.gender),
+    address: displayText(found.address),
+    lastVisit: readDateTime(found.last_visit),
+  };
 }
 
 /**

@@ -13,12 +13,13 @@ import {
 import type { DoctorEntry } from '../../data/doctors.ts';
 import {
   createVisitServices,
+  readEarlierPatient,
   GENDERS,
   VISIT_FIELDS,
   type Gender,
   type NewVisit,
 } from '../../data/visits.ts';
-import { longDate, readDateTime } from '../../format/dates.ts';
+import { longDate } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
 import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../data/kept-visits.ts';
@@ -156,17 +157,11 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       loading: false,
       send: () => this.service.returningPatient({ ...ctx.services.asker(), phone }),
       answer: (answer) => {
-        const [found]: unknown[] = Array.isArray(answer) ? answer : [];
-        if (typeof found !== 'object' || found === null || this.patientPhone !== phone) return;
-        const patient = found as Record<string, unknown>;
-        const name = `${displayText(patient.first_name)} ${displayText(patient.last_name)}`;
-        this.returning = {
-          question: returningQuestion(name, longDate(readDateTime(patient.last_visit))),
-          first_name: displayText(patient.first_name),
-          last_name: displayText(patient.last_name),
-          gender: displayText(patient.gender),
-          address: displayText(patient.address),
-        };
+        const patient = readEarlierPatient(answer);
+        if (!patient || this.patientPhone !== phone) return;
+        const { lastVisit, ...fields } = patient;
+        const name = `${patient.first_name} ${patient.last_name}`;
+        this.returning = { question: returningQuestion(name, longDate(lastVisit)), ...fields };
         this.changed();
       },
       // Only an offer: without it the form is as it always was.
