@@ -8,7 +8,7 @@ import { Features } from '../service/features.ts';
 import { Doctors } from '../data/doctors.ts';
 import { KeptVisits } from '../data/kept-visits.ts';
 import { SharedVisits } from '../data/visits.ts';
-import { createServices, type Services } from '../service/services.ts';
+import { createServices, type Services } from '../session/services.ts';
 import type { Navigation, NavigationKind } from '../session/navigation.ts';
 import type { Address } from '../session/routes.ts';
 import type { UserStore } from '../session/user-store.ts';

@@ -1,5 +1,5 @@
-import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
-import type { Asker, UserStore } from '../session/user-store.ts';
+import type { ClinicEntry, SignedInUser } from './entries.ts';
+import type { Asker, UserStore } from './user-store.ts';
 
 export type { Asker };
 
