@@ -23,12 +23,14 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
   readonly maxDate: string;
   private readonly requests;
 
+  private readonly followUps;
   constructor(
     private readonly ctx: AppContext,
     readonly visitId: string,
   ) {
     super({ followUpReason: '' });
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
     const range = dateRange(ctx.clock());
     this.today = range.today;
     this.minDate = range.min;
@@ -66,7 +68,7 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
       action: 'addFollowUp',
       offline: { message: UNABLE_GET_PROCESS, position: 'center' },
       send: () =>
-        createFollowUpServices(this.ctx.client).addFollowUp({
+        this.followUps.addFollowUp({
           id: this.visitId,
           follow_up_date: date,
           follow_up_reason: reason,

@@ -27,11 +27,13 @@ export class FollowUpActions {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly requests;
 
+  private readonly followUps;
   constructor(
     private readonly ctx: AppContext,
     private readonly target: DoneTarget,
   ) {
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
   }
 
   /** Whether the row has a number to call. */
@@ -65,7 +67,7 @@ export class FollowUpActions {
       action: `${kind}:${visitId}`,
       offline: { message: TRY_AGAIN_LATER, position: 'bottom' },
       send: () =>
-        createFollowUpServices(this.ctx.client)[kind]({
+        this.followUps[kind]({
           ...this.ctx.users.asker(),
           visit_id: visitId,
         }),

@@ -40,9 +40,11 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   /** Whether a visit was saved since the lists were asked for. */
   private readonly saves;
 
+  private readonly followUps;
   constructor(private readonly ctx: AppContext) {
     super({ first_name: '' });
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
     this.saves = ctx.visits.savedVisits.since();
     const range = dateRange(ctx.clock());
     this.today = range.today;
@@ -111,8 +113,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
     this.requests.run({
       action: 'defaultFollowUpList',
       offline: { message: UNABLE_GET_DATA, position: 'center' },
-      send: () =>
-        createFollowUpServices(this.ctx.client).defaultFollowUpList(this.ctx.users.asker()),
+      send: () => this.followUps.defaultFollowUpList(this.ctx.users.asker()),
       answer: (answer) => this.take(answer),
       failure: { standard: UNABLE_GET_DATA },
     });

@@ -31,9 +31,11 @@ export class OverdueCtrl extends Observable implements ListEndState {
   private query = 0;
   private readonly requests;
 
+  private readonly followUps;
   constructor(private readonly ctx: AppContext) {
     super();
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
     this.actions = new FollowUpActions(ctx, {
       remove: (visit) => {
         const at = this.rows.indexOf(visit);
@@ -78,7 +80,7 @@ export class OverdueCtrl extends Observable implements ListEndState {
       loading: false,
       stopped: () => this.free(false),
       send: () =>
-        createFollowUpServices(this.ctx.client).overdueList({
+        this.followUps.overdueList({
           ...this.ctx.users.asker(),
           start,
           limit: PAGE_SIZE,

@@ -41,6 +41,7 @@ export class HomeCtrl extends Observable {
   /** Visits typed offline that wait on this phone. */
   readonly kept: KeptBanner;
 
+  private readonly service;
   constructor(private readonly ctx: AppContext) {
     super();
     this.kept = new KeptBanner(ctx, () => this.changed());
@@ -48,6 +49,7 @@ export class HomeCtrl extends Observable {
     ctx.kept.onSent(() => this.readFigures());
     this.portalUrl = ctx.config.portalUrl;
     this.requests = new Requests(ctx);
+    this.service = createHomeServices(ctx.client);
     if (!ctx.services.checkLogin()) return;
     this.adminInput = ctx.users.get('userRole') === 'admin';
     if (this.adminInput) this.doctorList();
@@ -92,7 +94,7 @@ export class HomeCtrl extends Observable {
       this.requests.run({
         action: null,
         loading: false,
-        send: () => createHomeServices(this.ctx.client).todayFigures(this.ctx.users.asker()),
+        send: () => this.service.todayFigures(this.ctx.users.asker()),
         answer: (answer) => {
           if (reading === this.figuresAsked) this.takeFigures(answer);
         },
