@@ -83,7 +83,7 @@ export function createAppContext({ http, keptStore, ...parts }: ContextParts): A
     services: createServices(users),
     features,
     kept,
-    doctors: new Doctors(client, users, parts),
+    doctors: new Doctors(client, users, { alerts: parts.alerts, navigation: parts.navigation }),
     visits: new SharedVisits(),
   };
   client.onSessionEnded(() => sessionEnded(ctx));
