@@ -6,8 +6,8 @@ import boundaries from './scripts/lint/boundaries.js';
 const LAYERS = [
   'app',
   'modules',
-  'data',
   'screen',
+  'data',
   'service',
   'session',
   'ui',

@@ -110,8 +110,8 @@ describe('sign-out', () => {
     });
     t.users.setUser(record({}));
     t.users.setClinicList([{ clinic_name: 'North' }]);
-    t.users.allRecords = [];
-    t.users.doctors = [{ id: 1, name: 'Dr. Rao' }];
+    t.visits.allRecords = [];
+    t.doctors.list = [{ id: 1, name: 'Dr. Rao' }];
     t.users.employees = [];
     const ctrl = new AppDataCtrl(t.ctx);
     ctrl.openPopover();
@@ -119,7 +119,7 @@ describe('sign-out', () => {
   }
 
   it('clears every key and the in-memory values, on the device too', async () => {
-    const { ctrl, users, device } = await signedInWithEverything();
+    const { ctrl, users, device, visits, doctors } = await signedInWithEverything();
     ctrl.logout();
     await settle();
     for (const key of [
@@ -135,7 +135,7 @@ describe('sign-out', () => {
     expect(device.data).toEqual({});
     expect(users.getUser()).toBeUndefined();
     expect(users.getClinicList()).toBeUndefined();
-    expect([users.allRecords, users.doctors, users.employees]).toEqual([
+    expect([visits.allRecords, doctors.list, users.employees]).toEqual([
       undefined,
       undefined,
       undefined,

@@ -1,7 +1,7 @@
 import type { AppContext } from '../screen/context.ts';
 import type { SignedInPage } from '../session/routes.ts';
 import { Observable } from '../screen/observable.ts';
-import { KeptVisits } from '../service/kept-visits.ts';
+import { KeptVisits } from '../data/kept-visits.ts';
 import { signOut } from '../screen/sign-out.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';

@@ -3,7 +3,7 @@ import { createAccountServices } from '../modules/account/account-service.ts';
 import { createVisitServices } from '../data/visits.ts';
 import { createClinicListService } from '../modules/clinic-list/clinic-list-service.ts';
 import { createForgotPasswordServices } from '../modules/forgot-password/forgot-password-service.ts';
-import { createLoginService } from '../service/login-service.ts';
+import { createLoginService } from '../data/sign-in.ts';
 import { createSettingsServices } from '../modules/settings/settings-service.ts';
 import { createUserServices } from '../modules/user/user-service.ts';
 import { KeyStore } from '../session/key-store.ts';
@@ -12,8 +12,12 @@ import { LOGIN_ADDRESS } from '../session/routes.ts';
 import { UserStore } from '../session/user-store.ts';
 import { ServiceClient } from '../service/client.ts';
 import { FakeHttp } from '../platform/fakes.ts';
-import { createKeptServices } from '../service/kept-visits.ts';
-import { createServices } from '../service/services.ts';
+import { createKeptServices } from '../data/kept-visits.ts';
+import { createServices } from '../session/services.ts';
+import { createDoctorServices } from '../data/doctors.ts';
+import { createFollowUpServices } from '../data/follow-ups.ts';
+import { createHomeServices } from '../modules/home/home-service.ts';
+import { createStatisticsServices } from '../modules/statistics/statistics-service.ts';
 
 function setUp() {
   const http = new FakeHttp();
@@ -40,7 +44,11 @@ function setUp() {
     visits: createVisitServices(client),
     kept: createKeptServices(client),
     user: createUserServices(client),
-    services: createServices(client, users),
+    doctors: createDoctorServices(client),
+    followUps: createFollowUpServices(client),
+    statistics: createStatisticsServices(client),
+    home: createHomeServices(client),
+    services: createServices(users),
   };
   return { http, all, users, gone };
 }
@@ -147,6 +155,16 @@ const endpoints: Endpoints = {
         'clinic_id',
       ],
     ],
+    getReminders: [
+      'ClinicSettings/getReminders',
+      (s) => s.account.getReminders({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+    setReminders: [
+      'ClinicSettings/setReminders',
+      (s) => s.account.setReminders({ clinic_id: '3', send_reminders: 1 }),
+      ['clinic_id', 'send_reminders'],
+    ],
   },
   visits: {
     addRecord: [
@@ -199,6 +217,18 @@ const endpoints: Endpoints = {
       'VisitEdit/returningPatient',
       (s) => s.visits.returningPatient({ ...asker, phone: '9876543210' }),
       ['id', 'role', 'clinic_id', 'phone'],
+    ],
+    defaultRecordsList: [
+      'VisitersRecord/defaultRecordsList',
+      (s) =>
+        s.visits.defaultRecordsList({
+          ...asker,
+          start: 0,
+          limit: 10,
+          visit_date: '',
+          first_name: '',
+        }),
+      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_date', 'first_name'],
     ],
   },
   kept: {
@@ -256,84 +286,69 @@ const endpoints: Endpoints = {
       ['id', 'is_working'],
     ],
   },
-  services: {
-    defaultRecordsList: [
-      'VisitersRecord/defaultRecordsList',
-      (s) =>
-        s.services.defaultRecordsList({
-          ...asker,
-          start: 0,
-          limit: 10,
-          visit_date: '',
-          first_name: '',
-        }),
-      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_date', 'first_name'],
+  services: {},
+  doctors: {
+    doctorList: [
+      'Admit/doctorList',
+      (s) => s.doctors.doctorList({ clinic_id: '3' }),
+      ['clinic_id'],
     ],
+    allDoctorInClinic: [
+      'VisitersRecord/allDoctorInClinic',
+      (s) => s.doctors.allDoctorInClinic({ clinic_id: '3' }),
+      ['clinic_id'],
+    ],
+  },
+  followUps: {
     defaultFollowUpList: [
       'VisitersRecord/defaultFollowUpList',
-      (s) => s.services.defaultFollowUpList(asker),
+      (s) => s.followUps.defaultFollowUpList(asker),
       ['id', 'role', 'clinic_id'],
     ],
     addFollowUp: [
       'VisitersRecord/addFollowUp',
       (s) =>
-        s.services.addFollowUp({ id: '31', follow_up_date: '2017-04-05', follow_up_reason: 'r' }),
+        s.followUps.addFollowUp({ id: '31', follow_up_date: '2017-04-05', follow_up_reason: 'r' }),
       ['id', 'follow_up_date', 'follow_up_reason'],
-    ],
-    defaultStatisticsList: [
-      'Statistics/defaultStatisticsList',
-      (s) => s.services.defaultStatisticsList({ ...asker, start: 1, limit: 10, visit_time: '' }),
-      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_time'],
-    ],
-    doctorList: [
-      'Admit/doctorList',
-      (s) => s.services.doctorList({ clinic_id: '3' }),
-      ['clinic_id'],
-    ],
-    allDoctorInClinic: [
-      'VisitersRecord/allDoctorInClinic',
-      (s) => s.services.allDoctorInClinic({ clinic_id: '3' }),
-      ['clinic_id'],
     ],
     overdueList: [
       'FollowUps/overdueList',
-      (s) => s.services.overdueList({ ...asker, start: 2, limit: 10 }),
+      (s) => s.followUps.overdueList({ ...asker, start: 2, limit: 10 }),
       ['id', 'role', 'clinic_id', 'start', 'limit'],
     ],
     markDone: [
       'FollowUps/markDone',
-      (s) => s.services.markDone({ ...asker, visit_id: '31' }),
+      (s) => s.followUps.markDone({ ...asker, visit_id: '31' }),
       ['id', 'role', 'clinic_id', 'visit_id'],
     ],
     undoDone: [
       'FollowUps/undoDone',
-      (s) => s.services.undoDone({ ...asker, visit_id: '31' }),
+      (s) => s.followUps.undoDone({ ...asker, visit_id: '31' }),
       ['id', 'role', 'clinic_id', 'visit_id'],
     ],
-    todayFigures: [
-      'Home/todayFigures',
-      (s) => s.services.todayFigures(asker),
-      ['id', 'role', 'clinic_id'],
-    ],
-    getReminders: [
-      'ClinicSettings/getReminders',
-      (s) => s.services.getReminders({ clinic_id: '3' }),
-      ['clinic_id'],
-    ],
-    setReminders: [
-      'ClinicSettings/setReminders',
-      (s) => s.services.setReminders({ clinic_id: '3', send_reminders: 1 }),
-      ['clinic_id', 'send_reminders'],
+  },
+  statistics: {
+    defaultStatisticsList: [
+      'Statistics/defaultStatisticsList',
+      (s) => s.statistics.defaultStatisticsList({ ...asker, start: 1, limit: 10, visit_time: '' }),
+      ['id', 'role', 'clinic_id', 'start', 'limit', 'visit_time'],
     ],
     periodList: [
       'Statistics/periodList',
-      (s) => s.services.periodList({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
+      (s) => s.statistics.periodList({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
       ['id', 'role', 'clinic_id', 'from', 'to'],
     ],
     periodTotals: [
       'Statistics/periodTotals',
-      (s) => s.services.periodTotals({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
+      (s) => s.statistics.periodTotals({ ...asker, from: '2017-04-01', to: '2017-04-30' }),
       ['id', 'role', 'clinic_id', 'from', 'to'],
+    ],
+  },
+  home: {
+    todayFigures: [
+      'Home/todayFigures',
+      (s) => s.home.todayFigures(asker),
+      ['id', 'role', 'clinic_id'],
     ],
   },
 };
@@ -356,7 +371,7 @@ describe('service endpoints', () => {
   it('leaves out a stored value that is absent', () => {
     const { http, all } = setUp();
     void all.settings.sendOtp({ id: undefined });
-    void all.services.defaultFollowUpList({ id: undefined, role: undefined, clinic_id: '3' });
+    void all.followUps.defaultFollowUpList({ id: undefined, role: undefined, clinic_id: '3' });
     expect(http.requests.map((r) => r.url.search)).toEqual([
       `?callback=${http.requests[0]?.callback}`,
       `?callback=${http.requests[1]?.callback}&clinic_id=3`,

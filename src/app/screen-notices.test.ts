@@ -20,7 +20,7 @@ import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
-import type { VisitRecord } from '../session/visit-record.ts';
+import type { VisitRecord } from '../data/visits.ts';
 import { settle, testContext } from '../screen/fakes.ts';
 import {
   TRY_AGAIN_LATER,
@@ -263,7 +263,7 @@ const SCREENS: Record<string, Row> = {
   "visit detail, the doctor's name": {
     stored: SIGNED_IN,
     act: (ctx) => {
-      ctx.users.allRecords = [{ id: '7', doctor: '5' } as unknown as VisitRecord];
+      ctx.visits.allRecords = [{ id: '7', doctor: '5' } as unknown as VisitRecord];
       return new RecordDetailCtrl(ctx, { id: '7' });
     },
     path: 'VisitersRecord/allDoctorInClinic',

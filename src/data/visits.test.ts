@@ -4,6 +4,8 @@ import { matchesText } from '../format/row-filter.ts';
 import {
   asVisit,
   GENDERS,
+  readEarlierPatient,
+  readVisitDetail,
   readVisitPage,
   shownValue,
   VISIT_FIELDS,
@@ -123,5 +125,76 @@ describe('the visit field table', () => {
     ['not_a_field', '0', '0'],
   ])('shows the %s %j as %j', (field, value, shown) => {
     expect(shownValue(field, value)).toBe(shown);
+  });
+});
+
+describe('reading a visit detail', () => {
+  it("parts the listed visit from the detail's own members and reads the history", () => {
+    const detail = readVisitDetail({
+      data: [
+        {
+          ...received,
+          age: '0',
+          version: '4',
+          clinic_name: 'North',
+          edited_by: 'Meena',
+          edited_at: '2017-03-08 10:15:00',
+          revisions: [
+            {
+              field: 'weight',
+              old_value: '0.00',
+              new_value: '61.5',
+              editor: 'Meena',
+              changed_at: '2017-03-08 10:15:00',
+            },
+            null,
+            { field: 'phone', old_value: 9876543210, new_value: '' },
+          ],
+        },
+      ],
+    });
+    expect(detail?.visit).toEqual({ ...received, age: '0' });
+    expect(detail?.received).toMatchObject({ version: '4', clinic_name: 'North' });
+    expect([detail?.version, detail?.clinicName, detail?.editedBy]).toEqual([
+      '4',
+      'North',
+      'Meena',
+    ]);
+    expect(shortDateTime(detail?.editedAt)).toBe('08-Mar 10:15 AM');
+    expect(
+      detail?.history.map(({ field, oldValue, newValue }) => [field, oldValue, newValue]),
+    ).toEqual([
+      ['weight', '', '61.5'],
+      ['phone', '9876543210', ''],
+    ]);
+    expect(shortDateTime(detail?.history[1]?.changedAt)).toBe('');
+  });
+
+  it.each([[{ data: [] }], [{ data: [null] }], [{ data: 'x' }], [[received]], [null]])(
+    'reads %j as no detail',
+    (answer) => {
+      expect(readVisitDetail(answer)).toBeUndefined();
+    },
+  );
+});
+
+describe('reading a returning patient', () => {
+  it('takes the first entry, its members as texts', () => {
+    expect(
+      readEarlierPatient([
+        {
+          first_name: 'Asha',
+          last_name: 'Rao',
+          gender: 'Female',
+          address: 4,
+          last_visit: '2017-03-07 21:05:00',
+        },
+        { first_name: 'Other' },
+      ]),
+    ).toMatchObject({ first_name: 'Asha', last_name: 'Rao', gender: 'Female', address: '4' });
+  });
+
+  it.each([[[]], [[null]], [{ first_name: 'Asha' }], ['x']])('reads %j as nobody', (answer) => {
+    expect(readEarlierPatient(answer)).toBeUndefined();
   });
 });

@@ -3,11 +3,83 @@ import { readDate, readDateTime, type CalendarDate, type WallClock } from '../fo
 import { displayText, PHONE_UNFIT, readEmail, readPhone, readText } from '../format/fields.ts';
 import { readPageData, type PageData } from '../format/page-data.ts';
 import { searchTextOf } from '../format/row-filter.ts';
-import type { Asker, Page } from '../service/services.ts';
+import type { Asker } from '../session/user-store.ts';
 import { endpoint, type Caller, type RecordId, type Stored } from '../service/endpoint.ts';
-import type { VisitRecord } from '../session/visit-record.ts';
+import type { Scalar } from '../session/entries.ts';
 
-export type { VisitRecord };
+/** A visit as the service sends it; members may be missing or of another form. */
+export interface VisitRecord {
+  id: Scalar;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  age: Scalar;
+  phone: string;
+  email: string;
+  address: string;
+  visit_time: string;
+  visit_reason: string;
+  doctor: Scalar;
+  diagnosis: string;
+  weight: Scalar;
+  bp: Scalar;
+  sugar: Scalar;
+  amount_paid?: Scalar | null;
+  follow_up_date: string;
+  follow_up_reason: string;
+  [member: string]: unknown;
+}
+
+/**
+ * Visits saved in this run, each as the service answered it after the save, for every screen
+ * that shows visits: a list patches its row at once, and a list whose rows a save may add or
+ * take away (follow-ups, a patient's other visits, the day's totals) asks again when shown.
+ */
+export class SavedVisits {
+  /** Saves seen this run: a screen that last looked at fewer shows older values. */
+  count = 0;
+  private readonly listeners = new Set<(visit: VisitRecord) => void>();
+
+  saved(visit: VisitRecord): void {
+    this.count += 1;
+    for (const listener of this.listeners) listener(visit);
+  }
+
+  /** Calls `listener` with each saved visit; the answer stops it. */
+  onSaved(listener: (visit: VisitRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A screen's question "was a visit saved since I last asked?", true at most once a save. */
+  since(): () => boolean {
+    let seen = this.count;
+    return () => {
+      const stale = seen !== this.count;
+      seen = this.count;
+      return stale;
+    };
+  }
+
+  /** Sign-out: the screens that listened went with the signed-in shell. */
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The visits screens hand to one another for this run. */
+export class SharedVisits {
+  /** The list the visit list or the follow-up list shows, whichever was shown last. */
+  allRecords: VisitRecord[] | undefined;
+  /** Visits saved in this run, for the screens that show them. */
+  readonly savedVisits = new SavedVisits();
+
+  /** Sign-out: the next user of the phone is never shown them. */
+  forget(): void {
+    this.allRecords = undefined;
+    this.savedVisits.clear();
+  }
+}
 
 /**
  * A visit as the lists hold it: the received members unchanged, with the visit time, the
@@ -49,10 +121,85 @@ export function readVisitPage(answer: unknown): PageData<Visit> {
 const DETAIL_ONLY = ['version', 'clinic_name', 'edited_by', 'edited_at', 'revisions'];
 
 /** The visit record of a detail answer, as the lists hold it. */
-export function listedVisit(detail: Record<string, unknown>): VisitRecord {
+function listedVisit(detail: Record<string, unknown>): VisitRecord {
   const visit = { ...detail };
   for (const member of DETAIL_ONLY) delete visit[member];
   return visit as VisitRecord;
+}
+
+/** One correction of a visit, its values as the detail shows them ("not given" as nothing). */
+export interface Revision {
+  field: string;
+  editor: string;
+  changedAt: WallClock | undefined;
+  oldValue: string;
+  newValue: string;
+}
+
+/** A visit's detail: the visit as the lists hold it, with what only the detail holds. */
+export interface VisitDetail {
+  /** The received members, the detail's own among them, for a form filled from it. */
+  received: Record<string, unknown>;
+  visit: VisitRecord;
+  version: string;
+  clinicName: string;
+  editedBy: string;
+  editedAt: WallClock | undefined;
+  /** Oldest first, as the service keeps them; entries that are no record are skipped. */
+  history: Revision[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** The first entry of a detail answer's `data`; undefined when there is none to read. */
+export function readVisitDetail(answer: unknown): VisitDetail | undefined {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const fresh: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (!isRecord(fresh)) return undefined;
+  const revisions = Array.isArray(fresh.revisions) ? (fresh.revisions as unknown[]) : [];
+  const history = revisions.filter(isRecord).map((r): Revision => {
+    const field = displayText(r.field);
+    return {
+      field,
+      editor: displayText(r.editor),
+      changedAt: readDateTime(r.changed_at),
+      // Rows kept before the service wrote "not given" as nothing still hold its code.
+      oldValue: shownValue(field, r.old_value),
+      newValue: shownValue(field, r.new_value),
+    };
+  });
+  return {
+    received: fresh,
+    visit: listedVisit(fresh),
+    version: displayText(fresh.version),
+    clinicName: displayText(fresh.clinic_name),
+    editedBy: displayText(fresh.edited_by),
+    editedAt: readDateTime(fresh.edited_at),
+    history,
+  };
+}
+
+/** The patient of an earlier visit with the same phone, as the returning-patient answer gives it. */
+export interface EarlierPatient {
+  first_name: string;
+  last_name: string;
+  gender: string;
+  address: string;
+  lastVisit: WallClock | undefined;
+}
+
+/** The newest earlier visit's patient: the answer's first entry, undefined when there is none. */
+export function readEarlierPatient(answer: unknown): EarlierPatient | undefined {
+  const [found]: unknown[] = Array.isArray(answer) ? answer : [];
+  if (!isRecord(found)) return undefined;
+  return {
+    first_name: displayText(found.first_name),
+    last_name: displayText(found.last_name),
+    gender: displayText(found.gender),
+    address: displayText(found.address),
+    lastVisit: readDateTime(found.last_visit),
+  };
 }
 
 /**
@@ -191,11 +338,19 @@ export type VisitChanges = Partial<{
   sugar: string;
 }>;
 
+/** `start` is a page index from 0, not a row offset. */
+export type Page = { start: number; limit: number };
+
 type OfVisit = Asker & { visit_id: RecordId };
 
-/** The requests about visits beyond the lists every area already has. */
+/** The requests about visits. */
 export function createVisitServices(client: Caller) {
   return {
+    /** `visit_date` and `first_name` are empty texts for no filter. */
+    defaultRecordsList: endpoint<Asker & Page & { visit_date: string; first_name: string }>(
+      client,
+      'VisitersRecord/defaultRecordsList',
+    ),
     addRecord: endpoint<NewVisit>(client, 'Admit/addRecord'),
     recordDetail: endpoint<OfVisit>(client, 'VisitEdit/recordDetail'),
     /** `version` is the one the form was filled from. */

@@ -5,8 +5,10 @@ import type { KeptStore } from '../platform/kept-store.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
 import { Features } from '../service/features.ts';
-import { KeptVisits } from '../service/kept-visits.ts';
-import { createServices, type Services } from '../service/services.ts';
+import { Doctors } from '../data/doctors.ts';
+import { KeptVisits } from '../data/kept-visits.ts';
+import { SharedVisits } from '../data/visits.ts';
+import { createServices, type Services } from '../session/services.ts';
 import type { Navigation, NavigationKind } from '../session/navigation.ts';
 import type { Address } from '../session/routes.ts';
 import type { UserStore } from '../session/user-store.ts';
@@ -44,13 +46,17 @@ export interface AppContext {
   features: Features;
   /** Visits typed offline, kept on the device until sent. */
   kept: KeptVisits;
+  /** The clinic's doctors, for every screen that lists or names one. */
+  doctors: Doctors;
+  /** The visits screens hand to one another. */
+  visits: SharedVisits;
   clock: () => Date;
 }
 
 /** What a context is made of; the rest follows from it. */
 export type ContextParts = Omit<
   AppContext,
-  'guard' | 'connectivity' | 'client' | 'services' | 'features' | 'kept'
+  'guard' | 'connectivity' | 'client' | 'services' | 'features' | 'kept' | 'doctors' | 'visits'
 > & {
   http: HttpClient;
   keptStore: KeptStore;
@@ -74,9 +80,11 @@ export function createAppContext({ http, keptStore, ...parts }: ContextParts): A
     connectivity,
     guard: connectivity.guard,
     client,
-    services: createServices(client, users),
+    services: createServices(users),
     features,
     kept,
+    doctors: new Doctors(client, users, { alerts: parts.alerts, navigation: parts.navigation }),
+    visits: new SharedVisits(),
   };
   client.onSessionEnded(() => sessionEnded(ctx));
   return ctx;

@@ -68,6 +68,8 @@ export async function testContext(stored: Record<string, string> = {}) {
     dialler,
     share,
     keptStore,
+    doctors: ctx.doctors,
+    visits: ctx.visits,
   };
 }
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
-import { KeptVisits } from '../service/kept-visits.ts';
+import { KeptVisits } from '../data/kept-visits.ts';
 import type { AppContext } from './context.ts';
 import './kept-banner.css';
 

@@ -1,4 +1,6 @@
-import type { KeptVisits } from '../service/kept-visits.ts';
+import type { Doctors } from '../data/doctors.ts';
+import type { KeptVisits } from '../data/kept-visits.ts';
+import type { SharedVisits } from '../data/visits.ts';
 import { LOGIN_ADDRESS } from '../session/routes.ts';
 import type { Navigation } from '../session/navigation.ts';
 import type { UserStore } from '../session/user-store.ts';
@@ -11,6 +13,8 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 interface SignOutParts {
   users: UserStore;
   kept: KeptVisits;
+  doctors: Doctors;
+  visits: SharedVisits;
   navigation: Navigation & { discardAll(): void };
 }
 
@@ -21,6 +25,8 @@ interface SignOutParts {
  */
 export function signOut(ctx: SignOutParts, { keepDrafts = false } = {}): void {
   ctx.users.signOut({ keepDrafts });
+  ctx.doctors.forget();
+  ctx.visits.forget();
   void ctx.kept.refresh();
   ctx.navigation.discardAll();
   ctx.navigation.go(LOGIN_ADDRESS);

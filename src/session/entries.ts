@@ -18,11 +18,6 @@ export interface ClinicEntry {
   [member: string]: unknown;
 }
 
-export interface DoctorEntry {
-  id: Scalar;
-  name: Scalar;
-}
-
 export interface StaffEntry {
   id: Scalar;
   name: Scalar;

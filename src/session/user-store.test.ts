@@ -61,20 +61,16 @@ describe('signed-in user store', () => {
     const { device, users } = await setup({ forgotUserEmailId: 'a@b.in' });
     users.setUser(record);
     users.setClinicList([{ clinic_name: 'North' }]);
-    users.allRecords = [];
-    users.doctors = [{ id: 1, name: 'D' }];
     users.employees = [];
     users.signOut();
     await flush();
     expect(device.data).toEqual({});
     expect(users.isSignedIn()).toBe(false);
-    expect([
-      users.getUser(),
-      users.getClinicList(),
-      users.allRecords,
-      users.doctors,
-      users.employees,
-    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([users.getUser(), users.getClinicList(), users.employees]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('rename changes the stored name and the in-memory record, before and after a restart', async () => {

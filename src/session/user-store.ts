@@ -2,10 +2,8 @@ import { displayText } from '../format/fields.ts';
 import type { KeyStore } from './key-store.ts';
 import type { Navigation } from './navigation.ts';
 import { LOGIN_ADDRESS } from './routes.ts';
-import type { ClinicEntry, Employee, DoctorEntry, SignedInUser } from './entries.ts';
-import type { VisitRecord } from './visit-record.ts';
+import type { ClinicEntry, Employee, SignedInUser } from './entries.ts';
 import { Drafts } from './drafts.ts';
-import { SavedVisits } from './saved-visits.ts';
 
 export const KEYS = {
   userId: 'userId',
@@ -15,26 +13,10 @@ export const KEYS = {
   userPhoneVerify: 'userPhoneVerify',
   forgotUserEmailId: 'forgotUserEmailId',
   sessionKey: 'sessionKey',
-  doctorNames: 'doctorNames',
 } as const;
 
 /** A member of an answer record as a stored text; a missing member stores the empty text. */
 const asText = displayText;
-
-/** The names kept on the device for `clinic`; none when they were another clinic's or unreadable. */
-function storedNames(stored: string | undefined, clinic: string): Map<string, string> {
-  try {
-    const kept = JSON.parse(stored ?? 'null') as { clinic?: unknown; names?: unknown } | null;
-    if (kept?.clinic !== clinic || !Array.isArray(kept.names)) return new Map();
-    const pairs = kept.names.filter(
-      (pair): pair is [string, string] =>
-        Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
-    );
-    return new Map(pairs);
-  } catch {
-    return new Map();
-  }
-}
 
 /** Who asks: what every list request carries, from the stored keys. */
 export type Asker = {
@@ -58,17 +40,9 @@ export interface CurrentUser {
 export class UserStore {
   private user: SignedInUser | undefined;
   private clinics: ClinicEntry[] | undefined;
-  /** The doctors' names by id, for the clinic they were learnt in; read from the device once. */
-  private doctorNames: { clinic: string; names: Map<string, string> } | undefined;
-
-  /** The list the visit list or the follow-up list shows, whichever was shown last. */
-  allRecords: VisitRecord[] | undefined;
-  doctors: DoctorEntry[] | undefined;
   employees: Employee[] | undefined;
   /** True shows the first of two forms (login: Sign In; settings: the password form). */
   signInForm = true;
-  /** Visits saved in this run, for the screens that show them. */
-  readonly savedVisits = new SavedVisits();
   /** Half-filled forms of the signed-in user in this clinic. */
   readonly drafts = new Drafts(() => {
     const id = this.get('userId');
@@ -144,38 +118,6 @@ export class UserStore {
     };
   }
 
-  /** Doctor `id`'s name as this phone last heard it for this clinic; undefined if never. */
-  doctorName(id: string): string | undefined {
-    return this.knownDoctors().get(id);
-  }
-
-  /**
-   * What an answer said of the clinic's doctors, added to what the phone knew. Not patient data:
-   * kept on the device until sign-out, so that a visit names its doctor after a start offline.
-   */
-  learnDoctors(doctors: readonly DoctorEntry[]): void {
-    const known = this.knownDoctors();
-    let learnt = false;
-    for (const doctor of doctors) {
-      const [id, name] = [asText(doctor.id), asText(doctor.name)];
-      if (id === '' || name === '' || known.get(id) === name) continue;
-      known.set(id, name);
-      learnt = true;
-    }
-    const clinic = this.get('userClinicId');
-    if (learnt && clinic !== undefined) {
-      this.keys.set(KEYS.doctorNames, JSON.stringify({ clinic, names: [...known] }));
-    }
-  }
-
-  private knownDoctors(): Map<string, string> {
-    const clinic = this.get('userClinicId') ?? '';
-    if (this.doctorNames?.clinic !== clinic) {
-      this.doctorNames = { clinic, names: storedNames(this.keys.get(KEYS.doctorNames), clinic) };
-    }
-    return this.doctorNames.names;
-  }
-
   setClinicList(list: ClinicEntry[]): void {
     this.clinics = list;
   }
@@ -206,11 +148,7 @@ export class UserStore {
     this.keys.clear();
     this.user = undefined;
     this.clinics = undefined;
-    this.allRecords = undefined;
-    this.doctors = undefined;
     this.employees = undefined;
-    this.doctorNames = undefined;
-    this.savedVisits.clear();
     if (keepDrafts) this.drafts.hold();
     else this.drafts.clear();
   }

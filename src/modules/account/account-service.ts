@@ -18,6 +18,12 @@ export function createAccountServices(client: Caller) {
   return {
     getClinicInfo: endpoint<ClinicInfoKey>(client, 'SignupCtrl/getClinicInfo'),
     updateClinicInfo: endpoint<ClinicInfoUpdate>(client, 'SignupCtrl/updateClinicInfo'),
+    getReminders: endpoint<{ clinic_id: Stored }>(client, 'ClinicSettings/getReminders'),
+    /** `send_reminders` is 1 for on, 0 for off. */
+    setReminders: endpoint<{ clinic_id: Stored; send_reminders: number }>(
+      client,
+      'ClinicSettings/setReminders',
+    ),
   };
 }
 

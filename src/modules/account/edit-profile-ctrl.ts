@@ -94,7 +94,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
     this.requests.run({
       action: 'getReminders',
       loading: false,
-      send: () => this.ctx.services.getReminders({ clinic_id: this.ctx.users.get('userClinicId') }),
+      send: () => this.service.getReminders({ clinic_id: this.ctx.users.get('userClinicId') }),
       answer: (answer) => {
         const value = (answer as { send_reminders?: unknown } | null)?.send_reminders;
         if (!equalsCode(value, '1') && !equalsCode(value, '0')) return;
@@ -122,7 +122,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
       stopped: putBack,
       loading: false,
       send: () =>
-        this.ctx.services.setReminders({
+        this.service.setReminders({
           clinic_id: this.ctx.users.get('userClinicId'),
           send_reminders: on ? 1 : 0,
         }),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PendingRequest } from '../../platform/fakes.ts';
-import { SEND_LIMIT_MS } from '../../service/kept-visits.ts';
+import { SEND_LIMIT_MS } from '../../data/kept-visits.ts';
 import { settle, testContext } from '../../screen/fakes.ts';
 import { SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { FEE_UNFIT } from '../../format/amounts.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
-import { NO_DOCTOR_TEXT, NO_DOCTOR_TITLE } from '../../data/doctors.ts';
+import { DOCTORS_KEY, NO_DOCTOR_TEXT, NO_DOCTOR_TITLE } from '../../data/doctors.ts';
 import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import {
   AddRecordCtrl,
@@ -66,10 +66,10 @@ describe('add visit: creation and the doctor list', () => {
       '6',
     ],
   ])('%s', async (_name, role, doctors, picker, chosen, held) => {
-    const { ctrl, users } = await setup(role, doctors);
+    const { ctrl, doctors: shared } = await setup(role, doctors);
     expect(ctrl.showDoctorOption).toBe(picker);
     expect(ctrl.doctorList).toEqual(doctors);
-    expect(users.doctors).toEqual(doctors);
+    expect(shared.list).toEqual(doctors);
     expect(ctrl.chosenDoctor).toEqual(chosen);
     expect(ctrl.doctorSelected).toBe(held);
   });
@@ -89,14 +89,14 @@ describe('add visit: creation and the doctor list', () => {
     ['a transport failure', 'fail', UNABLE_GET_DATA],
     ['an answer that is not a list', 'text', SOMETHING_WENT_WRONG],
   ])('%s leaves the picker empty with a notice', async (_name, how, notice) => {
-    const { ctrl, http, notices, users } = await setup('admin', null);
+    const { ctrl, http, notices, doctors } = await setup('admin', null);
     const request = http.last('Admit/doctorList');
     if (how === 'fail') request.fail();
     else request.answer('No doctors');
     await settle();
     expect(notices.shown).toEqual([{ text: notice, position: 'center' }]);
     expect(ctrl.doctorList).toEqual([]);
-    expect(users.doctors).toBeUndefined();
+    expect(doctors.list).toBeUndefined();
     fill(ctrl, VALID);
     ctrl.changeGender('Male');
     ctrl.addRecord();
@@ -212,7 +212,7 @@ describe('add visit: submitting', () => {
   }
 
   it('after the success alert, empties the form but keeps the doctor, then opens the list', async () => {
-    const { ctrl, http, alerts, navigation, loading, users } = await submitted();
+    const { ctrl, http, alerts, navigation, loading, doctors } = await submitted();
     ctrl.addRecord();
     expect(http.paths().filter((p) => p === 'Admit/addRecord')).toHaveLength(1);
     http.last('Admit/addRecord').answer(true);
@@ -220,12 +220,12 @@ describe('add visit: submitting', () => {
     expect(loading.visible).toBe(false);
     expect(alerts.shown).toEqual([{ title: RECORDED_TITLE, text: RECORDED_TEXT }]);
     expect(navigation.addresses()).toEqual([]);
-    users.doctors = [...DOCTORS, { id: 7, name: 'Dr. New' }];
+    doctors.list = [...DOCTORS, { id: 7, name: 'Dr. New' }];
     alerts.ok();
     expect(Object.values(ctrl.typed)).toEqual(['', '', '', '', '', '']);
     expect([ctrl.chosenGender, ctrl.genderSelected]).toEqual([undefined, '']);
     expect([ctrl.chosenDoctor, ctrl.doctorSelected]).toEqual([DOCTORS[0], 5]);
-    expect(ctrl.doctorList).toBe(users.doctors);
+    expect(ctrl.doctorList).toBe(doctors.list);
     expect(navigation.addresses()).toEqual(['/app-data/records']);
     fill(ctrl, VALID);
     ctrl.addRecord();
@@ -442,6 +442,7 @@ describe('add visit: kept on the phone while offline', () => {
       userClinicId: '3',
     });
     Object.assign(keptStore.held, first.keptStore.held);
+    ctx.users.keys.set(DOCTORS_KEY, first.users.keys.get(DOCTORS_KEY) ?? '');
     const ctrl = new AddRecordCtrl(ctx);
     http.last('Admit/doctorList').fail();
     await settle();

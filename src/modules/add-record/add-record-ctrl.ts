@@ -10,18 +10,19 @@ import {
   UNABLE_TO_PROCESS,
   type OnFailure,
 } from '../../screen/request.ts';
-import { alertNoDoctor, isDoctorEntry, type DoctorEntry } from '../../data/doctors.ts';
+import type { DoctorEntry } from '../../data/doctors.ts';
 import {
   createVisitServices,
+  readEarlierPatient,
   GENDERS,
   VISIT_FIELDS,
   type Gender,
   type NewVisit,
 } from '../../data/visits.ts';
-import { longDate, readDateTime } from '../../format/dates.ts';
+import { longDate } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
-import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../service/kept-visits.ts';
+import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../data/kept-visits.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -156,17 +157,11 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       loading: false,
       send: () => this.service.returningPatient({ ...ctx.services.asker(), phone }),
       answer: (answer) => {
-        const [found]: unknown[] = Array.isArray(answer) ? answer : [];
-        if (typeof found !== 'object' || found === null || this.patientPhone !== phone) return;
-        const patient = found as Record<string, unknown>;
-        const name = `${displayText(patient.first_name)} ${displayText(patient.last_name)}`;
-        this.returning = {
-          question: returningQuestion(name, longDate(readDateTime(patient.last_visit))),
-          first_name: displayText(patient.first_name),
-          last_name: displayText(patient.last_name),
-          gender: displayText(patient.gender),
-          address: displayText(patient.address),
-        };
+        const patient = readEarlierPatient(answer);
+        if (!patient || this.patientPhone !== phone) return;
+        const { lastVisit, ...fields } = patient;
+        const name = `${patient.first_name} ${patient.last_name}`;
+        this.returning = { question: returningQuestion(name, longDate(lastVisit)), ...fields };
         this.changed();
       },
       // Only an offer: without it the form is as it always was.
@@ -217,11 +212,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
    * indicator: the user fills the form meanwhile.
    */
   getDoctorList(): void {
-    const clinicId = this.ctx.users.get('userClinicId');
     this.requests.run({
       action: 'doctorList',
       loading: false,
-      send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
+      send: () => this.ctx.doctors.askChoosable(),
       answer: (answer) => this.takeDoctors(answer),
       failure: { run: () => void this.doctorsUnreached() },
     });
@@ -229,7 +223,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
 
   /** With visits kept offline, the doctors last seen serve until the connection returns. */
   private async doctorsUnreached(): Promise<void> {
-    const remembered = (await this.ctx.kept.rememberedDoctors()).filter(isDoctorEntry);
+    const remembered = (await this.ctx.kept.keepsOnDevice()) ? this.ctx.doctors.remembered() : [];
     if (remembered.length > 0) return this.takeDoctors(remembered);
     this.ctx.notices.show(UNABLE_GET_DATA, 'center');
   }
@@ -352,15 +346,13 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
 
   private takeDoctors(answer: unknown): void {
     const { ctx } = this;
-    if (alertNoDoctor(ctx, answer)) return;
-    const doctors = Array.isArray(answer) ? answer.filter(isDoctorEntry) : [];
-    if (doctors.length === 0) {
+    const judged = ctx.doctors.take(answer, { choosable: true });
+    if (judged.kind === 'none') return;
+    if (judged.kind === 'unexpected') {
       ctx.notices.show(SOMETHING_WENT_WRONG, 'center');
       return;
     }
-    ctx.users.doctors = doctors;
-    ctx.users.learnDoctors(doctors);
-    void ctx.kept.rememberDoctors(doctors);
+    const { doctors } = judged;
     this.doctorList = doctors;
     const [only] = doctors;
     // For every role: a doctor user's own id gives way to the clinic's only doctor.
@@ -386,7 +378,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.chosenGender = undefined;
       this.genderSelected = '';
     }
-    this.doctorList = this.ctx.users.doctors ?? [];
+    this.doctorList = this.ctx.doctors.list ?? [];
     this.changed();
   }
 }

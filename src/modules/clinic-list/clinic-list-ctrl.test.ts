@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../screen/fakes.ts';
 import type { ClinicEntry } from '../../session/entries.ts';
 import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
-import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
+import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../data/sign-in.ts';
 import { ClinicListCtrl } from './clinic-list-ctrl.ts';
 
 const NORTH: ClinicEntry = {

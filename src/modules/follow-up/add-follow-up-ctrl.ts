@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { serviceDate, type CalendarDate } from '../../format/dates.ts';
 import { readText } from '../../format/fields.ts';
@@ -22,12 +23,14 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
   readonly maxDate: string;
   private readonly requests;
 
+  private readonly followUps;
   constructor(
     private readonly ctx: AppContext,
     readonly visitId: string,
   ) {
     super({ followUpReason: '' });
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
     const range = dateRange(ctx.clock());
     this.today = range.today;
     this.minDate = range.min;
@@ -65,7 +68,7 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
       action: 'addFollowUp',
       offline: { message: UNABLE_GET_PROCESS, position: 'center' },
       send: () =>
-        this.ctx.services.addFollowUp({
+        this.followUps.addFollowUp({
           id: this.visitId,
           follow_up_date: date,
           follow_up_reason: reason,

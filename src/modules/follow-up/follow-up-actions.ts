@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import { displayText } from '../../format/fields.ts';
 import { telUrl } from '../../platform/dialler.ts';
 import type { AppContext } from '../../screen/context.ts';
@@ -26,11 +27,13 @@ export class FollowUpActions {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly requests;
 
+  private readonly followUps;
   constructor(
     private readonly ctx: AppContext,
     private readonly target: DoneTarget,
   ) {
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
   }
 
   /** Whether the row has a number to call. */
@@ -63,7 +66,11 @@ export class FollowUpActions {
     this.requests.run({
       action: `${kind}:${visitId}`,
       offline: { message: TRY_AGAIN_LATER, position: 'bottom' },
-      send: () => this.ctx.services[kind]({ ...this.ctx.users.asker(), visit_id: visitId }),
+      send: () =>
+        this.followUps[kind]({
+          ...this.ctx.users.asker(),
+          visit_id: visitId,
+        }),
       answer: (answer) => {
         if (answer === true) marked();
       },

@@ -55,21 +55,21 @@ describe('follow-up list: loading', () => {
   });
 
   it('shows the answer as the shared list, null entries skipped, dates read', async () => {
-    const { ctrl, users, names, flags, loading } = await setup();
+    const { ctrl, visits, names, flags, loading } = await setup();
     expect(loading.visible).toBe(false);
     expect(names()).toEqual(['Asha', 'Kiran', 'Meena']);
-    expect(users.allRecords).toBe(ctrl.records);
+    expect(visits.allRecords).toBe(ctrl.records);
     expect(ctrl.records?.[0]?.followUpDate).toEqual({ year: 2026, month: 12, day: 30 });
     expect(flags()).toEqual({ resultNotFound: false, searchNotFound: false });
   });
 
   it('an empty answer removes the rows and says there is no follow-up', async () => {
-    const { ctrl, http, users, names, flags } = await setup();
+    const { ctrl, http, visits, names, flags } = await setup();
     ctrl.defaultFollowUpList();
     http.last().answer({ data: [] });
     await settle();
     expect(names()).toEqual([]);
-    expect(users.allRecords).toEqual([]);
+    expect(visits.allRecords).toEqual([]);
     expect(flags()).toEqual({ resultNotFound: true, searchNotFound: false });
   });
 
@@ -95,10 +95,10 @@ describe('follow-up list: loading', () => {
   });
 
   it('makes its rows the shared list again when shown again, and opens a row by its id', async () => {
-    const { ctrl, users, navigation } = await setup();
-    users.allRecords = [];
+    const { ctrl, visits, navigation } = await setup();
+    visits.allRecords = [];
     ctrl.shown();
-    expect(users.allRecords).toBe(ctrl.records);
+    expect(visits.allRecords).toBe(ctrl.records);
     ctrl.openRecord(ctrl.rows[1]!);
     expect(navigation.addresses()).toEqual(['/app-data/record-detail/2']);
   });
@@ -220,7 +220,7 @@ describe('follow-up list: a visit saved meanwhile', () => {
     expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
     t.ctrl.shown();
     expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
-    t.users.savedVisits.saved({ ...KIRAN, first_name: 'Kiran R' } as never);
+    t.visits.savedVisits.saved({ ...KIRAN, first_name: 'Kiran R' } as never);
     expect([asked(coming), asked(overdue)]).toEqual([1, 1]);
     t.ctrl.shown();
     expect([asked(coming), asked(overdue)]).toEqual([2, 2]);

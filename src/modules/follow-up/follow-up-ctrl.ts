@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { serviceDate, type CalendarDate } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
@@ -39,10 +40,12 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   /** Whether a visit was saved since the lists were asked for. */
   private readonly saves;
 
+  private readonly followUps;
   constructor(private readonly ctx: AppContext) {
     super({ first_name: '' });
     this.requests = new Requests(ctx);
-    this.saves = ctx.users.savedVisits.since();
+    this.followUps = createFollowUpServices(ctx.client);
+    this.saves = ctx.visits.savedVisits.since();
     const range = dateRange(ctx.clock());
     this.today = range.today;
     this.minDate = range.min;
@@ -57,14 +60,14 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
       remove: (visit) => {
         const at = (this.records ?? []).indexOf(visit);
         this.records = (this.records ?? []).filter((row) => row !== visit);
-        this.ctx.users.allRecords = this.records;
+        this.ctx.visits.allRecords = this.records;
         return at;
       },
       restore: (visit, at) => {
         const rows = [...(this.records ?? [])];
         rows.splice(at < 0 ? rows.length : at, 0, visit);
         this.records = rows;
-        this.ctx.users.allRecords = this.records;
+        this.ctx.visits.allRecords = this.records;
         this.changed();
       },
       changed: () => this.changed(),
@@ -110,7 +113,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
     this.requests.run({
       action: 'defaultFollowUpList',
       offline: { message: UNABLE_GET_DATA, position: 'center' },
-      send: () => this.ctx.services.defaultFollowUpList(this.ctx.users.asker()),
+      send: () => this.followUps.defaultFollowUpList(this.ctx.users.asker()),
       answer: (answer) => this.take(answer),
       failure: { standard: UNABLE_GET_DATA },
     });
@@ -166,7 +169,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
    * figures ask for one) is opened once the service has said whether it offers it.
    */
   shown(view?: string): void {
-    if (this.records) this.ctx.users.allRecords = this.records;
+    if (this.records) this.ctx.visits.allRecords = this.records;
     if (!this.ctx.services.checkLogin()) return;
     // A saved visit may settle a follow-up or bring one back, and renames its row.
     if (this.saves()) {
@@ -187,7 +190,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
     }
     this.records = page.kind === 'rows' ? page.rows : [];
     this.resultNotFound = page.kind === 'empty';
-    this.ctx.users.allRecords = this.records;
+    this.ctx.visits.allRecords = this.records;
     this.changed();
   }
 }

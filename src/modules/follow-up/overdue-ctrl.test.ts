@@ -130,7 +130,7 @@ describe('follow-ups: call and done', () => {
 
   it('takes a done row off, puts it back in its place on "Undo", and offers "Undo" a few seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { ctrl, http, users } = await screen();
+    const { ctrl, http, visits } = await screen();
     const actions = ctrl.actions!;
     actions.done(ctrl.rows[0]!);
     // Not before the service has marked it.
@@ -138,7 +138,7 @@ describe('follow-ups: call and done', () => {
     http.last('FollowUps/markDone').answer(true);
     await settle();
     expect(ctrl.rows.map((row) => row.id)).toEqual(['51']);
-    expect(users.allRecords).toBe(ctrl.records);
+    expect(visits.allRecords).toBe(ctrl.records);
     expect(actions.undoable?.id).toBe('50');
     actions.undo();
     expect(actions.undoable).toBeUndefined();

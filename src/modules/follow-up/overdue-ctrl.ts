@@ -1,3 +1,4 @@
+import { createFollowUpServices } from '../../data/follow-ups.ts';
 import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
@@ -30,9 +31,11 @@ export class OverdueCtrl extends Observable implements ListEndState {
   private query = 0;
   private readonly requests;
 
+  private readonly followUps;
   constructor(private readonly ctx: AppContext) {
     super();
     this.requests = new Requests(ctx);
+    this.followUps = createFollowUpServices(ctx.client);
     this.actions = new FollowUpActions(ctx, {
       remove: (visit) => {
         const at = this.rows.indexOf(visit);
@@ -77,7 +80,11 @@ export class OverdueCtrl extends Observable implements ListEndState {
       loading: false,
       stopped: () => this.free(false),
       send: () =>
-        this.ctx.services.overdueList({ ...this.ctx.users.asker(), start, limit: PAGE_SIZE }),
+        this.followUps.overdueList({
+          ...this.ctx.users.asker(),
+          start,
+          limit: PAGE_SIZE,
+        }),
       answer: (answer) => (current() ? this.take(answer) : this.free(true)),
       failed: () => {
         if (!current()) return this.free(true);

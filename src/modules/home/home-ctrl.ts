@@ -1,3 +1,5 @@
+import { HOME_NO_DOCTOR_TEXT } from '../../data/doctors.ts';
+import { createHomeServices } from './home-service.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { KeptBanner } from '../../screen/kept-banner.ts';
 import { groupedRupees } from '../../format/amounts.ts';
@@ -5,7 +7,6 @@ import { displayText } from '../../format/fields.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
-import { learnDoctors } from '../../data/doctors.ts';
 
 export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
 
@@ -27,10 +28,6 @@ export interface Figure {
 /** The follow-up list's views, which its figures open on. */
 type FollowUpView = 'coming' | 'overdue';
 
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
-
 /** The signed-in user's starting screen: tiles by role, and the administrator's doctor check. */
 export class HomeCtrl extends Observable {
   /** Read once, at creation: a retained Home keeps the role it was created with. */
@@ -44,6 +41,7 @@ export class HomeCtrl extends Observable {
   /** Visits typed offline that wait on this phone. */
   readonly kept: KeptBanner;
 
+  private readonly service;
   constructor(private readonly ctx: AppContext) {
     super();
     this.kept = new KeptBanner(ctx, () => this.changed());
@@ -51,6 +49,7 @@ export class HomeCtrl extends Observable {
     ctx.kept.onSent(() => this.readFigures());
     this.portalUrl = ctx.config.portalUrl;
     this.requests = new Requests(ctx);
+    this.service = createHomeServices(ctx.client);
     if (!ctx.services.checkLogin()) return;
     this.adminInput = ctx.users.get('userRole') === 'admin';
     if (this.adminInput) this.doctorList();
@@ -95,7 +94,7 @@ export class HomeCtrl extends Observable {
       this.requests.run({
         action: null,
         loading: false,
-        send: () => this.ctx.services.todayFigures(this.ctx.users.asker()),
+        send: () => this.service.todayFigures(this.ctx.users.asker()),
         answer: (answer) => {
           if (reading === this.figuresAsked) this.takeFigures(answer);
         },
@@ -149,16 +148,11 @@ export class HomeCtrl extends Observable {
    * app, so it shows (and leads to Add User) even when the user has left Home by then.
    */
   doctorList(): void {
-    const clinicId = this.ctx.users.get('userClinicId');
     this.requests.run({
       action: 'doctorList',
       loading: false,
-      send: () => this.ctx.services.doctorList({ clinic_id: clinicId }),
-      answer: (answer) => {
-        learnDoctors(this.ctx.users, answer);
-        if (!Array.isArray(answer) || answer.length > 0) return;
-        this.ctx.alerts.show(NO_DOCTOR_TITLE, NO_DOCTOR_TEXT, () => this.goto('add-user'));
-      },
+      send: () => this.ctx.doctors.askChoosable(),
+      answer: (answer) => void this.ctx.doctors.take(answer, { noDoctor: HOME_NO_DOCTOR_TEXT }),
       // The check has no failure path of its own: Home stays as it is.
       failure: 'ignore',
     });

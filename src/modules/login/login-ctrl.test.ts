@@ -9,7 +9,7 @@ import {
 } from './login-ctrl.ts';
 import { SERVICE_BUSY, SOMETHING_WENT_WRONG, UNABLE_PROCESS } from '../../screen/request.ts';
 import { PHONE_UNFIT } from '../../format/fields.ts';
-import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../service/sign-in-answer.ts';
+import { DEACTIVATED, INCORRECT, NOT_VERIFIED } from '../../data/sign-in.ts';
 
 async function setup(typed: Partial<Record<LoginField, string>> = {}, signUp = false) {
   const t = await testContext();

@@ -2,7 +2,6 @@ import type { AppContext } from '../../screen/context.ts';
 import { isEmpty, readEmail, readPhone, readText } from '../../format/fields.ts';
 import { equalsCode } from '../../service/answers.ts';
 import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
-import { createLoginService } from '../../service/login-service.ts';
 import {
   Requests,
   SERVICE_BUSY,
@@ -10,7 +9,7 @@ import {
   UNABLE_PROCESS,
   UNABLE_TO_PROCESS,
 } from '../../screen/request.ts';
-import { judgeSignIn } from '../../service/sign-in-answer.ts';
+import { createLoginService, judgeSignIn } from '../../data/sign-in.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 
 export type LoginField =

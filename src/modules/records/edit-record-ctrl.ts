@@ -1,6 +1,7 @@
 import {
   createVisitServices,
   GENDERS,
+  readVisitDetail,
   shownValue,
   visitField,
   type VisitChanges,
@@ -108,9 +109,8 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
       offline: { message: UNABLE_GET_DATA, position: 'center' },
       send: () => this.visits.recordDetail({ ...this.ctx.services.asker(), visit_id: this.id }),
       answer: (answer) => {
-        const data = (answer as { data?: unknown } | null)?.data;
-        const visit: unknown = Array.isArray(data) ? data[0] : undefined;
-        if (typeof visit === 'object' && visit !== null) take(visit as Record<string, unknown>);
+        const detail = readVisitDetail(answer);
+        if (detail) take(detail.received);
       },
       failure: { standard: UNABLE_GET_DATA },
     });

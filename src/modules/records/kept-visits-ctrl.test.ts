@@ -7,7 +7,7 @@ const STORED = { userId: '9', userRole: 'receptionist', userClinicId: '3' };
 
 async function setup() {
   const t = await testContext(STORED);
-  t.users.learnDoctors([{ id: '6', name: 'Dr. Meera' }]);
+  t.doctors.learn([{ id: '6', name: 'Dr. Meera' }]);
   await t.keptStore.add({
     key: 'aaaa-1',
     owner: '3/9',

@@ -4,8 +4,7 @@ import { feeText } from '../../format/amounts.ts';
 import { localWallClock, longDateTime } from '../../format/dates.ts';
 import { Observable } from '../../screen/observable.ts';
 import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
-import type { KeptEntry } from '../../service/kept-visits.ts';
-import { doctorName } from '../../data/doctors.ts';
+import type { KeptEntry } from '../../data/kept-visits.ts';
 
 export const REMOVE_TITLE = 'Remove Visit';
 export const REMOVE_TEXT = 'This visit has not been sent. Remove it from this phone for good?';
@@ -48,8 +47,8 @@ export class KeptVisitsCtrl extends Observable {
   }
 
   get rows(): KeptRow[] {
-    const { users } = this.ctx;
-    return this.ctx.kept.visits.map((visit) => keptRow(visit, (id) => doctorName(users, id)));
+    const { doctors } = this.ctx;
+    return this.ctx.kept.visits.map((visit) => keptRow(visit, (id) => doctors.name(id)));
   }
 
   /** Asks first: a removed visit is gone for good. */

@@ -37,7 +37,7 @@ async function open(
   stored: Record<string, string> = USER,
 ) {
   const t = await testContext(stored);
-  t.users.allRecords = list;
+  t.visits.allRecords = list;
   const ctrl = new RecordDetailCtrl(t.ctx, { id });
   const values = (rows: { label: string; value: string }[]) =>
     Object.fromEntries(rows.map((r) => [r.label, r.value]));
@@ -170,7 +170,9 @@ describe('the cards', () => {
 
 describe("the doctor's name", () => {
   it('asks once, with the stored clinic and no indicator, and names the matching doctor', async () => {
-    const { ctrl, values, http, loading, users, doctorsAnswer } = await open([readVisit(received)]);
+    const { ctrl, values, http, loading, doctors, doctorsAnswer } = await open([
+      readVisit(received),
+    ]);
     expect(http.paths().filter((p) => p !== FEATURES)).toEqual([PATH]);
     expect(http.last(PATH).query.get('clinic_id')).toBe('3');
     await doctorsAnswer([
@@ -179,7 +181,7 @@ describe("the doctor's name", () => {
     ]);
     expect(values(ctrl.visitDetail)['Doctor :']).toBe('Dr. <Mehta>');
     expect(ctrl.doctors).toHaveLength(2);
-    expect(users.doctors).toBeUndefined();
+    expect(doctors.list).toBeUndefined();
     expect(loading.events).toEqual([]);
   });
 
@@ -199,7 +201,7 @@ describe("the doctor's name", () => {
     await settle();
     // A restart: only what the device kept.
     const t = await testContext({ ...first.device.data });
-    t.users.allRecords = [readVisit(received)];
+    t.visits.allRecords = [readVisit(received)];
     t.connectivity.isOnline = false;
     const ctrl = new RecordDetailCtrl(t.ctx, { id: '12' });
     expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
@@ -207,7 +209,7 @@ describe("the doctor's name", () => {
     expect(ctrl.receipt).toContain('Doctor: Dr. Mehta');
     // Another clinic's names are not this one's; sign-out forgets them.
     const other = await testContext({ ...first.device.data, userClinicId: '4' });
-    expect(other.users.doctorName('5')).toBeUndefined();
+    expect(other.doctors.name('5')).toBe('');
     t.users.signOut();
     await settle();
     expect(t.device.data).toEqual({});
@@ -215,7 +217,7 @@ describe("the doctor's name", () => {
 
   it('learns from the doctors a visit can be added for, and a later answer renames', async () => {
     const t = await open([readVisit(received)]);
-    t.users.learnDoctors([{ id: '5', name: 'Dr. Mehta' }]);
+    t.doctors.learn([{ id: '5', name: 'Dr. Mehta' }]);
     expect(t.ctrl.doctorName).toBe('Dr. Mehta');
     await t.doctorsAnswer([
       { id: 5, name: 'Dr. Old' },
@@ -235,7 +237,7 @@ describe("the doctor's name", () => {
 
   it('offline with nothing known, shows the notice and no name', async () => {
     const t = await testContext(USER);
-    t.users.allRecords = [readVisit(received)];
+    t.visits.allRecords = [readVisit(received)];
     t.connectivity.isOnline = false;
     const ctrl = new RecordDetailCtrl(t.ctx, { id: '12' });
     expect(t.http.requests).toHaveLength(0);
@@ -251,7 +253,7 @@ describe('shown again', () => {
     t.ctrl.shown();
     expect(t.ctrl.hasFollowUp).toBe(false);
     // The follow-up list, as it comes after a follow-up was set on this visit.
-    t.users.allRecords = [
+    t.visits.allRecords = [
       { ...received, id: '12', follow_up_reason: 'Stitches' } as unknown as VisitRecord,
     ];
     t.ctrl.shown();
@@ -261,7 +263,7 @@ describe('shown again', () => {
       'Visit Time :': '07-Mar-2017 9:05 PM',
       'Doctor :': 'Dr. Mehta',
     });
-    t.users.allRecords = [];
+    t.visits.allRecords = [];
     t.ctrl.shown();
     expect(t.ctrl.hasFollowUp).toBe(true);
     expect(t.http.paths().filter((p) => p !== FEATURES)).toEqual([PATH]);
@@ -345,7 +347,7 @@ describe('a visit saved since it was read', () => {
     };
     await detail({ version: '1' });
     const told: unknown[] = [];
-    t.users.savedVisits.onSaved((visit) => told.push(visit));
+    t.visits.savedVisits.onSaved((visit) => told.push(visit));
     const others = () => t.http.requests.filter((r) => r.path === 'VisitEdit/otherVisits');
     // The loader at the list's foot asks.
     t.ctrl.moreOthers();

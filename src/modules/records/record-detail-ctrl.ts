@@ -1,21 +1,22 @@
 import { feeText } from '../../format/amounts.ts';
-import { longDate, longDateTime, readDateTime } from '../../format/dates.ts';
+import { longDate, longDateTime } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
-import { alertNoDoctor, doctorName, learnDoctors, type DoctorEntry } from '../../data/doctors.ts';
+import type { DoctorEntry } from '../../data/doctors.ts';
 import {
   asVisit,
   createVisitServices,
-  listedVisit,
   fieldLabel,
   readVisit,
+  readVisitDetail,
   readVisitPage,
   shownValue,
   type Visit,
+  type VisitDetail,
   type VisitRecord,
 } from '../../data/visits.ts';
 import { receiptLines } from './receipt.ts';
@@ -36,8 +37,6 @@ interface Extras {
   editedAt: string;
   history: DetailRow[];
 }
-
-const text = (record: Record<string, unknown>, name: string) => displayText(record[name]);
 
 /** One visit in full, found in the shared list; the doctor's name is the only thing asked for. */
 export class RecordDetailCtrl extends Observable {
@@ -69,7 +68,7 @@ export class RecordDetailCtrl extends Observable {
     this.id = params.id ?? '';
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
-    this.saves = ctx.users.savedVisits.since();
+    this.saves = ctx.visits.savedVisits.since();
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
@@ -140,43 +139,31 @@ export class RecordDetailCtrl extends Observable {
       loading: false,
       send: () => this.visits.recordDetail({ ...asker, visit_id: this.id }),
       answer: (answer) => {
-        const data = (answer as { data?: unknown } | null)?.data;
-        const fresh: unknown = Array.isArray(data) ? data[0] : undefined;
-        if (typeof fresh !== 'object' || fresh === null) return;
-        this.takeExtras(fresh as Record<string, unknown>);
+        const detail = readVisitDetail(answer);
+        if (detail) this.takeExtras(detail);
       },
       // The doctor's request already says when the service cannot be reached.
       failure: 'ignore',
     });
   }
 
-  private takeExtras(fresh: Record<string, unknown>): void {
-    const revisions = Array.isArray(fresh.revisions) ? (fresh.revisions as unknown[]) : [];
-    const history = revisions.flatMap((entry): DetailRow[] => {
-      if (typeof entry !== 'object' || entry === null) return [];
-      const r = entry as Record<string, unknown>;
-      const field = text(r, 'field');
-      // Rows kept before the service wrote "not given" as nothing still hold its code.
-      const value = (member: string) => shownValue(field, r[member]) || '(empty)';
-      return [
-        {
-          label: `${longDateTime(readDateTime(r.changed_at))}, ${text(r, 'editor')}`,
-          value: `${fieldLabel(field)}: ${value('old_value')} → ${value('new_value')}`,
-        },
-      ];
-    });
-    const saved = listedVisit(fresh);
+  private takeExtras(detail: VisitDetail): void {
+    const history = detail.history.map((r): DetailRow => ({
+      label: `${longDateTime(r.changedAt)}, ${r.editor}`,
+      value: `${fieldLabel(r.field)}: ${r.oldValue || '(empty)'} → ${r.newValue || '(empty)'}`,
+    }));
+    const saved = detail.visit;
     this.record = readVisit({ ...this.source, ...saved });
     const before = this.extras?.version;
-    const version = text(fresh, 'version');
+    const { version } = detail;
     // Saved since it was last read, here or on another phone: every screen shows it as saved.
-    if (before !== undefined && before !== version) this.ctx.users.savedVisits.saved(saved);
+    if (before !== undefined && before !== version) this.ctx.visits.savedVisits.saved(saved);
     this.othersAgain();
     this.extras = {
       version,
-      clinicName: text(fresh, 'clinic_name'),
-      editedBy: text(fresh, 'edited_by'),
-      editedAt: longDateTime(readDateTime(fresh.edited_at)),
+      clinicName: detail.clinicName,
+      editedBy: detail.editedBy,
+      editedAt: longDateTime(detail.editedAt),
       history,
     };
     // A visit from another's list (a patient's other visits) is known from the service alone.
@@ -207,7 +194,7 @@ export class RecordDetailCtrl extends Observable {
   /** Reads the visit from the shared list; true when it is another entry than the one shown. */
   private take(): boolean {
     let found: VisitRecord | undefined;
-    for (const entry of this.ctx.users.allRecords ?? []) {
+    for (const entry of this.ctx.visits.allRecords ?? []) {
       if (displayText(entry.id) === this.id) found = entry;
     }
     if (!found || found === this.source) return false;
@@ -220,7 +207,7 @@ export class RecordDetailCtrl extends Observable {
 
   /** The Doctor row: the name as the phone knows it, empty until then; never the bare id. */
   get doctorName(): string {
-    return doctorName(this.ctx.users, this.record?.doctor);
+    return this.ctx.doctors.name(this.record?.doctor);
   }
 
   get personalDetail(): DetailRow[] {
@@ -276,12 +263,11 @@ export class RecordDetailCtrl extends Observable {
       action: 'allDoctorInClinic',
       offline: { message: UNABLE_GET_DATA, position: 'center' },
       loading: false,
-      send: () => ctx.services.allDoctorInClinic({ clinic_id: ctx.users.get('userClinicId') }),
+      send: () => ctx.doctors.askAll(),
       answer: (answer) => {
-        if (!Array.isArray(answer)) return;
-        if (alertNoDoctor(ctx, answer)) return;
-        this.doctors = answer as DoctorEntry[];
-        learnDoctors(ctx.users, answer);
+        const judged = ctx.doctors.take(answer);
+        if (judged.kind !== 'doctors') return;
+        this.doctors = judged.doctors;
         this.changed();
       },
       failure: { standard: UNABLE_GET_DATA },

@@ -221,14 +221,14 @@ describe('the shown list is the shared list', () => {
     t.scroll();
     await t.answer(page(1, 2));
     const shown = t.ctrl.records;
-    expect(t.users.allRecords).toBe(shown);
+    expect(t.visits.allRecords).toBe(shown);
     t.scroll();
     await t.answer(page(3));
-    expect(t.users.allRecords).toBe(shown);
-    expect(t.users.allRecords?.map((v) => v.id)).toEqual(['1', '2', '3']);
+    expect(t.visits.allRecords).toBe(shown);
+    expect(t.visits.allRecords?.map((v) => v.id)).toEqual(['1', '2', '3']);
     t.ctrl.searchRecordsList();
-    expect(t.users.allRecords).toEqual([]);
-    expect(t.users.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toEqual([]);
+    expect(t.visits.allRecords).toBe(t.ctrl.records);
     expect(t.ctrl.rows).toEqual([]);
   });
 
@@ -236,9 +236,9 @@ describe('the shown list is the shared list', () => {
     const t = await setup();
     t.scroll();
     await t.answer(page(1));
-    t.users.allRecords = [readVisit(visit(99))];
+    t.visits.allRecords = [readVisit(visit(99))];
     t.ctrl.shown();
-    expect(t.users.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toBe(t.ctrl.records);
   });
 
   it('opens the detail of exactly the tapped visit', async () => {
@@ -465,22 +465,22 @@ describe('a visit saved on another screen', () => {
     t.scroll();
     await t.answer(page(1, 2, 3));
     const sent = t.http.requests.length;
-    t.users.savedVisits.saved({ ...visit(2), first_name: 'Renamed', amount_paid: '300' } as never);
+    t.visits.savedVisits.saved({ ...visit(2), first_name: 'Renamed', amount_paid: '300' } as never);
     expect(t.ctrl.rows.map((row) => recordRow(row).name)).toEqual([
       'Patient1 Rao',
       'Renamed Rao',
       'Patient3 Rao',
     ]);
     expect(recordRow(t.ctrl.rows[1]!).fee).toBe('₹300');
-    expect(t.users.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toBe(t.ctrl.records);
     // The live filter finds it by its new name.
     t.ctrl.typeName('renamed');
     expect(t.ctrl.rows).toHaveLength(1);
     // Another list's visit, or one shared by the follow-up list meanwhile, stays as it was.
     const followUps = [readVisit(visit(9))];
-    t.users.allRecords = followUps;
-    t.users.savedVisits.saved({ ...visit(3), first_name: 'Again' } as never);
-    expect(t.users.allRecords).toBe(followUps);
+    t.visits.allRecords = followUps;
+    t.visits.savedVisits.saved({ ...visit(3), first_name: 'Again' } as never);
+    expect(t.visits.allRecords).toBe(followUps);
     expect(t.http.requests).toHaveLength(sent);
   });
 });

@@ -95,7 +95,7 @@ export class RecordsCtrl extends Observable {
             });
           }
         }
-        return ctx.services.defaultRecordsList({
+        return visits.defaultRecordsList({
           ...ctx.services.asker(),
           start,
           limit: PAGE_SIZE,
@@ -104,7 +104,7 @@ export class RecordsCtrl extends Observable {
         });
       },
       read: readVisitPage,
-      share: (rows) => (ctx.users.allRecords = rows),
+      share: (rows) => (ctx.visits.allRecords = rows),
       changed: () => this.changed(),
       rows: () => (this.list.searching = false),
       stopped: () => {
@@ -115,7 +115,7 @@ export class RecordsCtrl extends Observable {
       // Not a list of visits: the search is over, so the loader comes back for another try.
       unexpected: () => (this.list.searching = false),
     });
-    ctx.users.savedVisits.onSaved((visit) => this.takeSaved(visit));
+    ctx.visits.savedVisits.onSaved((visit) => this.takeSaved(visit));
     // Creation sends nothing itself: the loader, in place with the empty list in reach, asks.
     // Without a user it is never put in place, so nothing is asked on the way to login.
     if (!ctx.services.checkLogin()) this.list.hasNext = false;
@@ -250,7 +250,7 @@ export class RecordsCtrl extends Observable {
     const after = withSaved(before, saved);
     if (after === before) return;
     this.list.records = after;
-    if (this.ctx.users.allRecords === before) this.ctx.users.allRecords = after;
+    if (this.ctx.visits.allRecords === before) this.ctx.visits.allRecords = after;
     this.changed();
   }
 

@@ -243,12 +243,12 @@ describe('when no page comes', () => {
 
 describe('a visit saved meanwhile', () => {
   it('asks for the days shown again, from the first page, once the screen is shown', async () => {
-    const { ctrl, users, sent, answer } = await setup();
+    const { ctrl, visits, sent, answer } = await setup();
     ctrl.shown();
     ctrl.loadMore();
     await answer(page(9, 8));
     expect(ctrl.records).toHaveLength(2);
-    users.savedVisits.saved({ id: '1', amount_paid: '500' } as never);
+    visits.savedVisits.saved({ id: '1', amount_paid: '500' } as never);
     expect(sent()).toHaveLength(1);
     ctrl.shown();
     expect(sent()).toHaveLength(2);

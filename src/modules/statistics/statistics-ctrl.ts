@@ -1,3 +1,4 @@
+import { createStatisticsServices } from './statistics-service.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { groupedRupees, rupees } from '../../format/amounts.ts';
 import {
@@ -78,13 +79,15 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   private asked = 0;
   /** Whether a visit was saved (its fee, say) since the figures were asked for. */
   private readonly saves;
+  private readonly service;
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this.service = createStatisticsServices(ctx.client);
     this.lastDay = todayText(ctx.clock());
     const requests = new Requests(ctx);
     this.requests = requests;
-    this.saves = ctx.users.savedVisits.since();
+    this.saves = ctx.visits.savedVisits.since();
     this.list = new PagedList<StatisticsLine>({
       run: (request) => requests.run(request),
       offline: { message: UNABLE_GET_DATA, position: 'center' },
@@ -207,8 +210,7 @@ export class StatisticsCtrl extends Observable implements ListEndState {
       action: null,
       offline: { message: UNABLE_GET_DATA, position: 'center' },
       loading: false,
-      send: () =>
-        Promise.all([this.ctx.services.periodTotals(range), this.ctx.services.periodList(range)]),
+      send: () => Promise.all([this.service.periodTotals(range), this.service.periodList(range)]),
       answer: (answer) => {
         if (asked !== this.asked) return;
         const [totals, list] = answer as [unknown, unknown];
@@ -257,7 +259,7 @@ export class StatisticsCtrl extends Observable implements ListEndState {
       this.list.searching = false;
       this.visit_time = '';
     }
-    return this.ctx.services.defaultStatisticsList({
+    return this.service.defaultStatisticsList({
       ...this.ctx.services.asker(),
       start,
       limit: PAGE_SIZE,

@@ -1,14 +1,13 @@
 import type { KeptEntry, KeptStore } from '../platform/kept-store.ts';
-import { endpoint, type Caller } from './endpoint.ts';
-import type { Features } from './features.ts';
-import type { Params } from './request.ts';
+import { endpoint, type Caller } from '../service/endpoint.ts';
+import type { Features } from '../service/features.ts';
+import type { Params } from '../service/request.ts';
 
 export type { KeptEntry };
 
 /** The service's name for what the kept visits need of it. */
 export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
-const DOCTORS = 'doctors';
 export const NOT_TAKEN = 'The service did not take this visit.';
 /**
  * How long a kept visit's send may go unanswered before it counts as unanswered: a dead route
@@ -125,26 +124,12 @@ export class KeptVisits {
     await this.refresh();
   }
 
-  /**
-   * With the switch on, the doctors a visit can be for, kept for a start without a connection:
-   * without them no visit could be typed then.
-   */
-  async rememberDoctors(doctors: readonly unknown[]): Promise<void> {
+  /** The switch as the device holds it: at a start offline it may not have been read yet. */
+  async keepsOnDevice(): Promise<boolean> {
     const owner = this.owner();
-    if (!owner || !this.keeping) return;
-    await this.store.remember(owner, DOCTORS, doctors).catch(() => undefined);
-  }
-
-  /** The doctors last remembered, with the switch on; an empty list otherwise. */
-  async rememberedDoctors(): Promise<unknown[]> {
-    const owner = this.owner();
-    if (!owner) return [];
-    // Read from the device: at a start offline the switch may not have been read yet.
-    const [keeping, doctors] = await Promise.all([
-      this.store.recall(owner, KEEP_SWITCH),
-      this.store.recall(owner, DOCTORS),
-    ]).catch(() => [false, undefined]);
-    return keeping === true && Array.isArray(doctors) ? doctors : [];
+    if (!owner) return false;
+    const keeping = await this.store.recall(owner, KEEP_SWITCH).catch(() => false);
+    return keeping === true;
   }
 
   /**

@@ -1,9 +1,25 @@
-import { equalsCode } from './answers.ts';
+import { equalsCode } from '../service/answers.ts';
+import { endpoint, type Caller } from '../service/endpoint.ts';
+import { scalarMembers } from '../service/request.ts';
 import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
 
 export const INCORRECT = 'Username or Password is Incorrect!';
 export const NOT_VERIFIED = 'Email id not verified. Please verify email id before login!';
 export const DEACTIVATED = 'Your account is deactivated, Contact Clinic Admin!';
+
+export type LoginParams = { username: string; password: string };
+export type SignUpParams = { name: string; email: string; phone: string; clinic_name: string };
+
+export function createLoginService(client: Caller) {
+  return {
+    /** The clinic list sends a chosen clinic entry here too, in place of name and password. */
+    doLogin: (params: LoginParams | ClinicEntry) =>
+      client.call('Login/doLogin', scalarMembers(params)),
+    doSignUp: endpoint<SignUpParams>(client, 'SignupCtrl/doSignUp'),
+  };
+}
+
+export type LoginService = ReturnType<typeof createLoginService>;
 
 export type SignInVerdict =
   | { kind: 'clinics'; clinics: ClinicEntry[] }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, FakeKeptStore, type PendingRequest } from '../platform/fakes.ts';
-import { ServiceClient } from './client.ts';
-import { Features } from './features.ts';
+import { ServiceClient } from '../service/client.ts';
+import { Features } from '../service/features.ts';
 import { KeptVisits, NOT_TAKEN, SEND_LIMIT_MS } from './kept-visits.ts';
 
 const noKeys = { sessionKey: () => undefined, keepSessionKey: () => undefined };
