@@ -13,6 +13,7 @@ import { displayText } from '../../format/fields.ts';
 import { readPageData } from '../../format/page-data.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
+import { whenOffered } from '../../screen/offered.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import type { ListEndState } from '../../ui/list-end.ts';
 import { daysOf, periodOf, weekday, type PeriodName } from './periods.ts';
@@ -166,8 +167,7 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   shown(): void {
     if (this.saves() && this.ctx.services.checkLogin()) this.askAgain();
     if (this.periodsOffered || !this.ctx.services.checkLogin()) return;
-    void this.ctx.features.load().then(() => {
-      if (!this.ctx.features.has('statistics-periods')) return;
+    whenOffered(this.ctx.features, 'statistics-periods', () => {
       this.periodsOffered = true;
       this.changed();
     });
