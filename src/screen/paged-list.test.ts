@@ -110,6 +110,40 @@ describe('paging', () => {
   });
 });
 
+describe('a list whose rows can leave it', () => {
+  const ten = (from: number) => Array.from({ length: 10 }, (_, i) => from + i);
+
+  it('asks from where the remaining rows end and skips the rows it shows already', async () => {
+    const { list, sent, page } = setup({ key: (row) => String(row.n) });
+    list.load();
+    await sent[0]?.answer(page(...ten(1)));
+    const first = list.records;
+    list.records = first?.filter((row) => row.n !== 3);
+    list.load();
+    // Nine rows left: the service's page 0 now ends with the eleventh row.
+    await sent[1]?.answer(page(1, 2, 4, 5, 6, 7, 8, 9, 10, 11));
+    list.load();
+    await sent[2]?.answer(page(...ten(12)));
+    expect(sent.map((s) => s.start)).toEqual([0, 0, 1]);
+    expect(list.records?.map((r) => r.n)).toEqual([1, 2, ...ten(4).slice(0, 8), ...ten(12)]);
+    // A new list for each page, as for each row that leaves, so a view can tell by identity.
+    expect(list.records).not.toBe(first);
+  });
+
+  it('hands the screen the page as the service sent it, before skipping', async () => {
+    const pages: number[] = [];
+    const { list, sent, page } = setup({
+      key: (row) => String(row.n),
+      rows: (rows) => pages.push(rows.length),
+    });
+    list.load();
+    await sent[0]?.answer(page(1, 2));
+    list.load();
+    await sent[1]?.answer(page(1, 2, 3));
+    expect([pages, list.records?.length]).toEqual([[2, 3], 3]);
+  });
+});
+
 describe('a new query', () => {
   it('shares a new, empty list at once and drops the answers of the old ones', async () => {
     const { list, sent, state, page, steps } = setup();

@@ -18,8 +18,15 @@ export interface PagedListOptions<T> {
   share?(list: T[]): void;
   /** After every change, for the view. */
   changed(): void;
-  /** The screen's own steps, each before `changed`. */
-  rows?(): void;
+  /**
+   * Rows can leave the shown list (marked done), so the service's pages shift: the next page
+   * is asked from where the remaining rows end, and a row already shown (by this key) is skipped.
+   */
+  key?(row: T): string;
+  /** The screen's own steps, each before `changed`; `rows` gets the page as the service sent it. */
+  rows?(page: readonly T[]): void;
+  /** An empty page came: the list has ended. */
+  ended?(): void;
   stopped?(): void;
   failed?(): void;
   unexpected?(): void;
@@ -82,7 +89,7 @@ export class PagedList<T> implements ListEndState {
         options.stopped?.();
         this.free(false);
       },
-      send: () => options.send(this.page),
+      send: () => options.send(this.start()),
       answer: (answer) => (current() ? this.take(options.read(answer)) : this.free(true)),
       failed: () => {
         if (!current()) return this.free(true);
@@ -114,19 +121,34 @@ export class PagedList<T> implements ListEndState {
       this.page += 1;
       this.resultNotFound = false;
       this.resultFound = true;
-      if (this.records) {
+      if (options.key) {
+        this.appendFresh(page.rows, options.key);
+      } else if (this.records) {
         this.records.push(...page.rows);
       } else {
         this.records = page.rows;
         options.share?.(this.records);
       }
-      options.rows?.();
+      options.rows?.(page.rows);
     } else {
       this.hasNext = false;
       this.resultNotFound = this.searching;
       this.noMoreRecords = !this.searching;
+      options.ended?.();
     }
     this.free(true);
+  }
+
+  private start(): number {
+    return this.options.key ? Math.floor((this.records ?? []).length / PAGE_SIZE) : this.page;
+  }
+
+  /** Rows leave such a list as a new array, so a page comes as one too. */
+  private appendFresh(rows: readonly T[], key: (row: T) => string): void {
+    const shown = this.records ?? [];
+    const known = new Set(shown.map(key));
+    this.records = [...shown, ...rows.filter((row) => !known.has(key(row)))];
+    this.options.share?.(this.records);
   }
 
   private free(askAtOnce: boolean): void {
