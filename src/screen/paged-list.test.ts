@@ -71,7 +71,12 @@ describe('paging', () => {
     expect(sent.map((s) => s.start)).toEqual([0, 1, 2]);
     expect(list.records).toBe(shown);
     expect(state.shared?.map((r) => r.n)).toEqual([1, 2, 3]);
-    expect(list).toMatchObject({ page: 2, hasNext: false, resultFound: true, noMoreRecords: true });
+    expect(list).toMatchObject({
+      page: 2,
+      hasNextRecords: false,
+      resultFound: true,
+      noMoreRecords: true,
+    });
     list.load();
     expect(sent).toHaveLength(3);
   });
@@ -86,7 +91,12 @@ describe('paging', () => {
       list.searching = searching;
       list.load();
       await sent[0]?.answer({ data: [] });
-      expect(list).toMatchObject({ ...flags, hasNext: false, resultFound: false, present: false });
+      expect(list).toMatchObject({
+        ...flags,
+        hasNextRecords: false,
+        resultFound: false,
+        present: false,
+      });
       expect(list.records).toBeUndefined();
     },
   );
@@ -95,7 +105,7 @@ describe('paging', () => {
     const { list, sent } = setup();
     list.load();
     await sent[0]?.answer({ data: [null] });
-    expect(list).toMatchObject({ page: 1, hasNext: true, records: [] });
+    expect(list).toMatchObject({ page: 1, hasNextRecords: true, records: [] });
   });
 
   it('shares its list again when shown again', async () => {
@@ -212,7 +222,12 @@ describe('when no page comes', () => {
       await settle(sent[0] as (typeof sent)[number]);
       expect(steps).toEqual([step]);
       expect(notices).toEqual(shown);
-      expect(list).toMatchObject({ page: 0, hasNext: true, records: undefined, present: true });
+      expect(list).toMatchObject({
+        page: 0,
+        hasNextRecords: true,
+        records: undefined,
+        present: true,
+      });
       expect(list.release).toEqual({ askAtOnce: false });
       list.load();
       expect(sent.map((s) => s.start)).toEqual([0, 0]);

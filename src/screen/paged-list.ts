@@ -43,7 +43,7 @@ export class PagedList<T> implements ListEndState {
   page = 0;
   /** The shown list; undefined until the first page with rows, or the first renewal. */
   records: T[] | undefined;
-  hasNext = true;
+  hasNextRecords = true;
   /** Search mode: the loader stays away and an empty page means no result. */
   searching = false;
   resultFound = false;
@@ -57,7 +57,7 @@ export class PagedList<T> implements ListEndState {
   constructor(private readonly options: PagedListOptions<T>) {}
 
   get present(): boolean {
-    return this.hasNext && !this.searching;
+    return this.hasNextRecords && !this.searching;
   }
 
   /** A page of the current query is on its way. */
@@ -70,14 +70,14 @@ export class PagedList<T> implements ListEndState {
     this.query += 1;
     this.outstanding = false;
     this.page = 0;
-    this.hasNext = true;
+    this.hasNextRecords = true;
     this.records = [];
     this.options.share?.(this.records);
   }
 
   /** Asks for the next page of the current query, unless one is out or the list has ended. */
   load(): void {
-    if (!this.hasNext || this.outstanding) return;
+    if (!this.hasNextRecords || this.outstanding) return;
     const { options } = this;
     const query = this.query;
     const current = () => query === this.query;
@@ -131,7 +131,7 @@ export class PagedList<T> implements ListEndState {
       }
       options.rows?.(page.rows);
     } else {
-      this.hasNext = false;
+      this.hasNextRecords = false;
       this.resultNotFound = this.searching;
       this.noMoreRecords = !this.searching;
       options.ended?.();

@@ -35,12 +35,12 @@ export class OverdueCtrl extends Observable {
       key: (visit) => displayText(visit.id),
       changed: () => this.changed(),
       rows: (page) => {
-        if (page.length < PAGE_SIZE) this.list.hasNext = false;
+        if (page.length < PAGE_SIZE) this.list.hasNextRecords = false;
       },
       ended: () => (this.none = this.rows.length === 0),
       unexpected: () => {
         ctx.notices.show(SOMETHING_WENT_WRONG, 'center');
-        this.list.hasNext = false;
+        this.list.hasNextRecords = false;
       },
     });
     this.list.renew();
