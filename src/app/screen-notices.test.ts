@@ -55,23 +55,6 @@ interface Row {
 
 const SIGNED_IN = { userId: '1', userRole: 'admin', userClinicId: '3', userPhoneVerify: '0' };
 
-/** The profile screen as it stands once its load was answered while online. */
-async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfileCtrl> {
-  const { connectivity } = ctx;
-  const now = connectivity.isOnline;
-  connectivity.isOnline = true;
-  const ctrl = new EditProfileCtrl(ctx);
-  connectivity.isOnline = now;
-  t.http.last('SignupCtrl/getClinicInfo').answer({
-    name: 'Asha',
-    email: 'admin@sunrise.example',
-    phone: '9800000001',
-    clinic_name: 'Sunrise',
-  });
-  await settle();
-  return ctrl;
-}
-
 /** Runs `make` as if online: a screen's own load came before the action under test. */
 function madeOnline<T>(ctx: AppContext, make: () => T): T {
   const { connectivity } = ctx;
@@ -82,6 +65,19 @@ function madeOnline<T>(ctx: AppContext, make: () => T): T {
   } finally {
     connectivity.isOnline = now;
   }
+}
+
+/** The profile screen as it stands once its load was answered while online. */
+async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfileCtrl> {
+  const ctrl = madeOnline(ctx, () => new EditProfileCtrl(ctx));
+  t.http.last('SignupCtrl/getClinicInfo').answer({
+    name: 'Asha',
+    email: 'admin@sunrise.example',
+    phone: '9800000001',
+    clinic_name: 'Sunrise',
+  });
+  await settle();
+  return ctrl;
 }
 
 /** The edit form with the visit read. */
@@ -349,11 +345,7 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
       act: (ctx) => {
         // The list came while online; the switch is flipped whatever the connectivity is now.
-        const { connectivity } = ctx;
-        const now = connectivity.isOnline;
-        connectivity.isOnline = true;
-        const ctrl = new ViewUserCtrl(ctx);
-        connectivity.isOnline = now;
+        const ctrl = madeOnline(ctx, () => new ViewUserCtrl(ctx));
         ctx.users.employees = [{ id: '5', name: 'Kiran', role: 'receptionist', is_working: true }];
         ctrl.flip(0, false);
       },
