@@ -9,6 +9,8 @@ import { AddRecordCtrl } from '../modules/add-record/add-record-ctrl.ts';
 import { AddFollowUpCtrl, UNABLE_GET_PROCESS } from '../modules/follow-up/add-follow-up-ctrl.ts';
 import { FollowUpCtrl } from '../modules/follow-up/follow-up-ctrl.ts';
 import { RecordDetailCtrl } from '../modules/records/record-detail-ctrl.ts';
+import { EditRecordCtrl } from '../modules/records/edit-record-ctrl.ts';
+import { KeptVisitsCtrl } from '../modules/records/kept-visits-ctrl.ts';
 import { RecordsCtrl } from '../modules/records/records-ctrl.ts';
 import {
   EditProfileCtrl,
@@ -20,6 +22,7 @@ import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
+import type { StateName } from '../session/routes.ts';
 import type { VisitRecord } from '../data/visits.ts';
 import { settle, testContext } from '../screen/fakes.ts';
 import {
@@ -52,13 +55,21 @@ interface Row {
 
 const SIGNED_IN = { userId: '1', userRole: 'admin', userClinicId: '3', userPhoneVerify: '0' };
 
-/** The profile screen as it stands once its load was answered while online. */
-async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfileCtrl> {
+/** Runs `make` as if online: a screen's own load came before the action under test. */
+function madeOnline<T>(ctx: AppContext, make: () => T): T {
   const { connectivity } = ctx;
   const now = connectivity.isOnline;
   connectivity.isOnline = true;
-  const ctrl = new EditProfileCtrl(ctx);
-  connectivity.isOnline = now;
+  try {
+    return make();
+  } finally {
+    connectivity.isOnline = now;
+  }
+}
+
+/** The profile screen as it stands once its load was answered while online. */
+async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfileCtrl> {
+  const ctrl = madeOnline(ctx, () => new EditProfileCtrl(ctx));
   t.http.last('SignupCtrl/getClinicInfo').answer({
     name: 'Asha',
     email: 'admin@sunrise.example',
@@ -69,229 +80,344 @@ async function loadedProfile(ctx: AppContext, t: TestContext): Promise<EditProfi
   return ctrl;
 }
 
+/** The edit form with the visit read. */
+async function editForm(ctx: AppContext, t: TestContext): Promise<EditRecordCtrl> {
+  const ctrl = madeOnline(ctx, () => {
+    const made = new EditRecordCtrl(ctx, { id: '12' });
+    made.shown();
+    return made;
+  });
+  t.http.last('VisitEdit/recordDetail').answer({
+    data: [{ id: '12', first_name: 'Asha', last_name: 'Rao', gender: 'Female', version: '3' }],
+  });
+  await settle();
+  // The load's own indicator is not the action's.
+  t.loading.events.length = 0;
+  return ctrl;
+}
+
+/** The follow-up screen of a service that offers the overdue view. */
+async function overdueList(ctx: AppContext, t: TestContext) {
+  const ctrl = madeOnline(ctx, () => new FollowUpCtrl(ctx));
+  t.http.last('VisitersRecord/defaultFollowUpList').answer({ data: [] });
+  ctrl.shown();
+  t.http.last('Service/features').answer(['follow-ups-overdue']);
+  await settle();
+  t.loading.events.length = 0;
+  return ctrl.overdue;
+}
+
 const settings = (ctx: AppContext, act: (ctrl: SettingsCtrl) => void) => act(new SettingsCtrl(ctx));
 
 // How the transport fails is the request helper's to test; each screen differs only in these.
-const SCREENS: Record<string, Row> = {
-  'login, Log in': {
-    act: (ctx) => {
-      const ctrl = new LoginCtrl(ctx);
-      ctrl.type('username', 'asha');
-      ctrl.type('password', 'pw');
-      ctrl.doLogin();
+/**
+ * Every screen of the route table, by its state: the rows of its requests, or that it sends
+ * nothing. A screen added to the table and left out here does not compile.
+ */
+const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
+  'app.login': {
+    'Log in': {
+      act: (ctx) => {
+        const ctrl = new LoginCtrl(ctx);
+        ctrl.type('username', 'asha');
+        ctrl.type('password', 'pw');
+        ctrl.doLogin();
+      },
+      path: 'Login/doLogin',
+      offline: at(UNABLE_PROCESS),
+      failure: at(UNABLE_PROCESS),
     },
-    path: 'Login/doLogin',
-    offline: at(UNABLE_PROCESS),
-    failure: at(UNABLE_PROCESS),
-  },
-  'login, Sign up': {
-    act: (ctx) => {
-      const ctrl = new LoginCtrl(ctx);
-      ctrl.showSignUp();
-      ctrl.type('adminName', 'Asha');
-      ctrl.type('adminEmail', 'asha@clinic.example');
-      ctrl.type('adminPhone', '9876543210');
-      ctrl.type('clinicName', 'Sunrise');
-      ctrl.doSignUp();
+    'Sign up': {
+      act: (ctx) => {
+        const ctrl = new LoginCtrl(ctx);
+        ctrl.showSignUp();
+        ctrl.type('adminName', 'Asha');
+        ctrl.type('adminEmail', 'asha@clinic.example');
+        ctrl.type('adminPhone', '9876543210');
+        ctrl.type('clinicName', 'Sunrise');
+        ctrl.doSignUp();
+      },
+      path: 'SignupCtrl/doSignUp',
+      offline: at(UNABLE_PROCESS, 'bottom'),
+      failure: at(UNABLE_TO_PROCESS),
     },
-    path: 'SignupCtrl/doSignUp',
-    offline: at(UNABLE_PROCESS, 'bottom'),
-    failure: at(UNABLE_TO_PROCESS),
   },
-  'clinic choice': {
-    act: (ctx) => new ClinicListCtrl(ctx).selectClinic({ clinic_name: 'North', clinic_id: 1 }),
-    path: 'Login/signin_with_clinic',
-    offline: 'sends',
-    failure: at(UNABLE_PROCESS),
-  },
-  'forgot password': {
-    act: (ctx) => {
-      const ctrl = new ForgotPasswordCtrl(ctx);
-      ctrl.type('email', 'asha@clinic.example');
-      ctrl.forgotPassword();
+  'app.clinic-list': {
+    'a clinic chosen': {
+      act: (ctx) => new ClinicListCtrl(ctx).selectClinic({ clinic_name: 'North', clinic_id: 1 }),
+      path: 'Login/signin_with_clinic',
+      offline: 'sends',
+      failure: at(UNABLE_PROCESS),
     },
-    path: 'ForgotPassword/verifyEmail',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
   },
-  'enter token': {
-    stored: { forgotUserEmailId: 'asha@clinic.example' },
-    act: (ctx) => {
-      const ctrl = new ReceiveTokenCtrl(ctx);
-      ctrl.type('token', '1234');
-      ctrl.verifyToken();
+  'app.forgotPassword': {
+    Submit: {
+      act: (ctx) => {
+        const ctrl = new ForgotPasswordCtrl(ctx);
+        ctrl.type('email', 'asha@clinic.example');
+        ctrl.forgotPassword();
+      },
+      path: 'ForgotPassword/verifyEmail',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
     },
-    path: 'ForgotPassword/verifyToken',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
   },
-  'reset password': {
-    stored: { forgotUserEmailId: 'asha@clinic.example' },
-    act: (ctx) => {
-      const ctrl = new ResetPasswordCtrl(ctx);
-      ctrl.type('newPassword', 'secret');
-      ctrl.type('confirmPassword', 'secret');
-      ctrl.resetPassword();
-    },
-    path: 'ForgotPassword/resetPasswordFromApp',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
-  },
-  'home, the doctor check': {
-    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
-    act: (ctx) => new HomeCtrl(ctx),
-    path: 'Admit/doctorList',
-    offline: 'sends',
-    failure: 'nothing',
-  },
-  'add staff user': {
-    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
-    act: (ctx) => {
-      const ctrl = new AddUserCtrl(ctx);
-      ctrl.type('name', 'Kiran');
-      ctrl.type('email', 'kiran@clinic.example');
-      ctrl.type('phone', '9876543210');
-      ctrl.registerUser();
-    },
-    path: 'SignupCtrl/doRegistration',
-    offline: at(UNABLE_PROCESS, 'bottom'),
-    failure: at(UNABLE_TO_PROCESS),
-  },
-  'staff list': {
-    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
-    act: (ctx) => new ViewUserCtrl(ctx),
-    path: 'Doctors/viewAllUser',
-    offline: at(UNABLE_GET_DATA),
-    failure: at(UNABLE_GET_DATA),
-  },
-  'staff list, a switch flipped': {
-    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
-    act: (ctx) => {
-      // The list came while online; the switch is flipped whatever the connectivity is now.
-      const { connectivity } = ctx;
-      const now = connectivity.isOnline;
-      connectivity.isOnline = true;
-      const ctrl = new ViewUserCtrl(ctx);
-      connectivity.isOnline = now;
-      ctx.users.employees = [{ id: '5', name: 'Kiran', role: 'receptionist', is_working: true }];
-      ctrl.flip(0, false);
-    },
-    path: 'Doctors/changeUserStatus',
-    offline: 'sends',
-    failure: { overlay: NOT_DELIVERED },
-  },
-  'statistics, the next page': {
-    stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
-    act: (ctx) => new StatisticsCtrl(ctx).loadMore(),
-    path: 'Statistics/defaultStatisticsList',
-    offline: at(UNABLE_GET_DATA),
-    failure: at(UNABLE_GET_DATA),
-  },
-  'edit profile, load': {
-    stored: SIGNED_IN,
-    act: (ctx) => new EditProfileCtrl(ctx),
-    path: 'SignupCtrl/getClinicInfo',
-    offline: at(LOAD_OFFLINE),
-    failure: at(UNABLE_GET_DATA),
-  },
-  'edit profile, Update': {
-    stored: SIGNED_IN,
-    act: async (ctx, t) => (await loadedProfile(ctx, t)).updateClinicInfo(),
-    path: 'SignupCtrl/updateClinicInfo',
-    offline: at(UPDATE_OFFLINE),
-    failure: at(TRY_AGAIN_LATER),
-  },
-  'settings, change password': {
-    stored: SIGNED_IN,
-    act: (ctx) =>
-      settings(ctx, (ctrl) => {
-        ctrl.type('password1', 'new pass');
-        ctrl.type('password2', 'new pass');
-        ctrl.changePassword();
-      }),
-    path: 'Login/changePassword',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
-  },
-  'settings, Verify Phone': {
-    stored: SIGNED_IN,
-    act: (ctx) => settings(ctx, (ctrl) => ctrl.showSignUp()),
-    path: 'Login/sendOtp',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
-  },
-  'settings, Submit Token': {
-    stored: SIGNED_IN,
-    act: (ctx) =>
-      settings(ctx, (ctrl) => {
+  'app.receiveToken': {
+    Submit: {
+      stored: { forgotUserEmailId: 'asha@clinic.example' },
+      act: (ctx) => {
+        const ctrl = new ReceiveTokenCtrl(ctx);
         ctrl.type('token', '1234');
-        ctrl.confirmToken();
-      }),
-    path: 'Login/confirmToken',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
-  },
-  'add visit, the doctor list': {
-    stored: SIGNED_IN,
-    act: (ctx) => new AddRecordCtrl(ctx),
-    path: 'Admit/doctorList',
-    offline: 'sends',
-    failure: at(UNABLE_GET_DATA),
-  },
-  'add visit, Submit Record': {
-    // A doctor holds their own id, so the form is complete before the doctor list is answered.
-    stored: { ...SIGNED_IN, userRole: 'doctor' },
-    act: (ctx) => {
-      const ctrl = new AddRecordCtrl(ctx);
-      ctrl.type('patientFirstName', 'Asha');
-      ctrl.type('patientLastName', 'Rao');
-      ctrl.changeGender('Female');
-      ctrl.type('patientVisitReason', 'Fever');
-      ctrl.addRecord();
+        ctrl.verifyToken();
+      },
+      path: 'ForgotPassword/verifyToken',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
     },
-    path: 'Admit/addRecord',
-    offline: at(UNABLE_TO_PROCESS),
-    failure: at(UNABLE_TO_PROCESS),
   },
-  'visit list, the next page': {
-    stored: SIGNED_IN,
-    act: (ctx) => new RecordsCtrl(ctx).loadMore(),
-    path: 'VisitersRecord/defaultRecordsList',
-    offline: at(UNABLE_GET_DATA),
-    failure: at(UNABLE_GET_DATA),
-  },
-  "visit detail, the doctor's name": {
-    stored: SIGNED_IN,
-    act: (ctx) => {
-      ctx.visits.allRecords = [{ id: '7', doctor: '5' } as unknown as VisitRecord];
-      return new RecordDetailCtrl(ctx, { id: '7' });
+  'app.resetPassword': {
+    Submit: {
+      stored: { forgotUserEmailId: 'asha@clinic.example' },
+      act: (ctx) => {
+        const ctrl = new ResetPasswordCtrl(ctx);
+        ctrl.type('newPassword', 'secret');
+        ctrl.type('confirmPassword', 'secret');
+        ctrl.resetPassword();
+      },
+      path: 'ForgotPassword/resetPasswordFromApp',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
     },
-    path: 'VisitersRecord/allDoctorInClinic',
-    offline: at(UNABLE_GET_DATA),
-    failure: at(UNABLE_GET_DATA),
   },
-  'follow-up list': {
-    stored: SIGNED_IN,
-    act: (ctx) => new FollowUpCtrl(ctx),
-    path: 'VisitersRecord/defaultFollowUpList',
-    offline: at(UNABLE_GET_DATA),
-    failure: at(UNABLE_GET_DATA),
-  },
-  'set follow-up': {
-    stored: SIGNED_IN,
-    act: (ctx) => {
-      const ctrl = new AddFollowUpCtrl(ctx, '41');
-      ctrl.changeDate('2027-01-02');
-      ctrl.type('followUpReason', 'Review');
-      ctrl.addFollowUp();
+  'app.aboutApp': 'sends nothing',
+  'app.gettingStarted': 'sends nothing',
+  'app.frequentQuestions': 'sends nothing',
+  'app.contactUs': 'sends nothing',
+  'app-data.home': {
+    'the doctor check': {
+      stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+      act: (ctx) => new HomeCtrl(ctx),
+      path: 'Admit/doctorList',
+      offline: 'sends',
+      failure: 'nothing',
     },
-    path: 'VisitersRecord/addFollowUp',
-    offline: at(UNABLE_GET_PROCESS),
-    failure: at(UNABLE_GET_PROCESS),
+  },
+  'app-data.add-record': {
+    'the doctor list': {
+      stored: SIGNED_IN,
+      act: (ctx) => new AddRecordCtrl(ctx),
+      path: 'Admit/doctorList',
+      offline: 'sends',
+      failure: at(UNABLE_GET_DATA),
+    },
+    'Submit Record': {
+      // A doctor holds their own id, so the form is complete before the doctor list is answered.
+      stored: { ...SIGNED_IN, userRole: 'doctor' },
+      act: (ctx) => {
+        const ctrl = new AddRecordCtrl(ctx);
+        ctrl.type('patientFirstName', 'Asha');
+        ctrl.type('patientLastName', 'Rao');
+        ctrl.changeGender('Female');
+        ctrl.type('patientVisitReason', 'Fever');
+        ctrl.addRecord();
+      },
+      path: 'Admit/addRecord',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.records': {
+    'the next page': {
+      stored: SIGNED_IN,
+      act: (ctx) => new RecordsCtrl(ctx).loadMore(),
+      path: 'VisitersRecord/defaultRecordsList',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.record-detail': {
+    "the doctor's name": {
+      stored: SIGNED_IN,
+      act: (ctx) => {
+        ctx.visits.allRecords = [{ id: '7', doctor: '5' } as unknown as VisitRecord];
+        return new RecordDetailCtrl(ctx, { id: '7' });
+      },
+      path: 'VisitersRecord/allDoctorInClinic',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.edit-record': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new EditRecordCtrl(ctx, { id: '12' }).shown(),
+      path: 'VisitEdit/recordDetail',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+    Save: {
+      stored: SIGNED_IN,
+      act: async (ctx, t) => (await editForm(ctx, t)).save(),
+      path: 'VisitEdit/updateRecord',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.kept-visits': {
+    'Send Now': {
+      stored: SIGNED_IN,
+      act: async (ctx, t) => {
+        await t.keptStore.add({
+          key: 'aaaa-1',
+          owner: '3/1',
+          madeAt: 0,
+          params: { first_name: 'Asha', last_name: 'Rao', visit_reason: 'Fever' },
+        });
+        const ctrl = new KeptVisitsCtrl(ctx);
+        await settle();
+        // Not awaited: it ends only once the request has.
+        void ctrl.sendNow();
+        await settle();
+        if (t.http.paths().includes('Service/features')) {
+          t.http.last('Service/features').answer(['kept-visits']);
+          await settle();
+        }
+      },
+      path: 'Admit/addKeptRecord',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.follow-up': {
+    'the list': {
+      stored: SIGNED_IN,
+      act: (ctx) => new FollowUpCtrl(ctx),
+      path: 'VisitersRecord/defaultFollowUpList',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+    'overdue, the next page': {
+      stored: SIGNED_IN,
+      act: async (ctx, t) => (await overdueList(ctx, t))?.load(),
+      path: 'FollowUps/overdueList',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.add-follow-up': {
+    Set: {
+      stored: SIGNED_IN,
+      act: (ctx) => {
+        const ctrl = new AddFollowUpCtrl(ctx, '41');
+        ctrl.changeDate('2027-01-02');
+        ctrl.type('followUpReason', 'Review');
+        ctrl.addFollowUp();
+      },
+      path: 'VisitersRecord/addFollowUp',
+      offline: at(UNABLE_GET_PROCESS),
+      failure: at(UNABLE_GET_PROCESS),
+    },
+  },
+  'app-data.add-user': {
+    Register: {
+      stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+      act: (ctx) => {
+        const ctrl = new AddUserCtrl(ctx);
+        ctrl.type('name', 'Kiran');
+        ctrl.type('email', 'kiran@clinic.example');
+        ctrl.type('phone', '9876543210');
+        ctrl.registerUser();
+      },
+      path: 'SignupCtrl/doRegistration',
+      offline: at(UNABLE_PROCESS, 'bottom'),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.view-user': {
+    'the list': {
+      stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+      act: (ctx) => new ViewUserCtrl(ctx),
+      path: 'Doctors/viewAllUser',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+    'a switch flipped': {
+      stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+      act: (ctx) => {
+        // The list came while online; the switch is flipped whatever the connectivity is now.
+        const ctrl = madeOnline(ctx, () => new ViewUserCtrl(ctx));
+        ctx.users.employees = [{ id: '5', name: 'Kiran', role: 'receptionist', is_working: true }];
+        ctrl.flip(0, false);
+      },
+      path: 'Doctors/changeUserStatus',
+      offline: 'sends',
+      failure: { overlay: NOT_DELIVERED },
+    },
+  },
+  'app-data.statistics': {
+    'the next page': {
+      stored: { userId: '1', userRole: 'admin', userClinicId: '3' },
+      act: (ctx) => new StatisticsCtrl(ctx).loadMore(),
+      path: 'Statistics/defaultStatisticsList',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.edit-profile': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new EditProfileCtrl(ctx),
+      path: 'SignupCtrl/getClinicInfo',
+      offline: at(LOAD_OFFLINE),
+      failure: at(UNABLE_GET_DATA),
+    },
+    Update: {
+      stored: SIGNED_IN,
+      act: async (ctx, t) => (await loadedProfile(ctx, t)).updateClinicInfo(),
+      path: 'SignupCtrl/updateClinicInfo',
+      offline: at(UPDATE_OFFLINE),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.settings': {
+    'change password': {
+      stored: SIGNED_IN,
+      act: (ctx) =>
+        settings(ctx, (ctrl) => {
+          ctrl.type('password1', 'new pass');
+          ctrl.type('password2', 'new pass');
+          ctrl.changePassword();
+        }),
+      path: 'Login/changePassword',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+    'Verify Phone': {
+      stored: SIGNED_IN,
+      act: (ctx) => settings(ctx, (ctrl) => ctrl.showSignUp()),
+      path: 'Login/sendOtp',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+    'Submit Token': {
+      stored: SIGNED_IN,
+      act: (ctx) =>
+        settings(ctx, (ctrl) => {
+          ctrl.type('token', '1234');
+          ctrl.confirmToken();
+        }),
+      path: 'Login/confirmToken',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
   },
 };
 
-const rows = Object.entries(SCREENS);
+const rows = Object.entries(SCREENS).flatMap(([state, screen]) =>
+  screen === 'sends nothing'
+    ? []
+    : Object.entries(screen).map(([name, row]) => [`${state}, ${name}`, row] as const),
+);
 
 describe('what each screen tells the user when its request cannot go or fails', () => {
   it.each(rows)('%s, offline', async (_name, row) => {
@@ -313,7 +439,8 @@ describe('what each screen tells the user when its request cannot go or fails', 
     const t = await testContext(row.stored);
     await row.act(t.ctx, t);
     t.http.last(row.path).fail();
-    await settle();
+    // A kept visit's sending passes the phone's store on its way back: more than a few turns.
+    await new Promise((resolve) => setTimeout(resolve));
     const { failure } = row;
     const overlay = typeof failure === 'object' && 'overlay' in failure;
     if (overlay) expect(t.loading.text).toEqual(failure.overlay);

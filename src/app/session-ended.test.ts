@@ -51,7 +51,7 @@ describe('a session the service ended', () => {
     form.changeGender('Female');
     const list = await t.listRefused();
     // The list says nothing of the clinic's records: it never took the refusal.
-    expect([list.noMoreRecords, list.hasNextRecords, list.resultNotFound]).toEqual([
+    expect([list.list.noMoreRecords, list.list.hasNextRecords, list.list.resultNotFound]).toEqual([
       false,
       true,
       false,

@@ -35,6 +35,11 @@ interface Frame {
   footer: HTMLElement | undefined;
   popover: HTMLElement | undefined;
   bar: TitleBar;
+  /** The menu's and the popover's contents are built on first use, not at start. */
+  menuBuilt: boolean;
+  popoverBuilt: boolean;
+  /** What had focus before the menu opened: it gets it back when the menu closes. */
+  opener: HTMLElement | undefined;
   renderChrome(): void;
 }
 
@@ -228,33 +233,28 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
   private frameFor(shell: ShellInstance): Frame {
     const existing = this.frames.get(shell);
     if (existing) return existing;
+    const definition = this.definitionOf(shell);
+    const frame = this.newFrame(shell, definition);
+    this.watchMenu(frame);
+    const actions = this.frameActions(frame, definition);
+    frame.renderChrome = () => this.renderChrome(frame, definition, actions);
+    const ctrl = shell.controller;
+    if (ctrl instanceof Observable) ctrl.subscribe(() => frame.renderChrome());
+    if (frame.popover) this.app.append(frame.popover);
+    frame.page.setAttribute('hidden', '');
+    this.app.append(frame.menu, frame.page);
+    this.frames.set(shell, frame);
+    return frame;
+  }
+
+  /** The shell's elements, not yet in the page: its menu, its page and the popover's host. */
+  private newFrame(shell: ShellInstance, definition: ShellDefinition<unknown>): Frame {
     const id = `corvala-shell-${shell.name}`;
     const menu = document.createElement('ion-menu');
     menu.setAttribute('side', 'end');
     menu.setAttribute('menu-id', shell.name);
     menu.setAttribute('content-id', id);
     menu.setAttribute('type', 'overlay');
-    // The menu's contents are built when it first opens (by its button or a swipe), not at start.
-    let menuBuilt = false;
-    const buildMenu = () => {
-      if (menuBuilt) return;
-      menuBuilt = true;
-      frame.renderChrome();
-    };
-    // Ionic keeps focus inside the open menu but drops it on the page when the menu closes: it
-    // goes back to what had it before the menu opened, for a keyboard or screen-reader user.
-    let opener: HTMLElement | undefined;
-    menu.addEventListener('ionWillOpen', () => {
-      this.menuOpen = true;
-      buildMenu();
-    });
-    menu.addEventListener('ionDidClose', () => {
-      this.menuOpen = false;
-      const lost =
-        document.activeElement === document.body || menu.contains(document.activeElement);
-      if (lost && opener?.isConnected) opener.focus();
-      opener = undefined;
-    });
     const page = document.createElement('div');
     page.className = `ion-page corvala-shell corvala-shell-${shell.name}`;
     page.id = id;
@@ -262,8 +262,6 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
     const content = document.createElement('div');
     content.className = 'corvala-content';
     page.append(header, content);
-    const definition = this.definitionOf(shell);
-    const ctrl = shell.controller;
     let footer: HTMLElement | undefined;
     if (definition.footer) {
       // A plain footer: one element fewer to set up before the first screen shows.
@@ -272,12 +270,59 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       page.append(footer);
     }
     let popover: HTMLElement | undefined;
-    let popoverBuilt = false;
-    const actions: FrameActions = {
+    if (definition.popover) {
+      popover = document.createElement('div');
+      popover.className = 'corvala-popover-host';
+    }
+    return {
+      shell,
+      menu,
+      page,
+      header,
+      content,
+      footer,
+      popover,
+      bar: { title: '', backButton: false },
+      menuBuilt: false,
+      popoverBuilt: false,
+      opener: undefined,
+      renderChrome: () => undefined,
+    };
+  }
+
+  /**
+   * Ionic keeps focus inside the open menu but drops it on the page when the menu closes: it
+   * goes back to what had it before the menu opened, for a keyboard or screen-reader user.
+   */
+  private watchMenu(frame: Frame): void {
+    const { menu } = frame;
+    menu.addEventListener('ionWillOpen', () => {
+      this.menuOpen = true;
+      this.buildMenu(frame);
+    });
+    menu.addEventListener('ionDidClose', () => {
+      this.menuOpen = false;
+      const lost =
+        document.activeElement === document.body || menu.contains(document.activeElement);
+      if (lost && frame.opener?.isConnected) frame.opener.focus();
+      frame.opener = undefined;
+    });
+  }
+
+  /** The menu's contents are built when it first opens (by its button or a swipe). */
+  private buildMenu(frame: Frame): void {
+    if (frame.menuBuilt) return;
+    frame.menuBuilt = true;
+    frame.renderChrome();
+  }
+
+  private frameActions(frame: Frame, definition: ShellDefinition<unknown>): FrameActions {
+    const { shell } = frame;
+    return {
       back: () => this.ctx.navigation.titleBack(),
       openMenu: () => {
-        opener = deepFocus();
-        buildMenu();
+        frame.opener = deepFocus();
+        this.buildMenu(frame);
         void this.menus().then((menus) => menus.open(shell.name));
       },
       menuItem: (action) => {
@@ -286,43 +331,28 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
       },
       account: (event) => {
         // Like the menu, the popover is built on first use.
-        if (popover && !popoverBuilt) {
-          popoverBuilt = true;
+        if (frame.popover && !frame.popoverBuilt) {
+          frame.popoverBuilt = true;
           frame.renderChrome();
         }
-        const el = popover?.querySelector('ion-popover');
+        const el = frame.popover?.querySelector('ion-popover');
         if (el) el.event = event;
-        definition.popover?.control(ctrl).openPopover();
+        definition.popover?.control(shell.controller).openPopover();
       },
     };
-    const frame: Frame = {
-      shell,
-      menu,
-      page,
-      header,
-      content,
-      footer,
-      popover: undefined,
-      bar: { title: '', backButton: false },
-      renderChrome: () => {
-        render(definition.header(ctrl, frame.bar, actions), header);
-        if (menuBuilt) render(definition.menu(ctrl, actions), menu);
-        if (footer && definition.footer) render(definition.footer(ctrl), footer);
-        if (popover && popoverBuilt && definition.popover) {
-          render(definition.popover.render(ctrl), popover);
-        }
-      },
-    };
-    if (definition.popover) {
-      popover = document.createElement('div');
-      popover.className = 'corvala-popover-host';
-      frame.popover = popover;
-      this.app.append(popover);
+  }
+
+  private renderChrome(
+    frame: Frame,
+    definition: ShellDefinition<unknown>,
+    actions: FrameActions,
+  ): void {
+    const ctrl = frame.shell.controller;
+    render(definition.header(ctrl, frame.bar, actions), frame.header);
+    if (frame.menuBuilt) render(definition.menu(ctrl, actions), frame.menu);
+    if (frame.footer && definition.footer) render(definition.footer(ctrl), frame.footer);
+    if (frame.popover && frame.popoverBuilt && definition.popover) {
+      render(definition.popover.render(ctrl), frame.popover);
     }
-    if (ctrl instanceof Observable) ctrl.subscribe(() => frame.renderChrome());
-    page.setAttribute('hidden', '');
-    this.app.append(menu, page);
-    this.frames.set(shell, frame);
-    return frame;
   }
 }

@@ -71,7 +71,12 @@ describe('paging', () => {
     expect(sent.map((s) => s.start)).toEqual([0, 1, 2]);
     expect(list.records).toBe(shown);
     expect(state.shared?.map((r) => r.n)).toEqual([1, 2, 3]);
-    expect(list).toMatchObject({ page: 2, hasNext: false, resultFound: true, noMoreRecords: true });
+    expect(list).toMatchObject({
+      page: 2,
+      hasNextRecords: false,
+      resultFound: true,
+      noMoreRecords: true,
+    });
     list.load();
     expect(sent).toHaveLength(3);
   });
@@ -86,7 +91,12 @@ describe('paging', () => {
       list.searching = searching;
       list.load();
       await sent[0]?.answer({ data: [] });
-      expect(list).toMatchObject({ ...flags, hasNext: false, resultFound: false, present: false });
+      expect(list).toMatchObject({
+        ...flags,
+        hasNextRecords: false,
+        resultFound: false,
+        present: false,
+      });
       expect(list.records).toBeUndefined();
     },
   );
@@ -95,7 +105,7 @@ describe('paging', () => {
     const { list, sent } = setup();
     list.load();
     await sent[0]?.answer({ data: [null] });
-    expect(list).toMatchObject({ page: 1, hasNext: true, records: [] });
+    expect(list).toMatchObject({ page: 1, hasNextRecords: true, records: [] });
   });
 
   it('shares its list again when shown again', async () => {
@@ -107,6 +117,40 @@ describe('paging', () => {
     state.shared = [{ n: 99 }];
     list.shown();
     expect(state.shared).toBe(list.records);
+  });
+});
+
+describe('a list whose rows can leave it', () => {
+  const ten = (from: number) => Array.from({ length: 10 }, (_, i) => from + i);
+
+  it('asks from where the remaining rows end and skips the rows it shows already', async () => {
+    const { list, sent, page } = setup({ key: (row) => String(row.n) });
+    list.load();
+    await sent[0]?.answer(page(...ten(1)));
+    const first = list.records;
+    list.records = first?.filter((row) => row.n !== 3);
+    list.load();
+    // Nine rows left: the service's page 0 now ends with the eleventh row.
+    await sent[1]?.answer(page(1, 2, 4, 5, 6, 7, 8, 9, 10, 11));
+    list.load();
+    await sent[2]?.answer(page(...ten(12)));
+    expect(sent.map((s) => s.start)).toEqual([0, 0, 1]);
+    expect(list.records?.map((r) => r.n)).toEqual([1, 2, ...ten(4).slice(0, 8), ...ten(12)]);
+    // A new list for each page, as for each row that leaves, so a view can tell by identity.
+    expect(list.records).not.toBe(first);
+  });
+
+  it('hands the screen the page as the service sent it, before skipping', async () => {
+    const pages: number[] = [];
+    const { list, sent, page } = setup({
+      key: (row) => String(row.n),
+      rows: (rows) => pages.push(rows.length),
+    });
+    list.load();
+    await sent[0]?.answer(page(1, 2));
+    list.load();
+    await sent[1]?.answer(page(1, 2, 3));
+    expect([pages, list.records?.length]).toEqual([[2, 3], 3]);
   });
 });
 
@@ -178,7 +222,12 @@ describe('when no page comes', () => {
       await settle(sent[0] as (typeof sent)[number]);
       expect(steps).toEqual([step]);
       expect(notices).toEqual(shown);
-      expect(list).toMatchObject({ page: 0, hasNext: true, records: undefined, present: true });
+      expect(list).toMatchObject({
+        page: 0,
+        hasNextRecords: true,
+        records: undefined,
+        present: true,
+      });
       expect(list.release).toEqual({ askAtOnce: false });
       list.load();
       expect(sent.map((s) => s.start)).toEqual([0, 0]);

@@ -18,8 +18,15 @@ export interface PagedListOptions<T> {
   share?(list: T[]): void;
   /** After every change, for the view. */
   changed(): void;
-  /** The screen's own steps, each before `changed`. */
-  rows?(): void;
+  /**
+   * Rows can leave the shown list (marked done), so the service's pages shift: the next page
+   * is asked from where the remaining rows end, and a row already shown (by this key) is skipped.
+   */
+  key?(row: T): string;
+  /** The screen's own steps, each before `changed`; `rows` gets the page as the service sent it. */
+  rows?(page: readonly T[]): void;
+  /** An empty page came: the list has ended. */
+  ended?(): void;
   stopped?(): void;
   failed?(): void;
   unexpected?(): void;
@@ -36,7 +43,7 @@ export class PagedList<T> implements ListEndState {
   page = 0;
   /** The shown list; undefined until the first page with rows, or the first renewal. */
   records: T[] | undefined;
-  hasNext = true;
+  hasNextRecords = true;
   /** Search mode: the loader stays away and an empty page means no result. */
   searching = false;
   resultFound = false;
@@ -50,7 +57,7 @@ export class PagedList<T> implements ListEndState {
   constructor(private readonly options: PagedListOptions<T>) {}
 
   get present(): boolean {
-    return this.hasNext && !this.searching;
+    return this.hasNextRecords && !this.searching;
   }
 
   /** A page of the current query is on its way. */
@@ -63,14 +70,14 @@ export class PagedList<T> implements ListEndState {
     this.query += 1;
     this.outstanding = false;
     this.page = 0;
-    this.hasNext = true;
+    this.hasNextRecords = true;
     this.records = [];
     this.options.share?.(this.records);
   }
 
   /** Asks for the next page of the current query, unless one is out or the list has ended. */
   load(): void {
-    if (!this.hasNext || this.outstanding) return;
+    if (!this.hasNextRecords || this.outstanding) return;
     const { options } = this;
     const query = this.query;
     const current = () => query === this.query;
@@ -82,7 +89,7 @@ export class PagedList<T> implements ListEndState {
         options.stopped?.();
         this.free(false);
       },
-      send: () => options.send(this.page),
+      send: () => options.send(this.start()),
       answer: (answer) => (current() ? this.take(options.read(answer)) : this.free(true)),
       failed: () => {
         if (!current()) return this.free(true);
@@ -114,19 +121,34 @@ export class PagedList<T> implements ListEndState {
       this.page += 1;
       this.resultNotFound = false;
       this.resultFound = true;
-      if (this.records) {
+      if (options.key) {
+        this.appendFresh(page.rows, options.key);
+      } else if (this.records) {
         this.records.push(...page.rows);
       } else {
         this.records = page.rows;
         options.share?.(this.records);
       }
-      options.rows?.();
+      options.rows?.(page.rows);
     } else {
-      this.hasNext = false;
+      this.hasNextRecords = false;
       this.resultNotFound = this.searching;
       this.noMoreRecords = !this.searching;
+      options.ended?.();
     }
     this.free(true);
+  }
+
+  private start(): number {
+    return this.options.key ? Math.floor((this.records ?? []).length / PAGE_SIZE) : this.page;
+  }
+
+  /** Rows leave such a list as a new array, so a page comes as one too. */
+  private appendFresh(rows: readonly T[], key: (row: T) => string): void {
+    const shown = this.records ?? [];
+    const known = new Set(shown.map(key));
+    this.records = [...shown, ...rows.filter((row) => !known.has(key(row)))];
+    this.options.share?.(this.records);
   }
 
   private free(askAtOnce: boolean): void {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../screen/context.ts';
+import { whenOffered } from '../../screen/offered.ts';
 import { displayText, readPhone, readText } from '../../format/fields.ts';
 import { FormCtrl, phoneChecks } from '../../screen/form-ctrl.ts';
 import { Requests, TRY_AGAIN_LATER, UNABLE_GET_DATA } from '../../screen/request.ts';
@@ -78,11 +79,10 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
 
   /** Each time the screen is shown: the administrator's switch, once the service has told it. */
   shown(): void {
-    const { features, services } = this.ctx;
-    if (!this.adminInput || this.reminders !== undefined || !services.checkLogin()) return;
-    void features.load().then(() => {
-      if (features.has('follow-up-reminders')) this.getReminders();
-    });
+    if (!this.adminInput || this.reminders !== undefined || !this.ctx.services.checkLogin()) {
+      return;
+    }
+    whenOffered(this.ctx.features, 'follow-up-reminders', () => this.getReminders());
   }
 
   /** Whether a change of the switch is still on its way: the switch waits for it. */

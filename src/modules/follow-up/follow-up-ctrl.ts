@@ -4,6 +4,7 @@ import { serviceDate, type CalendarDate } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import { RowFilter } from '../../format/row-filter.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
+import { whenOffered } from '../../screen/offered.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
 import { readVisitPage, type Visit } from '../../data/visits.ts';
 import { FollowUpActions } from './follow-up-actions.ts';
@@ -55,7 +56,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
   }
 
   private offerOverdue(): void {
-    if (this.actions || !this.ctx.features.has('follow-ups-overdue')) return;
+    if (this.actions) return;
     this.actions = new FollowUpActions(this.ctx, {
       remove: (visit) => {
         const at = (this.records ?? []).indexOf(visit);
@@ -176,7 +177,7 @@ export class FollowUpCtrl extends FormCtrl<'first_name'> {
       this.defaultFollowUpList();
       this.overdue?.reload();
     }
-    void this.ctx.features.load().then(() => {
+    whenOffered(this.ctx.features, 'follow-ups-overdue', () => {
       this.offerOverdue();
       if (view === 'coming' || view === 'overdue') this.showView(view);
     });

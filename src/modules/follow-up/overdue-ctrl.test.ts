@@ -88,7 +88,7 @@ describe('follow-ups: the overdue view', () => {
     expect(http.last('FollowUps/overdueList').query.get('start')).toBe('1');
     await answer(page(11, 3));
     expect(ids()).toHaveLength(13);
-    expect([overdue.hasNext, overdue.none]).toEqual([false, false]);
+    expect([overdue.list.hasNextRecords, overdue.none]).toEqual([false, false]);
     expect(daysOverdue(overdue.rows[0]!)).toBe(29);
   });
 
@@ -111,7 +111,7 @@ describe('follow-ups: the overdue view', () => {
     const { overdue, answer } = await overdueScreen();
     overdue.load();
     await answer({ data: [] });
-    expect([overdue.rows, overdue.none, overdue.hasNext]).toEqual([[], true, false]);
+    expect([overdue.rows, overdue.none, overdue.list.hasNextRecords]).toEqual([[], true, false]);
   });
 });
 

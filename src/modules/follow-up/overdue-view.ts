@@ -79,5 +79,5 @@ export function renderOverdue(ctrl: OverdueCtrl, open: (visit: Visit) => void): 
         ? html`<p class="corvala-list-end-text overdue-end">No overdue follow-ups!</p>`
         : nothing
     }
-    ${listEndLoader(ctrl, () => ctrl.load())} ${undoBar(ctrl.actions)}`;
+    ${listEndLoader(ctrl.list, () => ctrl.load())} ${undoBar(ctrl.actions)}`;
 }

@@ -1,6 +1,7 @@
 import { HOME_NO_DOCTOR_TEXT } from '../../data/doctors.ts';
 import { createHomeServices } from './home-service.ts';
 import type { AppContext } from '../../screen/context.ts';
+import { whenOffered } from '../../screen/offered.ts';
 import { KeptBanner } from '../../screen/kept-banner.ts';
 import { groupedRupees } from '../../format/amounts.ts';
 import { displayText } from '../../format/fields.ts';
@@ -87,8 +88,8 @@ export class HomeCtrl extends Observable {
   }
 
   private readFigures(): void {
-    void this.ctx.features.load().then(() => {
-      if (!this.ctx.features.has('home-figures') || !this.ctx.services.checkLogin()) return;
+    whenOffered(this.ctx.features, 'home-figures', () => {
+      if (!this.ctx.services.checkLogin()) return;
       // Each reading goes, even while an earlier one hangs on a dead route; only the newest counts.
       const reading = ++this.figuresAsked;
       this.requests.run({

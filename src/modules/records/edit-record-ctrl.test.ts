@@ -7,6 +7,7 @@ import {
   CHANGED_TITLE,
   changedText,
   EditRecordCtrl,
+  NOT_SAVED,
   reloadedText,
   theirsMark,
   type EditField,
@@ -115,6 +116,52 @@ describe('edit visit: the form', () => {
     expect(sent).toMatchObject({ age: '42', diagnosis: 'Viral fever', weight: '70.5', sugar: '' });
     expect(sent).not.toHaveProperty('phone');
     expect(sent).not.toHaveProperty('fees');
+  });
+});
+
+describe('edit visit: saving', () => {
+  it('reads the visit each time it is shown, and sends nothing for a user signed out', async () => {
+    const t = await opened('admin');
+    t.ctrl.shown();
+    expect(t.http.paths().filter((path) => path === DETAIL)).toHaveLength(2);
+    expect(t.http.last(DETAIL).query.get('visit_id')).toBe('12');
+    const out = await testContext({});
+    new EditRecordCtrl(out.ctx, { id: '12' }).shown();
+    expect(out.http.paths()).toEqual([]);
+  });
+
+  it('saves under the version read and goes back, the message line cleared', async () => {
+    const t = await opened('admin');
+    t.type({ last_name: '' });
+    t.ctrl.save();
+    t.type({ last_name: 'Rao', address: ' 7 Ring Road ' });
+    t.ctrl.save();
+    expect(t.sent()).toMatchObject({ visit_id: '12', version: '3', address: '7 Ring Road' });
+    t.http.last(UPDATE).answer({ data: [{ version: '4' }] });
+    await settle();
+    expect([t.navigation.titleBacks, t.ctrl.message, t.alerts.shown]).toEqual([1, '', []]);
+  });
+
+  it('sends nothing before the visit has been read', async () => {
+    const t = await testContext({ userId: '4', userRole: 'admin', userClinicId: '1' });
+    const ctrl = new EditRecordCtrl(t.ctx, { id: '12' });
+    ctrl.shown();
+    ctrl.type('first_name', 'Asha');
+    ctrl.type('last_name', 'Rao');
+    ctrl.save();
+    expect(t.http.paths()).toEqual([DETAIL]);
+  });
+
+  it.each([
+    ['refuses the values', false],
+    ['answers with no result', { data: [] }],
+  ])('stays on the form and says so when the service %s', async (_name, answer) => {
+    const t = await opened('receptionist');
+    t.ctrl.save();
+    t.http.last(UPDATE).answer(answer);
+    await settle();
+    expect([t.ctrl.message, t.navigation.titleBacks]).toEqual([NOT_SAVED, 0]);
+    expect(t.ctrl.typed.first_name).toBe('Asha');
   });
 });
 

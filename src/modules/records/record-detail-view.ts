@@ -80,7 +80,7 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
       )}
     </div>
     ${
-      !list.hasNext && rows.length === 0
+      !list.hasNextRecords && rows.length === 0
         ? html`<p class="corvala-list-end-text">No other visits.</p>`
         : nothing
     }

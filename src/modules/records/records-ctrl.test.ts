@@ -35,12 +35,12 @@ async function setup(stored: Record<string, string> = USER) {
     await settle();
   };
   const flags = () => ({
-    page: ctrl.page,
-    hasNextRecords: ctrl.hasNextRecords,
-    searchingRecord: ctrl.searchingRecord,
-    resultFound: ctrl.resultFound,
-    resultNotFound: ctrl.resultNotFound,
-    noMoreRecords: ctrl.noMoreRecords,
+    page: ctrl.list.page,
+    hasNextRecords: ctrl.list.hasNextRecords,
+    searchingRecord: ctrl.list.searching,
+    resultFound: ctrl.list.resultFound,
+    resultNotFound: ctrl.list.resultNotFound,
+    noMoreRecords: ctrl.list.noMoreRecords,
   });
   return { ...t, ctrl, requests, scroll, answer, fail, flags };
 }
@@ -194,7 +194,7 @@ describe('asking for pages', () => {
     }
     t.scroll();
     expect(t.requests().map((r) => r.query.get('start'))).toEqual(['0', '1', '2', '3']);
-    expect(t.ctrl.records).toHaveLength(25);
+    expect(t.ctrl.list.records).toHaveLength(25);
     expect(t.ctrl.showNoMoreRecords).toBe(true);
   });
 
@@ -203,7 +203,7 @@ describe('asking for pages', () => {
     t.ctrl.searchRecordsList();
     t.scroll();
     expect(t.requests()).toHaveLength(1);
-    expect(t.ctrl.loader.present).toBe(false);
+    expect(t.ctrl.list.present).toBe(false);
   });
 
   it('sends nothing without a signed-in user, and goes to login', async () => {
@@ -211,7 +211,7 @@ describe('asking for pages', () => {
     t.scroll();
     expect(t.requests()).toHaveLength(0);
     expect(t.navigation.addresses()).toEqual(['/app/login']);
-    expect(t.ctrl.loader.present).toBe(false);
+    expect(t.ctrl.list.present).toBe(false);
   });
 });
 
@@ -220,7 +220,7 @@ describe('the shown list is the shared list', () => {
     const t = await setup();
     t.scroll();
     await t.answer(page(1, 2));
-    const shown = t.ctrl.records;
+    const shown = t.ctrl.list.records;
     expect(t.visits.allRecords).toBe(shown);
     t.scroll();
     await t.answer(page(3));
@@ -228,7 +228,7 @@ describe('the shown list is the shared list', () => {
     expect(t.visits.allRecords?.map((v) => v.id)).toEqual(['1', '2', '3']);
     t.ctrl.searchRecordsList();
     expect(t.visits.allRecords).toEqual([]);
-    expect(t.visits.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toBe(t.ctrl.list.records);
     expect(t.ctrl.rows).toEqual([]);
   });
 
@@ -238,7 +238,7 @@ describe('the shown list is the shared list', () => {
     await t.answer(page(1));
     t.visits.allRecords = [readVisit(visit(99))];
     t.ctrl.shown();
-    expect(t.visits.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toBe(t.ctrl.list.records);
   });
 
   it('opens the detail of exactly the tapped visit', async () => {
@@ -306,7 +306,7 @@ describe('a name no loaded row matches', () => {
     expect(t.requests()).toHaveLength(1);
     vi.advanceTimersByTime(TYPING_PAUSE_MS);
     expect(t.requests().map((r) => r.query.get('first_name'))).toEqual(['', 'chavan']);
-    expect(t.ctrl.searchingRecord).toBe(true);
+    expect(t.ctrl.list.searching).toBe(true);
     await t.answer({ data: [chavan(7), chavan(8)] });
     expect(t.ctrl.rows.map((v) => v.id)).toEqual(['7', '8']);
     t.ctrl.typeName('chavan ');
@@ -385,11 +385,11 @@ describe('answers that do not fit the current list', () => {
     t.scroll(); // page 1 of the unsearched list is out
     t.ctrl.searchRecordsList();
     await t.answer(page(7), 1);
-    expect(t.ctrl.records).toEqual([]);
-    expect(t.ctrl.page).toBe(0);
+    expect(t.ctrl.list.records).toEqual([]);
+    expect(t.ctrl.list.page).toBe(0);
     await t.answer(page(8), 2);
-    expect(t.ctrl.records?.map((v) => v.id)).toEqual(['8']);
-    expect(t.ctrl.page).toBe(1);
+    expect(t.ctrl.list.records?.map((v) => v.id)).toEqual(['8']);
+    expect(t.ctrl.list.page).toBe(1);
   });
 
   it('asks for page 0 once when the loader comes back beside a reset', async () => {
@@ -397,7 +397,7 @@ describe('answers that do not fit the current list', () => {
     t.scroll();
     await t.answer({ data: [] }); // the end: the loader is gone
     t.ctrl.resetInput();
-    expect(t.ctrl.loader.present).toBe(true);
+    expect(t.ctrl.list.present).toBe(true);
     t.scroll(); // the loader, back with the empty list in reach
     expect(t.requests().map((r) => r.query.get('start'))).toEqual(['0', '0']);
     await t.answer(page(1));
@@ -410,7 +410,7 @@ describe('answers that do not fit the current list', () => {
     t.scroll();
     await t.fail();
     expect(t.notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
-    expect(t.ctrl.loader).toMatchObject({ present: true, release: { askAtOnce: false } });
+    expect(t.ctrl.list).toMatchObject({ present: true, release: { askAtOnce: false } });
     t.scroll();
     expect(t.requests().map((r) => r.query.get('start'))).toEqual(['0', '0']);
   });
@@ -420,7 +420,7 @@ describe('answers that do not fit the current list', () => {
     t.ctrl.searchRecordsList();
     await t.answer({ data: 'none' });
     expect(t.flags()).toMatchObject({ page: 0, searchingRecord: false, hasNextRecords: true });
-    expect(t.ctrl.loader).toMatchObject({ present: true, release: { askAtOnce: false } });
+    expect(t.ctrl.list).toMatchObject({ present: true, release: { askAtOnce: false } });
     t.scroll();
     expect(t.requests()).toHaveLength(2);
   });
@@ -431,7 +431,7 @@ describe('answers that do not fit the current list', () => {
     t.scroll();
     expect(t.requests()).toHaveLength(0);
     expect(t.notices.shown).toHaveLength(1);
-    expect(t.ctrl.loader.present).toBe(false);
+    expect(t.ctrl.list.present).toBe(false);
     t.connectivity.isOnline = true;
     t.ctrl.searchRecordsList();
     expect(t.requests()).toHaveLength(1);
@@ -472,7 +472,7 @@ describe('a visit saved on another screen', () => {
       'Patient3 Rao',
     ]);
     expect(recordRow(t.ctrl.rows[1]!).fee).toBe('₹300');
-    expect(t.visits.allRecords).toBe(t.ctrl.records);
+    expect(t.visits.allRecords).toBe(t.ctrl.list.records);
     // The live filter finds it by its new name.
     t.ctrl.typeName('renamed');
     expect(t.ctrl.rows).toHaveLength(1);

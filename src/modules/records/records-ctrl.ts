@@ -13,7 +13,6 @@ import { needleOf, RowFilter } from '../../format/row-filter.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
-import type { ListEndState } from '../../ui/list-end.ts';
 import {
   createVisitServices,
   readVisitPage,
@@ -62,7 +61,8 @@ export class RecordsCtrl extends Observable {
   visit_time: CalendarDate | undefined;
   readonly today: CalendarDate;
   readonly limit = PAGE_SIZE;
-  private readonly list: PagedList<Visit>;
+  /** The shown list and its paging; it is `allRecords` whenever this screen is shown. */
+  readonly list: PagedList<Visit>;
   private readonly filter = new RowFilter<Visit>();
 
   /** Visits typed offline that wait on this phone. */
@@ -109,7 +109,7 @@ export class RecordsCtrl extends Observable {
       rows: () => (this.list.searching = false),
       stopped: () => {
         this.list.searching = false;
-        this.list.hasNext = false;
+        this.list.hasNextRecords = false;
       },
       failed: () => (this.list.searching = false),
       // Not a list of visits: the search is over, so the loader comes back for another try.
@@ -118,39 +118,12 @@ export class RecordsCtrl extends Observable {
     ctx.visits.savedVisits.onSaved((visit) => this.takeSaved(visit));
     // Creation sends nothing itself: the loader, in place with the empty list in reach, asks.
     // Without a user it is never put in place, so nothing is asked on the way to login.
-    if (!ctx.services.checkLogin()) this.list.hasNext = false;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-  /** The shown list; it is `allRecords` whenever this screen is shown. */
-  get records(): readonly Visit[] | undefined {
-    return this.list.records;
-  }
-  get hasNextRecords(): boolean {
-    return this.list.hasNext;
-  }
-  get searchingRecord(): boolean {
-    return this.list.searching;
-  }
-  get resultFound(): boolean {
-    return this.list.resultFound;
-  }
-  get resultNotFound(): boolean {
-    return this.list.resultNotFound;
-  }
-  get noMoreRecords(): boolean {
-    return this.list.noMoreRecords;
-  }
-  /** What the list-end loader at the foot of the rows is told. */
-  get loader(): ListEndState {
-    return this.list;
+    if (!ctx.services.checkLogin()) this.list.hasNextRecords = false;
   }
 
   /** The rows shown: the loaded visits that pass the live name filter. */
   get rows(): readonly Visit[] {
-    if (!this.resultFound) return [];
+    if (!this.list.resultFound) return [];
     return this.filter.apply(this.list.records ?? [], this.first_name);
   }
 
@@ -160,17 +133,17 @@ export class RecordsCtrl extends Observable {
    */
   get wantsServiceSearch(): boolean {
     const typed = needleOf(this.first_name);
-    if (typed === '' || !this.resultFound || this.list.waiting || this.rows.length > 0) {
+    if (typed === '' || !this.list.resultFound || this.list.waiting || this.rows.length > 0) {
       return false;
     }
     const { name, day } = this.query;
     const covered = day === this.visitDateText && typed.includes(needleOf(name));
-    return this.hasNextRecords || !covered;
+    return this.list.hasNextRecords || !covered;
   }
 
   /** "No more records..." */
   get showNoMoreRecords(): boolean {
-    return !this.hasNextRecords && this.noMoreRecords;
+    return !this.list.hasNextRecords && this.list.noMoreRecords;
   }
 
   /** The date field's text, and the latest it takes. */

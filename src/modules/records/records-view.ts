@@ -87,14 +87,14 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
     </ion-item>
     <p class="records-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
     ${
-      ctrl.resultFound
+      ctrl.list.resultFound
         ? html`<div class="corvala-rows records-rows" data-rows=${ctrl.rows.length}>
             ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
           </div>`
         : nothing
     }
     ${ctrl.showNoMoreRecords ? html`<p class="corvala-list-end-text records-end">No more records...</p>` : nothing}
-    ${ctrl.resultNotFound ? html`<p class="corvala-list-end-text records-end">Result not found!</p>` : nothing}
-    ${listEndLoader(ctrl.loader, () => ctrl.loadMore())}
+    ${ctrl.list.resultNotFound ? html`<p class="corvala-list-end-text records-end">Result not found!</p>` : nothing}
+    ${listEndLoader(ctrl.list, () => ctrl.loadMore())}
   </div>`;
 }

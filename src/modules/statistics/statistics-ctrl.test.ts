@@ -23,13 +23,13 @@ async function setup(stored: Record<string, string> = DOCTOR) {
     await settle();
   };
   const flags = () => ({
-    page: ctrl.page,
-    hasNextRecords: ctrl.hasNextRecords,
-    searchingRecords: ctrl.searchingRecords,
-    resultFound: ctrl.resultFound,
-    resultNotFound: ctrl.resultNotFound,
-    noMoreRecords: ctrl.noMoreRecords,
-    loader: ctrl.present,
+    page: ctrl.list.page,
+    hasNextRecords: ctrl.list.hasNextRecords,
+    searchingRecords: ctrl.list.searching,
+    resultFound: ctrl.list.resultFound,
+    resultNotFound: ctrl.list.resultNotFound,
+    noMoreRecords: ctrl.list.noMoreRecords,
+    loader: ctrl.list.present,
   });
   return { ...t, ctrl, sent, answer, flags };
 }
@@ -38,7 +38,7 @@ describe('paging the unfiltered list', () => {
   it('starts empty with the loader in place, and asks for nothing itself', async () => {
     const { ctrl, http, flags } = await setup();
     expect(http.requests).toHaveLength(0);
-    expect(ctrl.records).toBeUndefined();
+    expect(ctrl.list.records).toBeUndefined();
     expect(ctrl.visit_time).toBeUndefined();
     expect(flags()).toEqual({
       page: 0,
@@ -54,7 +54,7 @@ describe('paging the unfiltered list', () => {
   it('without a stored user goes to login and never puts the loader in place', async () => {
     const { ctrl, navigation } = await setup({});
     expect(navigation.addresses()).toEqual(['/app/login']);
-    expect(ctrl.present).toBe(false);
+    expect(ctrl.list.present).toBe(false);
   });
 
   it('asks page by page index with the stored user, no indicator, until an empty page', async () => {
@@ -74,7 +74,7 @@ describe('paging the unfiltered list', () => {
     ctrl.loadMore();
     await answer({ data: [] });
     expect(sent().map((r) => r.query.get('start'))).toEqual(['0', '1', '2']);
-    expect(ctrl.records).toHaveLength(11);
+    expect(ctrl.list.records).toHaveLength(11);
     expect(flags()).toMatchObject({ page: 2, hasNextRecords: false, noMoreRecords: true });
     expect(flags()).toMatchObject({ resultNotFound: false, loader: false });
     expect(loading.events).toEqual([]);
@@ -96,7 +96,7 @@ describe('paging the unfiltered list', () => {
         null,
       ],
     });
-    expect(ctrl.records).toEqual([
+    expect(ctrl.list.records).toEqual([
       { day: '21-Mar-2017', patients: '4', amount: '₹1500.50' },
       { day: '', patients: '<b>2</b>', amount: '₹0' },
     ]);
@@ -106,7 +106,7 @@ describe('paging the unfiltered list', () => {
     const { ctrl, answer, flags } = await setup();
     ctrl.loadMore();
     await answer({ data: [] });
-    expect(ctrl.records).toBeUndefined();
+    expect(ctrl.list.records).toBeUndefined();
     expect(flags()).toMatchObject({ resultFound: false, noMoreRecords: true, loader: false });
   });
 });
@@ -124,7 +124,7 @@ describe('searching by day', () => {
     expect(ctrl.visit_time).toBe('2017-03-21');
     expect(sent()[2]?.query.get('visit_time')).toBe('2017-03-21');
     expect(sent()[2]?.query.get('start')).toBe('0');
-    expect(ctrl.records).toEqual([]);
+    expect(ctrl.list.records).toEqual([]);
     expect(flags()).toMatchObject({ hasNextRecords: true, searchingRecords: true, loader: false });
     await answer({ data: [] });
     // Never both texts: the search's end replaces the list's.
@@ -136,7 +136,7 @@ describe('searching by day', () => {
     ctrl.chooseDate('2017-03-21');
     ctrl.searchStatisticsList();
     await answer(page(21));
-    expect(ctrl.records).toEqual([{ day: '21-Mar-2017', patients: '21', amount: '₹2100' }]);
+    expect(ctrl.list.records).toEqual([{ day: '21-Mar-2017', patients: '21', amount: '₹2100' }]);
     expect(flags()).toMatchObject({ page: 1, resultFound: true, loader: false });
     ctrl.searchStatisticsList(); // the date text left by the search is searched again
     expect(sent()[1]?.query.get('visit_time')).toBe('2017-03-21');
@@ -157,7 +157,7 @@ describe('searching by day', () => {
     ctrl.searchStatisticsList();
     expect(flags()).toMatchObject({ searchingRecords: true, page: 0, loader: false });
     await answer(page(1));
-    expect(ctrl.records).toHaveLength(1);
+    expect(ctrl.list.records).toHaveLength(1);
     expect(sent().map((r) => r.query.get('start'))).toEqual(['0', '0']);
   });
 
@@ -178,7 +178,7 @@ describe('reset', () => {
     ctrl.resetInput();
     expect(sent()).toHaveLength(1);
     expect(ctrl.visit_time).toBeUndefined();
-    expect(ctrl.records).toEqual([]);
+    expect(ctrl.list.records).toEqual([]);
     expect(flags()).toMatchObject({
       page: 0,
       hasNextRecords: true,
@@ -206,7 +206,7 @@ describe('when no page comes', () => {
     expect(notices.shown).toEqual([{ text: UNABLE_GET_DATA, position: 'center' }]);
     expect(flags()).toMatchObject({ page: 0, hasNextRecords: true, resultFound: false });
     expect(ctrl.visit_time).toBe(online ? '' : undefined);
-    expect(ctrl.release).toEqual({ askAtOnce: false });
+    expect(ctrl.list.release).toEqual({ askAtOnce: false });
     connectivity.isOnline = true;
     ctrl.loadMore();
     expect(sent()).toHaveLength(online ? 2 : 1);
@@ -219,7 +219,7 @@ describe('when no page comes', () => {
     connectivity.isOnline = false;
     ctrl.chooseDate('2017-03-21');
     ctrl.searchStatisticsList();
-    expect(ctrl.records).toEqual([]);
+    expect(ctrl.list.records).toEqual([]);
     expect(flags()).toMatchObject({ loader: false });
     connectivity.isOnline = true;
     ctrl.resetInput();
@@ -235,9 +235,9 @@ describe('when no page comes', () => {
     ctrl.searchStatisticsList();
     before.answer(page(1, 2, 3));
     await settle();
-    expect([ctrl.page, ctrl.records]).toEqual([0, []]);
+    expect([ctrl.list.page, ctrl.list.records]).toEqual([0, []]);
     await answer(page(21));
-    expect(ctrl.records?.map((r) => r.day)).toEqual(['21-Mar-2017']);
+    expect(ctrl.list.records?.map((r) => r.day)).toEqual(['21-Mar-2017']);
   });
 });
 
@@ -247,14 +247,14 @@ describe('a visit saved meanwhile', () => {
     ctrl.shown();
     ctrl.loadMore();
     await answer(page(9, 8));
-    expect(ctrl.records).toHaveLength(2);
+    expect(ctrl.list.records).toHaveLength(2);
     visits.savedVisits.saved({ id: '1', amount_paid: '500' } as never);
     expect(sent()).toHaveLength(1);
     ctrl.shown();
     expect(sent()).toHaveLength(2);
     expect(sent()[1]?.query.get('start')).toBe('0');
-    expect(ctrl.records).toEqual([]);
+    expect(ctrl.list.records).toEqual([]);
     await answer(page(9, 8));
-    expect(ctrl.records?.map((row) => row.amount)).toEqual(['₹900', '₹800']);
+    expect(ctrl.list.records?.map((row) => row.amount)).toEqual(['₹900', '₹800']);
   });
 });

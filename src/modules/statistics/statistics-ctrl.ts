@@ -14,8 +14,8 @@ import { displayText } from '../../format/fields.ts';
 import { readPageData } from '../../format/page-data.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
+import { whenOffered } from '../../screen/offered.ts';
 import { Requests, SOMETHING_WENT_WRONG, UNABLE_GET_DATA } from '../../screen/request.ts';
-import type { ListEndState } from '../../ui/list-end.ts';
 import { daysOf, periodOf, weekday, type PeriodName } from './periods.ts';
 
 /** A statistics row as shown, read once on arrival. */
@@ -63,7 +63,7 @@ export const FIRST_DAY = '2000-01-01';
  * meanings: no value (nothing chosen), a date, and the empty text (the unfiltered list was asked
  * for); a search behaves differently for each.
  */
-export class StatisticsCtrl extends Observable implements ListEndState {
+export class StatisticsCtrl extends Observable {
   readonly limit = PAGE_SIZE;
   visit_time: CalendarDate | string | undefined;
   /** The date field's latest day: there are no figures for days to come. */
@@ -73,7 +73,8 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   /** 'days' is the list of days and its look-up, as without periods. */
   choice: PeriodName | 'days' = 'days';
   period: PeriodFigures | undefined;
-  private readonly list: PagedList<StatisticsLine>;
+  /** The days shown and their paging, with the list-end loader's state. */
+  readonly list: PagedList<StatisticsLine>;
   private readonly requests: Requests;
   /** Counts the periods asked for, so an answer to an earlier choice is dropped. */
   private asked = 0;
@@ -97,37 +98,7 @@ export class StatisticsCtrl extends Observable implements ListEndState {
       changed: () => this.changed(),
     });
     // Without a user the loader is never put in place, so nothing is asked on the way to login.
-    if (!ctx.services.checkLogin()) this.list.hasNext = false;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-  get records(): readonly StatisticsLine[] | undefined {
-    return this.list.records;
-  }
-  get hasNextRecords(): boolean {
-    return this.list.hasNext;
-  }
-  get searchingRecords(): boolean {
-    return this.list.searching;
-  }
-  get resultFound(): boolean {
-    return this.list.resultFound;
-  }
-  get resultNotFound(): boolean {
-    return this.list.resultNotFound;
-  }
-  get noMoreRecords(): boolean {
-    return this.list.noMoreRecords;
-  }
-
-  /** The list-end loader: in place while more pages may come outside search mode. */
-  get present(): boolean {
-    return this.list.present;
-  }
-  get release() {
-    return this.list.release;
+    if (!ctx.services.checkLogin()) this.list.hasNextRecords = false;
   }
 
   /** The date field's text: the day held, in whichever form, or nothing. */
@@ -169,8 +140,7 @@ export class StatisticsCtrl extends Observable implements ListEndState {
   shown(): void {
     if (this.saves() && this.ctx.services.checkLogin()) this.askAgain();
     if (this.periodsOffered || !this.ctx.services.checkLogin()) return;
-    void this.ctx.features.load().then(() => {
-      if (!this.ctx.features.has('statistics-periods')) return;
+    whenOffered(this.ctx.features, 'statistics-periods', () => {
       this.periodsOffered = true;
       this.changed();
     });

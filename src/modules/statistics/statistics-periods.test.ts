@@ -105,7 +105,11 @@ describe('periods', () => {
     expect(ctrl.period?.lines).toEqual([]);
     ctrl.choose('days');
     expect(ctrl.choice).toBe('days');
-    expect([ctrl.page, ctrl.records?.length, ctrl.resultFound]).toEqual([1, 1, true]);
+    expect([ctrl.list.page, ctrl.list.records?.length, ctrl.list.resultFound]).toEqual([
+      1,
+      1,
+      true,
+    ]);
     expect(http.paths().filter((path) => path === LIST)).toHaveLength(1);
   });
 

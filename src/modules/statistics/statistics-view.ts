@@ -110,15 +110,16 @@ export function renderStatistics(ctrl: StatisticsCtrl): TemplateResult {
   if (ctrl.periodsOffered && ctrl.choice !== 'days' && ctrl.period) {
     return html`<div class="stats-page">${choices(ctrl)} ${period(ctrl.period)}</div>`;
   }
-  const rows = ctrl.resultFound ? (ctrl.records ?? []) : [];
+  const { list } = ctrl;
+  const rows = list.resultFound ? (list.records ?? []) : [];
   return html`<div class="stats-page">
     ${ctrl.periodsOffered ? choices(ctrl) : nothing} ${searchBar(ctrl)} ${table(rows)}
-    ${ctrl.resultNotFound ? html`<p class="stats-end">Result not found!</p>` : nothing}
+    ${list.resultNotFound ? html`<p class="stats-end">Result not found!</p>` : nothing}
     ${
-      !ctrl.hasNextRecords && ctrl.noMoreRecords
+      !list.hasNextRecords && list.noMoreRecords
         ? html`<p class="stats-end">No more records...</p>`
         : nothing
     }
-    ${listEndLoader(ctrl, () => ctrl.loadMore())}
+    ${listEndLoader(list, () => ctrl.loadMore())}
   </div>`;
 }
