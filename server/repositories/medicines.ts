@@ -31,14 +31,20 @@ const COLUMNS = 'id, name, strength, form';
 
 /** A clinic's medicines, and how often each doctor prescribes each. */
 export class Medicines {
+  /** Clinics known to have a list: a list is never emptied, so a search skips the look. */
+  private readonly listed = new Set<number>();
+
   constructor(private readonly db: Db) {}
 
   /** Gives a clinic that has no list yet the shipped one; twice at once is harmless. */
   async ensureList(clinicId: number): Promise<void> {
-    if (await this.db.get('SELECT 1 AS one FROM medicines WHERE clinic_id = ? LIMIT 1', clinicId)) {
-      return;
+    if (this.listed.has(clinicId)) return;
+    if (
+      !(await this.db.get('SELECT 1 AS one FROM medicines WHERE clinic_id = ? LIMIT 1', clinicId))
+    ) {
+      await this.insertMany(clinicId, SHIPPED);
     }
-    await this.insertMany(clinicId, SHIPPED);
+    this.listed.add(clinicId);
   }
 
   /** Adds medicines to the clinic's list, leaving out those it has. */
