@@ -344,6 +344,37 @@ describe('stock', () => {
     ).toEqual([]);
   });
 
+  it('answers nothing for another clinic’s medicine, and refuses a level out of range', async () => {
+    const theirs = (
+      (await call(DEMO.lakesideAdmin, 'Medicines/search', { name: 'atenolol' })) as Data
+    ).data[0]!.id as number;
+    await call(DEMO.lakesideAdmin, 'Stock/receive', {
+      medicine_id: theirs,
+      quantity: 5,
+      batch: 'T',
+      expiry: '2031-01-01',
+    });
+    expect(await call(DEMO.store, 'Stock/medicine', { medicine_id: theirs })).toEqual({ data: [] });
+    expect(
+      await call(DEMO.store, 'Stock/movements', { medicine_id: theirs, start: 0, limit: 10 }),
+    ).toEqual({ data: [] });
+    expect(
+      await call(DEMO.store, 'Stock/setReorderLevel', { medicine_id: theirs, reorder_level: 9 }),
+    ).toBe(false);
+    const ours = await medicine('Atenolol', '50 mg');
+    for (const level of ['-1', '100001', 'x']) {
+      expect(
+        await call(DEMO.store, 'Stock/setReorderLevel', {
+          medicine_id: ours,
+          reorder_level: level,
+        }),
+      ).toBe(false);
+    }
+    expect(
+      await service.query('SELECT reorder_level FROM medicines WHERE id IN (?, ?)', theirs, ours),
+    ).toEqual([{ reorder_level: 0 }, { reorder_level: 0 }]);
+  });
+
   it('lists medicines under their reorder level and flags batches expiring within 60 days', async () => {
     const [lev, mon] = [
       await medicine('Levothyroxine', '50 mcg'),

@@ -124,6 +124,12 @@ describe('the clinic’s medicine list', () => {
     expect(await service.query("SELECT 1 FROM medicines WHERE name IN ('Newmed', '')")).toEqual([]);
   });
 
+  it.each(['0', '51', 'x'])('refuses a search with a limit of %s', async (limit) => {
+    expect(await call(DEMO.ravi, 'Medicines/search', { name: 'para', limit })).toEqual({
+      data: [],
+    });
+  });
+
   it('answers nothing to another clinic’s ids or a session of another account', async () => {
     const lakeside = await as(DEMO.lakesideAdmin);
     expect(await lakeside.call('Medicines/search', { ...asker(DEMO.ravi), name: 'para' })).toEqual({
