@@ -107,11 +107,11 @@ async function run(store: string, location: string): Promise<void> {
   const medicines = new Medicines(db);
   const names = list(next);
   await medicines.insertMany(1, names);
-  const ids = await db.all<{ id: number }>('SELECT id FROM medicines WHERE clinic_id = 1');
+  const ids = await medicines.idsOf(1);
   const count = ids.length;
   await medicines.countUses(
     DOCTOR.id,
-    ids.filter((_, i) => i % Math.floor(count / USED) === 0).map((row) => row.id),
+    ids.filter((_, i) => i % Math.floor(count / USED) === 0),
   );
   await db.close();
 

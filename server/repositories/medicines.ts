@@ -122,6 +122,16 @@ export class Medicines {
     return new Map(rows.map((row) => [row.id, row]));
   }
 
+  /** The ids of the clinic's whole list, in the order they were added. */
+  async idsOf(clinicId: number): Promise<number[]> {
+    return (
+      await this.db.all<{ id: number }>(
+        'SELECT id FROM medicines WHERE clinic_id = ? ORDER BY id',
+        clinicId,
+      )
+    ).map((row) => row.id);
+  }
+
   /** Counts a prescribing of each medicine by the doctor. */
   async countUses(doctorId: number, medicineIds: number[]): Promise<void> {
     for (const id of new Set(medicineIds)) {
