@@ -19,7 +19,7 @@ import { SESSION_KEY_HEADER } from './http/session.ts';
 import { Medicines, SHIPPED } from './repositories/medicines.ts';
 import { scratchDatabase } from './repositories/scratch.ts';
 import { prepareDatabase, startService } from './service.ts';
-import { DEMO_PASSWORD } from './seed.ts';
+import { DEMO_PASSWORD, random } from './seed.ts';
 
 const LIST = 5_000;
 const USED = 400;
@@ -48,17 +48,6 @@ function get(url: string): Promise<string> {
     req.on('error', fail);
     req.end();
   });
-}
-
-/** Deterministic, so that every run asks the same. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const SYLLABLES = [

@@ -1,5 +1,6 @@
 import type { Db } from '../core/db.ts';
 import type { Account } from './people.ts';
+import type { Revision } from './visit-records.ts';
 import { indexedBy } from './dialect.ts';
 import { visibleTo } from './visits.ts';
 
@@ -36,16 +37,6 @@ export interface Prescription {
   advice: string;
   next_visit: string;
   written_at: string;
-}
-
-export interface Revision {
-  [key: string]: string;
-  version: string;
-  editor: string;
-  changed_at: string;
-  field: string;
-  old_value: string;
-  new_value: string;
 }
 
 export type SaveResult =
