@@ -257,6 +257,18 @@ describe('writing a prescription', () => {
         visit,
       ),
     ).toEqual([{ follow_up_date: '2031-03-05', follow_up_reason: 'Review the cough' }]);
+    // As the follow-up list shows it, to the front desk and to the doctor.
+    for (const user of [DEMO.reception, DEMO.ravi]) {
+      const list = (
+        (await call(user, 'VisitersRecord/defaultFollowUpList')) as {
+          data: Record<string, string>[];
+        }
+      ).data;
+      expect(list.find((v) => Number(v.id) === visit)).toMatchObject({
+        follow_up_date: '2031-03-05',
+        follow_up_reason: 'Review the cough',
+      });
+    }
   });
 
   it.each<[string, User, boolean]>([
