@@ -8,7 +8,8 @@
  * (the shipped ones and made-up names), and the doctor's use counted for 400 of them. Then
  * `Medicines/search` is asked over HTTP, one request at a time, with 1 to 4 letters of a name
  * (and now and then nothing), BENCH_QUERIES times (2,000) after 200 to warm up. Prints the
- * answer's time from request to the last byte: p50, p99 and the longest.
+ * answer's time from request to the last byte: p50, p99 and the longest; and the same for as
+ * many `Registration/get`, a signed-in request with one small statement, for comparison.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -109,26 +110,37 @@ async function run(store: string, location: string): Promise<void> {
     await get(
       `${service.url}/index.php/Login/doLogin?callback=cb&username=${DOCTOR.email}&password=${DEMO_PASSWORD}`,
     );
-    const ask = async () => {
-      const pick = names[Math.floor(next() * names.length)]!.name.toLowerCase();
-      const text = next() < 0.05 ? '' : pick.slice(0, 1 + Math.floor(next() * 4));
+    const timed = async (path: string, answer: string) => {
       const started = process.hrtime.bigint();
-      const body = await get(
-        `${service.url}/index.php/Medicines/search?callback=cb&id=${DOCTOR.id}&role=doctor&clinic_id=1&limit=20&name=${encodeURIComponent(text)}`,
-      );
+      const body = await get(`${service.url}/index.php/${path}`);
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      if (!body.startsWith('cb({"data":[')) throw new Error(`not an answer: ${body.slice(0, 100)}`);
+      if (!body.startsWith(answer)) throw new Error(`not an answer: ${body.slice(0, 100)}`);
       return ms;
     };
-    for (let i = 0; i < WARM; i++) await ask();
-    const times: number[] = [];
-    for (let i = 0; i < QUERIES; i++) times.push(await ask());
-    times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-    console.log(
-      `${store}: ${count} medicines, ${QUERIES} searches: p50 ${at(0.5).toFixed(2)} ms, ` +
-        `p99 ${at(0.99).toFixed(2)} ms, longest ${times[times.length - 1]!.toFixed(2)} ms`,
-    );
+    const search = () => {
+      const pick = names[Math.floor(next() * names.length)]!.name.toLowerCase();
+      const text = next() < 0.05 ? '' : pick.slice(0, 1 + Math.floor(next() * 4));
+      return timed(
+        `Medicines/search?callback=cb&id=${DOCTOR.id}&role=doctor&clinic_id=1&limit=20&name=${encodeURIComponent(text)}`,
+        'cb({"data":[',
+      );
+    };
+    // What any signed-in request costs: the session read and one small statement.
+    const baseline = () =>
+      timed(`Registration/get?callback=cb&id=${DOCTOR.id}`, 'cb({"qualification"');
+    const measure = async (label: string, ask: () => Promise<number>) => {
+      for (let i = 0; i < WARM; i++) await ask();
+      const times: number[] = [];
+      for (let i = 0; i < QUERIES; i++) times.push(await ask());
+      times.sort((a, b) => a - b);
+      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+      console.log(
+        `${store}: ${label}: p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms, ` +
+          `longest ${times[times.length - 1]!.toFixed(2)} ms`,
+      );
+    };
+    await measure(`${QUERIES} searches over ${count} medicines`, search);
+    await measure(`${QUERIES} Registration/get, for comparison`, baseline);
   } finally {
     await service.close();
     delete headers.cookie;
