@@ -76,19 +76,35 @@ export class Medicines {
   ): Promise<(Medicine & { uses: number })[]> {
     await this.ensureList(clinicId);
     const key = likeText(nameKey(text));
-    return await this.db.all(
-      `SELECT m.id, m.name, m.strength, m.form, coalesce(u.uses, 0) AS uses
-       FROM medicines m
-       LEFT JOIN medicine_uses u ON u.medicine_id = m.id AND u.account_id = ?
-       WHERE m.clinic_id = ? AND (m.name_key LIKE ? ESCAPE '\\' OR m.name_key LIKE ? ESCAPE '\\')
-       ORDER BY coalesce(u.uses, 0) DESC, m.name_key, m.strength, m.form, m.id
+    const matches = "(m.name_key LIKE ? ESCAPE '\\' OR m.name_key LIKE ? ESCAPE '\\')";
+    const patterns = [`${key}%`, `% ${key}%`];
+    // Two reads rather than one sorted join: the doctor's own medicines are few, and the rest
+    // come in the list's index order, so neither sorts the whole list.
+    const used = await this.db.all<Medicine & { uses: number }>(
+      `SELECT m.id, m.name, m.strength, m.form, u.uses
+       FROM medicine_uses u JOIN medicines m ON m.id = u.medicine_id
+       WHERE u.account_id = ? AND m.clinic_id = ? AND ${matches}
+       ORDER BY u.uses DESC, m.name_key, m.strength, m.form, m.id
        LIMIT ?`,
       doctorId,
       clinicId,
-      `${key}%`,
-      `% ${key}%`,
+      ...patterns,
       limit,
     );
+    if (used.length === limit) return used;
+    const others = await this.db.all<Medicine & { uses: number }>(
+      `SELECT m.id, m.name, m.strength, m.form, 0 AS uses FROM medicines m
+       WHERE m.clinic_id = ? AND ${matches}
+         AND NOT EXISTS (SELECT 1 FROM medicine_uses u
+                         WHERE u.account_id = ? AND u.medicine_id = m.id)
+       ORDER BY m.name_key, m.strength, m.form, m.id
+       LIMIT ?`,
+      clinicId,
+      ...patterns,
+      doctorId,
+      limit - used.length,
+    );
+    return [...used, ...others];
   }
 
   /** The clinic's medicine of that name, strength and form, added when it has none. */
