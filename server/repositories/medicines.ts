@@ -78,33 +78,38 @@ export class Medicines {
     const key = likeText(nameKey(text));
     const matches = "(m.name_key LIKE ? ESCAPE '\\' OR m.name_key LIKE ? ESCAPE '\\')";
     const patterns = [`${key}%`, `% ${key}%`];
-    // Two reads rather than one sorted join: the doctor's own medicines are few, and the rest
-    // come in the list's index order, so neither sorts the whole list.
-    const used = await this.db.all<Medicine & { uses: number }>(
-      `SELECT m.id, m.name, m.strength, m.form, u.uses
-       FROM medicine_uses u JOIN medicines m ON m.id = u.medicine_id
-       WHERE u.account_id = ? AND m.clinic_id = ? AND ${matches}
-       ORDER BY u.uses DESC, m.name_key, m.strength, m.form, m.id
+    // The doctor's own medicines (few), then the rest in the list's index order: neither part
+    // sorts the whole list, and both come in one round trip.
+    return await this.db.all<Medicine & { uses: number }>(
+      `SELECT id, name, strength, form, uses FROM (
+         SELECT * FROM (
+           SELECT 0 AS part, m.id, m.name, m.strength, m.form, m.name_key, u.uses
+           FROM medicine_uses u JOIN medicines m ON m.id = u.medicine_id
+           WHERE u.account_id = ? AND m.clinic_id = ? AND ${matches}
+           ORDER BY u.uses DESC, m.name_key, m.strength, m.form, m.id
+           LIMIT ?) AS used
+         UNION ALL
+         SELECT * FROM (
+           SELECT 1 AS part, m.id, m.name, m.strength, m.form, m.name_key, 0 AS uses
+           FROM medicines m
+           WHERE m.clinic_id = ? AND ${matches}
+             AND NOT EXISTS (SELECT 1 FROM medicine_uses u
+                             WHERE u.account_id = ? AND u.medicine_id = m.id)
+           ORDER BY m.name_key, m.strength, m.form, m.id
+           LIMIT ?) AS others
+       ) AS found
+       ORDER BY part, uses DESC, name_key, strength, form, id
        LIMIT ?`,
       doctorId,
       clinicId,
       ...patterns,
       limit,
-    );
-    if (used.length === limit) return used;
-    const others = await this.db.all<Medicine & { uses: number }>(
-      `SELECT m.id, m.name, m.strength, m.form, 0 AS uses FROM medicines m
-       WHERE m.clinic_id = ? AND ${matches}
-         AND NOT EXISTS (SELECT 1 FROM medicine_uses u
-                         WHERE u.account_id = ? AND u.medicine_id = m.id)
-       ORDER BY m.name_key, m.strength, m.form, m.id
-       LIMIT ?`,
       clinicId,
       ...patterns,
       doctorId,
-      limit - used.length,
+      limit,
+      limit,
     );
-    return [...used, ...others];
   }
 
   /** The clinic's medicine of that name, strength and form, added when it has none. */
