@@ -120,6 +120,7 @@ const REGISTER: Record<string, string[]> = {
   'Counter/toDispense': ['id', 'role', 'clinic_id'],
   'Counter/dispense': ['id', 'role', 'clinic_id', 'prescription_id', 'version', 'rows'],
   'Stock/receive': ['id', 'role', 'clinic_id', 'medicine_id', 'quantity', 'batch', 'expiry'],
+  'Stock/writeOff': ['id', 'role', 'clinic_id', 'batch_id', 'quantity', 'reason'],
   'Stock/medicine': ['id', 'role', 'clinic_id', 'medicine_id'],
   'Stock/setReorderLevel': ['id', 'role', 'clinic_id', 'medicine_id', 'reorder_level'],
   'Stock/lowStock': ['id', 'role', 'clinic_id'],

@@ -344,6 +344,49 @@ describe('stock', () => {
     ).toEqual([]);
   });
 
+  it('writes off stock of one batch with its reason, never more than the batch holds', async () => {
+    const ors = await medicine('Oral Rehydration Salts', '20.5 g', 'Powder');
+    await receive(ors, 30, 'R1', '2031-03-01');
+    await receive(ors, 10, 'R2', '2031-09-01');
+    const [first] = (
+      (await call(DEMO.store, 'Stock/medicine', { medicine_id: ors })) as {
+        data: { batches: { batch_id: number; batch: string }[] }[];
+      }
+    ).data[0]!.batches;
+    const writeOff = (user: User, query: Query) =>
+      call(user, 'Stock/writeOff', { batch_id: first!.batch_id, ...query });
+    expect(await writeOff(DEMO.store, { quantity: 4, reason: 'Packets torn' })).toEqual({
+      on_hand: 36,
+    });
+    expect(await writeOff(DEMO.admin, { quantity: 27, reason: 'Expired' })).toEqual({
+      message: 'Not enough stock of Oral Rehydration Salts 20.5 g Powder: 26 in hand.',
+      short_of: 'Oral Rehydration Salts 20.5 g Powder',
+      on_hand: 26,
+    });
+    for (const [user, query] of [
+      [DEMO.store, { quantity: 1, reason: ' ' }],
+      [DEMO.store, { quantity: 0, reason: 'x' }],
+      [DEMO.reception, { quantity: 1, reason: 'x' }],
+      [DEMO.leelaLakeside, { quantity: 1, reason: 'x' }],
+    ] as const) {
+      expect(await writeOff(user, query)).toBe(false);
+    }
+    expect(await onHand(ors)).toBe(36);
+    const moves = (
+      (await call(DEMO.store, 'Stock/movements', { medicine_id: ors, start: 0, limit: 1 })) as Data
+    ).data;
+    expect(moves).toEqual([
+      expect.objectContaining({
+        batch: 'R1',
+        change: -4,
+        reason: 'written off',
+        note: 'Packets torn',
+        person: 'Vikram Shah',
+      }),
+    ]);
+    await balanced();
+  });
+
   it('answers nothing for another clinic’s medicine, and refuses a level out of range', async () => {
     const theirs = (
       (await call(DEMO.lakesideAdmin, 'Medicines/search', { name: 'atenolol' })) as Data

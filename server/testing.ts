@@ -451,6 +451,7 @@ export const ACTING: [string, Query, unknown][] = [
     { ...asker(sunrise), medicine_id: 1, quantity: 5, batch: 'Taken', expiry: '2031-01-01' },
     false,
   ],
+  ['Stock/writeOff', { ...asker(sunrise), batch_id: 1, quantity: 1, reason: 'Taken' }, false],
   ['Stock/medicine', { ...asker(sunrise), medicine_id: 1 }, { data: [] }],
   ['Stock/setReorderLevel', { ...asker(sunrise), medicine_id: 1, reorder_level: 5 }, false],
   ['Stock/lowStock', asker(sunrise), { data: [] }],

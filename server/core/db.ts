@@ -423,6 +423,7 @@ export const STEPS: readonly Step[] = [
        batch_id INTEGER NOT NULL REFERENCES stock_batches(id),
        change INTEGER NOT NULL,
        reason TEXT NOT NULL,
+       note TEXT NOT NULL DEFAULT '',
        dispense_id INTEGER REFERENCES dispenses(id),
        account_id INTEGER NOT NULL REFERENCES accounts(id),
        person TEXT NOT NULL,

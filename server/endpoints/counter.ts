@@ -182,6 +182,33 @@ export const counterEndpoints: EndpointGroup = {
     },
   }),
 
+  // Answers the quantity on hand after it; or, when the batch holds less, a message.
+  'Stock/writeOff': endpoint({
+    refusal: false,
+    guard: storeKeeper,
+    async handle(params, context, account): Promise<Json> {
+      const batchId = params.id('batch_id');
+      const quantity = params.integer('quantity', 1, MAX_QUANTITY);
+      const reason = params.required('reason', 200);
+      if (batchId === undefined || quantity === undefined || !reason) return false;
+      const at = context.clock.localDateTime();
+      try {
+        const onHand = await context.transaction(
+          () => context.stock.writeOff(account, batchId, quantity, reason, at),
+          { writesOnly: true },
+        );
+        return onHand === undefined ? false : { on_hand: onHand };
+      } catch (error) {
+        if (!(error instanceof Shortfall)) throw error;
+        return {
+          message: `Not enough stock of ${error.medicine}: ${error.onHand} in hand.`,
+          short_of: error.medicine,
+          on_hand: error.onHand,
+        };
+      }
+    },
+  }),
+
   'Stock/medicine': endpoint({
     refusal: NOTHING,
     guard: storeKeeper,

@@ -116,6 +116,52 @@ export class Stock {
     if (left > 0) throw new Error('batches short of the quantity on hand');
   }
 
+  /**
+   * Takes stock out of one batch of the clinic's (expired, damaged, a count that came short),
+   * with the reason as the movement's note; the medicine's quantity on hand after it, or
+   * undefined for no such batch. Throws `Shortfall` when the batch holds less.
+   */
+  async writeOff(
+    who: Account,
+    batchId: number,
+    quantity: number,
+    note: string,
+    at: string,
+  ): Promise<number | undefined> {
+    const batch = await this.db.get<{ medicine_id: number }>(
+      `SELECT b.medicine_id FROM stock_batches b JOIN medicines m ON m.id = b.medicine_id
+       WHERE b.id = ? AND m.clinic_id = ?`,
+      batchId,
+      who.clinic_id,
+    );
+    if (!batch) return undefined;
+    // The medicine's row first, as a dispense takes it, so that the two wait in one order.
+    await this.db.run(
+      'UPDATE medicines SET on_hand = on_hand - ? WHERE id = ?',
+      quantity,
+      batch.medicine_id,
+    );
+    const taken = await this.db.run(
+      'UPDATE stock_batches SET left_over = left_over - ? WHERE id = ? AND left_over >= ?',
+      quantity,
+      batchId,
+      quantity,
+    );
+    if (taken.changes !== 1) {
+      const left = await this.db.get<{ label: string; left_over: number }>(
+        `SELECT m.name || ' ' || m.strength || ' ' || m.form AS label, b.left_over
+         FROM stock_batches b JOIN medicines m ON m.id = b.medicine_id WHERE b.id = ?`,
+        batchId,
+      );
+      throw new Shortfall(left?.label ?? '', left?.left_over ?? 0);
+    }
+    await this.move(who, batch.medicine_id, batchId, -quantity, 'written off', null, at, note);
+    return (await this.db.get<{ on_hand: number }>(
+      'SELECT on_hand FROM medicines WHERE id = ?',
+      batch.medicine_id,
+    ))!.on_hand;
+  }
+
   private async move(
     who: Account,
     medicineId: number,
@@ -124,15 +170,17 @@ export class Stock {
     reason: string,
     dispenseId: number | null,
     at: string,
+    note = '',
   ): Promise<void> {
     await this.db.run(
-      `INSERT INTO stock_movements (clinic_id, medicine_id, batch_id, change, reason, dispense_id,
-         account_id, person, moved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stock_movements (clinic_id, medicine_id, batch_id, change, reason, note,
+         dispense_id, account_id, person, moved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       who.clinic_id,
       medicineId,
       batchId,
       change,
       reason,
+      note,
       dispenseId,
       who.id,
       who.name,
@@ -269,7 +317,8 @@ export class Stock {
     offset: number,
   ): Promise<Record<string, string | number>[]> {
     return await this.db.all(
-      `SELECT s.id, b.batch, b.expiry, s.change, s.reason, s.dispense_id, s.person, s.moved_at
+      `SELECT s.id, b.batch, b.expiry, s.change, s.reason, s.note, s.dispense_id, s.person,
+         s.moved_at
        FROM stock_movements s JOIN stock_batches b ON b.id = s.batch_id
        WHERE s.medicine_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`,
       medicineId,

@@ -29,6 +29,6 @@ export const FEATURES: readonly string[] = [
   'doctor-registration',
   // Counter/toDispense and dispense; Prescriptions/detail says who dispensed and when.
   'medicine-counter',
-  // Stock/receive, medicine, setReorderLevel, lowStock, expiring and movements.
+  // Stock/receive, writeOff, medicine, setReorderLevel, lowStock, expiring and movements.
   'stock',
 ];
