@@ -478,4 +478,14 @@ export async function unchanged(service: TestService): Promise<void> {
   expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);
+  for (const taken of [
+    "SELECT 1 FROM medicines WHERE name = 'Taken'",
+    "SELECT 1 FROM prescriptions WHERE advice = 'Taken'",
+    "SELECT 1 FROM accounts WHERE registration_number = 'Taken'",
+    'SELECT 1 FROM dispenses',
+    'SELECT 1 FROM stock_movements',
+    'SELECT 1 FROM medicines WHERE reorder_level <> 0',
+  ]) {
+    expect(await service.query(taken)).toEqual([]);
+  }
 }
