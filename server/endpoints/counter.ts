@@ -28,7 +28,10 @@ function readGiven(text: string | undefined, rows: Row[]): Given[] | undefined {
   }
   if (!Array.isArray(sent)) return undefined;
   const given = new Map<number, Given>(
-    rows.map((row) => [row.position, { ...row, given: 'all', reason: '' }]),
+    rows.map(({ position, medicine_id, quantity }) => [
+      position,
+      { position, medicine_id, quantity, given: 'all', reason: '' },
+    ]),
   );
   const seen = new Set<number>();
   for (const item of sent as unknown[]) {
@@ -50,7 +53,8 @@ function readGiven(text: string | undefined, rows: Row[]): Given[] | undefined {
     if (kind === 'part') {
       if (!isWhole(quantity, 0, row.quantity - 1)) return undefined;
       given.set(row.position, {
-        ...row,
+        position: row.position,
+        medicine_id: row.medicine_id,
         given: quantity === 0 ? 'none' : 'part',
         quantity,
         reason: why,
