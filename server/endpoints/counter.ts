@@ -78,6 +78,13 @@ function readGiven(text: string | undefined, rows: Row[]): Given[] | undefined {
   return [...given.values()];
 }
 
+/** What the counter is told when the stock would go below zero. */
+const shortAnswer = (short: Shortfall): Json => ({
+  message: `Not enough stock of ${short.medicine}: ${short.onHand} in hand.`,
+  short_of: short.medicine,
+  on_hand: short.onHand,
+});
+
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
@@ -154,11 +161,7 @@ export const counterEndpoints: EndpointGroup = {
         return { dispensed_by: account.name, dispensed_at: at };
       } catch (error) {
         if (!(error instanceof Shortfall)) throw error;
-        return {
-          message: `Not enough stock of ${error.medicine}: ${error.onHand} in hand.`,
-          short_of: error.medicine,
-          on_hand: error.onHand,
-        };
+        return shortAnswer(error);
       }
     },
   }),
@@ -204,11 +207,7 @@ export const counterEndpoints: EndpointGroup = {
         return onHand === undefined ? false : { on_hand: onHand };
       } catch (error) {
         if (!(error instanceof Shortfall)) throw error;
-        return {
-          message: `Not enough stock of ${error.medicine}: ${error.onHand} in hand.`,
-          short_of: error.medicine,
-          on_hand: error.onHand,
-        };
+        return shortAnswer(error);
       }
     },
   }),
