@@ -211,7 +211,7 @@ const VISITS = 60;
 const DAYS = 30;
 
 /** Deterministic, so every fresh demo database looks the same apart from its dates. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;

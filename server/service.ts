@@ -22,6 +22,9 @@ import { Tickets } from './repositories/tickets.ts';
 import { Tokens } from './repositories/tokens.ts';
 import { VisitRecords } from './repositories/visit-records.ts';
 import { KeptVisits } from './repositories/kept-visits.ts';
+import { Medicines } from './repositories/medicines.ts';
+import { Prescriptions } from './repositories/prescriptions.ts';
+import { Stock } from './repositories/stock.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
@@ -119,6 +122,9 @@ export function serviceParts(
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     health: new Health(db),
+    medicines: new Medicines(db),
+    prescriptions: new Prescriptions(db),
+    stock: new Stock(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

@@ -92,7 +92,8 @@ describe('every endpoint acting for a user', () => {
     const own = await signedIn(sunrise.email);
     const answers = new Map<string, unknown>();
     for (const [path, query] of ACTING.filter(
-      ([p]) => !/change|update|add|Registration|Otp|confirm/i.test(p),
+      ([p]) =>
+        !/change|update|add|Registration|Otp|confirm|save|dispense|receive|writeOff|Level/i.test(p),
     )) {
       answers.set(path, await own.call(path, query));
     }
@@ -104,6 +105,9 @@ describe('every endpoint acting for a user', () => {
       clinic_name: 'Sunrise Family Clinic',
     });
     expect(answers.get('Admit/doctorList')).toHaveLength(2);
+    expect(answers.get('Medicines/search')).toMatchObject({
+      data: expect.arrayContaining([expect.objectContaining({ name: 'Paracetamol' })]),
+    });
   });
 
   it.each([

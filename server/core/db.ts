@@ -333,4 +333,102 @@ export const STEPS: readonly Step[] = [
          WHERE slot = CAST(CAST(pg_current_xact_id() AS TEXT) AS BIGINT) % 64;
        RETURN NULL; END $$;`,
   },
+  // --- prescriptions and the medicine counter (begin) ---
+  // A clinic's medicines (filled from the shipped list on first use), how often each doctor
+  // prescribed each, one prescription per visit with its rows and field revisions, what the
+  // counter gave, and stock as batches and movements; `on_hand` is the movements' sum, kept in
+  // the row so that a dispense can take it with one conditional update.
+  `ALTER TABLE accounts ADD COLUMN registration_number TEXT NOT NULL DEFAULT '';
+     CREATE TABLE medicines (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       name TEXT NOT NULL,
+       strength TEXT NOT NULL,
+       form TEXT NOT NULL,
+       name_key TEXT NOT NULL,
+       on_hand INTEGER NOT NULL DEFAULT 0,
+       reorder_level INTEGER NOT NULL DEFAULT 0,
+       UNIQUE (clinic_id, name_key, strength, form)
+     );
+     CREATE TABLE medicine_uses (
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+       uses INTEGER NOT NULL,
+       PRIMARY KEY (account_id, medicine_id)
+     );
+     CREATE TABLE prescriptions (
+       id INTEGER PRIMARY KEY,
+       visit_id INTEGER NOT NULL UNIQUE REFERENCES visits(id),
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       doctor_id INTEGER NOT NULL REFERENCES accounts(id),
+       version INTEGER NOT NULL,
+       advice TEXT NOT NULL,
+       next_visit TEXT NOT NULL,
+       written_at TEXT NOT NULL,
+       written_day TEXT NOT NULL
+     );
+     CREATE INDEX prescriptions_by_day ON prescriptions (clinic_id, written_day, written_at);
+     CREATE TABLE prescription_rows (
+       prescription_id INTEGER NOT NULL REFERENCES prescriptions(id),
+       position INTEGER NOT NULL,
+       medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+       pattern TEXT NOT NULL,
+       food TEXT NOT NULL,
+       days INTEGER NOT NULL,
+       quantity INTEGER NOT NULL,
+       PRIMARY KEY (prescription_id, position)
+     );
+     CREATE TABLE prescription_revisions (
+       id INTEGER PRIMARY KEY,
+       prescription_id INTEGER NOT NULL REFERENCES prescriptions(id),
+       version INTEGER NOT NULL,
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       editor TEXT NOT NULL,
+       changed_at TEXT NOT NULL,
+       field TEXT NOT NULL,
+       old_value TEXT NOT NULL,
+       new_value TEXT NOT NULL
+     );
+     CREATE INDEX prescription_revisions_by_prescription
+       ON prescription_revisions (prescription_id, version);
+     CREATE TABLE dispenses (
+       id INTEGER PRIMARY KEY,
+       prescription_id INTEGER NOT NULL UNIQUE REFERENCES prescriptions(id),
+       version INTEGER NOT NULL,
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       dispenser TEXT NOT NULL,
+       dispensed_at TEXT NOT NULL
+     );
+     CREATE TABLE dispense_rows (
+       dispense_id INTEGER NOT NULL REFERENCES dispenses(id),
+       position INTEGER NOT NULL,
+       given TEXT NOT NULL CHECK (given IN ('all', 'part', 'substitute', 'none')),
+       medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+       quantity INTEGER NOT NULL,
+       reason TEXT NOT NULL,
+       PRIMARY KEY (dispense_id, position)
+     );
+     CREATE TABLE stock_batches (
+       id INTEGER PRIMARY KEY,
+       medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+       batch TEXT NOT NULL,
+       expiry TEXT NOT NULL,
+       left_over INTEGER NOT NULL CHECK (left_over >= 0),
+       UNIQUE (medicine_id, batch, expiry)
+     );
+     CREATE TABLE stock_movements (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+       batch_id INTEGER NOT NULL REFERENCES stock_batches(id),
+       change INTEGER NOT NULL,
+       reason TEXT NOT NULL,
+       note TEXT NOT NULL DEFAULT '',
+       dispense_id INTEGER REFERENCES dispenses(id),
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       person TEXT NOT NULL,
+       moved_at TEXT NOT NULL
+     );
+     CREATE INDEX stock_movements_by_medicine ON stock_movements (medicine_id, id);`,
+  // --- prescriptions and the medicine counter (end) ---
 ];

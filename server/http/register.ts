@@ -15,6 +15,9 @@ import { signupEndpoints } from '../endpoints/signup.ts';
 import { statisticsPeriodEndpoints } from '../endpoints/statistics-period.ts';
 import { statisticsEndpoints } from '../endpoints/statistics.ts';
 import { visitEditEndpoints } from '../endpoints/visit-edit.ts';
+import { counterEndpoints } from '../endpoints/counter.ts';
+import { prescriptionEndpoints } from '../endpoints/prescriptions.ts';
+import { registrationEndpoints } from '../endpoints/registration.ts';
 import type { Context, Endpoint } from '../shared/context.ts';
 import { caller, SESSION_ENDED_HEADER } from './session.ts';
 import { BASE_HEADERS, REGISTER_PREFIX, text, type Live, type Step } from './step.ts';
@@ -35,6 +38,9 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...homeEndpoints,
     ...clinicSettingsEndpoints,
     ...statisticsPeriodEndpoints,
+    ...prescriptionEndpoints,
+    ...counterEndpoints,
+    ...registrationEndpoints,
   }),
 );
 

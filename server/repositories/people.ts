@@ -126,6 +126,29 @@ export class People {
     );
   }
 
+  /** A doctor's qualification and registration number, as the prescription prints them. */
+  async registrationOf(
+    accountId: number,
+  ): Promise<{ qualification: string; registration_number: string } | undefined> {
+    return await this.db.get(
+      'SELECT qualification, registration_number FROM accounts WHERE id = ?',
+      accountId,
+    );
+  }
+
+  async setRegistration(
+    accountId: number,
+    qualification: string,
+    registrationNumber: string,
+  ): Promise<void> {
+    await this.db.run(
+      'UPDATE accounts SET qualification = ?, registration_number = ? WHERE id = ?',
+      qualification,
+      registrationNumber,
+      accountId,
+    );
+  }
+
   async setWorking(accountId: number, working: number): Promise<void> {
     await this.db.run('UPDATE accounts SET is_working = ? WHERE id = ?', working, accountId);
   }

@@ -17,6 +17,9 @@ import type { Tokens } from '../repositories/tokens.ts';
 import type { VisitRecords } from '../repositories/visit-records.ts';
 import type { KeptVisits } from '../repositories/kept-visits.ts';
 import type { Visits } from '../repositories/visits.ts';
+import type { Medicines } from '../repositories/medicines.ts';
+import type { Prescriptions } from '../repositories/prescriptions.ts';
+import type { Stock } from '../repositories/stock.ts';
 
 /** What every request shares. */
 export interface Service {
@@ -36,6 +39,9 @@ export interface Service {
   limits: Limits;
   hashing: HashPool;
   health: Health;
+  medicines: Medicines;
+  prescriptions: Prescriptions;
+  stock: Stock;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

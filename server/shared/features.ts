@@ -21,4 +21,14 @@ export const FEATURES: readonly string[] = [
   'home-figures',
   // Statistics/periodList and periodTotals.
   'statistics-periods',
+  // Medicines/search and add: the clinic's medicine list, the doctor's most used first.
+  'medicine-list',
+  // Prescriptions/detail, save and repeatLast: one prescription a visit, with its revisions.
+  'prescriptions',
+  // Registration/get and set: a doctor's qualification and registration number.
+  'doctor-registration',
+  // Counter/toDispense and dispense; Prescriptions/detail says who dispensed and when.
+  'medicine-counter',
+  // Stock/receive, writeOff, medicine, setReorderLevel, lowStock, expiring and movements.
+  'stock',
 ];

@@ -118,6 +118,34 @@ export const ACTING: [string, Query, unknown][] = [
     { data: [] },
   ],
   ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
+  ['Medicines/search', { ...asker(sunrise), name: 'para' }, { data: [] }],
+  ['Medicines/add', { ...asker(sunrise), name: 'Taken', strength: '1 mg', form: 'Tablet' }, {}],
+  ['Prescriptions/detail', { ...asker(sunrise), visit_id: 1 }, { data: [] }],
+  [
+    'Prescriptions/save',
+    { ...asker(sunrise), visit_id: 1, version: 0, rows: '[]', advice: 'Taken', next_visit: '' },
+    false,
+  ],
+  ['Prescriptions/repeatLast', { ...asker(sunrise), visit_id: 1 }, { data: [] }],
+  ['Registration/get', { id: DEMO.ravi.id }, {}],
+  [
+    'Registration/set',
+    { id: DEMO.ravi.id, qualification: 'MBBS', registration_number: 'Taken' },
+    false,
+  ],
+  ['Counter/toDispense', asker(sunrise), { data: [] }],
+  ['Counter/dispense', { ...asker(sunrise), prescription_id: 1, version: 1 }, {}],
+  [
+    'Stock/receive',
+    { ...asker(sunrise), medicine_id: 1, quantity: 5, batch: 'Taken', expiry: '2031-01-01' },
+    false,
+  ],
+  ['Stock/writeOff', { ...asker(sunrise), batch_id: 1, quantity: 1, reason: 'Taken' }, false],
+  ['Stock/medicine', { ...asker(sunrise), medicine_id: 1 }, { data: [] }],
+  ['Stock/setReorderLevel', { ...asker(sunrise), medicine_id: 1, reorder_level: 5 }, false],
+  ['Stock/lowStock', asker(sunrise), { data: [] }],
+  ['Stock/expiring', asker(sunrise), { data: [] }],
+  ['Stock/movements', { ...asker(sunrise), medicine_id: 1, start: 0, limit: 10 }, { data: [] }],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -141,4 +169,14 @@ export async function unchanged(service: {
   expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);
+  for (const taken of [
+    "SELECT 1 FROM medicines WHERE name = 'Taken'",
+    "SELECT 1 FROM prescriptions WHERE advice = 'Taken'",
+    "SELECT 1 FROM accounts WHERE registration_number = 'Taken'",
+    'SELECT 1 FROM dispenses',
+    'SELECT 1 FROM stock_movements',
+    'SELECT 1 FROM medicines WHERE reorder_level <> 0',
+  ]) {
+    expect(await service.query(taken)).toEqual([]);
+  }
 }
