@@ -14,6 +14,9 @@ import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
 import { Limits } from './repositories/limits.ts';
+import { LiveChanges } from './repositories/live.ts';
+import { Queue } from './repositories/queue.ts';
+import { Appointments } from './repositories/appointments.ts';
 import { Outbox } from './repositories/outbox.ts';
 import { People } from './repositories/people.ts';
 import { Reminders } from './repositories/reminders.ts';
@@ -119,6 +122,9 @@ export function serviceParts(
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     health: new Health(db),
+    queue: new Queue(db),
+    appointments: new Appointments(db),
+    live: new LiveChanges(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

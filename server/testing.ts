@@ -429,6 +429,26 @@ export const ACTING: [string, Query, unknown][] = [
     { data: [] },
   ],
   ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
+  // --- the clinic's day (begin) ---
+  ['Admit/addQueuedRecord', INTRUDER_VISIT, false],
+  ['Queue/list', { ...asker(sunrise), doctor: DEMO.ravi.id }, {}],
+  ...['callIn', 'seen', 'notArrived', 'arrived', 'cancel', 'moveUp'].map(
+    (action): [string, Query, unknown] => [
+      `Queue/${action}`,
+      { ...asker(sunrise), visit_id: 1 },
+      {},
+    ],
+  ),
+  ['Queue/moveTo', { ...asker(sunrise), visit_id: 1, to: DEMO.meera.id }, {}],
+  ['Appointments/hours', { ...asker(sunrise), doctor: DEMO.ravi.id }, []],
+  ['Appointments/setHours', { ...asker(sunrise), doctor: DEMO.ravi.id, weekday: 9 }, false],
+  ['Appointments/freeSlots', { ...asker(sunrise), doctor: DEMO.ravi.id, day: '2020-01-01' }, []],
+  ['Appointments/book', { ...asker(sunrise), doctor: DEMO.ravi.id, day: 'x' }, false],
+  ['Appointments/list', asker(sunrise), { data: [] }],
+  ['Appointments/missed', asker(sunrise), { data: [] }],
+  ['Appointments/checkIn', { ...asker(sunrise), id: 1 }, false],
+  ['Appointments/cancel', { ...asker(sunrise), id: 1 }, false],
+  // --- the clinic's day (end) ---
 ];
 
 /** Nothing the refused requests asked for happened. */

@@ -9,6 +9,8 @@ import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
+import { queueEndpoints } from '../endpoints/queue.ts';
+import { appointmentEndpoints } from '../endpoints/appointments.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
@@ -35,6 +37,8 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...homeEndpoints,
     ...clinicSettingsEndpoints,
     ...statisticsPeriodEndpoints,
+    ...queueEndpoints,
+    ...appointmentEndpoints,
   }),
 );
 
