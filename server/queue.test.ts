@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BOOKING_UNFIT, IN_THE_PAST, OUTSIDE_HOURS, SLOT_TAKEN } from './endpoints/appointments.ts';
 import { ALREADY_FIRST, DOCTOR_BUSY, NOBODY_WAITING, QUEUE_CHANGED } from './endpoints/queue.ts';
 import { prepareDatabase } from './service.ts';
 import {
@@ -288,5 +289,144 @@ describe('tokens across two instances', () => {
     );
     const given = answers.map((answer) => Number(answer.token)).sort((x, y) => x - y);
     expect(given).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+});
+
+describe('appointments', () => {
+  // 08:00 in the clinic (UTC) on Monday 2030-03-11.
+  const MONDAY = Date.parse('2030-03-11T08:00:00Z');
+  const at = (time: string, day = '2030-03-11') => Date.parse(`${day}T${time}:00Z`);
+  let service: TestService;
+  let desk: Client;
+  let boss: Client;
+  const booking = (query: Query): Query => ({
+    ...asker(DEMO.reception),
+    doctor: DEMO.ravi.id,
+    gender: 'Male',
+    first_name: 'Booked',
+    last_name: 'Patient',
+    phone: '9800000077',
+    address: '',
+    visit_reason: 'Review',
+    ...query,
+  });
+  const book = (query: Query) => desk.call('Appointments/book', booking(query));
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(MONDAY);
+    service = await startTestService();
+    [desk, boss] = await Promise.all([
+      signedIn(service.url, DEMO.reception),
+      signedIn(service.url, DEMO.admin),
+    ]);
+    // Mondays and Tuesdays 09:00 to 12:00.
+    for (const weekday of [1, 2]) {
+      const hours = { doctor: DEMO.ravi.id, weekday, starts: '09:00', ends: '12:00' };
+      expect(await boss.call('Appointments/setHours', { ...asker(DEMO.admin), ...hours })).toBe(
+        true,
+      );
+    }
+  });
+  afterAll(async () => {
+    await service.stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the front desk', DEMO.reception, { starts: '09:00', ends: '12:00' }],
+    ['an end before the start', DEMO.admin, { starts: '12:00', ends: '09:00' }],
+    ['a time that is none', DEMO.admin, { starts: '9:00', ends: '25:00' }],
+  ])('refuses hours set by %s', async (_, user, times) => {
+    const client = user === DEMO.admin ? boss : desk;
+    const query = { ...asker(user), doctor: DEMO.ravi.id, weekday: 3, ...times };
+    expect(await client.call('Appointments/setHours', query)).toBe(false);
+  });
+
+  it('offers the free slots of the hours and refuses a second booking of one', async () => {
+    const hours = await desk.call('Appointments/hours', {
+      ...asker(DEMO.reception),
+      doctor: DEMO.ravi.id,
+    });
+    expect(hours).toEqual([
+      { weekday: '1', starts: '09:00', ends: '12:00' },
+      { weekday: '2', starts: '09:00', ends: '12:00' },
+    ]);
+    expect(await book({ day: '2030-03-12', time: '09:00' })).toMatchObject({ booked: true });
+    expect(await book({ day: '2030-03-12', time: '09:00', first_name: 'Other' })).toEqual({
+      booked: false,
+      message: SLOT_TAKEN,
+    });
+    const free = (await desk.call('Appointments/freeSlots', {
+      ...asker(DEMO.reception),
+      doctor: DEMO.ravi.id,
+      day: '2030-03-12',
+    })) as string[];
+    expect(free[0]).toBe('09:15');
+    expect(free).toHaveLength(11);
+    // At once, one booking gets the slot.
+    const rush = await Promise.all(
+      Array.from({ length: 6 }, () => book({ day: '2030-03-12', time: '10:00' })),
+    );
+    expect(rush.filter((answer) => (answer as { booked: boolean }).booked)).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the hours', { day: '2030-03-12', time: '08:45' }, OUTSIDE_HOURS],
+    ['off the quarter hour', { day: '2030-03-12', time: '09:10' }, OUTSIDE_HOURS],
+    ['on a day off', { day: '2030-03-13', time: '09:00' }, OUTSIDE_HOURS],
+    ['in the past', { day: '2030-03-10', time: '09:00' }, IN_THE_PAST],
+    ['without a name', { day: '2030-03-12', time: '11:00', first_name: '' }, BOOKING_UNFIT],
+  ])('refuses a booking %s, saying why', async (_, query, message) => {
+    expect(await book(query)).toEqual({ booked: false, message });
+  });
+
+  it('checks a booked patient in to the queue at the booked time, once', async () => {
+    const { id } = (await book({ day: '2030-03-11', time: '09:00' })) as { id: string };
+    vi.setSystemTime(at('08:30'));
+    await admit(desk, 'Early', DEMO.ravi);
+    vi.setSystemTime(at('09:05'));
+    await admit(desk, 'Late', DEMO.ravi);
+    vi.setSystemTime(at('09:10'));
+    const other = await signedIn(service.url, DEMO.lakesideAdmin);
+    expect(
+      await other.call('Appointments/checkIn', {
+        ...asker(DEMO.lakesideAdmin),
+        appointment_id: id,
+      }),
+    ).toBe(false);
+    const [first, second] = await Promise.all([
+      desk.call('Appointments/checkIn', { ...asker(DEMO.reception), appointment_id: id }),
+      boss.call('Appointments/checkIn', { ...asker(DEMO.admin), appointment_id: id }),
+    ]);
+    const answers = [first, second] as { done: boolean; token?: string }[];
+    expect(answers.filter((answer) => answer.done)).toHaveLength(1);
+    expect(answers.find((answer) => answer.done)?.token).toBe('3');
+    const view = (await desk.call('Queue/list', {
+      ...asker(DEMO.reception),
+      doctor: DEMO.ravi.id,
+    })) as QueueView;
+    expect(view.waiting.map((row) => `${row.first_name} ${row.appointment_time}`)).toEqual([
+      'Early ',
+      'Booked 09:00',
+      'Late ',
+    ]);
+    expect(
+      await service.query("SELECT count(*) AS n FROM visits WHERE first_name = 'Booked'"),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  it('lists those not checked in by the end of their day as missed', async () => {
+    await book({ day: '2030-03-11', time: '11:30', first_name: 'Absent' });
+    const missed = async () =>
+      (
+        (await desk.call('Appointments/missed', asker(DEMO.reception))) as {
+          data: Row[];
+        }
+      ).data.map((row) => row.first_name);
+    expect(await missed()).toEqual([]);
+    vi.setSystemTime(at('08:00', '2030-03-12'));
+    expect(await missed()).toEqual(['Absent']);
+    vi.setSystemTime(at('12:00'));
   });
 });

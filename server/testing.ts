@@ -446,8 +446,8 @@ export const ACTING: [string, Query, unknown][] = [
   ['Appointments/book', { ...asker(sunrise), doctor: DEMO.ravi.id, day: 'x' }, false],
   ['Appointments/list', asker(sunrise), { data: [] }],
   ['Appointments/missed', asker(sunrise), { data: [] }],
-  ['Appointments/checkIn', { ...asker(sunrise), id: 1 }, false],
-  ['Appointments/cancel', { ...asker(sunrise), id: 1 }, false],
+  ['Appointments/checkIn', { ...asker(sunrise), appointment_id: 1 }, false],
+  ['Appointments/cancel', { ...asker(sunrise), appointment_id: 1 }, false],
   // --- the clinic's day (end) ---
 ];
 

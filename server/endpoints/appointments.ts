@@ -253,7 +253,7 @@ export const appointmentEndpoints: EndpointGroup = {
     refusal: false,
     guard: asker,
     async handle(params, context, user): Promise<Json> {
-      const id = params.id('id');
+      const id = params.id('appointment_id');
       if (!isDesk(user) || id === undefined) return false;
       const booking = await context.appointments.find(user.clinic_id, id);
       if (!booking) return false;
@@ -321,7 +321,7 @@ export const appointmentEndpoints: EndpointGroup = {
     refusal: false,
     guard: asker,
     async handle(params, context, user): Promise<Json> {
-      const id = params.id('id');
+      const id = params.id('appointment_id');
       if (!isDesk(user) || id === undefined) return false;
       const cancelled = await context.transaction(
         async () => {
