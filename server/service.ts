@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createClock, type Clock } from './core/clock.ts';
-import { openDatabase, type Db } from './core/db.ts';
+import { isPostgresUrl, openDatabase, type Db } from './core/db.ts';
 import { HashPool, type HashQueueLimits } from './core/passwords.ts';
 import { serviceOrigins } from './http/cors.ts';
 import { isLoopbackName, serviceHosts, urlHost } from './http/host.ts';
@@ -14,7 +14,8 @@ import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
 import { Limits } from './repositories/limits.ts';
-import { LiveChanges } from './repositories/live.ts';
+import { LiveChanges, postgresFeed, sqliteFeed, type LiveFeed } from './repositories/live.ts';
+import { LiveHub } from './http/events.ts';
 import { Queue } from './repositories/queue.ts';
 import { Appointments } from './repositories/appointments.ts';
 import { Outbox } from './repositories/outbox.ts';
@@ -212,6 +213,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
   }
   await ready.sessions.prune();
+  // Every instance's writes reach this one's streams.
+  const hub = new LiveHub();
+  const location = databaseOf(options);
+  const feed: LiveFeed = isPostgresUrl(location)
+    ? await postgresFeed(
+        location,
+        (change) => hub.publish(change),
+        () => hub.resync(),
+        ready.live,
+      )
+    : await sqliteFeed(ready.live, (change) => hub.publish(change));
+  live.events = hub;
   live.service = ready;
   // One run at a time: a slow run is not overtaken by the next.
   let reminding: Promise<void> | undefined;
@@ -234,8 +247,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(reminders);
+        hub.closeAll();
         server.close((error) => {
           void (reminding ?? Promise.resolve())
+            .then(() => feed.close())
             .then(() => db.close())
             .then(() => (error ? reject(error) : resolve()), reject);
         });

@@ -448,6 +448,7 @@ export const ACTING: [string, Query, unknown][] = [
   ['Appointments/missed', asker(sunrise), { data: [] }],
   ['Appointments/checkIn', { ...asker(sunrise), appointment_id: 1 }, false],
   ['Appointments/cancel', { ...asker(sunrise), appointment_id: 1 }, false],
+  ['Live/streamTicket', asker(sunrise), {}],
   // --- the clinic's day (end) ---
 ];
 

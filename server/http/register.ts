@@ -10,6 +10,7 @@ import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
 import { queueEndpoints } from '../endpoints/queue.ts';
+import { liveEndpoints } from '../endpoints/live.ts';
 import { appointmentEndpoints } from '../endpoints/appointments.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
@@ -39,6 +40,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...statisticsPeriodEndpoints,
     ...queueEndpoints,
     ...appointmentEndpoints,
+    ...liveEndpoints,
   }),
 );
 
