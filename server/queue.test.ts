@@ -416,6 +416,52 @@ describe('appointments', () => {
     ).toEqual([{ n: 1 }]);
   });
 
+  it('shows Home the waiting and the next appointment, a doctor their own', async () => {
+    await book({ day: '2030-03-11', time: '11:00', first_name: 'Later' });
+    const figures = async (client: Client, user: User) =>
+      client.call('Home/dayFigures', asker(user));
+    expect(await figures(desk, DEMO.reception)).toMatchObject({
+      waiting: '3',
+      next_appointment: { time: '11:00', first_name: 'Later', doctor_id: DEMO.ravi.id },
+    });
+    const meera = await signedIn(service.url, DEMO.meera);
+    expect(await figures(meera, DEMO.meera)).toEqual({ waiting: '0', next_appointment: {} });
+  });
+
+  it('splits the visits and the fees by doctor for the front desk', async () => {
+    const period = { from: '2030-03-11', to: '2030-03-11' };
+    const split = (await desk.call('Statistics/byDoctor', {
+      ...asker(DEMO.reception),
+      ...period,
+    })) as { data: Row[] };
+    const counts = await service.query<{ doctor_id: number; n: number }>(
+      `SELECT doctor_id, count(*) AS n FROM visits WHERE visit_time >= '2030-03-11'
+       AND visit_time < '2030-03-12' AND clinic_id = 1 GROUP BY doctor_id ORDER BY doctor_id`,
+    );
+    expect(split.data.map((row) => [row.doctor_id, row.total_patients_visited])).toEqual(
+      counts.map((row) => [String(row.doctor_id), String(row.n)]),
+    );
+    const ravi = await signedIn(service.url, DEMO.ravi);
+    expect(await ravi.call('Statistics/byDoctor', { ...asker(DEMO.ravi), ...period })).toEqual({
+      data: [],
+    });
+    const list = async (client: Client, user: User, doctor: User) =>
+      (
+        (await client.call('VisitersRecord/doctorRecordsList', {
+          ...asker(user),
+          doctor: doctor.id,
+          start: 0,
+          limit: 50,
+          visit_date: '2030-03-11',
+          first_name: '',
+        })) as { data: Row[] }
+      ).data;
+    const ravis = await list(desk, DEMO.reception, DEMO.ravi);
+    expect(ravis.map((row) => row.first_name)).toEqual(expect.arrayContaining(['Early', 'Booked']));
+    expect(new Set(ravis.map((row) => row.doctor))).toEqual(new Set([DEMO.ravi.id]));
+    expect(await list(ravi, DEMO.ravi, DEMO.meera)).toEqual([]);
+  });
+
   it('lists those not checked in by the end of their day as missed', async () => {
     await book({ day: '2030-03-11', time: '11:30', first_name: 'Absent' });
     const missed = async () =>
@@ -426,7 +472,7 @@ describe('appointments', () => {
       ).data.map((row) => row.first_name);
     expect(await missed()).toEqual([]);
     vi.setSystemTime(at('08:00', '2030-03-12'));
-    expect(await missed()).toEqual(['Absent']);
+    expect(await missed()).toEqual(['Later', 'Absent']);
     vi.setSystemTime(at('12:00'));
   });
 });

@@ -449,6 +449,17 @@ export const ACTING: [string, Query, unknown][] = [
   ['Appointments/checkIn', { ...asker(sunrise), appointment_id: 1 }, false],
   ['Appointments/cancel', { ...asker(sunrise), appointment_id: 1 }, false],
   ['Live/streamTicket', asker(sunrise), {}],
+  ['Home/dayFigures', asker(sunrise), {}],
+  [
+    'VisitersRecord/doctorRecordsList',
+    { ...asker(sunrise), ...listPage, doctor: DEMO.ravi.id },
+    { data: [] },
+  ],
+  [
+    'Statistics/byDoctor',
+    { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' },
+    { data: [] },
+  ],
   // --- the clinic's day (end) ---
 ];
 

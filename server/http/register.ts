@@ -11,6 +11,7 @@ import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
 import { queueEndpoints } from '../endpoints/queue.ts';
 import { liveEndpoints } from '../endpoints/live.ts';
+import { dayFiguresEndpoints } from '../endpoints/day-figures.ts';
 import { appointmentEndpoints } from '../endpoints/appointments.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
@@ -41,6 +42,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...queueEndpoints,
     ...appointmentEndpoints,
     ...liveEndpoints,
+    ...dayFiguresEndpoints,
   }),
 );
 
