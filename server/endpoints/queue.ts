@@ -22,18 +22,6 @@ function mayAct(user: Account, who: Who, entry: QueueRow): boolean {
   return user.role === 'receptionist' || user.role === 'admin';
 }
 
-/** A doctor of the asker's clinic who can still be chosen. */
-async function clinicDoctor(
-  context: Context,
-  user: Account,
-  id: number | undefined,
-): Promise<Account | undefined> {
-  const doctor = id === undefined ? undefined : await context.people.findById(id);
-  return isActive(doctor) && doctor.role === 'doctor' && doctor.clinic_id === user.clinic_id
-    ? doctor
-    : undefined;
-}
-
 const minutesBetween = (from: number, to: number) =>
   String(Math.max(0, Math.floor((to - from) / 60_000)));
 
@@ -44,8 +32,18 @@ export async function queueAnswer(
   doctorId: number,
 ): Promise<Record<string, Json>> {
   const now = context.clock.now();
+  const rows = await context.queue.list(clinicId, doctorId, context.clock.today(now));
+  return shownQueue(context, doctorId, rows, now);
+}
+
+/** The rows of a doctor's queue, read at `now`, as the app shows them. */
+function shownQueue(
+  context: Context,
+  doctorId: number,
+  rows: QueueRow[],
+  now: number,
+): Record<string, Json> {
   const day = context.clock.today(now);
-  const rows = await context.queue.list(clinicId, doctorId, day);
   const shown = (row: QueueRow): Json => ({
     visit_id: String(row.visit_id),
     token: String(row.token),
@@ -151,13 +149,12 @@ export const queueEndpoints: EndpointGroup = {
     guard: asker,
     async handle(params, context, user): Promise<Json> {
       const own = user.role === 'doctor' ? user.id : undefined;
-      const doctor = await clinicDoctor(
-        context,
-        user,
-        params.has('doctor') ? params.id('doctor') : own,
-      );
-      if (!doctor) return REFUSED;
-      return queueAnswer(context, user.clinic_id, doctor.id);
+      const doctorId = params.has('doctor') ? params.id('doctor') : own;
+      if (doctorId === undefined) return REFUSED;
+      const now = context.clock.now();
+      const day = context.clock.today(now);
+      const rows = await context.queue.doctorList(user.clinic_id, doctorId, day);
+      return rows ? shownQueue(context, doctorId, rows, now) : REFUSED;
     },
   }),
 

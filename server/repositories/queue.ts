@@ -92,6 +92,34 @@ export class Queue {
     );
   }
 
+  /**
+   * As `list`, read with the check that the doctor works in that clinic and can take patients:
+   * undefined when not. One round trip for the page a phone asks most.
+   */
+  async doctorList(
+    clinicId: number,
+    doctorId: number,
+    day: string,
+  ): Promise<QueueRow[] | undefined> {
+    const rows = await this.db.all<QueueRow | { visit_id: null }>(
+      `SELECT q.visit_id, q.doctor_id, q.token, q.state, q.place, q.joined_at, q.called_at,
+         q.seen_at, q.appointment_time, v.first_name, v.last_name, v.gender, v.age, v.phone,
+         v.visit_reason
+       FROM accounts d
+       LEFT JOIN queue_entries q ON q.clinic_id = d.clinic_id AND q.doctor_id = d.id
+         AND q.day = ? AND q.state <> 'cancelled'
+       LEFT JOIN visits v ON v.id = q.visit_id
+       WHERE d.id = ? AND d.clinic_id = ? AND d.role = 'doctor' AND d.verified = 1
+         AND d.is_working = 1
+       ORDER BY q.place, q.token`,
+      day,
+      doctorId,
+      clinicId,
+    );
+    if (rows.length === 0) return undefined;
+    return rows.filter((row): row is QueueRow => row.visit_id !== null);
+  }
+
   /** The entry of a visit in that clinic's day. */
   async entry(clinicId: number, visitId: number, day: string): Promise<QueueRow | undefined> {
     return this.db.get<QueueRow>(
