@@ -293,7 +293,7 @@ export const appointmentEndpoints: EndpointGroup = {
               day: today,
               visitId,
               at: now,
-              place: Math.min(booked, now),
+              place: booked,
               appointmentTime: booking.time,
             });
             await context.live.note(user.clinic_id, 'queue', doctor.id);

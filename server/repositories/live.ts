@@ -150,7 +150,7 @@ export async function sqliteFeed(
 
 /**
  * LISTENs on a connection of its own; a lost connection is opened again after a pause, and
- * `lost` is told, as changes may have gone unheard meanwhile.
+ * `lost` is told once it listens again, as changes may have gone unheard meanwhile.
  */
 export async function postgresFeed(
   url: string,
@@ -177,10 +177,10 @@ export async function postgresFeed(
     if (closed || client !== from) return;
     client = undefined;
     void from.end().catch(() => undefined);
-    lost();
+    // Told once listening again: what was written meanwhile is then read, not missed.
     retry = setTimeout(function again() {
       if (closed) return;
-      connect().catch(() => (retry = setTimeout(again, 1_000)));
+      connect().then(lost, () => (retry = setTimeout(again, 1_000)));
     }, 500);
   };
   await connect();
