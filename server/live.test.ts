@@ -8,6 +8,7 @@ import {
   freshDatabase,
   startChildService,
   startTestService,
+  TEST_DATABASE_URL,
   type ChildService,
   type Client,
   type TestDatabase,
@@ -242,4 +243,31 @@ describe('the stream across two instances', () => {
       stream.close();
     }
   });
+});
+
+// Only PostgreSQL's listener has a connection of its own to lose.
+describe.skipIf(!TEST_DATABASE_URL)('the stream when the listener’s connection is lost', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+
+  it('tells the phones to read again once it listens again, and goes on telling', async () => {
+    const desk = await signedIn(service.url, DEMO.reception);
+    const stream = await streamOf(desk, DEMO.reception);
+    try {
+      const resync = stream.next('resync', 10_000);
+      await service.execute(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN %'`,
+      );
+      await resync;
+      const heard = stream.next('queue');
+      await desk.call('Admit/addQueuedRecord', walkIn(DEMO.ravi));
+      await heard;
+    } finally {
+      stream.close();
+    }
+  }, 20_000);
 });

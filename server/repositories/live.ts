@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../core/db.ts';
+import { hostUrls } from '../core/primary.ts';
 import { sessionId } from './sessions.ts';
 
 /** What changed: the visit list, a doctor's queue, Home's figures, the appointments. */
@@ -161,29 +162,53 @@ export async function postgresFeed(
   let closed = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
+  // The first of the hosts that takes LISTEN: a standby refuses it, as it has no NOTIFY.
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url });
-    next.on('notification', (message) => {
-      const change = parseChange(message.payload);
-      if (change) hear(change);
-    });
-    next.on('error', () => reopen(next));
-    next.on('end', () => reopen(next));
-    await next.connect();
-    await next.query(`LISTEN ${LIVE_CHANNEL}`);
-    client = next;
+    let failure: unknown = new Error('no host');
+    for (const host of hostUrls(url)) {
+      // Keep-alive probes: an idle listener would not notice a server that vanished.
+      const next = new pg.Client({
+        connectionString: host,
+        connectionTimeoutMillis: 5_000,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 5_000,
+      });
+      next.on('notification', (message) => {
+        const change = parseChange(message.payload);
+        if (change) hear(change);
+      });
+      next.on('error', () => reopen(next));
+      next.on('end', () => reopen(next));
+      try {
+        await next.connect();
+        await next.query(`LISTEN ${LIVE_CHANNEL}`);
+      } catch (error) {
+        failure = error;
+        next.removeAllListeners('end');
+        void next.end().catch(() => undefined);
+        continue;
+      }
+      if (closed) return void next.end().catch(() => undefined);
+      client = next;
+      return;
+    }
+    throw failure;
   };
   const reopen = (from: pg.Client) => {
     if (closed || client !== from) return;
     client = undefined;
     void from.end().catch(() => undefined);
-    // Told once listening again: what was written meanwhile is then read, not missed.
+    reopenLater();
+  };
+  // Told once listening again: what was written meanwhile is then read, not missed.
+  const reopenLater = () => {
     retry = setTimeout(function again() {
       if (closed) return;
       connect().then(lost, () => (retry = setTimeout(again, 1_000)));
     }, 500);
   };
-  await connect();
+  // A database that cannot be reached now is tried again: the service starts without it.
+  await connect().catch(() => reopenLater());
   const pruning = setInterval(() => void changes.prune(Date.now()).catch(() => undefined), 600_000);
   pruning.unref();
   return {
