@@ -1,19 +1,15 @@
 import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareDatabase } from './service.ts';
 import {
   asker,
   clientOf,
   DEMO,
-  freshDatabase,
-  startChildService,
   startTestService,
   TEST_DATABASE_URL,
-  type ChildService,
   type Client,
-  type TestDatabase,
   type TestService,
 } from './testing.ts';
+import { useTwoInstances } from './testing-instances.ts';
 
 type User = (typeof DEMO)[keyof typeof DEMO];
 
@@ -211,25 +207,11 @@ describe('the stream of a clinic’s changes', () => {
 });
 
 describe('the stream across two instances', () => {
-  let database: TestDatabase;
-  let a: ChildService;
-  let b: ChildService;
-  beforeAll(async () => {
-    database = await freshDatabase();
-    await prepareDatabase({ database: database.location, timeZone: 'UTC' }, 'http://127.0.0.1');
-    [a, b] = await Promise.all([
-      startChildService(database.location),
-      startChildService(database.location),
-    ]);
-  }, 30_000);
-  afterAll(async () => {
-    await Promise.all([a?.kill(), b?.kill()]);
-    await database?.drop();
-  });
+  const instances = useTwoInstances();
 
   it('hears on one instance, within 2 s, what the other wrote', async () => {
-    const here = await signedIn(a.url, DEMO.reception);
-    const there = await signedIn(b.url, DEMO.ravi);
+    const here = await signedIn(instances.a.url, DEMO.reception);
+    const there = await signedIn(instances.b.url, DEMO.ravi);
     const stream = await streamOf(there, DEMO.ravi);
     try {
       const heard = stream.next('queue');

@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BOOKING_UNFIT, IN_THE_PAST, OUTSIDE_HOURS, SLOT_TAKEN } from './endpoints/appointments.ts';
 import { ALREADY_FIRST, DOCTOR_BUSY, NOBODY_WAITING, QUEUE_CHANGED } from './endpoints/queue.ts';
-import { prepareDatabase } from './service.ts';
 import {
   asker,
   clientOf,
   DEMO,
-  freshDatabase,
-  startChildService,
   startTestService,
-  type ChildService,
   type Client,
   type Query,
-  type TestDatabase,
   type TestService,
 } from './testing.ts';
+import { useTwoInstances } from './testing-instances.ts';
 
 type User = (typeof DEMO)[keyof typeof DEMO];
 type Row = Record<string, string> & { visit_id: string; token: string; first_name: string };
@@ -263,26 +259,12 @@ describe("today's queue", () => {
 });
 
 describe('tokens across two instances', () => {
-  let database: TestDatabase;
-  let a: ChildService;
-  let b: ChildService;
-  beforeAll(async () => {
-    database = await freshDatabase();
-    await prepareDatabase({ database: database.location, timeZone: 'UTC' }, 'http://127.0.0.1');
-    [a, b] = await Promise.all([
-      startChildService(database.location),
-      startChildService(database.location),
-    ]);
-  }, 30_000);
-  afterAll(async () => {
-    await Promise.all([a?.kill(), b?.kill()]);
-    await database?.drop();
-  });
+  const instances = useTwoInstances();
 
   it('never gives one token twice when both submit at once', async () => {
     const [here, there] = await Promise.all([
-      signedIn(a.url, DEMO.reception),
-      signedIn(b.url, DEMO.admin),
+      signedIn(instances.a.url, DEMO.reception),
+      signedIn(instances.b.url, DEMO.admin),
     ]);
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => admit(i % 2 ? here : there, `Two${i}`, DEMO.ravi)),
