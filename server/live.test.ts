@@ -152,6 +152,23 @@ describe('the stream of a clinic’s changes', () => {
     await changed;
   });
 
+  it('tells of a corrected visit', async () => {
+    const mine = await streamOf(desk, DEMO.reception);
+    open.push(mine);
+    const [visit] = await service.query<{ id: number; version: number }>(
+      'SELECT id, version FROM visits WHERE clinic_id = 1 ORDER BY id LIMIT 1',
+    );
+    const heard = mine.next('visits');
+    const saved = await desk.call('VisitEdit/updateRecord', {
+      ...asker(DEMO.reception),
+      visit_id: visit?.id ?? 0,
+      version: visit?.version ?? 0,
+      first_name: 'Corrected',
+    });
+    expect(saved).not.toBe(false);
+    await heard;
+  });
+
   describe('refuses', () => {
     it.each([
       ['no ticket', async () => ({ path: '/live/events', cookie: desk.cookie })],
