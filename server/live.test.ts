@@ -223,6 +223,38 @@ describe('the stream of a clinic’s changes', () => {
   });
 });
 
+describe('a stream whose session ends', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ streamCheckMs: 100 });
+  });
+  afterAll(() => service.stop());
+
+  it.each([
+    [
+      'by its end',
+      (s: TestService) =>
+        s.execute('DELETE FROM sessions WHERE account_id = ?', Number(DEMO.store.id)),
+    ],
+    [
+      'by a deactivation',
+      (s: TestService) =>
+        s.execute('UPDATE accounts SET is_working = 0 WHERE id = ?', Number(DEMO.store.id)),
+    ],
+  ])('%s is told so and closed', async (_, end) => {
+    await service.execute('UPDATE accounts SET is_working = 1 WHERE id = ?', Number(DEMO.store.id));
+    const store = await signedIn(service.url, DEMO.store);
+    const stream = await streamOf(store, DEMO.store);
+    try {
+      const ended = stream.next('ended');
+      await end(service);
+      await ended;
+    } finally {
+      stream.close();
+    }
+  });
+});
+
 describe('the stream across two instances', () => {
   const instances = useTwoInstances();
 

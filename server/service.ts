@@ -76,6 +76,8 @@ export interface ServiceOptions {
   reminderTime?: string;
   /** How often the service looks for reminders to send, in milliseconds. */
   reminderCheckMs?: number;
+  /** How often a stream of changes asks whether its session still holds, in milliseconds. */
+  streamCheckMs?: number;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -214,7 +216,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   await ready.sessions.prune();
   // Every instance's writes reach this one's streams.
-  const hub = new LiveHub();
+  const hub = new LiveHub(options.streamCheckMs);
   const location = databaseOf(options);
   const feed: LiveFeed = isPostgresUrl(location)
     ? await postgresFeed(

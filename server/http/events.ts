@@ -9,7 +9,7 @@ import { BASE_HEADERS, text, type Live, type Step } from './step.ts';
 
 /** A comment line this often keeps proxies and phones from taking the stream for dead. */
 export const HEARTBEAT_MS = 15_000;
-/** How often a stream asks whether its session still holds. */
+/** How often a stream asks, by default, whether its session still holds. */
 export const SESSION_CHECK_MS = 30_000;
 /** EventSource's wait before it opens the stream again; the app backs off beyond it. */
 export const RETRY_MS = 3_000;
@@ -21,9 +21,8 @@ export class LiveHub {
   private readonly clinics = new Map<number, Set<Listener>>();
   private readonly closers = new Set<() => void>();
 
-  get size(): number {
-    return this.closers.size;
-  }
+  /** `checkMs`: how often each stream asks whether its session still holds. */
+  constructor(readonly checkMs = SESSION_CHECK_MS) {}
 
   add(clinicId: number, listener: Listener, close: () => void): () => void {
     let set = this.clinics.get(clinicId);
@@ -152,7 +151,7 @@ function open(res: ServerResponse, service: Service, hub: LiveHub, holder: Holde
       },
       () => undefined,
     );
-  }, SESSION_CHECK_MS);
+  }, hub.checkMs);
   heartbeat.unref();
   checking.unref();
   res.on('close', close);
