@@ -18,6 +18,12 @@ if [ -z "${pg_version:-}" ]; then
   read -r pg_version pg_cluster pg_port pg_status _ < <(pg_lsclusters -h | head -n 1)
 fi
 if [ "$pg_status" != "online" ]; then as_root pg_ctlcluster "$pg_version" "$pg_cluster" start; fi
+# The HTTP tests run many services at once, each with its pools and listener: more connections
+# than the 100 PostgreSQL allows by default.
+if [ "$(as_postgres psql -tA -p "$pg_port" -d postgres -c 'SHOW max_connections')" -lt 300 ]; then
+  as_postgres psql -q -p "$pg_port" -d postgres -c 'ALTER SYSTEM SET max_connections = 300'
+  as_root pg_ctlcluster "$pg_version" "$pg_cluster" restart
+fi
 
 pg_password=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
 as_postgres psql -q -p "$pg_port" -d postgres -v ON_ERROR_STOP=1 -v password="$pg_password" <<'SQL'

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createClock, type Clock } from './core/clock.ts';
-import { openDatabase, type Db } from './core/db.ts';
+import { isPostgresUrl, openDatabase, type Db } from './core/db.ts';
 import { HashPool, type HashQueueLimits } from './core/passwords.ts';
 import { serviceOrigins } from './http/cors.ts';
 import { isLoopbackName, serviceHosts, urlHost } from './http/host.ts';
@@ -14,6 +14,10 @@ import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
 import { Limits } from './repositories/limits.ts';
+import { LiveChanges, postgresFeed, sqliteFeed, type LiveFeed } from './repositories/live.ts';
+import { LiveHub } from './http/events.ts';
+import { Queue } from './repositories/queue.ts';
+import { Appointments } from './repositories/appointments.ts';
 import { Outbox } from './repositories/outbox.ts';
 import { People } from './repositories/people.ts';
 import { Reminders } from './repositories/reminders.ts';
@@ -75,6 +79,8 @@ export interface ServiceOptions {
   reminderTime?: string;
   /** How often the service looks for reminders to send, in milliseconds. */
   reminderCheckMs?: number;
+  /** How often a stream of changes asks whether its session still holds, in milliseconds. */
+  streamCheckMs?: number;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -125,6 +131,9 @@ export function serviceParts(
     medicines: new Medicines(db),
     prescriptions: new Prescriptions(db),
     stock: new Stock(db),
+    queue: new Queue(db),
+    appointments: new Appointments(db),
+    live: new LiveChanges(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,
@@ -212,6 +221,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
   }
   await ready.sessions.prune();
+  // Every instance's writes reach this one's streams.
+  const hub = new LiveHub(options.streamCheckMs);
+  const location = databaseOf(options);
+  const feed: LiveFeed = isPostgresUrl(location)
+    ? await postgresFeed(
+        location,
+        (change) => hub.publish(change),
+        () => hub.resync(),
+        ready.live,
+      )
+    : await sqliteFeed(ready.live, (change) => hub.publish(change));
+  live.events = hub;
   live.service = ready;
   // One run at a time: a slow run is not overtaken by the next.
   let reminding: Promise<void> | undefined;
@@ -234,8 +255,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(reminders);
+        hub.closeAll();
         server.close((error) => {
           void (reminding ?? Promise.resolve())
+            .then(() => feed.close())
             .then(() => db.close())
             .then(() => (error ? reject(error) : resolve()), reject);
         });

@@ -431,4 +431,75 @@ export const STEPS: readonly Step[] = [
      );
      CREATE INDEX stock_movements_by_medicine ON stock_movements (medicine_id, id);`,
   // --- prescriptions and the medicine counter (end) ---
+  // --- the clinic's day: tokens, queue, appointments, pushed changes (begin) ---
+  // A token is the next of its doctor's day, taken by an upsert of the day's last (never read
+  // first and written after); the unique keys settle two at once on any number of instances.
+  `CREATE TABLE queue_days (
+       clinic_id INTEGER NOT NULL,
+       doctor_id INTEGER NOT NULL,
+       day TEXT NOT NULL,
+       last_token INTEGER NOT NULL,
+       PRIMARY KEY (clinic_id, doctor_id, day)
+     ) WITHOUT ROWID;
+     CREATE TABLE queue_entries (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       doctor_id INTEGER NOT NULL REFERENCES accounts(id),
+       day TEXT NOT NULL,
+       token INTEGER NOT NULL,
+       visit_id INTEGER NOT NULL UNIQUE REFERENCES visits(id),
+       state TEXT NOT NULL
+         CHECK (state IN ('waiting', 'with_doctor', 'seen', 'not_arrived', 'cancelled')),
+       place INTEGER NOT NULL,
+       joined_at INTEGER NOT NULL,
+       called_at INTEGER,
+       seen_at INTEGER,
+       appointment_time TEXT,
+       UNIQUE (clinic_id, doctor_id, day, token)
+     );
+     CREATE UNIQUE INDEX queue_one_with_doctor ON queue_entries (clinic_id, doctor_id, day)
+       WHERE state = 'with_doctor';
+     CREATE INDEX queue_by_doctor ON queue_entries (clinic_id, doctor_id, day, state, place);
+     CREATE INDEX queue_by_clinic ON queue_entries (clinic_id, day, state);
+     CREATE TABLE doctor_hours (
+       doctor_id INTEGER NOT NULL REFERENCES accounts(id),
+       weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+       starts TEXT NOT NULL,
+       ends TEXT NOT NULL,
+       PRIMARY KEY (doctor_id, weekday)
+     ) WITHOUT ROWID;
+     CREATE TABLE appointments (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       doctor_id INTEGER NOT NULL REFERENCES accounts(id),
+       day TEXT NOT NULL,
+       time TEXT NOT NULL,
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       gender TEXT NOT NULL,
+       phone TEXT NOT NULL DEFAULT '',
+       address TEXT NOT NULL DEFAULT '',
+       visit_reason TEXT NOT NULL,
+       state TEXT NOT NULL DEFAULT 'booked' CHECK (state IN ('booked', 'checked_in', 'cancelled')),
+       visit_id INTEGER REFERENCES visits(id),
+       booked_by INTEGER NOT NULL REFERENCES accounts(id),
+       booked_at INTEGER NOT NULL
+     );
+     CREATE UNIQUE INDEX appointments_one_a_slot ON appointments (clinic_id, doctor_id, day, time)
+       WHERE state <> 'cancelled';
+     CREATE INDEX appointments_by_day ON appointments (clinic_id, day, state, time);
+     CREATE TABLE live_changes (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL,
+       kind TEXT NOT NULL,
+       doctor_id INTEGER,
+       at INTEGER NOT NULL
+     );
+     CREATE TABLE live_tickets (
+       hash TEXT PRIMARY KEY,
+       session_id TEXT,
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       expires_at INTEGER NOT NULL
+     );`,
+  // --- the clinic's day: tokens, queue, appointments, pushed changes (end) ---
 ];

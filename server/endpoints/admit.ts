@@ -1,11 +1,11 @@
 import { amountText, feeCents } from '../core/amounts.ts';
-import { visitNames } from '../core/db.ts';
 import { isActive } from '../repositories/people.ts';
 import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { NewVisit } from '../repositories/visits.ts';
 import { endpoint, type Context, type EndpointGroup } from '../shared/context.ts';
 import { member } from '../shared/guards.ts';
+import { addVisit } from '../shared/visit-added.ts';
 
 const GENDERS = ['Male', 'Female'];
 
@@ -28,6 +28,42 @@ export const admitEndpoints: EndpointGroup = {
       if (!visit) return false;
       await context.transaction(() => addVisit(visit, context), { writesOnly: true });
       return true;
+    },
+  }),
+
+  // As addRecord, and the patient joins the doctor's queue of today: the visit and its token
+  // are one write.
+  'Admit/addQueuedRecord': endpoint({
+    refusal: false,
+    guard: member,
+    async handle(params, context): Promise<Json> {
+      const now = context.clock.now();
+      const visit = await visitFrom(params, context, now);
+      if (!visit) return false;
+      const doctor = await context.people.findById(visit.doctorId);
+      const { id, token } = await context.transaction(
+        async () => {
+          const added = await addVisit(visit, context);
+          const taken = await context.queue.join({
+            clinicId: visit.clinicId,
+            doctorId: visit.doctorId,
+            day: context.clock.today(now),
+            visitId: added,
+            at: now,
+            place: now,
+          });
+          await context.live.note(visit.clinicId, 'queue', visit.doctorId);
+          return { id: added, token: taken };
+        },
+        { writesOnly: true },
+      );
+      return {
+        added: true,
+        visit_id: String(id),
+        token: String(token),
+        doctor_id: String(visit.doctorId),
+        doctor_name: doctor?.name ?? '',
+      };
     },
   }),
 
@@ -69,20 +105,6 @@ export const admitEndpoints: EndpointGroup = {
     },
   }),
 };
-
-/** Adds the visit, inside the caller's transaction; returns its id. */
-async function addVisit(visit: NewVisit, context: Context): Promise<number> {
-  const id = await context.visits.add(visit);
-  // The patient came back: follow-ups due by today are seen.
-  await context.followUps.settleBy({
-    clinicId: visit.clinicId,
-    phone: visit.phone,
-    names: visitNames(visit.firstName, visit.lastName),
-    day: visit.visitTime.slice(0, 10),
-    at: visit.visitTime,
-  });
-  return id;
-}
 
 /** A phone's key for a kept visit: letters, digits and dashes, as a random UUID is. */
 /** Another send of the same kept visit tied its key first: this one's visit is rolled back. */

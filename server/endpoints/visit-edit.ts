@@ -121,6 +121,8 @@ export const visitEditEndpoints: EndpointGroup = {
         );
         // A corrected phone or name is another patient's visit: their follow-ups follow it.
         if (saved.saved && before) await context.followUps.resettle(visitId, before);
+        // Other phones' lists and figures show the corrected visit.
+        if (saved.saved) await context.live.note(account.clinic_id, 'visits');
         return saved;
       });
       const answer: Record<string, string> = { version: String(result.version) };

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readAddress, refuseBody } from './address.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
+import { events } from './events.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { health } from './health.ts';
 import { checkHost } from './host.ts';
@@ -25,6 +26,7 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
     refuseNavigation,
     checkFetchMetadata(live),
     health(live),
+    events(live),
     register(live),
     outbox(live),
     verification(live),

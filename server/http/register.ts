@@ -9,6 +9,10 @@ import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
+import { queueEndpoints } from '../endpoints/queue.ts';
+import { liveEndpoints } from '../endpoints/live.ts';
+import { dayFiguresEndpoints } from '../endpoints/day-figures.ts';
+import { appointmentEndpoints } from '../endpoints/appointments.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
@@ -41,6 +45,10 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...prescriptionEndpoints,
     ...counterEndpoints,
     ...registrationEndpoints,
+    ...queueEndpoints,
+    ...appointmentEndpoints,
+    ...liveEndpoints,
+    ...dayFiguresEndpoints,
   }),
 );
 

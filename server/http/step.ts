@@ -1,3 +1,4 @@
+import type { LiveHub } from './events.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Service } from '../shared/context.ts';
 import type { AppFiles } from './static-files.ts';
@@ -16,6 +17,8 @@ export interface Live {
   secureCookies: boolean;
   /** Proxies in front (a load balancer) whose `X-Forwarded-For` names the caller. */
   trustedProxies: ReadonlySet<string>;
+  /** The open streams of changes; absent until the service listens. */
+  events?: LiveHub;
 }
 
 /** A check of the request as it came; true when it answered (refused) the request. */

@@ -32,6 +32,23 @@ export class Figures {
     return { patients: row?.patients ?? 0, cents: row?.cents ?? 0 };
   }
 
+  /** Patients and fees of each doctor with visits from `from` to `to`, by the doctor's id. */
+  async byDoctor(
+    clinicId: number,
+    from: string,
+    to: string,
+  ): Promise<{ doctor_id: number; name: string; patients: number; cents: number }[]> {
+    return await this.db.all(
+      `SELECT v.doctor_id, a.name, count(*) AS patients, coalesce(sum(v.amount_cents), 0) AS cents
+       FROM visits v JOIN accounts a ON a.id = v.doctor_id
+       WHERE v.clinic_id = ? AND v.visit_time >= ? AND v.visit_time < ?
+       GROUP BY v.doctor_id, a.name ORDER BY v.doctor_id`,
+      clinicId,
+      from,
+      addDays(to, 1),
+    );
+  }
+
   /** Patients and fees per day with visits, from `from` to `to`, newest day first. */
   async days(asker: Account, from: string, to: string): Promise<DayTotal[]> {
     const scope = visibleTo(asker);

@@ -185,6 +185,17 @@ export class Sessions {
     );
   }
 
+  /** Whether the session is still live and acts for that account (a stream asks now and then). */
+  async actsFor(id: string, accountId: number): Promise<boolean> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT 1 AS n FROM sessions WHERE id = ? AND account_id = ? AND expires_at > ?',
+      id,
+      accountId,
+      this.clock.now(),
+    );
+    return row !== undefined;
+  }
+
   /** Expired sessions go now and then. */
   async prune(): Promise<void> {
     await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', this.clock.now());

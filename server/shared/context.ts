@@ -8,6 +8,9 @@ import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
 import type { Limits } from '../repositories/limits.ts';
+import type { LiveChanges } from '../repositories/live.ts';
+import type { Queue } from '../repositories/queue.ts';
+import type { Appointments } from '../repositories/appointments.ts';
 import type { Outbox } from '../repositories/outbox.ts';
 import type { People } from '../repositories/people.ts';
 import type { Session, SessionCredentials, Sessions } from '../repositories/sessions.ts';
@@ -42,6 +45,9 @@ export interface Service {
   medicines: Medicines;
   prescriptions: Prescriptions;
   stock: Stock;
+  queue: Queue;
+  appointments: Appointments;
+  live: LiveChanges;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

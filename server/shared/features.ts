@@ -31,4 +31,12 @@ export const FEATURES: readonly string[] = [
   'medicine-counter',
   // Stock/receive, writeOff, medicine, setReorderLevel, lowStock, expiring and movements.
   'stock',
+  // Admit/addQueuedRecord and the Queue/ requests: today's queue of each doctor, by token.
+  'queue',
+  // Appointments/ requests: booked times within the doctors' hours, checked in to the queue.
+  'appointments',
+  // Live/streamTicket and the stream of changes at /live/events.
+  'live-events',
+  // Home/dayFigures: "Waiting: N" and the next appointment; Statistics/byDoctor.
+  'day-figures',
 ];

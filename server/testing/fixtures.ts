@@ -146,6 +146,38 @@ export const ACTING: [string, Query, unknown][] = [
   ['Stock/lowStock', asker(sunrise), { data: [] }],
   ['Stock/expiring', asker(sunrise), { data: [] }],
   ['Stock/movements', { ...asker(sunrise), medicine_id: 1, start: 0, limit: 10 }, { data: [] }],
+  // --- the clinic's day (begin) ---
+  ['Admit/addQueuedRecord', INTRUDER_VISIT, false],
+  ['Queue/list', { ...asker(sunrise), doctor: DEMO.ravi.id }, {}],
+  ...['callIn', 'seen', 'notArrived', 'arrived', 'cancel', 'moveUp'].map(
+    (action): [string, Query, unknown] => [
+      `Queue/${action}`,
+      { ...asker(sunrise), visit_id: 1 },
+      {},
+    ],
+  ),
+  ['Queue/moveTo', { ...asker(sunrise), visit_id: 1, to: DEMO.meera.id }, {}],
+  ['Appointments/hours', { ...asker(sunrise), doctor: DEMO.ravi.id }, []],
+  ['Appointments/setHours', { ...asker(sunrise), doctor: DEMO.ravi.id, weekday: 9 }, false],
+  ['Appointments/freeSlots', { ...asker(sunrise), doctor: DEMO.ravi.id, day: '2020-01-01' }, []],
+  ['Appointments/book', { ...asker(sunrise), doctor: DEMO.ravi.id, day: 'x' }, false],
+  ['Appointments/list', asker(sunrise), { data: [] }],
+  ['Appointments/missed', asker(sunrise), { data: [] }],
+  ['Appointments/checkIn', { ...asker(sunrise), appointment_id: 1 }, false],
+  ['Appointments/cancel', { ...asker(sunrise), appointment_id: 1 }, false],
+  ['Live/streamTicket', asker(sunrise), {}],
+  ['Home/dayFigures', asker(sunrise), {}],
+  [
+    'VisitersRecord/doctorRecordsList',
+    { ...asker(sunrise), ...listPage, doctor: DEMO.ravi.id },
+    { data: [] },
+  ],
+  [
+    'Statistics/byDoctor',
+    { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' },
+    { data: [] },
+  ],
+  // --- the clinic's day (end) ---
 ];
 
 /** Nothing the refused requests asked for happened. */
