@@ -10,6 +10,8 @@ import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
 import { Clinics } from './repositories/clinics.ts';
+import { Exports } from './repositories/exports.ts';
+import { Imports } from './repositories/imports.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -119,6 +121,8 @@ export function serviceParts(
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     health: new Health(db),
+    exports: new Exports(db, clock),
+    imports: new Imports(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

@@ -333,4 +333,41 @@ export const STEPS: readonly Step[] = [
          WHERE slot = CAST(CAST(pg_current_xact_id() AS TEXT) AS BIGINT) % 64;
        RETURN NULL; END $$;`,
   },
+  // --- import, export, one patient (begin) ---
+  // Download tickets (by hash) of exports asked for by an ordinary request; the key each
+  // imported row came with, so that an import run again makes nothing twice; merges of two
+  // patients' visits, with each visit's names and phone from before, so that one can be undone.
+  `CREATE TABLE export_tickets (
+       id TEXT PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       what TEXT NOT NULL,
+       format TEXT NOT NULL,
+       filters TEXT NOT NULL,
+       expires_at INTEGER NOT NULL,
+       spent_at INTEGER
+     );
+     CREATE TABLE imported_rows (
+       clinic_id INTEGER NOT NULL,
+       kind TEXT NOT NULL,
+       source_key TEXT NOT NULL,
+       row_id INTEGER NOT NULL,
+       PRIMARY KEY (clinic_id, kind, source_key)
+     ) WITHOUT ROWID;
+     CREATE TABLE patient_merges (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       merged_at TEXT NOT NULL,
+       undone_at TEXT
+     );
+     CREATE TABLE patient_merge_visits (
+       merge_id INTEGER NOT NULL REFERENCES patient_merges(id),
+       visit_id INTEGER NOT NULL REFERENCES visits(id),
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       phone TEXT NOT NULL,
+       PRIMARY KEY (merge_id, visit_id)
+     ) WITHOUT ROWID;`,
+  // --- import, export, one patient (end) ---
 ];

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readAddress, refuseBody } from './address.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
+import { download } from './download.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { health } from './health.ts';
 import { checkHost } from './host.ts';
@@ -26,6 +27,7 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
     checkFetchMetadata(live),
     health(live),
     register(live),
+    download(live),
     outbox(live),
     verification(live),
     staticFiles(live),

@@ -5,6 +5,8 @@ import { Busy } from '../core/passwords.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
 import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
+import { exportEndpoints } from '../endpoints/export.ts';
+import { importEndpoints } from '../endpoints/import.ts';
 import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
@@ -35,6 +37,8 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...homeEndpoints,
     ...clinicSettingsEndpoints,
     ...statisticsPeriodEndpoints,
+    ...exportEndpoints,
+    ...importEndpoints,
   }),
 );
 

@@ -4,6 +4,8 @@ import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
 import type { Clinics } from '../repositories/clinics.ts';
+import type { Exports } from '../repositories/exports.ts';
+import type { Imports } from '../repositories/imports.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -36,6 +38,8 @@ export interface Service {
   limits: Limits;
   hashing: HashPool;
   health: Health;
+  exports: Exports;
+  imports: Imports;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -21,4 +21,8 @@ export const FEATURES: readonly string[] = [
   'home-figures',
   // Statistics/periodList and periodTotals.
   'statistics-periods',
+  // Export/ticket and its download: visits, follow-ups, statistics, staff or the whole clinic.
+  'export',
+  // Import/visits: past visits in batches, each row under its source key.
+  'import',
 ];
