@@ -429,6 +429,17 @@ export const ACTING: [string, Query, unknown][] = [
     { data: [] },
   ],
   ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
+  ['Export/ticket', { ...asker(sunrise), what: 'clinic', format: 'csv' }, {}],
+  [
+    'Import/visits',
+    {
+      ...asker(sunrise),
+      first_row: 2,
+      columns: JSON.stringify(['key', 'first_name', 'gender', 'visit_time', 'doctor']),
+      rows: JSON.stringify([['intruder-1', 'Intruder', 'Male', '2020-01-01 10:00', DEMO.ravi.id]]),
+    },
+    {},
+  ],
 ];
 
 /** Nothing the refused requests asked for happened. */
