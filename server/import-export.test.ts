@@ -303,7 +303,7 @@ describe('an import of past visits', () => {
       {
         first_name: 'Asha',
         gender: 'Female',
-        phone: '98765 43210',
+        phone: '9876543210',
         visit_time: '2024-03-05 10:30:00',
         amount_paid: '300',
         amount_cents: 30000,
@@ -311,7 +311,7 @@ describe('an import of past visits', () => {
       {
         first_name: 'Ravi',
         gender: 'Male',
-        phone: '098111-22233',
+        phone: '9811122233',
         visit_time: '2024-03-07 09:30:00',
         amount_paid: '1200',
         amount_cents: 120000,

@@ -12,6 +12,7 @@ import type { Live } from './http/step.ts';
 import { Clinics } from './repositories/clinics.ts';
 import { Exports } from './repositories/exports.ts';
 import { Imports } from './repositories/imports.ts';
+import { Patients } from './repositories/patients.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -123,6 +124,7 @@ export function serviceParts(
     health: new Health(db),
     exports: new Exports(db, clock),
     imports: new Imports(db),
+    patients: new Patients(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

@@ -101,7 +101,7 @@ describe('every endpoint acting for a user', () => {
     const own = await signedIn(sunrise.email);
     const answers = new Map<string, unknown>();
     for (const [path, query] of ACTING.filter(
-      ([p]) => !/change|update|add|Registration|Otp|confirm|Import/i.test(p),
+      ([p]) => !/change|update|add|Registration|Otp|confirm|Import|merge/i.test(p),
     )) {
       answers.set(path, await own.call(path, query));
     }

@@ -440,6 +440,13 @@ export const ACTING: [string, Query, unknown][] = [
     },
     {},
   ],
+  [
+    'Patients/sameAs',
+    { ...asker(sunrise), first_name: 'Priya', last_name: '', phone: '9800000001' },
+    { data: [] },
+  ],
+  ['Patients/merge', { ...asker(sunrise), from_visit: 1, into_visit: 2 }, false],
+  ['Patients/undoMerge', { ...asker(sunrise), merge_id: 1 }, false],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -458,6 +465,7 @@ export async function unchanged(service: TestService): Promise<void> {
     [],
   );
   expect(await service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
+  expect(await service.query('SELECT 1 FROM patient_merges')).toEqual([]);
   expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);

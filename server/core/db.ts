@@ -359,6 +359,9 @@ export const STEPS: readonly Step[] = [
        clinic_id INTEGER NOT NULL REFERENCES clinics(id),
        account_id INTEGER NOT NULL REFERENCES accounts(id),
        merged_at TEXT NOT NULL,
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       phone TEXT NOT NULL,
        undone_at TEXT
      );
      CREATE TABLE patient_merge_visits (

@@ -7,6 +7,7 @@ import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
 import { exportEndpoints } from '../endpoints/export.ts';
 import { importEndpoints } from '../endpoints/import.ts';
+import { patientEndpoints } from '../endpoints/patients.ts';
 import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
@@ -39,6 +40,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...statisticsPeriodEndpoints,
     ...exportEndpoints,
     ...importEndpoints,
+    ...patientEndpoints,
   }),
 );
 

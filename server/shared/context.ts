@@ -6,6 +6,7 @@ import type { HashPool } from '../core/passwords.ts';
 import type { Clinics } from '../repositories/clinics.ts';
 import type { Exports } from '../repositories/exports.ts';
 import type { Imports } from '../repositories/imports.ts';
+import type { Patients } from '../repositories/patients.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -40,6 +41,7 @@ export interface Service {
   health: Health;
   exports: Exports;
   imports: Imports;
+  patients: Patients;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -25,4 +25,6 @@ export const FEATURES: readonly string[] = [
   'export',
   // Import/visits: past visits in batches, each row under its source key.
   'import',
+  // Patients/sameAs, merge and undoMerge: one patient, one record.
+  'same-patient',
 ];

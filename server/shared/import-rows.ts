@@ -191,8 +191,8 @@ export function checkVisitRow(
       lastName,
       gender,
       age: ageText ? String(Number(ageText)) : '0',
-      // As typed, as the app keeps a phone; its digits are what searches compare.
-      phone: phoneText,
+      // Its ten digits, as a visit added in the app keeps it.
+      phone,
       visitTime,
       amountPaid: cents === null ? '' : amountPaid,
       cents,
