@@ -223,6 +223,22 @@ describe('an export', () => {
       'total_amount',
     ]);
 
+    const visits = new ExcelJS.Workbook();
+    await visits.xlsx.load(
+      await (await download(admin, sunrise, { what: 'visits', format: 'xlsx' })).arrayBuffer(),
+    );
+    const [count] = await service.query<{ n: number }>(
+      'SELECT count(*) AS n FROM visits WHERE clinic_id = 1',
+    );
+    const rows = visits.getWorksheet('visits');
+    expect(rows?.rowCount).toBe((count?.n ?? 0) + 1);
+    // Text that looks like a formula is a text cell as it was typed, never a formula.
+    const planted = rows
+      ?.getRows(2, rows.rowCount - 1)
+      ?.find((row) => row.getCell(10).value === '@sum');
+    expect(planted?.getCell(2).value).toBe('=HYPERLINK("http://evil.example")');
+    expect(planted?.getCell(2).type).toBe(ExcelJS.ValueType.String);
+
     const zip = await download(admin, sunrise, { what: 'clinic', format: 'csv' });
     expect(zip.headers.get('content-type')).toBe('application/zip');
     const dir = mkdtempSync(join(tmpdir(), 'corvala-export-'));

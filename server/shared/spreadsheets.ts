@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import { once } from 'node:events';
 import { PassThrough, type Writable } from 'node:stream';
 import { ZipFile } from 'yazl';
@@ -27,10 +26,19 @@ async function write(out: Writable, text: string): Promise<void> {
   if (!out.write(text)) await drained(out);
 }
 
-async function drained(out: Writable): Promise<void> {
-  if (out.destroyed) throw new Error('download closed');
-  await Promise.race([once(out, 'drain'), once(out, 'close')]);
-  if (out.destroyed) throw new Error('download closed');
+/** Once the reader took what was written; fails once the download is closed. */
+function drained(out: Writable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      if (out.destroyed) reject(new Error('download closed'));
+      else resolve();
+    };
+    if (out.destroyed) return done();
+    out.on('drain', done);
+    out.on('close', done);
+  });
 }
 
 async function writeCsv(out: Writable, table: ExportTable): Promise<void> {
@@ -69,23 +77,115 @@ async function writeZip(out: Writable, tables: readonly ExportTable[]): Promise<
   await finished;
 }
 
-async function writeXlsx(out: Writable, tables: readonly ExportTable[]): Promise<void> {
-  // Inline strings and no styles: nothing is kept for the end but what each sheet has written.
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useStyles: false,
-    useSharedStrings: false,
-  });
-  for (const table of tables) {
-    const sheet = book.addWorksheet(table.name);
-    sheet.addRow(table.columns.map(([name]) => name)).commit();
-    for await (const rows of table.pages()) {
-      for (const row of rows) sheet.addRow(row).commit();
-      if (out.writableNeedDrain) await drained(out);
-    }
-    sheet.commit();
+/** Text as XML holds it: escaped, and without the control characters XML cannot hold. */
+const xmlText = (text: string): string =>
+  text
+    // eslint-disable-next-line no-control-regex -- these are the characters to drop
+    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELATIONS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const DOCUMENT = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+/** A column's letters: A to Z, then AA and on. */
+export function columnLetters(index: number): string {
+  let letters = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
   }
-  await book.commit();
+  return letters;
+}
+
+/**
+ * Row `r` of a sheet: numbers as numbers, text inline (never a formula, whatever it begins
+ * with); every cell named, as some readers insist.
+ */
+export function xlsxRow(cells: readonly Cell[], r: number): string {
+  const each = cells.map((cell, i) => {
+    const at = `${columnLetters(i)}${r}`;
+    return typeof cell === 'number'
+      ? `<c r="${at}"><v>${cell}</v></c>`
+      : `<c r="${at}" t="inlineStr"><is><t xml:space="preserve">${xmlText(cell)}</t></is></c>`;
+  });
+  return `<row r="${r}">${each.join('')}</row>`;
+}
+
+/** The parts of a workbook around its sheets. */
+function workbookParts(names: readonly string[]): [path: string, text: string][] {
+  const sheets = names.map((name, i) => ({ name: xmlText(name.slice(0, 31)), n: i + 1 }));
+  return [
+    [
+      '[Content_Types].xml',
+      `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+        sheets
+          .map(
+            ({ n }) =>
+              `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
+          )
+          .join('') +
+        '</Types>',
+    ],
+    [
+      '_rels/.rels',
+      `${XML}<Relationships xmlns="${RELATIONS}"><Relationship Id="rId1" Type="${DOCUMENT}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ],
+    [
+      'xl/workbook.xml',
+      `${XML}<workbook xmlns="${MAIN}" xmlns:r="${DOCUMENT}"><sheets>${sheets
+        .map(({ name, n }) => `<sheet name="${name}" sheetId="${n}" r:id="rId${n}"/>`)
+        .join('')}</sheets></workbook>`,
+    ],
+    [
+      'xl/_rels/workbook.xml.rels',
+      `${XML}<Relationships xmlns="${RELATIONS}">${sheets
+        .map(
+          ({ n }) =>
+            `<Relationship Id="rId${n}" Type="${DOCUMENT}/worksheet" Target="worksheets/sheet${n}.xml"/>`,
+        )
+        .join('')}</Relationships>`,
+    ],
+  ];
+}
+
+/**
+ * A workbook written sheet by sheet into the zip as the rows come: the streaming writers of the
+ * spreadsheet libraries keep a whole sheet until it ends (240 MB for 200,000 visits).
+ */
+async function writeXlsx(out: Writable, tables: readonly ExportTable[]): Promise<void> {
+  const zip = new ZipFile();
+  zip.outputStream.pipe(out);
+  const finished = Promise.race([once(zip.outputStream, 'end'), once(out, 'close')]);
+  for (const [path, text] of workbookParts(tables.map((table) => table.name))) {
+    zip.addBuffer(Buffer.from(text), path);
+  }
+  for (const [i, table] of tables.entries()) {
+    const entry = new PassThrough();
+    zip.addReadStream(entry, `xl/worksheets/sheet${i + 1}.xml`);
+    await write(entry, `${XML}<worksheet xmlns="${MAIN}"><sheetData>`);
+    let r = 1;
+    await write(
+      entry,
+      xlsxRow(
+        table.columns.map(([name]) => name),
+        r,
+      ),
+    );
+    for await (const rows of table.pages()) {
+      await write(entry, rows.map((row) => xlsxRow(row, ++r)).join(''));
+    }
+    await write(entry, '</sheetData></worksheet>');
+    entry.end();
+  }
+  zip.end();
+  await finished;
 }
 
 /** The file's type and its name's ending. */
