@@ -243,6 +243,19 @@ async function main(): Promise<void> {
             `${(result.ms / 1000).toFixed(1)} s; peak above start: heap+buffers ${mb(result.heap)}, rss ${mb(result.rss)}`,
         );
       }
+      const asks = [
+        ['Aasha', 'Pilai', '9876543210'],
+        ['Ravi', 'Sharma', ''],
+        ['Priya', 'Nair', '98000 00017'],
+      ];
+      started = performance.now();
+      for (let i = 0; i < 30; i++) {
+        const [first_name = '', last_name = '', phone = ''] = asks[i % asks.length] ?? [];
+        await call(service.url, session, 'Patients/sameAs', { first_name, last_name, phone });
+      }
+      console.log(
+        `Patients/sameAs: ${((performance.now() - started) / 30).toFixed(1)} ms a request`,
+      );
       const rows = importRows(IMPORT_ROWS);
       for (const parallel of [1, 4]) {
         const part = rows.map((row) => [`${row[0]}-${parallel}`, ...row.slice(1)]);
