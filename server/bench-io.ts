@@ -199,6 +199,7 @@ async function runImport(
           rows: JSON.stringify(all[i]),
         })) as { saved?: number; refused?: unknown[] };
         if (answer.refused?.length) throw new Error(JSON.stringify(answer.refused[0]));
+        if (answer.saved === undefined) throw new Error(`batch ${i} was refused`);
         saved += answer.saved ?? 0;
       }
     }),

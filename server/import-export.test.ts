@@ -340,6 +340,31 @@ describe('an import of past visits', () => {
     expect(after[0]?.n).toBe((before[0]?.n ?? 0) + 2);
   });
 
+  it('saves a batch sent twice at once once, each key tied to its visit', async () => {
+    const admin = await signedIn(lakeside.email);
+    const rows = Array.from({ length: 20 }, (_, i) => [
+      `twice-${i}`,
+      `Twice${i}`,
+      'Gupta',
+      'Male',
+      '',
+      '2024-04-01 10:00',
+      'Dr. Kavya Rao',
+      '',
+    ]);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => importRows(admin, lakeside, columns, rows)),
+    );
+    expect(answers.map((one) => one.saved).reduce((a, b) => a + b)).toBe(20);
+    expect(answers.map((one) => one.saved + one.skipped)).toEqual([20, 20, 20]);
+    const tied = await service.query<{ key: string; name: string }>(
+      `SELECT r.source_key AS key, v.first_name AS name FROM imported_rows r
+       JOIN visits v ON v.id = r.row_id WHERE r.clinic_id = 2 AND r.source_key LIKE 'twice-%'`,
+    );
+    expect(tied).toHaveLength(20);
+    expect(tied.every(({ key, name }) => name === `Twice${key.slice(6)}`)).toBe(true);
+  });
+
   it.each([
     ['rows that are no JSON', { columns: '["key"]', rows: '[[' }],
     ['an unknown column', { columns: '["key","password"]', rows: '[["k","x"]]' }],

@@ -43,63 +43,86 @@ export class Imports {
 
   /**
    * Saves the visits whose keys the clinic has not imported yet, all in one transaction; how
-   * many were saved and how many were there already.
+   * many were saved and how many were there already. Each key is claimed before its visit is
+   * made: a batch sent twice at once waits on the other's claim, finds the key taken and makes
+   * nothing, as a kept visit does (so it only writes, and PostgreSQL runs it READ COMMITTED:
+   * serializable batches side by side failed each other, twenty tries and all).
    */
   async saveVisits(
     clinicId: number,
     visits: readonly ImportedVisit[],
   ): Promise<{ saved: number; skipped: number }> {
-    return this.db.transaction(async () => {
-      const known = new Set(
-        (
-          await this.db.all<{ source_key: string }>(
-            `SELECT source_key FROM imported_rows
-             WHERE clinic_id = ? AND kind = 'visits' AND source_key IN (${textsOf(this.db)})`,
-            clinicId,
-            JSON.stringify(visits.map((visit) => visit.key)),
-          )
-        ).map((row) => row.source_key),
-      );
-      let saved = 0;
-      for (const visit of visits) {
+    return this.db.transaction(
+      async () => {
+        // Read first, so that a rerun of a whole file costs a read a batch.
+        const known = new Set(
+          (
+            await this.db.all<{ source_key: string }>(
+              `SELECT source_key FROM imported_rows
+               WHERE clinic_id = ? AND kind = 'visits' AND source_key IN (${textsOf(this.db)})`,
+              clinicId,
+              JSON.stringify(visits.map((visit) => visit.key)),
+            )
+          ).map((row) => row.source_key),
+        );
+        const fresh = new Map<string, ImportedVisit>();
         // A key twice in one batch is one row of the source sent twice.
-        if (known.has(visit.key)) continue;
-        known.add(visit.key);
-        const id = await this.db.insert(
-          `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone,
-             email, address, visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid,
-             amount_cents, follow_up_date, follow_up_reason, names)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          clinicId,
-          visit.doctorId,
-          visit.firstName,
-          visit.lastName,
-          visit.gender,
-          visit.age,
-          visit.phone,
-          visit.email,
-          visit.address,
-          visit.visitTime,
-          visit.visitReason,
-          visit.diagnosis,
-          visit.weight,
-          visit.bp,
-          visit.sugar,
-          visit.amountPaid,
-          visit.cents,
-          visit.followUpDate,
-          visit.followUpReason,
-          visitNames(visit.firstName, visit.lastName),
+        for (const visit of visits) if (!known.has(visit.key)) fresh.set(visit.key, visit);
+        if (!fresh.size) return { saved: 0, skipped: visits.length };
+        const keys = [...fresh.keys()];
+        const claimed = await this.db.all<{ source_key: string }>(
+          `INSERT INTO imported_rows (clinic_id, kind, source_key, row_id)
+           VALUES ${keys.map(() => "(?, 'visits', ?, 0)").join(', ')}
+           ON CONFLICT (clinic_id, kind, source_key) DO NOTHING RETURNING source_key`,
+          ...keys.flatMap((key) => [clinicId, key]),
         );
-        await this.db.run(
-          "INSERT INTO imported_rows (clinic_id, kind, source_key, row_id) VALUES (?, 'visits', ?, ?)",
-          clinicId,
-          visit.key,
-          id,
-        );
-        saved += 1;
-      }
-      return { saved, skipped: visits.length - saved };
-    });
+        const made: [key: string, id: number][] = [];
+        for (const { source_key: key } of claimed) {
+          const visit = fresh.get(key);
+          if (visit) made.push([key, await this.add(clinicId, visit)]);
+        }
+        if (made.length) {
+          await this.db.run(
+            `UPDATE imported_rows SET row_id = CASE source_key
+               ${made.map(() => 'WHEN ? THEN CAST(? AS BIGINT)').join(' ')} END
+             WHERE clinic_id = ? AND kind = 'visits' AND source_key IN (${textsOf(this.db)})`,
+            ...made.flat(),
+            clinicId,
+            JSON.stringify(made.map(([key]) => key)),
+          );
+        }
+        return { saved: made.length, skipped: visits.length - made.length };
+      },
+      { writesOnly: true },
+    );
+  }
+
+  private add(clinicId: number, visit: ImportedVisit): Promise<number> {
+    return this.db.insert(
+      `INSERT INTO visits (clinic_id, doctor_id, first_name, last_name, gender, age, phone,
+         email, address, visit_time, visit_reason, diagnosis, weight, bp, sugar, amount_paid,
+         amount_cents, follow_up_date, follow_up_reason, names)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      clinicId,
+      visit.doctorId,
+      visit.firstName,
+      visit.lastName,
+      visit.gender,
+      visit.age,
+      visit.phone,
+      visit.email,
+      visit.address,
+      visit.visitTime,
+      visit.visitReason,
+      visit.diagnosis,
+      visit.weight,
+      visit.bp,
+      visit.sugar,
+      visit.amountPaid,
+      visit.cents,
+      visit.followUpDate,
+      visit.followUpReason,
+      visitNames(visit.firstName, visit.lastName),
+    );
   }
 }
