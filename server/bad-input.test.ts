@@ -102,6 +102,7 @@ const REGISTER: Record<string, string[]> = {
   'Statistics/periodTotals': ['id', 'role', 'clinic_id', 'from', 'to'],
   'Export/ticket': ['id', 'role', 'clinic_id', 'what', 'format', 'from', 'to', 'doctor'],
   'Import/visits': ['id', 'role', 'clinic_id', 'first_row', 'columns', 'rows'],
+  'Import/patients': ['id', 'role', 'clinic_id', 'first_row', 'columns', 'rows'],
   'Patients/sameAs': ['id', 'role', 'clinic_id', 'first_name', 'last_name', 'phone'],
   'Patients/merge': ['id', 'role', 'clinic_id', 'from_visit', 'into_visit'],
   'Patients/undoMerge': ['id', 'role', 'clinic_id', 'merge_id'],

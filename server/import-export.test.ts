@@ -251,6 +251,7 @@ describe('an export', () => {
           'clinic.csv',
           'imported-rows.csv',
           'patient-merges.csv',
+          'patients.csv',
           'staff.csv',
           'visit-revisions.csv',
           'visits.csv',

@@ -23,6 +23,7 @@ describe('closeness of names', () => {
     visits,
     last_visit: '2024-01-01 10:00:00',
     visit_id: visits,
+    patient_id: 0,
   });
 
   it('ranks the same phone with a close name first, and drops names far off on another phone', () => {
@@ -119,6 +120,49 @@ describe('the same patient', () => {
     expect((await ask(lakeside, DEMO.lakesideAdmin, 'Aasha', 'Pilai', '9876543210')).data).toEqual(
       [],
     );
+  });
+
+  it('is found among the patients of an imported list, which a rerun does not repeat', async () => {
+    const own = await signedIn(admin.email);
+    const list = {
+      ...asker(admin),
+      first_row: 2,
+      columns: JSON.stringify(['key', 'first_name', 'last_name', 'gender', 'age', 'phone']),
+      rows: JSON.stringify([
+        ['p1', 'Farida', 'Shaikh', 'F', '44', '+91 99887 76655'],
+        ['p2', 'Karan', 'Bose', 'Male', 'forty', '99887'],
+      ]),
+    };
+    expect(await own.call('Import/patients', list)).toEqual({
+      saved: 1,
+      skipped: 0,
+      refused: [
+        { row: 3, field: 'age', reason: 'is not a whole number of years' },
+        { row: 3, field: 'phone', reason: 'is not 10 digits' },
+      ],
+    });
+    expect(await own.call('Import/patients', list)).toMatchObject({ saved: 0, skipped: 1 });
+    expect(await service.query('SELECT first_name, phone, age FROM patients')).toEqual([
+      { first_name: 'Farida', phone: '9988776655', age: '44' },
+    ]);
+    const reception = await signedIn(DEMO.reception.email);
+    for (const [first, last, phone] of [
+      ['Fareeda', 'Shaikh', ''],
+      ['Someone', 'Else', '9988776655'],
+    ]) {
+      const found = (await reception.call('Patients/sameAs', {
+        ...asker(DEMO.reception),
+        first_name: first ?? '',
+        last_name: last ?? '',
+        phone: phone ?? '',
+      })) as { data: Record<string, string>[] };
+      expect(found.data[0]).toMatchObject({
+        first_name: 'Farida',
+        visits: '0',
+        visit_id: '',
+        patient_id: expect.stringMatching(/^\d+$/),
+      });
+    }
   });
 
   it('is merged by the administrator, as revisions, and the merge undone', async () => {

@@ -441,6 +441,16 @@ export const ACTING: [string, Query, unknown][] = [
     {},
   ],
   [
+    'Import/patients',
+    {
+      ...asker(sunrise),
+      first_row: 2,
+      columns: JSON.stringify(['key', 'first_name', 'gender']),
+      rows: JSON.stringify([['intruder-2', 'Intruder', 'Male']]),
+    },
+    {},
+  ],
+  [
     'Patients/sameAs',
     { ...asker(sunrise), first_name: 'Priya', last_name: '', phone: '9800000001' },
     { data: [] },
@@ -466,6 +476,7 @@ export async function unchanged(service: TestService): Promise<void> {
   );
   expect(await service.query('SELECT 1 FROM visits WHERE done_at IS NOT NULL')).toEqual([]);
   expect(await service.query('SELECT 1 FROM patient_merges')).toEqual([]);
+  expect(await service.query('SELECT 1 FROM patients')).toEqual([]);
   expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);

@@ -335,7 +335,8 @@ export const STEPS: readonly Step[] = [
   },
   // --- import, export, one patient (begin) ---
   // Download tickets (by hash) of exports asked for by an ordinary request; the key each
-  // imported row came with, so that an import run again makes nothing twice; merges of two
+  // imported row came with, so that an import run again makes nothing twice; patients imported
+  // from a list (before any visit here), found as returning patients; merges of two
   // patients' visits, with each visit's names and phone from before, so that one can be undone.
   `CREATE TABLE export_tickets (
        id TEXT PRIMARY KEY,
@@ -354,6 +355,20 @@ export const STEPS: readonly Step[] = [
        row_id INTEGER NOT NULL,
        PRIMARY KEY (clinic_id, kind, source_key)
      ) WITHOUT ROWID;
+     CREATE TABLE patients (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       gender TEXT NOT NULL,
+       age TEXT NOT NULL DEFAULT '0',
+       phone TEXT NOT NULL DEFAULT '',
+       email TEXT NOT NULL DEFAULT '',
+       address TEXT NOT NULL DEFAULT '',
+       names TEXT NOT NULL
+     );
+     CREATE INDEX patients_by_phone ON patients (clinic_id, phone);
+     CREATE INDEX patients_by_names ON patients (clinic_id, names);
      CREATE TABLE patient_merges (
        id INTEGER PRIMARY KEY,
        clinic_id INTEGER NOT NULL REFERENCES clinics(id),

@@ -2,9 +2,12 @@ import type { Json } from '../core/json.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { askingAdmin } from '../shared/guards.ts';
 import {
+  checkPatientRow,
   checkVisitRow,
+  PATIENT_FIELDS,
   doctorFinder,
   VISIT_FIELDS,
+  type ImportedPatient,
   type ImportedVisit,
   type Refusal,
   type VisitField,
@@ -15,14 +18,14 @@ export const MAX_BATCH_ROWS = 200;
 /** The address is at most 8192 characters: the rows take what the rest leaves. */
 const MAX_ROWS_TEXT = 8000;
 
-const isField = (name: unknown): name is VisitField =>
-  typeof name === 'string' && (VISIT_FIELDS as readonly string[]).includes(name);
-
 /** The batch's rows as cells by field, or undefined when it is not a batch at all. */
 function readBatch(
+  fields: readonly VisitField[],
   columnsText: string | undefined,
   rowsText: string | undefined,
 ): Partial<Record<VisitField, string>>[] | undefined {
+  const isField = (name: unknown): name is VisitField =>
+    typeof name === 'string' && (fields as readonly string[]).includes(name);
   if (!columnsText || !rowsText) return undefined;
   let columns: unknown;
   let rows: unknown;
@@ -63,7 +66,11 @@ export const importEndpoints: EndpointGroup = {
     guard: askingAdmin,
     async handle(params, context, admin): Promise<Json> {
       const firstRow = params.integer('first_row', 1, 10_000_000);
-      const batch = readBatch(params.raw('columns', 1000), params.raw('rows', MAX_ROWS_TEXT));
+      const batch = readBatch(
+        VISIT_FIELDS,
+        params.raw('columns', 1000),
+        params.raw('rows', MAX_ROWS_TEXT),
+      );
       if (firstRow === undefined || !batch) return {};
       const findDoctor = doctorFinder(await context.imports.doctors(admin.clinic_id));
       const refused: Refusal[] = [];
@@ -75,6 +82,31 @@ export const importEndpoints: EndpointGroup = {
       }
       const { saved, skipped } = visits.length
         ? await context.imports.saveVisits(admin.clinic_id, visits)
+        : { saved: 0, skipped: 0 };
+      return { saved, skipped, refused: refused.map((one) => ({ ...one })) };
+    },
+  }),
+
+  'Import/patients': endpoint({
+    refusal: {},
+    guard: askingAdmin,
+    async handle(params, context, admin): Promise<Json> {
+      const firstRow = params.integer('first_row', 1, 10_000_000);
+      const batch = readBatch(
+        PATIENT_FIELDS,
+        params.raw('columns', 1000),
+        params.raw('rows', MAX_ROWS_TEXT),
+      );
+      if (firstRow === undefined || !batch) return {};
+      const refused: Refusal[] = [];
+      const patients: ImportedPatient[] = [];
+      for (const [i, cells] of batch.entries()) {
+        const checked = checkPatientRow(cells, firstRow + i);
+        if ('patient' in checked) patients.push(checked.patient);
+        else refused.push(...checked.refused);
+      }
+      const { saved, skipped } = patients.length
+        ? await context.imports.savePatients(admin.clinic_id, patients)
         : { saved: 0, skipped: 0 };
       return { saved, skipped, refused: refused.map((one) => ({ ...one })) };
     },

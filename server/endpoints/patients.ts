@@ -16,17 +16,14 @@ export const patientEndpoints: EndpointGroup = {
       const phone = params.phone('phone');
       if (firstName === undefined || lastName === undefined || phone === undefined) return NOTHING;
       if (!firstName && !lastName && !phone) return NOTHING;
-      const [byPhone, byNames] = await Promise.all([
+      const first = firstName.toLowerCase();
+      const last = lastName.toLowerCase();
+      const [byPhone, byNames, listed] = await Promise.all([
         phone ? context.patients.byPhone(user.clinic_id, phone) : [],
-        firstName || lastName
-          ? context.patients.byNames(
-              user.clinic_id,
-              firstName.toLowerCase(),
-              lastName.toLowerCase(),
-            )
-          : [],
+        firstName || lastName ? context.patients.byNames(user.clinic_id, first, last) : [],
+        context.patients.listed(user.clinic_id, phone, first, last),
       ]);
-      const found = samePatients(firstName, lastName, phone, [...byPhone, ...byNames]);
+      const found = samePatients(firstName, lastName, phone, [...byPhone, ...byNames, ...listed]);
       return {
         data: found.map(({ candidate, samePhone, distance }) => ({
           first_name: candidate.first_name,
@@ -34,7 +31,8 @@ export const patientEndpoints: EndpointGroup = {
           phone: candidate.phone,
           visits: String(candidate.visits),
           last_visit: candidate.last_visit,
-          visit_id: String(candidate.visit_id),
+          visit_id: candidate.visit_id ? String(candidate.visit_id) : '',
+          patient_id: candidate.patient_id ? String(candidate.patient_id) : '',
           same_phone: samePhone ? '1' : '0',
           name_distance: String(distance),
         })),

@@ -142,6 +142,7 @@ export class Exports {
           this.clinic(clinicId),
           this.staff(clinicId),
           this.visits(clinicId, { from: '', to: '', doctor: 0 }),
+          this.patients(clinicId),
           this.revisions(clinicId),
           this.importedRows(clinicId),
           this.merges(clinicId),
@@ -313,6 +314,25 @@ export class Exports {
     };
   }
 
+  private patients(clinicId: number): ExportTable {
+    const sql = `SELECT id, first_name, last_name, gender, age, phone, email, address FROM patients
+       WHERE clinic_id = ? AND id > ? ORDER BY id LIMIT ?`;
+    return {
+      name: 'patients',
+      columns: [
+        ['id', 'the id of a patient imported from a list'],
+        ['first_name', 'the patient’s first name'],
+        ['last_name', 'the patient’s last name'],
+        ['gender', '"Male" or "Female"'],
+        ['age', 'the patient’s age; 0 when not given'],
+        ['phone', 'the patient’s phone, ten digits'],
+        ['email', 'the patient’s e-mail address'],
+        ['address', 'the patient’s address'],
+      ],
+      pages: () => this.byId(sql, [clinicId]),
+    };
+  }
+
   private revisions(clinicId: number): ExportTable {
     const sql = `SELECT r.id, r.visit_id, r.version, r.account_id, r.editor, r.changed_at, r.field,
          r.old_value, r.new_value
@@ -342,7 +362,7 @@ export class Exports {
       name: 'imported-rows',
       columns: [
         ['row_id', 'the id of the row an import made'],
-        ['kind', 'what it made: visits'],
+        ['kind', 'what it made: visits or patients'],
         ['source_key', 'the key of the row it came from'],
       ],
       pages: () => this.byId(sql, [clinicId]),

@@ -12,6 +12,8 @@ export interface PatientVisits {
   visits: number;
   last_visit: string;
   visit_id: number;
+  /** The imported patient's id, for one from a patient list (0 for visits). */
+  patient_id: number;
 }
 
 /** Rows a candidate search reads at most, so that a common name costs a bounded read. */
@@ -28,7 +30,9 @@ const anyOf = (grams: readonly string[]): string =>
   `(${grams.map((gram) => `"${gram.replace(/"/g, '""')}"`).join(' OR ')})`;
 
 const GROUPED = `SELECT first_name, last_name, phone, names, phone_digits, count(*) AS visits,
-    max(visit_time) AS last_visit, max(id) AS visit_id`;
+    max(visit_time) AS last_visit, max(id) AS visit_id, 0 AS patient_id`;
+const LISTED = `SELECT first_name, last_name, phone, names, phone AS phone_digits, 0 AS visits,
+    '' AS last_visit, 0 AS visit_id, id AS patient_id FROM patients`;
 const GROUP_BY = 'GROUP BY first_name, last_name, phone, names, phone_digits';
 
 /** The patients of a clinic by their visits, and merges of two into one that can be undone. */
@@ -44,6 +48,26 @@ export class Patients {
       ten,
       `0${ten}`,
       `91${ten}`,
+    );
+  }
+
+  /**
+   * Patients of the clinic's imported list with those ten digits, or whose either name begins
+   * as one given does (a list has no trigram index; its names are read in their order).
+   */
+  listed(clinicId: number, ten: string, first: string, last: string): Promise<PatientVisits[]> {
+    const starts = (name: string) => `${name.slice(0, 3).replace(/[\\%_]/g, '\\$&')}%`;
+    return this.db.all<PatientVisits>(
+      `${LISTED} WHERE clinic_id = ? AND (phone = ?
+         OR (? <> '' AND names LIKE ? ESCAPE '\\')
+         OR (? <> '' AND names LIKE ? ESCAPE '\\'))
+       LIMIT ${CANDIDATES}`,
+      clinicId,
+      ten || '-',
+      first,
+      starts(first),
+      last,
+      `%\u0001${starts(last)}`,
     );
   }
 

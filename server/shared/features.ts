@@ -23,7 +23,7 @@ export const FEATURES: readonly string[] = [
   'statistics-periods',
   // Export/ticket and its download: visits, follow-ups, statistics, staff or the whole clinic.
   'export',
-  // Import/visits: past visits in batches, each row under its source key.
+  // Import/visits and Import/patients: rows in batches, each under its source key.
   'import',
   // Patients/sameAs, merge and undoMerge: one patient, one record.
   'same-patient',

@@ -1,7 +1,7 @@
 import { feeCents } from '../core/amounts.ts';
-import type { Doctor, ImportedVisit } from '../repositories/imports.ts';
+import type { Doctor, ImportedPatient, ImportedVisit } from '../repositories/imports.ts';
 
-export type { Doctor, ImportedVisit };
+export type { Doctor, ImportedPatient, ImportedVisit };
 
 /** The fields of a past visit as an import sends them; `key` is the source row's own key. */
 export const VISIT_FIELDS = [
@@ -114,12 +114,22 @@ export function doctorFinder(
   return (text) => byId.get(text) ?? byName.get(fold(text).replace(/^dr\.?\s+/, ''));
 }
 
-/** One row's cells checked: the visit to save, or every field that is wrong with it. */
-export function checkVisitRow(
-  cells: Partial<Record<VisitField, string>>,
-  row: number,
-  findDoctor: (text: string) => number | 'many' | undefined,
-): { visit: ImportedVisit } | { refused: Refusal[] } {
+/** Fields of a patient as an import of patients sends them. */
+export const PATIENT_FIELDS = [
+  'key',
+  'first_name',
+  'last_name',
+  'gender',
+  'age',
+  'phone',
+  'email',
+  'address',
+] as const satisfies readonly VisitField[];
+
+type Cells = Partial<Record<VisitField, string>>;
+
+/** Reads a row's cells, noting each field that is wrong. */
+function reader(cells: Cells, row: number) {
   const refused: Refusal[] = [];
   const refuse = (field: VisitField, reason: string) => refused.push({ row, field, reason });
   const value = (field: VisitField): string => {
@@ -135,7 +145,11 @@ export function checkVisitRow(
     if (!text && !refused.some((one) => one.field === field)) refuse(field, 'is empty');
     return text;
   };
+  return { refused, refuse, value, required };
+}
 
+/** The patient's own fields of a row, checked alike for visits and patients. */
+function patientPart({ refuse, value, required }: ReturnType<typeof reader>) {
   const key = required('key');
   const firstName = required('first_name');
   const lastName = value('last_name');
@@ -147,6 +161,38 @@ export function checkVisitRow(
   const phoneText = value('phone');
   const phone = phoneText ? PHONE.exec(phoneText.replace(/[\s\-().]/g, ''))?.[1] : '';
   if (phone === undefined) refuse('phone', 'is not 10 digits');
+  return {
+    key,
+    firstName,
+    lastName,
+    gender: gender ?? '',
+    age: ageText ? String(Number(ageText)) : '0',
+    // Its ten digits, as a visit added in the app keeps it.
+    phone: phone ?? '',
+    email: value('email'),
+    address: value('address'),
+  };
+}
+
+/** One row of a patient list checked: the patient to save, or every field wrong with it. */
+export function checkPatientRow(
+  cells: Cells,
+  row: number,
+): { patient: ImportedPatient } | { refused: Refusal[] } {
+  const read = reader(cells, row);
+  const patient = patientPart(read);
+  return read.refused.length ? { refused: read.refused } : { patient };
+}
+
+/** One row's cells checked: the visit to save, or every field that is wrong with it. */
+export function checkVisitRow(
+  cells: Partial<Record<VisitField, string>>,
+  row: number,
+  findDoctor: (text: string) => number | 'many' | undefined,
+): { visit: ImportedVisit } | { refused: Refusal[] } {
+  const read = reader(cells, row);
+  const { refused, refuse, value, required } = read;
+  const patient = patientPart(read);
   const visitText = required('visit_time');
   const visitTime = visitText ? readDateTime(visitText) : undefined;
   if (visitText && !visitTime) refuse('visit_time', 'is not a date that can be read');
@@ -162,8 +208,6 @@ export function checkVisitRow(
     !followText || followText === '0000-00-00' ? '0000-00-00' : readDateTime(followText);
   if (followUp === undefined) refuse('follow_up_date', 'is not a date that can be read');
   const visit = {
-    email: value('email'),
-    address: value('address'),
     visitReason: value('visit_reason'),
     diagnosis: value('diagnosis'),
     weight: value('weight') || '0.00',
@@ -173,8 +217,6 @@ export function checkVisitRow(
   };
   if (
     refused.length ||
-    !gender ||
-    phone === undefined ||
     !visitTime ||
     typeof doctorId !== 'number' ||
     cents === undefined ||
@@ -184,15 +226,9 @@ export function checkVisitRow(
   }
   return {
     visit: {
+      ...patient,
       ...visit,
-      key,
       doctorId,
-      firstName,
-      lastName,
-      gender,
-      age: ageText ? String(Number(ageText)) : '0',
-      // Its ten digits, as a visit added in the app keeps it.
-      phone,
       visitTime,
       amountPaid: cents === null ? '' : amountPaid,
       cents,

@@ -75,6 +75,7 @@ export function samePatients(
             ? candidate.last_visit
             : known.candidate.last_visit,
         visit_id: Math.max(known.candidate.visit_id, candidate.visit_id),
+        patient_id: Math.max(known.candidate.patient_id, candidate.patient_id),
       };
     } else {
       byPatient.set(key, { candidate, samePhone, distance });
