@@ -153,6 +153,24 @@ describe('an export', () => {
     expect((await service.get('/download/' + 'A'.repeat(43))).status).toBe(404);
   });
 
+  it.each([
+    ['has expired', 'UPDATE export_tickets SET expires_at = 0', ''],
+    [
+      'was made for an administrator since deactivated',
+      'UPDATE accounts SET is_working = 0 WHERE id = 1',
+      'UPDATE accounts SET is_working = 1 WHERE id = 1',
+    ],
+  ])('is no download when its ticket %s', async (_, change, undo) => {
+    const admin = await signedIn(sunrise.email);
+    const path = await ticket(admin, sunrise, { what: 'visits', format: 'csv' });
+    await service.execute(change);
+    try {
+      expect((await service.get(path)).status).toBe(404);
+    } finally {
+      if (undo) await service.execute(undo);
+    }
+  });
+
   it('of visits holds the clinic’s own, by dates and doctor, with formulas defused', async () => {
     const reception = await signedIn(DEMO.reception.email);
     expect(
