@@ -223,6 +223,38 @@ describe('an export', () => {
     expect(filtered.every((row) => row[at('doctor')] === DEMO.ravi.id)).toBe(true);
   });
 
+  it('of follow-ups holds those of the days asked for', async () => {
+    const admin = await signedIn(sunrise.email);
+    const [one, two] = await service.query<{ id: number }>(
+      'SELECT id FROM visits WHERE clinic_id = 1 ORDER BY id LIMIT 2',
+    );
+    for (const [visit, day] of [
+      [one?.id, '2031-05-01'],
+      [two?.id, '2031-06-01'],
+    ] as const) {
+      expect(
+        await admin.call('VisitersRecord/addFollowUp', {
+          id: visit ?? 0,
+          follow_up_date: day,
+          follow_up_reason: 'review',
+        }),
+      ).toBe(true);
+    }
+    const rows = parseCsv(
+      await (
+        await download(admin, sunrise, {
+          what: 'follow-ups',
+          format: 'csv',
+          from: '2031-05-01',
+          to: '2031-05-31',
+        })
+      ).text(),
+    );
+    expect(rows.slice(1).map((row) => [row[0], row[4], row[5]])).toEqual([
+      [String(one?.id), '2031-05-01', 'review'],
+    ]);
+  });
+
   it('as a workbook and of the whole clinic as a zip of CSVs with a README', async () => {
     const admin = await signedIn(sunrise.email);
     const book = new ExcelJS.Workbook();

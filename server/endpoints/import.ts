@@ -1,4 +1,5 @@
 import type { Json } from '../core/json.ts';
+import type { Params } from '../core/params.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { askingAdmin } from '../shared/guards.ts';
 import {
@@ -55,60 +56,64 @@ function readBatch(
   return read;
 }
 
+/** A batch's rows checked one by one, the good ones saved: what the phone is told. */
+async function importBatch<T>(
+  params: Params,
+  fields: readonly VisitField[],
+  check: (cells: Partial<Record<VisitField, string>>, row: number) => T | Refusal[],
+  save: (rows: T[]) => Promise<{ saved: number; skipped: number }>,
+): Promise<Json> {
+  const firstRow = params.integer('first_row', 1, 10_000_000);
+  const batch = readBatch(fields, params.raw('columns', 1000), params.raw('rows', MAX_ROWS_TEXT));
+  if (firstRow === undefined || !batch) return {};
+  const refused: Refusal[] = [];
+  const good: T[] = [];
+  for (const [i, cells] of batch.entries()) {
+    const checked = check(cells, firstRow + i);
+    if (Array.isArray(checked)) refused.push(...checked);
+    else good.push(checked);
+  }
+  const { saved, skipped } = good.length ? await save(good) : { saved: 0, skipped: 0 };
+  return { saved, skipped, refused: refused.map((one) => ({ ...one })) };
+}
+
 /**
- * Past visits from another program, a batch of rows at a time as the phone read them from the
- * file. Each row is checked alone; the good ones are saved in one transaction, and a row whose
- * key the clinic imported before is left as it is, so a rerun makes nothing twice.
+ * Past visits and patient lists from another program, a batch of rows at a time as the phone
+ * read them from the file. Each row is checked alone; the good ones are saved in one
+ * transaction, and a row whose key the clinic imported before is left as it is, so a rerun
+ * makes nothing twice.
  */
 export const importEndpoints: EndpointGroup = {
   'Import/visits': endpoint({
     refusal: {},
     guard: askingAdmin,
     async handle(params, context, admin): Promise<Json> {
-      const firstRow = params.integer('first_row', 1, 10_000_000);
-      const batch = readBatch(
-        VISIT_FIELDS,
-        params.raw('columns', 1000),
-        params.raw('rows', MAX_ROWS_TEXT),
-      );
-      if (firstRow === undefined || !batch) return {};
       const findDoctor = doctorFinder(await context.imports.doctors(admin.clinic_id));
-      const refused: Refusal[] = [];
-      const visits: ImportedVisit[] = [];
-      for (const [i, cells] of batch.entries()) {
-        const checked = checkVisitRow(cells, firstRow + i, findDoctor);
-        if ('visit' in checked) visits.push(checked.visit);
-        else refused.push(...checked.refused);
-      }
-      const { saved, skipped } = visits.length
-        ? await context.imports.saveVisits(admin.clinic_id, visits)
-        : { saved: 0, skipped: 0 };
-      return { saved, skipped, refused: refused.map((one) => ({ ...one })) };
+      return importBatch<ImportedVisit>(
+        params,
+        VISIT_FIELDS,
+        (cells, row) => {
+          const checked = checkVisitRow(cells, row, findDoctor);
+          return 'visit' in checked ? checked.visit : checked.refused;
+        },
+        (visits) => context.imports.saveVisits(admin.clinic_id, visits),
+      );
     },
   }),
 
   'Import/patients': endpoint({
     refusal: {},
     guard: askingAdmin,
-    async handle(params, context, admin): Promise<Json> {
-      const firstRow = params.integer('first_row', 1, 10_000_000);
-      const batch = readBatch(
+    handle(params, context, admin): Promise<Json> {
+      return importBatch<ImportedPatient>(
+        params,
         PATIENT_FIELDS,
-        params.raw('columns', 1000),
-        params.raw('rows', MAX_ROWS_TEXT),
+        (cells, row) => {
+          const checked = checkPatientRow(cells, row);
+          return 'patient' in checked ? checked.patient : checked.refused;
+        },
+        (patients) => context.imports.savePatients(admin.clinic_id, patients),
       );
-      if (firstRow === undefined || !batch) return {};
-      const refused: Refusal[] = [];
-      const patients: ImportedPatient[] = [];
-      for (const [i, cells] of batch.entries()) {
-        const checked = checkPatientRow(cells, firstRow + i);
-        if ('patient' in checked) patients.push(checked.patient);
-        else refused.push(...checked.refused);
-      }
-      const { saved, skipped } = patients.length
-        ? await context.imports.savePatients(admin.clinic_id, patients)
-        : { saved: 0, skipped: 0 };
-      return { saved, skipped, refused: refused.map((one) => ({ ...one })) };
     },
   }),
 };

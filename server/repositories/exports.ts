@@ -68,6 +68,33 @@ const VISIT_SELECT = `SELECT v.id, v.first_name, v.last_name, v.gender, v.age, v
     v.weight, v.bp, v.sugar, v.amount_paid, v.follow_up_date, v.follow_up_reason,
     coalesce(v.done_at, '') AS done_at, v.version`;
 
+/**
+ * The filters as conditions on a day column (with `timed`, a visit's time: every time of the
+ * last day sorts before that day followed by "~") and the doctor column.
+ */
+function filtered(
+  filters: ExportFilters,
+  clinicId: number,
+  columns: { day: string; timed: boolean; doctor: string },
+): { where: string; params: Param[] } {
+  const { day, timed, doctor } = columns;
+  const where: string[] = [];
+  const params: Param[] = [clinicId];
+  if (filters.from) {
+    where.push(`AND ${day} >= ?`);
+    params.push(filters.from);
+  }
+  if (filters.to) {
+    where.push(`AND ${day} <= ?`);
+    params.push(timed ? `${filters.to}~` : filters.to);
+  }
+  if (filters.doctor) {
+    where.push(`AND ${doctor} = ?`);
+    params.push(filters.doctor);
+  }
+  return { where: where.join(' '), params };
+}
+
 /** Exports: the download tickets, and the clinic's tables read a page at a time. */
 export class Exports {
   constructor(
@@ -167,47 +194,28 @@ export class Exports {
   }
 
   private visits(clinicId: number, filters: ExportFilters): ExportTable {
-    const where: string[] = [];
-    const params: Param[] = [clinicId];
-    if (filters.from) {
-      where.push('AND v.visit_time >= ?');
-      params.push(filters.from);
-    }
-    if (filters.to) {
-      // Every time of the last day sorts before the next character after it.
-      where.push('AND v.visit_time < ?');
-      params.push(`${filters.to}~`);
-    }
-    if (filters.doctor) {
-      where.push('AND v.doctor_id = ?');
-      params.push(filters.doctor);
-    }
+    const { where, params } = filtered(filters, clinicId, {
+      day: 'v.visit_time',
+      timed: true,
+      doctor: 'v.doctor_id',
+    });
     const sql = `${VISIT_SELECT} FROM visits v ${notIndexed(this.db)}
        LEFT JOIN accounts a ON a.id = v.doctor_id
-       WHERE v.clinic_id = ? ${where.join(' ')} AND v.id > ? ORDER BY v.id LIMIT ?`;
+       WHERE v.clinic_id = ? ${where} AND v.id > ? ORDER BY v.id LIMIT ?`;
     return { name: 'visits', columns: VISIT_COLUMNS, pages: () => this.byId(sql, params) };
   }
 
   private followUps(clinicId: number, filters: ExportFilters): ExportTable {
-    const where: string[] = [];
-    const params: Param[] = [clinicId];
-    if (filters.from) {
-      where.push('AND v.follow_up_date >= ?');
-      params.push(filters.from);
-    }
-    if (filters.to) {
-      where.push('AND v.follow_up_date <= ?');
-      params.push(filters.to);
-    }
-    if (filters.doctor) {
-      where.push('AND v.doctor_id = ?');
-      params.push(filters.doctor);
-    }
+    const { where, params } = filtered(filters, clinicId, {
+      day: 'v.follow_up_date',
+      timed: false,
+      doctor: 'v.doctor_id',
+    });
     const sql = `SELECT v.id, v.first_name, v.last_name, v.phone, v.follow_up_date,
          v.follow_up_reason, v.doctor_id, coalesce(a.name, '') AS doctor_name, v.visit_time,
          coalesce(v.done_at, '') AS done_at
        FROM visits v ${notIndexed(this.db)} LEFT JOIN accounts a ON a.id = v.doctor_id
-       WHERE v.clinic_id = ? AND v.follow_up_date <> '0000-00-00' ${where.join(' ')}
+       WHERE v.clinic_id = ? AND v.follow_up_date <> '0000-00-00' ${where}
          AND v.id > ? ORDER BY v.id LIMIT ?`;
     return {
       name: 'follow-ups',
@@ -228,20 +236,11 @@ export class Exports {
   }
 
   private statistics(clinicId: number, filters: ExportFilters): ExportTable {
-    const where: string[] = [];
-    const params: Param[] = [clinicId];
-    if (filters.from) {
-      where.push('AND visit_time >= ?');
-      params.push(filters.from);
-    }
-    if (filters.to) {
-      where.push('AND visit_time < ?');
-      params.push(`${filters.to}~`);
-    }
-    if (filters.doctor) {
-      where.push('AND doctor_id = ?');
-      params.push(filters.doctor);
-    }
+    const { where, params } = filtered(filters, clinicId, {
+      day: 'visit_time',
+      timed: true,
+      doctor: 'doctor_id',
+    });
     const db = this.db;
     // A day a row, so a page is days rather than ids: read after the last day seen.
     async function* pages(): AsyncGenerator<Cell[][]> {
@@ -249,7 +248,7 @@ export class Exports {
       for (;;) {
         const rows = await db.all<{ day: string; visits: number; cents: number | null }>(
           `SELECT substr(visit_time, 1, 10) AS day, count(*) AS visits, sum(amount_cents) AS cents
-           FROM visits WHERE clinic_id = ? ${where.join(' ')} AND substr(visit_time, 1, 10) > ?
+           FROM visits WHERE clinic_id = ? ${where} AND substr(visit_time, 1, 10) > ?
            GROUP BY substr(visit_time, 1, 10) ORDER BY day LIMIT ?`,
           ...params,
           after,

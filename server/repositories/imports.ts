@@ -18,16 +18,8 @@ export interface ImportedPatient {
   address: string;
 }
 
-export interface ImportedVisit {
-  key: string;
+export interface ImportedVisit extends ImportedPatient {
   doctorId: number;
-  firstName: string;
-  lastName: string;
-  gender: string;
-  age: string;
-  phone: string;
-  email: string;
-  address: string;
   visitTime: string;
   visitReason: string;
   diagnosis: string;
