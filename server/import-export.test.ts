@@ -289,6 +289,21 @@ describe('an export', () => {
     expect(planted?.getCell(2).value).toBe('=HYPERLINK("http://evil.example")');
     expect(planted?.getCell(2).type).toBe(ExcelJS.ValueType.String);
 
+    const whole = new ExcelJS.Workbook();
+    await whole.xlsx.load(
+      await (await download(admin, sunrise, { what: 'clinic', format: 'xlsx' })).arrayBuffer(),
+    );
+    expect(whole.worksheets.map((one) => one.name)).toEqual([
+      'clinic',
+      'staff',
+      'visits',
+      'patients',
+      'visit-revisions',
+      'imported-rows',
+      'patient-merges',
+    ]);
+    expect(whole.getWorksheet('staff')?.rowCount).toBe(9);
+
     const zip = await download(admin, sunrise, { what: 'clinic', format: 'csv' });
     expect(zip.headers.get('content-type')).toBe('application/zip');
     const dir = mkdtempSync(join(tmpdir(), 'corvala-export-'));
