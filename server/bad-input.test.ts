@@ -171,6 +171,12 @@ const REGISTER: Record<string, string[]> = {
   ],
   'Statistics/byDoctor': ['id', 'role', 'clinic_id', 'from', 'to'],
   // --- the clinic's day (end) ---
+  'Export/ticket': ['id', 'role', 'clinic_id', 'what', 'format', 'from', 'to', 'doctor'],
+  'Import/visits': ['id', 'role', 'clinic_id', 'first_row', 'columns', 'rows'],
+  'Import/patients': ['id', 'role', 'clinic_id', 'first_row', 'columns', 'rows'],
+  'Patients/sameAs': ['id', 'role', 'clinic_id', 'first_name', 'last_name', 'phone'],
+  'Patients/merge': ['id', 'role', 'clinic_id', 'from_visit', 'into_visit'],
+  'Patients/undoMerge': ['id', 'role', 'clinic_id', 'merge_id'],
 };
 
 const HOSTILE = [

@@ -10,6 +10,9 @@ import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
 import { Clinics } from './repositories/clinics.ts';
+import { Exports } from './repositories/exports.ts';
+import { Imports } from './repositories/imports.ts';
+import { Patients } from './repositories/patients.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -134,6 +137,9 @@ export function serviceParts(
     queue: new Queue(db),
     appointments: new Appointments(db),
     live: new LiveChanges(db),
+    exports: new Exports(db, clock),
+    imports: new Imports(db),
+    patients: new Patients(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

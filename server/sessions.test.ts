@@ -93,7 +93,9 @@ describe('every endpoint acting for a user', () => {
     const answers = new Map<string, unknown>();
     for (const [path, query] of ACTING.filter(
       ([p]) =>
-        !/change|update|add|Registration|Otp|confirm|save|dispense|receive|writeOff|Level/i.test(p),
+        !/change|update|add|Registration|Otp|confirm|save|dispense|receive|writeOff|Level|Import|merge/i.test(
+          p,
+        ),
     )) {
       answers.set(path, await own.call(path, query));
     }

@@ -502,4 +502,59 @@ export const STEPS: readonly Step[] = [
        expires_at INTEGER NOT NULL
      );`,
   // --- the clinic's day: tokens, queue, appointments, pushed changes (end) ---
+  // --- import, export, one patient (begin) ---
+  // Download tickets (by hash) of exports asked for by an ordinary request; the key each
+  // imported row came with, so that an import run again makes nothing twice; patients imported
+  // from a list (before any visit here), found as returning patients; merges of two
+  // patients' visits, with each visit's names and phone from before, so that one can be undone.
+  `CREATE TABLE export_tickets (
+       id TEXT PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       what TEXT NOT NULL,
+       format TEXT NOT NULL,
+       filters TEXT NOT NULL,
+       expires_at INTEGER NOT NULL,
+       spent_at INTEGER
+     );
+     CREATE TABLE imported_rows (
+       clinic_id INTEGER NOT NULL,
+       kind TEXT NOT NULL,
+       source_key TEXT NOT NULL,
+       row_id INTEGER NOT NULL,
+       PRIMARY KEY (clinic_id, kind, source_key)
+     ) WITHOUT ROWID;
+     CREATE TABLE patients (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       gender TEXT NOT NULL,
+       age TEXT NOT NULL DEFAULT '0',
+       phone TEXT NOT NULL DEFAULT '',
+       email TEXT NOT NULL DEFAULT '',
+       address TEXT NOT NULL DEFAULT '',
+       names TEXT NOT NULL
+     );
+     CREATE INDEX patients_by_phone ON patients (clinic_id, phone);
+     CREATE INDEX patients_by_names ON patients (clinic_id, names);
+     CREATE TABLE patient_merges (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       account_id INTEGER NOT NULL REFERENCES accounts(id),
+       merged_at TEXT NOT NULL,
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       phone TEXT NOT NULL,
+       undone_at TEXT
+     );
+     CREATE TABLE patient_merge_visits (
+       merge_id INTEGER NOT NULL REFERENCES patient_merges(id),
+       visit_id INTEGER NOT NULL REFERENCES visits(id),
+       first_name TEXT NOT NULL,
+       last_name TEXT NOT NULL,
+       phone TEXT NOT NULL,
+       PRIMARY KEY (merge_id, visit_id)
+     ) WITHOUT ROWID;`,
+  // --- import, export, one patient (end) ---
 ];

@@ -3,6 +3,7 @@ import { readAddress, refuseBody } from './address.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
 import { events } from './events.ts';
+import { download } from './download.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { health } from './health.ts';
 import { checkHost } from './host.ts';
@@ -28,6 +29,7 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
     health(live),
     events(live),
     register(live),
+    download(live),
     outbox(live),
     verification(live),
     staticFiles(live),

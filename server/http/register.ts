@@ -5,6 +5,9 @@ import { Busy } from '../core/passwords.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
 import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
+import { exportEndpoints } from '../endpoints/export.ts';
+import { importEndpoints } from '../endpoints/import.ts';
+import { patientEndpoints } from '../endpoints/patients.ts';
 import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
@@ -49,6 +52,9 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...appointmentEndpoints,
     ...liveEndpoints,
     ...dayFiguresEndpoints,
+    ...exportEndpoints,
+    ...importEndpoints,
+    ...patientEndpoints,
   }),
 );
 

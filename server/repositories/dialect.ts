@@ -46,3 +46,9 @@ export const daysSince = (db: Db, column: string): string =>
 
 /** A LIKE pattern that matches the text anywhere, its wildcards taken as themselves. */
 export const anywhere = (text: string): string => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/** The texts of a JSON list parameter, as a subquery. */
+export const textsOf = (db: Db): string =>
+  db.dialect === 'sqlite'
+    ? 'SELECT value FROM json_each(?)'
+    : 'SELECT value FROM json_array_elements_text(CAST(? AS json))';

@@ -4,6 +4,9 @@ import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
 import type { Clinics } from '../repositories/clinics.ts';
+import type { Exports } from '../repositories/exports.ts';
+import type { Imports } from '../repositories/imports.ts';
+import type { Patients } from '../repositories/patients.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -48,6 +51,9 @@ export interface Service {
   queue: Queue;
   appointments: Appointments;
   live: LiveChanges;
+  exports: Exports;
+  imports: Imports;
+  patients: Patients;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -39,4 +39,10 @@ export const FEATURES: readonly string[] = [
   'live-events',
   // Home/dayFigures: "Waiting: N" and the next appointment; Statistics/byDoctor.
   'day-figures',
+  // Export/ticket and its download: visits, follow-ups, statistics, staff or the whole clinic.
+  'export',
+  // Import/visits and Import/patients: rows in batches, each under its source key.
+  'import',
+  // Patients/sameAs, merge and undoMerge: one patient, one record.
+  'same-patient',
 ];

@@ -115,3 +115,9 @@ export const visitEditor: Guard<{ account: Account; visitId: number }> = async (
   const found = await visitAsker(params, context);
   return found && found.account.role !== 'store' ? found : undefined;
 };
+
+/** The asking user (as `asker`) when that user administers the clinic. */
+export const askingAdmin: Guard<Account> = async (params, context) => {
+  const account = await asker(params, context);
+  return account?.role === 'admin' ? account : undefined;
+};

@@ -178,6 +178,34 @@ export const ACTING: [string, Query, unknown][] = [
     { data: [] },
   ],
   // --- the clinic's day (end) ---
+  ['Export/ticket', { ...asker(sunrise), what: 'clinic', format: 'csv' }, {}],
+  [
+    'Import/visits',
+    {
+      ...asker(sunrise),
+      first_row: 2,
+      columns: JSON.stringify(['key', 'first_name', 'gender', 'visit_time', 'doctor']),
+      rows: JSON.stringify([['intruder-1', 'Intruder', 'Male', '2020-01-01 10:00', DEMO.ravi.id]]),
+    },
+    {},
+  ],
+  [
+    'Import/patients',
+    {
+      ...asker(sunrise),
+      first_row: 2,
+      columns: JSON.stringify(['key', 'first_name', 'gender']),
+      rows: JSON.stringify([['intruder-2', 'Intruder', 'Male']]),
+    },
+    {},
+  ],
+  [
+    'Patients/sameAs',
+    { ...asker(sunrise), first_name: 'Priya', last_name: '', phone: '9800000001' },
+    { data: [] },
+  ],
+  ['Patients/merge', { ...asker(sunrise), from_visit: 1, into_visit: 2 }, false],
+  ['Patients/undoMerge', { ...asker(sunrise), merge_id: 1 }, false],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -211,4 +239,6 @@ export async function unchanged(service: {
   ]) {
     expect(await service.query(taken)).toEqual([]);
   }
+  expect(await service.query('SELECT 1 FROM patient_merges')).toEqual([]);
+  expect(await service.query('SELECT 1 FROM patients')).toEqual([]);
 }
