@@ -9,6 +9,7 @@ import { plainAddress } from './http/forwarded.ts';
 import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
+import { Bills } from './repositories/bills.ts';
 import { Clinics } from './repositories/clinics.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
@@ -119,6 +120,7 @@ export function serviceParts(
     limits: new Limits(db, clock),
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     health: new Health(db),
+    bills: new Bills(db),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,

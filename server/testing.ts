@@ -429,6 +429,16 @@ export const ACTING: [string, Query, unknown][] = [
     { data: [] },
   ],
   ['Statistics/periodTotals', { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' }, {}],
+  ['Billing/bill', { ...asker(sunrise), visit_id: 1 }, {}],
+  [
+    'Billing/setBill',
+    { ...asker(sunrise), visit_id: 1, lines: '[{"kind":"consultation","amount":"100"}]' },
+    {},
+  ],
+  ['Billing/addPayment', { ...asker(sunrise), visit_id: 1, mode: 'cash', amount: '1' }, {}],
+  ['Billing/dues', { ...asker(sunrise), visit_ids: '1,2' }, { data: [] }],
+  ['Billing/receipt', { ...asker(sunrise), receipt_no: 1 }, {}],
+  ['Billing/dayClose', { ...asker(sunrise), day: '' }, {}],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -450,4 +460,7 @@ export async function unchanged(service: TestService): Promise<void> {
   expect(await service.query('SELECT send_reminders FROM clinics WHERE id = 1')).toEqual([
     { send_reminders: 0 },
   ]);
+  expect(
+    await service.query('SELECT visit_id FROM bills UNION SELECT visit_id FROM payments'),
+  ).toEqual([]);
 }

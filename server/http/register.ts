@@ -3,6 +3,7 @@ import { inertJson, JsonText, type Json } from '../core/json.ts';
 import { Params } from '../core/params.ts';
 import { Busy } from '../core/passwords.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
+import { billingEndpoints } from '../endpoints/billing.ts';
 import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
 import { followUpEndpoints } from '../endpoints/follow-ups.ts';
@@ -35,6 +36,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...homeEndpoints,
     ...clinicSettingsEndpoints,
     ...statisticsPeriodEndpoints,
+    ...billingEndpoints,
   }),
 );
 

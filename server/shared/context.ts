@@ -3,6 +3,7 @@ import type { TransactionOptions } from '../core/db.ts';
 import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
+import type { Bills } from '../repositories/bills.ts';
 import type { Clinics } from '../repositories/clinics.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
@@ -36,6 +37,7 @@ export interface Service {
   limits: Limits;
   hashing: HashPool;
   health: Health;
+  bills: Bills;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -21,4 +21,8 @@ export const FEATURES: readonly string[] = [
   'home-figures',
   // Statistics/periodList and periodTotals.
   'statistics-periods',
+  // Billing/bill, setBill, addPayment, dues and receipt: a visit's bill, payments and receipts.
+  'bills',
+  // Billing/dayClose: the day's collections by mode and doctor, and its dues.
+  'day-close',
 ];
