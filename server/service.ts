@@ -11,6 +11,7 @@ import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
 import { Bills } from './repositories/bills.ts';
 import { Clinics } from './repositories/clinics.ts';
+import { Deliveries } from './repositories/deliveries.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -26,7 +27,9 @@ import { KeptVisits } from './repositories/kept-visits.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
-import { DEFAULT_REMINDER_TIME, sendDueReminders } from './shared/reminders.ts';
+import { gatewaysOf, messagingFromEnv, type MessagingSettings } from './shared/gateways.ts';
+import { DEFAULT_REMINDER_TIME, sendDueReminders, type ReminderRoute } from './shared/reminders.ts';
+import { sendWaiting } from './shared/sender.ts';
 import { sendVerificationLink } from './shared/verification.ts';
 
 export interface ServiceOptions {
@@ -73,6 +76,8 @@ export interface ServiceOptions {
   reminderTime?: string;
   /** How often the service looks for reminders to send, in milliseconds. */
   reminderCheckMs?: number;
+  /** The message gateways and the sender's settings; by default from the environment. */
+  messaging?: MessagingSettings;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -121,6 +126,7 @@ export function serviceParts(
     hashing: new HashPool(options.hashSlots ?? DEFAULT_HASH_SLOTS, options.hashQueue),
     health: new Health(db),
     bills: new Bills(db),
+    deliveries: new Deliveries(db, clock),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,
@@ -209,10 +215,41 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   await ready.sessions.prune();
   live.service = ready;
+  // Without a gateway set up, messages stay in the local outbox.
+  const messaging = options.messaging ?? messagingFromEnv(process.env);
+  const gateways = gatewaysOf(messaging);
+  live.reports = {
+    sms: messaging.sms?.webhookSecret || undefined,
+    whatsapp: messaging.whatsapp,
+  };
+  const route: ReminderRoute | undefined = messaging.whatsapp
+    ? { channel: 'whatsapp', template: messaging.whatsapp.reminderTemplate }
+    : messaging.sms
+      ? { channel: 'sms', template: '' }
+      : undefined;
+  let sending: Promise<void> | undefined;
+  const send = () => {
+    sending ??= sendWaiting(ready.deliveries, gateways, messaging.sender, clock, log)
+      .then(
+        () => undefined,
+        (error: unknown) => log(`messages: ${String(error)}`),
+      )
+      .finally(() => (sending = undefined));
+    return sending;
+  };
+  const sender = gateways.size
+    ? setInterval(() => void send(), messaging.sender.checkMs)
+    : undefined;
+  sender?.unref();
   // One run at a time: a slow run is not overtaken by the next.
   let reminding: Promise<void> | undefined;
   const remind = () => {
-    reminding ??= sendDueReminders(ready, options.reminderTime ?? DEFAULT_REMINDER_TIME)
+    reminding ??= sendDueReminders(
+      ready,
+      options.reminderTime ?? DEFAULT_REMINDER_TIME,
+      undefined,
+      route,
+    )
       .then(
         () => undefined,
         (error: unknown) => log(`reminders: ${String(error)}`),
@@ -230,8 +267,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(reminders);
+        clearInterval(sender);
         server.close((error) => {
-          void (reminding ?? Promise.resolve())
+          void Promise.all([reminding, sending])
             .then(() => db.close())
             .then(() => (error ? reject(error) : resolve()), reject);
         });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readAddress, refuseBody } from './address.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
+import { deliveryReports } from './delivery-reports.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { health } from './health.ts';
 import { checkHost } from './host.ts';
@@ -20,6 +21,8 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
   // From here on every step reads the path made plain once.
   const steps: Step[] = [
     answerPreflight(live),
+    // Before the method and body checks: gateways post their reports, signed.
+    deliveryReports(live),
     checkMethod,
     refuseBody,
     refuseNavigation,

@@ -10,6 +10,7 @@ import { followUpEndpoints } from '../endpoints/follow-ups.ts';
 import { forgotPasswordEndpoints } from '../endpoints/forgot-password.ts';
 import { homeEndpoints } from '../endpoints/home.ts';
 import { loginEndpoints } from '../endpoints/login.ts';
+import { messagesEndpoints } from '../endpoints/messages.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
@@ -37,6 +38,7 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...clinicSettingsEndpoints,
     ...statisticsPeriodEndpoints,
     ...billingEndpoints,
+    ...messagesEndpoints,
   }),
 );
 

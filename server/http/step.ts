@@ -1,3 +1,4 @@
+import type { ReportSecrets } from './delivery-reports.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Service } from '../shared/context.ts';
 import type { AppFiles } from './static-files.ts';
@@ -16,6 +17,8 @@ export interface Live {
   secureCookies: boolean;
   /** Proxies in front (a load balancer) whose `X-Forwarded-For` names the caller. */
   trustedProxies: ReadonlySet<string>;
+  /** What signs the message gateways' delivery reports, when any is set up. */
+  reports?: ReportSecrets;
 }
 
 /** A check of the request as it came; true when it answered (refused) the request. */

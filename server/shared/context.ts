@@ -5,6 +5,7 @@ import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
 import type { Bills } from '../repositories/bills.ts';
 import type { Clinics } from '../repositories/clinics.ts';
+import type { Deliveries } from '../repositories/deliveries.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -38,6 +39,7 @@ export interface Service {
   hashing: HashPool;
   health: Health;
   bills: Bills;
+  deliveries: Deliveries;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -25,4 +25,6 @@ export const FEATURES: readonly string[] = [
   'bills',
   // Billing/dayClose: the day's collections by mode and doctor, and its dues.
   'day-close',
+  // Messages/deliveryLog, noMessages and setNoMessages: messages sent through a gateway.
+  'message-delivery',
 ];

@@ -1,4 +1,5 @@
 import { addDays } from '../core/clock.ts';
+import type { DeliveryChannel } from '../repositories/deliveries.ts';
 import type { DueReminder } from '../repositories/reminders.ts';
 import type { Service } from './context.ts';
 
@@ -18,10 +19,27 @@ const DAY_FORMAT = new Intl.DateTimeFormat('en-IN', {
   timeZone: 'UTC',
 });
 
+const dayText = (reminder: DueReminder) =>
+  DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
+
 export function reminderText(reminder: DueReminder): string {
-  const day = DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
   const call = reminder.clinicPhone ? ` To change it, call ${reminder.clinicPhone}.` : '';
-  return `${reminder.clinicName}: a reminder of your follow-up visit on ${day}.${call}`;
+  return `${reminder.clinicName}: ${reminder.patientName}, a reminder of your follow-up visit with ${reminder.doctorName} on ${dayText(reminder)}.${call}`;
+}
+
+/** A reminder's template parameters, in the order of the approved template's placeholders. */
+export const reminderParams = (reminder: DueReminder): string[] => [
+  reminder.patientName,
+  reminder.clinicName,
+  reminder.doctorName,
+  dayText(reminder),
+  reminder.clinicPhone || '-',
+];
+
+/** Where reminders go when a gateway is set up: queued for it rather than the local outbox. */
+export interface ReminderRoute {
+  channel: DeliveryChannel;
+  template: string;
 }
 
 /**
@@ -32,6 +50,7 @@ export async function sendDueReminders(
   service: Service,
   time: string,
   now = service.clock.now(),
+  route?: ReminderRoute,
 ): Promise<number> {
   const at = service.clock.localDateTime(now);
   if (at.slice(11, 16) < time) return 0;
@@ -40,12 +59,23 @@ export async function sendDueReminders(
   for (const reminder of await service.reminders.due(tomorrow)) {
     await service.transaction(async () => {
       if (!(await service.reminders.claim(reminder.visitId, reminder.day, at))) return;
-      await service.outbox.send(
-        'sms',
-        reminder.phone,
-        'Follow-up reminder',
-        reminderText(reminder),
-      );
+      if (route) {
+        await service.deliveries.queue({
+          clinicId: reminder.clinicId,
+          channel: route.channel,
+          recipient: reminder.phone,
+          body: reminderText(reminder),
+          template: route.channel === 'whatsapp' ? route.template : '',
+          templateParams: reminderParams(reminder),
+        });
+      } else {
+        await service.outbox.send(
+          'sms',
+          reminder.phone,
+          'Follow-up reminder',
+          reminderText(reminder),
+        );
+      }
       sent++;
     });
   }
