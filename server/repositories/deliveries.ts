@@ -70,14 +70,20 @@ export class Deliveries {
    * gateway drops a second send of the same key; else it fails, never sent twice.
    */
   async claim(
+    channels: DeliveryChannel[],
     limit: number,
     leaseMs: number,
     resumable: (channel: DeliveryChannel) => boolean,
   ): Promise<Claimed[]> {
+    if (channels.length === 0) return [];
     const now = this.clock.now();
+    // Only the channels this process can send: another instance may have more set up.
+    const ofChannels = `channel IN (${channels.map(() => '?').join(', ')})`;
     const stale = await this.db.all<{ id: number; channel: DeliveryChannel }>(
-      "SELECT id, channel FROM deliveries WHERE state = 'sending' AND claimed_until < ? LIMIT ?",
+      `SELECT id, channel FROM deliveries
+       WHERE state = 'sending' AND claimed_until < ? AND ${ofChannels} LIMIT ?`,
       now,
+      ...channels,
       limit,
     );
     for (const row of stale) {
@@ -94,9 +100,10 @@ export class Deliveries {
       }
     }
     const due = await this.db.all<{ id: number }>(
-      `SELECT id FROM deliveries WHERE state = 'queued' AND next_at <= ? ORDER BY next_at, id
-       LIMIT ?`,
+      `SELECT id FROM deliveries WHERE state = 'queued' AND next_at <= ? AND ${ofChannels}
+       ORDER BY next_at, id LIMIT ?`,
       now,
+      ...channels,
       limit,
     );
     const claimed: Claimed[] = [];

@@ -30,6 +30,7 @@ export async function sendWaiting(
   batch = 20,
 ): Promise<number> {
   const claimed = await deliveries.claim(
+    [...gateways.keys()],
     batch,
     settings.leaseMs,
     (channel) => gateways.get(channel)?.resumable === true,
@@ -37,14 +38,9 @@ export async function sendWaiting(
   let sent = 0;
   await Promise.all(
     claimed.map(async (message) => {
-      const gateway = gateways.get(message.channel);
       const attempt = `message ${message.id} (${message.channel}), attempt ${message.attempts}`;
-      if (!gateway) {
-        await deliveries.attempt(message.id, 'Failed: no gateway set up');
-        await deliveries.finish(message.id, 'failed', 'no gateway set up');
-        log(`messages: ${attempt}: no gateway set up`);
-        return;
-      }
+      // Claimed for its channel's gateway, which is there.
+      const gateway = gateways.get(message.channel) as Gateway;
       let outcome;
       try {
         outcome = await gateway.send(message, AbortSignal.timeout(settings.timeoutMs));
