@@ -31,7 +31,7 @@ afterAll(async () => {
 const SENDER = {
   CORVALA_SEND_CHECK_MS: '20',
   CORVALA_SEND_LEASE_MS: '500',
-  CORVALA_SEND_TIMEOUT_MS: '10000',
+  CORVALA_SEND_TIMEOUT_MS: '1500',
 };
 
 async function until(done: () => Promise<boolean>, ms = 10_000): Promise<void> {

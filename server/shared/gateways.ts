@@ -92,6 +92,7 @@ export function messagingFromEnv(env: NodeJS.ProcessEnv): MessagingSettings {
         }
       : undefined;
   const d = DEFAULT_SENDER;
+  const timeoutMs = number(env.CORVALA_SEND_TIMEOUT_MS, d.timeoutMs);
   return {
     sms,
     whatsapp,
@@ -99,8 +100,9 @@ export function messagingFromEnv(env: NodeJS.ProcessEnv): MessagingSettings {
       attempts: number(env.CORVALA_SEND_ATTEMPTS, d.attempts),
       backoffMs: number(env.CORVALA_SEND_BACKOFF_MS, d.backoffMs),
       maxBackoffMs: number(env.CORVALA_SEND_MAX_BACKOFF_MS, d.maxBackoffMs),
-      timeoutMs: number(env.CORVALA_SEND_TIMEOUT_MS, d.timeoutMs),
-      leaseMs: number(env.CORVALA_SEND_LEASE_MS, d.leaseMs),
+      timeoutMs,
+      // A claim outlives the attempt: no other process takes a message still being sent.
+      leaseMs: Math.max(number(env.CORVALA_SEND_LEASE_MS, d.leaseMs), timeoutMs + 1000),
       checkMs: number(env.CORVALA_SEND_CHECK_MS, d.checkMs),
     },
   };
