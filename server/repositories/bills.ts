@@ -234,6 +234,19 @@ export class Bills {
     return row?.visit_id;
   }
 
+  /** How a clinic's receipt numbers run: their count, lowest, highest and distinct count. */
+  async receiptSpan(
+    clinicId: number,
+  ): Promise<{ n: number; low: number; high: number; distinct: number }> {
+    const row = await this.db.get<{ n: number; low: number; high: number; distinct: number }>(
+      `SELECT count(*) AS n, coalesce(min(receipt_no), 0) AS low,
+         coalesce(max(receipt_no), 0) AS high, count(DISTINCT receipt_no) AS "distinct"
+       FROM payments WHERE clinic_id = ?`,
+      clinicId,
+    );
+    return row ?? { n: 0, low: 0, high: 0, distinct: 0 };
+  }
+
   /** The dues of those visits the user may see that have a bill. */
   async dues(asker: Account, visitIds: number[]): Promise<{ visitId: number; due: number }[]> {
     if (visitIds.length === 0) return [];
