@@ -201,6 +201,15 @@ describe('bills, payments, receipts and the day’s close', () => {
       paid_by_mode: { cash: '300', upi: '0', card: '300' },
       due: '200',
     });
+    // A receipt printed again after the bill changed says what it said.
+    const grown = lines(['consultation', '300'], ['procedure', '500'], ['medicine', '100']);
+    expect(await setBill(DEMO.reception, visits.asha, grown)).toMatchObject({ due: '300' });
+    expect(await receipt(2)).toMatchObject({ subtotal: '800', due: '500', lines: [{}, {}] });
+    await setBill(
+      DEMO.reception,
+      visits.asha,
+      lines(['consultation', '300'], ['procedure', '500']),
+    );
     const [clinic] = await service.query<Record<string, string>>(
       'SELECT address, pincode, phone FROM clinics WHERE id = 1',
     );

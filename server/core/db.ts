@@ -369,6 +369,10 @@ export const STEPS: readonly Step[] = [
        taken_by INTEGER NOT NULL REFERENCES accounts(id),
        key TEXT,
        due_before_cents INTEGER NOT NULL,
+       -- The bill as it stood: a receipt printed again says what it said.
+       lines TEXT NOT NULL,
+       lines_cents INTEGER NOT NULL,
+       discount_cents INTEGER NOT NULL,
        UNIQUE (clinic_id, receipt_no),
        UNIQUE (clinic_id, key)
      );

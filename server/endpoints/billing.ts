@@ -23,7 +23,7 @@ const KEY = /^[A-Za-z0-9-]{8,64}$/;
 /** Who closes the day: those who take the money. */
 const CASHIERS = ['admin', 'receptionist'];
 
-const linesAnswer = (bill: Bill) =>
+const linesAnswer = (bill: { lines: BillLine[] }) =>
   bill.lines.map((line) => ({
     kind: line.kind,
     description: line.description,
@@ -154,47 +154,45 @@ export const billingEndpoints: EndpointGroup = {
     },
   }),
 
-  // What a receipt says, as the phone prints it: the bill as it stood after that payment.
+  // What a receipt says, as the phone prints it: the bill as it stood at that payment.
   'Billing/receipt': endpoint({
     refusal: NONE,
     guard: asker,
     async handle(params, context, user) {
       const receiptNo = params.id('receipt_no');
-      const found =
+      const receipt =
         receiptNo === undefined
           ? undefined
-          : await context.bills.visitOfReceipt(user.clinic_id, receiptNo);
-      const visitId =
-        found === undefined ? undefined : await context.visitRecords.visibleId(user, found);
-      if (visitId === undefined || receiptNo === undefined) return NONE;
+          : await context.bills.receipt(user.clinic_id, receiptNo);
+      const visitId = receipt && (await context.visitRecords.visibleId(user, receipt.visitId));
+      if (!receipt || visitId === undefined) return NONE;
       const [bill, header] = await Promise.all([
         context.bills.of(visitId),
         context.bills.header(visitId),
       ]);
-      const payment = bill?.payments.find((p) => p.receipt_no === receiptNo);
-      if (!bill || !header || !payment) return NONE;
-      const upTo = bill.payments.filter((p) => p.receipt_no <= receiptNo);
+      if (!bill || !header) return NONE;
+      const upTo = bill.payments.filter((p) => p.receipt_no <= receipt.receipt_no);
       const byMode = sumBy(
         upTo,
         (p) => p.mode,
         (p) => p.cents,
       );
       return {
-        receipt_no: String(receiptNo),
+        receipt_no: String(receipt.receipt_no),
         ...header,
         visit_id: String(visitId),
-        paid_at: payment.paid_at,
-        lines: linesAnswer(bill),
-        subtotal: amountText(bill.linesCents),
-        discount: amountText(bill.discountCents),
-        total: amountText(bill.linesCents - bill.discountCents),
-        mode: payment.mode,
-        amount: amountText(payment.cents),
+        paid_at: receipt.paid_at,
+        lines: linesAnswer(receipt),
+        subtotal: amountText(receipt.linesCents),
+        discount: amountText(receipt.discountCents),
+        total: amountText(receipt.linesCents - receipt.discountCents),
+        mode: receipt.mode,
+        amount: amountText(receipt.cents),
         paid_by_mode: Object.fromEntries(
           PAYMENT_MODES.map((m) => [m, amountText(byMode.get(m) ?? 0)]),
         ),
         paid: amountText(upTo.reduce((sum, p) => sum + p.cents, 0)),
-        due: amountText(payment.due_before_cents - payment.cents),
+        due: amountText(receipt.due_before_cents - receipt.cents),
       };
     },
   }),

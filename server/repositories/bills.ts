@@ -54,6 +54,13 @@ interface BillRow {
 const BILL_COLUMNS = `visit_id AS "visitId", clinic_id AS "clinicId", lines_cents AS "linesCents",
   discount_cents AS "discountCents", paid_cents AS "paidCents"`;
 
+export interface Receipt extends Payment {
+  visitId: number;
+  lines: BillLine[];
+  linesCents: number;
+  discountCents: number;
+}
+
 /** One day's payments and bills in a clinic, the close's material. */
 export interface DayPayment {
   receipt_no: number;
@@ -161,10 +168,11 @@ export class Bills {
     try {
       return await this.db.transaction(
         async () => {
-          const before = await this.db.get<{ due: number }>(
+          const before = await this.db.get<{ due: number; lines: number; discount: number }>(
             `UPDATE bills SET paid_cents = paid_cents + ?, updated_at = ?
              WHERE visit_id = ? AND lines_cents - discount_cents - paid_cents >= ?
-             RETURNING lines_cents - discount_cents - paid_cents + ? AS due`,
+             RETURNING lines_cents - discount_cents - paid_cents + ? AS due,
+               lines_cents AS lines, discount_cents AS discount`,
             cents,
             at,
             visitId,
@@ -172,6 +180,11 @@ export class Bills {
             cents,
           );
           if (!before) throw new Refused();
+          // Read under the bill's lock, which a change of its lines takes first.
+          const lines = await this.db.all<BillLine>(
+            'SELECT kind, description, cents FROM bill_lines WHERE visit_id = ? ORDER BY id',
+            visitId,
+          );
           // Taken after the bill's row and in the same transaction: payments of one clinic
           // take turns on it, and a rollback gives its number back.
           const counter = await this.db.get<{ last_no: number }>(
@@ -183,8 +196,8 @@ export class Bills {
           const receiptNo = Number(counter?.last_no);
           await this.db.run(
             `INSERT INTO payments (clinic_id, visit_id, receipt_no, mode, cents, paid_at, taken_by,
-               key, due_before_cents)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               key, due_before_cents, lines, lines_cents, discount_cents)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             clinicId,
             visitId,
             receiptNo,
@@ -194,6 +207,9 @@ export class Bills {
             takenBy,
             key,
             before.due,
+            JSON.stringify(lines),
+            before.lines,
+            before.discount,
           );
           return { receiptNo, repeated: false };
         },
@@ -224,14 +240,16 @@ export class Bills {
     return receiptHeader(this.db, visitId);
   }
 
-  /** The visit a receipt of the clinic was made for. */
-  async visitOfReceipt(clinicId: number, receiptNo: number): Promise<number | undefined> {
-    const row = await this.db.get<{ visit_id: number }>(
-      'SELECT visit_id FROM payments WHERE clinic_id = ? AND receipt_no = ?',
+  /** A receipt of the clinic: its payment and the bill as it stood then. */
+  async receipt(clinicId: number, receiptNo: number): Promise<Receipt | undefined> {
+    const row = await this.db.get<Omit<Receipt, 'lines'> & { lines: string }>(
+      `SELECT visit_id AS "visitId", receipt_no, mode, cents, paid_at, taken_by, due_before_cents,
+         lines, lines_cents AS "linesCents", discount_cents AS "discountCents"
+       FROM payments WHERE clinic_id = ? AND receipt_no = ?`,
       clinicId,
       receiptNo,
     );
-    return row?.visit_id;
+    return row && { ...row, lines: JSON.parse(row.lines) as BillLine[] };
   }
 
   /** How a clinic's receipt numbers run: their count, lowest, highest and distinct count. */
