@@ -100,6 +100,15 @@ const REGISTER: Record<string, string[]> = {
   'ClinicSettings/setReminders': ['clinic_id', 'send_reminders'],
   'Statistics/periodList': ['id', 'role', 'clinic_id', 'from', 'to'],
   'Statistics/periodTotals': ['id', 'role', 'clinic_id', 'from', 'to'],
+  'Billing/bill': ['id', 'role', 'clinic_id', 'visit_id'],
+  'Billing/setBill': ['id', 'role', 'clinic_id', 'visit_id', 'lines', 'discount'],
+  'Billing/addPayment': ['id', 'role', 'clinic_id', 'visit_id', 'mode', 'amount', 'key'],
+  'Billing/dues': ['id', 'role', 'clinic_id', 'visit_ids'],
+  'Billing/receipt': ['id', 'role', 'clinic_id', 'receipt_no'],
+  'Billing/dayClose': ['id', 'role', 'clinic_id', 'day'],
+  'Messages/deliveryLog': ['clinic_id', 'start', 'limit'],
+  'Messages/noMessages': ['id', 'role', 'clinic_id', 'phone'],
+  'Messages/setNoMessages': ['id', 'role', 'clinic_id', 'phone', 'no_messages'],
 };
 
 const HOSTILE = [
@@ -120,7 +129,16 @@ const HOSTILE = [
 /** Too long for any field, short enough for the address limit when sent alone. */
 const HUGE = ['x'.repeat(3000), '💥'.repeat(500)];
 
-const TABLES = ['clinics', 'people', 'accounts', 'visits', 'verify_links'];
+const TABLES = [
+  'clinics',
+  'people',
+  'accounts',
+  'visits',
+  'verify_links',
+  'bills',
+  'payments',
+  'no_messages',
+];
 const snapshot = () =>
   Promise.all(TABLES.map((table) => service.query(`SELECT * FROM ${table} ORDER BY 1`)));
 
