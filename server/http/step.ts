@@ -1,6 +1,6 @@
-import type { ReportSecrets } from './delivery-reports.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Service } from '../shared/context.ts';
+import type { ReportSecrets } from './delivery-reports.ts';
 import type { AppFiles } from './static-files.ts';
 
 /** What the steps know of the service; filled in once the port is known. */
