@@ -106,6 +106,7 @@ const REGISTER: Record<string, string[]> = {
   'Billing/dues': ['id', 'role', 'clinic_id', 'visit_ids'],
   'Billing/receipt': ['id', 'role', 'clinic_id', 'receipt_no'],
   'Billing/dayClose': ['id', 'role', 'clinic_id', 'day'],
+  'Billing/sendReceipt': ['id', 'role', 'clinic_id', 'receipt_no'],
   'Messages/deliveryLog': ['clinic_id', 'start', 'limit'],
   'Messages/noMessages': ['id', 'role', 'clinic_id', 'phone'],
   'Messages/setNoMessages': ['id', 'role', 'clinic_id', 'phone', 'no_messages'],

@@ -75,6 +75,7 @@ describe('messages that leave through a gateway', () => {
             appSecret: WA_SECRET,
             verifyToken: 'verify-me',
             reminderTemplate: 'follow_up_reminder',
+            receiptTemplate: 'payment_receipt',
             language: 'en',
           }
         : undefined,
@@ -118,7 +119,7 @@ describe('messages that leave through a gateway', () => {
   }
 
   /** A visit with a follow-up tomorrow: its reminder is due at once. */
-  async function patient(on: TestService, phone: string): Promise<void> {
+  async function patient(on: TestService, phone: string): Promise<number> {
     patients++;
     expect(
       await on.call('Admit/addRecord', {
@@ -142,7 +143,38 @@ describe('messages that leave through a gateway', () => {
         follow_up_reason: 'Review',
       }),
     ).toBe(true);
+    return Number(row?.id);
   }
+
+  /** A receipt of 300 paid by UPI on a bill of 500, as Lakeside's administrator takes it. */
+  async function receipt(on: TestService, visitId: number): Promise<string> {
+    const who = {
+      id: lakeside.id,
+      role: 'admin',
+      clinic_id: lakeside.clinic_id,
+      visit_id: visitId,
+    };
+    await on.call('Billing/setBill', {
+      ...who,
+      lines: JSON.stringify([{ kind: 'consultation', amount: '500' }]),
+    });
+    const paid = (await on.call('Billing/addPayment', { ...who, mode: 'upi', amount: '300' })) as {
+      receipt_no: string;
+    };
+    return paid.receipt_no;
+  }
+  const sendReceipt = (
+    on: TestService,
+    receiptNo: string,
+    role = 'admin',
+    id: string = lakeside.id,
+  ) =>
+    on.call('Billing/sendReceipt', {
+      id,
+      role,
+      clinic_id: lakeside.clinic_id,
+      receipt_no: receiptNo,
+    });
 
   const log = async (on: TestService) =>
     (
@@ -296,12 +328,32 @@ describe('messages that leave through a gateway', () => {
         phone: '9300000005',
       }),
     ).toEqual({ phone: '9300000005', no_messages: '1' });
-    await patient(on, '9300000005');
+    const muted = await patient(on, '9300000005');
     await patient(on, '9300000006');
+    expect(await sendReceipt(on, await receipt(on, muted))).toEqual({ error: 'no-messages' });
     const rows = await settled(on);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await log(on)).map((r) => r.recipient)).toEqual(['9300000006']);
     expect(rows).toHaveLength(1);
+  });
+
+  it('sends a receipt to the patient’s phone, at the front desk’s asking', async () => {
+    const on = await start('sms');
+    sms.received.length = 0;
+    const visit = await patient(on, '9300000007');
+    const no = await receipt(on, visit);
+    await settled(on);
+    sms.received.length = 0;
+    expect(await sendReceipt(on, no, 'doctor', doctor)).toMatchObject({ queued: '1' });
+    const rows = await settled(on, 2);
+    expect(rows[0]?.status).toBe('Sent');
+    expect(sms.received[0]?.body).toMatchObject({
+      to: '+919300000007',
+      text: `Lakeside Clinic: receipt ${no} for Asha${patients} Rao, ₹300 paid by UPI on ${new Date().toISOString().slice(0, 10)}. Due ₹200.`,
+    });
+    // Not the medical-store keeper's, nor for a receipt of another clinic.
+    expect(await sendReceipt(on, no, 'store', DEMO.leelaLakeside.id)).toEqual({});
+    expect(await on.call('Billing/sendReceipt', { ...DEMO.reception, receipt_no: no })).toEqual({});
   });
 
   it('without a gateway keeps reminders in the local outbox, and has no report address', async () => {
@@ -310,6 +362,17 @@ describe('messages that leave through a gateway', () => {
       messaging: { sender: QUICK },
     });
     service = on;
+    const sunrise = { id: DEMO.reception.id, role: 'receptionist', clinic_id: 1, visit_id: 1 };
+    await on.call('Billing/setBill', {
+      ...sunrise,
+      lines: JSON.stringify([{ kind: 'procedure', amount: '50' }]),
+    });
+    expect(
+      await on.call('Billing/addPayment', { ...sunrise, mode: 'cash', amount: '50' }),
+    ).toMatchObject({ receipt_no: '1' });
+    expect(await on.call('Billing/sendReceipt', { ...sunrise, receipt_no: 1 })).toEqual({
+      error: 'no-gateway',
+    });
     expect(await postReport(on.url, 'sms', { id: 'x', status: 'delivered' }, SMS_SECRET)).toBe(404);
   });
 });

@@ -27,8 +27,13 @@ import { KeptVisits } from './repositories/kept-visits.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
-import { gatewaysOf, messagingFromEnv, type MessagingSettings } from './shared/gateways.ts';
-import { DEFAULT_REMINDER_TIME, sendDueReminders, type ReminderRoute } from './shared/reminders.ts';
+import {
+  gatewaysOf,
+  messagingFromEnv,
+  routeOf,
+  type MessagingSettings,
+} from './shared/gateways.ts';
+import { DEFAULT_REMINDER_TIME, sendDueReminders } from './shared/reminders.ts';
 import { sendWaiting } from './shared/sender.ts';
 import { sendVerificationLink } from './shared/verification.ts';
 
@@ -127,6 +132,7 @@ export function serviceParts(
     health: new Health(db),
     bills: new Bills(db),
     deliveries: new Deliveries(db, clock),
+    route: routeOf(options.messaging ?? messagingFromEnv(process.env)),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,
@@ -222,11 +228,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     sms: messaging.sms?.webhookSecret || undefined,
     whatsapp: messaging.whatsapp,
   };
-  const route: ReminderRoute | undefined = messaging.whatsapp
-    ? { channel: 'whatsapp', template: messaging.whatsapp.reminderTemplate }
-    : messaging.sms
-      ? { channel: 'sms', template: '' }
-      : undefined;
   let sending: Promise<void> | undefined;
   const send = () => {
     sending ??= sendWaiting(ready.deliveries, gateways, messaging.sender, clock, log)
@@ -244,12 +245,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // One run at a time: a slow run is not overtaken by the next.
   let reminding: Promise<void> | undefined;
   const remind = () => {
-    reminding ??= sendDueReminders(
-      ready,
-      options.reminderTime ?? DEFAULT_REMINDER_TIME,
-      undefined,
-      route,
-    )
+    reminding ??= sendDueReminders(ready, options.reminderTime ?? DEFAULT_REMINDER_TIME)
       .then(
         () => undefined,
         (error: unknown) => log(`reminders: ${String(error)}`),

@@ -439,6 +439,7 @@ export const ACTING: [string, Query, unknown][] = [
   ['Billing/dues', { ...asker(sunrise), visit_ids: '1,2' }, { data: [] }],
   ['Billing/receipt', { ...asker(sunrise), receipt_no: 1 }, {}],
   ['Billing/dayClose', { ...asker(sunrise), day: '' }, {}],
+  ['Billing/sendReceipt', { ...asker(sunrise), receipt_no: 1 }, {}],
   ['Messages/deliveryLog', { clinic_id: 1, start: 0, limit: 10 }, { data: [] }],
   ['Messages/noMessages', { ...asker(sunrise), phone: '9800000001' }, {}],
   ['Messages/setNoMessages', { ...asker(sunrise), phone: '9800000001', no_messages: 1 }, false],

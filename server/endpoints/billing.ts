@@ -20,6 +20,8 @@ export const MAX_LINES = 30;
 export const MAX_DUES = 100;
 const KEY = /^[A-Za-z0-9-]{8,64}$/;
 
+const MODE_NAMES: Record<PaymentMode, string> = { cash: 'cash', upi: 'UPI', card: 'card' };
+
 /** Who closes the day: those who take the money. */
 const CASHIERS = ['admin', 'receptionist'];
 
@@ -194,6 +196,40 @@ export const billingEndpoints: EndpointGroup = {
         paid: amountText(upTo.reduce((sum, p) => sum + p.cents, 0)),
         due: amountText(receipt.due_before_cents - receipt.cents),
       };
+    },
+  }),
+
+  // The receipt to the patient's phone by the clinic's gateway, unless the patient asked for none.
+  'Billing/sendReceipt': endpoint({
+    refusal: NONE,
+    guard: asker,
+    async handle(params, context, user) {
+      const receiptNo = params.id('receipt_no');
+      if (user.role === 'store' || receiptNo === undefined) return NONE;
+      const receipt = await context.bills.receipt(user.clinic_id, receiptNo);
+      const visitId = receipt && (await context.visitRecords.visibleId(user, receipt.visitId));
+      const header = visitId === undefined ? undefined : await context.bills.header(visitId);
+      if (!receipt || !header) return NONE;
+      const route = context.route;
+      if (!route) return { error: 'no-gateway' };
+      if (!header.patient_phone) return { error: 'no-phone' };
+      if (await context.deliveries.muted(user.clinic_id, header.patient_phone)) {
+        return { error: 'no-messages' };
+      }
+      const amount = amountText(receipt.cents);
+      const due = amountText(receipt.due_before_cents - receipt.cents);
+      const day = receipt.paid_at.slice(0, 10);
+      const id = await context.deliveries.queue({
+        clinicId: user.clinic_id,
+        channel: route.channel,
+        recipient: header.patient_phone,
+        body:
+          `${header.clinic_name}: receipt ${receiptNo} for ${header.patient_name}, ` +
+          `₹${amount} paid by ${MODE_NAMES[receipt.mode]} on ${day}. Due ₹${due}.`,
+        template: route.receiptTemplate,
+        templateParams: [header.patient_name, header.clinic_name, String(receiptNo), amount, due],
+      });
+      return { queued: '1', message_id: String(id) };
     },
   }),
 

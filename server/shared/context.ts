@@ -6,6 +6,7 @@ import type { HashPool } from '../core/passwords.ts';
 import type { Bills } from '../repositories/bills.ts';
 import type { Clinics } from '../repositories/clinics.ts';
 import type { Deliveries } from '../repositories/deliveries.ts';
+import type { MessageRoute } from './gateways.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -40,6 +41,8 @@ export interface Service {
   health: Health;
   bills: Bills;
   deliveries: Deliveries;
+  /** Where messages to patients go, when a gateway is set up; else the local outbox. */
+  route?: MessageRoute;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

@@ -27,4 +27,6 @@ export const FEATURES: readonly string[] = [
   'day-close',
   // Messages/deliveryLog, noMessages and setNoMessages: messages sent through a gateway.
   'message-delivery',
+  // Billing/sendReceipt: a receipt sent to the patient's phone by the clinic's gateway.
+  'receipt-messages',
 ];

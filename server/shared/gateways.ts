@@ -35,6 +35,7 @@ export interface WhatsAppSettings {
   /** What the webhook's subscription check must echo. */
   verifyToken: string;
   reminderTemplate: string;
+  receiptTemplate: string;
   language: string;
 }
 
@@ -88,6 +89,7 @@ export function messagingFromEnv(env: NodeJS.ProcessEnv): MessagingSettings {
           appSecret: env.CORVALA_WHATSAPP_APP_SECRET ?? '',
           verifyToken: env.CORVALA_WHATSAPP_VERIFY_TOKEN ?? '',
           reminderTemplate: env.CORVALA_WHATSAPP_REMINDER_TEMPLATE ?? 'follow_up_reminder',
+          receiptTemplate: env.CORVALA_WHATSAPP_RECEIPT_TEMPLATE ?? 'payment_receipt',
           language: env.CORVALA_WHATSAPP_LANGUAGE ?? 'en',
         }
       : undefined;
@@ -224,6 +226,23 @@ export function whatsAppGateway(settings: WhatsAppSettings): Gateway {
       );
     },
   };
+}
+
+/** Where messages to patients go: WhatsApp when set up, else SMS; none, the local outbox. */
+export interface MessageRoute {
+  channel: DeliveryChannel;
+  /** The approved templates, for WhatsApp. */
+  reminderTemplate: string;
+  receiptTemplate: string;
+}
+
+export function routeOf(settings: MessagingSettings): MessageRoute | undefined {
+  const { whatsapp } = settings;
+  if (whatsapp) {
+    const { reminderTemplate, receiptTemplate } = whatsapp;
+    return { channel: 'whatsapp', reminderTemplate, receiptTemplate };
+  }
+  return settings.sms ? { channel: 'sms', reminderTemplate: '', receiptTemplate: '' } : undefined;
 }
 
 export function gatewaysOf(settings: MessagingSettings): Map<DeliveryChannel, Gateway> {

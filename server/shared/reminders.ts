@@ -1,5 +1,4 @@
 import { addDays } from '../core/clock.ts';
-import type { DeliveryChannel } from '../repositories/deliveries.ts';
 import type { DueReminder } from '../repositories/reminders.ts';
 import type { Service } from './context.ts';
 
@@ -36,12 +35,6 @@ export const reminderParams = (reminder: DueReminder): string[] => [
   reminder.clinicPhone || '-',
 ];
 
-/** Where reminders go when a gateway is set up: queued for it rather than the local outbox. */
-export interface ReminderRoute {
-  channel: DeliveryChannel;
-  template: string;
-}
-
 /**
  * From `time` on (the clinic's hh:mm), sends one text message per follow-up due tomorrow. Each
  * is claimed in the database with its message, so several processes, or a restart, send it once.
@@ -50,7 +43,7 @@ export async function sendDueReminders(
   service: Service,
   time: string,
   now = service.clock.now(),
-  route?: ReminderRoute,
+  route = service.route,
 ): Promise<number> {
   const at = service.clock.localDateTime(now);
   if (at.slice(11, 16) < time) return 0;
@@ -65,7 +58,7 @@ export async function sendDueReminders(
           channel: route.channel,
           recipient: reminder.phone,
           body: reminderText(reminder),
-          template: route.channel === 'whatsapp' ? route.template : '',
+          template: route.reminderTemplate,
           templateParams: reminderParams(reminder),
         });
       } else {
