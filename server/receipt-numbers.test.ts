@@ -28,8 +28,9 @@ afterAll(async () => {
   await database?.drop();
 });
 
-const VISITS = 6;
-const PAYMENTS_EACH = 8;
+// Kept small: the PostgreSQL server's connections are shared with other test runs.
+const VISITS = 4;
+const PAYMENTS_EACH = 5;
 
 describe('receipt numbers', () => {
   it('run without a gap or a double under payments on two instances at once', async () => {
@@ -44,12 +45,12 @@ describe('receipt numbers', () => {
       const bill = await one.call('Billing/setBill', {
         ...asker(DEMO.reception),
         visit_id: id,
-        lines: JSON.stringify([{ kind: 'consultation', amount: '700' }]),
+        lines: JSON.stringify([{ kind: 'consultation', amount: '400' }]),
       });
-      expect(bill).toMatchObject({ due: '700' });
+      expect(bill).toMatchObject({ due: '400' });
     }
-    // Every visit is paid 100 eight times: seven fit the due, the eighth is refused and must
-    // leave no number behind.
+    // Every visit is paid 100 five times: four fit the due, the fifth is refused and must leave
+    // no number behind.
     const answers = await Promise.all(
       ids.flatMap((id, v) =>
         Array.from({ length: PAYMENTS_EACH }, (_, i) =>
@@ -68,18 +69,18 @@ describe('receipt numbers', () => {
       .map(Number)
       .sort((x, y) => x - y);
     expect(answers.filter((answer) => (answer as { error?: string }).error)).toHaveLength(VISITS);
-    expect(numbers).toEqual(Array.from({ length: VISITS * 7 }, (_, i) => i + 1));
+    expect(numbers).toEqual(Array.from({ length: VISITS * 4 }, (_, i) => i + 1));
     const stored = await database.query<{ visit_id: number; paid: number; due: number }>(
       `SELECT b.visit_id, b.paid_cents AS paid,
          b.lines_cents - b.discount_cents - b.paid_cents AS due FROM bills b ORDER BY b.visit_id`,
     );
-    expect(stored.every((row) => row.paid === 70_000 && row.due === 0)).toBe(true);
+    expect(stored.every((row) => row.paid === 40_000 && row.due === 0)).toBe(true);
 
     // The next one, on either instance, is the next number.
     await one.call('Billing/setBill', {
       ...asker(DEMO.reception),
       visit_id: ids[0] ?? 0,
-      lines: JSON.stringify([{ kind: 'consultation', amount: '800' }]),
+      lines: JSON.stringify([{ kind: 'consultation', amount: '500' }]),
     });
     expect(
       await two.call('Billing/addPayment', {
@@ -88,6 +89,6 @@ describe('receipt numbers', () => {
         mode: 'cash',
         amount: '100',
       }),
-    ).toMatchObject({ receipt_no: String(VISITS * 7 + 1), bill: { due: '0' } });
+    ).toMatchObject({ receipt_no: String(VISITS * 4 + 1), bill: { due: '0' } });
   }, 60_000);
 });

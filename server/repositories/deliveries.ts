@@ -2,6 +2,8 @@ import type { Clock } from '../core/clock.ts';
 import type { Db } from '../core/db.ts';
 
 export type DeliveryChannel = 'sms' | 'whatsapp';
+
+const INTERRUPTED = 'interrupted while sending; not sent again';
 export type DeliveryState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed';
 
 /** A message to hand to a gateway, as queued. */
@@ -96,7 +98,8 @@ export class Deliveries {
           now,
         );
       } else {
-        await this.finish(row.id, 'failed', 'interrupted while sending; not sent again', now);
+        await this.finish(row.id, 'failed', INTERRUPTED, now);
+        await this.attempt(row.id, `Failed: ${INTERRUPTED}`);
       }
     }
     const due = await this.db.all<{ id: number }>(
