@@ -76,7 +76,7 @@ describe('bills, payments, receipts and the day’s close', () => {
     expect(detail.data[0]).toMatchObject({ amount_paid: '150' });
   });
 
-  it('keeps the due exact through a discount and part payments in several modes', async () => {
+  it('keeps the due exact through a discount and payments in part, in several modes', async () => {
     vi.setSystemTime(NOW - DAY + 60_000);
     const sent = lines(
       ['consultation', '500', 'Consultation'],
@@ -88,7 +88,7 @@ describe('bills, payments, receipts and the day’s close', () => {
       total: '700.25',
       due: '700.25',
     });
-    // Part paid the day before: what is left is a due the day's close collects.
+    // Paid in part the day before: what is left is a due the day's close collects.
     expect(await pay(DEMO.reception, visits.yesterday, '100.25', 'upi')).toMatchObject({
       receipt_no: '1',
       bill: { paid: '100.25', due: '600' },
