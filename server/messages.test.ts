@@ -199,7 +199,7 @@ describe('messages that leave through a gateway', () => {
     const [row] = await settled(on);
     expect(row?.status).toBe('Sent');
     expect(row?.attempts.map((a) => a.outcome)).toEqual([
-      'Failed: HTTP 500: refused',
+      'Failed: HTTP 500: refused +919300000001',
       'Failed: timed out',
       'Failed: rate-limited',
       'Sent',
@@ -236,8 +236,13 @@ describe('messages that leave through a gateway', () => {
   });
 
   it.each([
-    ['a gateway that keeps failing', { status: 503 }, 4, 'Failed: HTTP 503: refused'],
-    ['a refusal that no retry mends', { status: 400 }, 1, 'Failed: HTTP 400: refused'],
+    ['a gateway that keeps failing', { status: 503 }, 4, 'Failed: HTTP 503: refused +919300000002'],
+    [
+      'a refusal that no retry mends',
+      { status: 400 },
+      1,
+      'Failed: HTTP 400: refused +919300000002',
+    ],
   ])('gives up on %s', async (_, behaviour, attempts, status) => {
     const on = await start('sms');
     sms.received.length = 0;

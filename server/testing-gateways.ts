@@ -103,7 +103,9 @@ export async function startFakeGateway(
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (behaviour.retryAfter) headers['retry-after'] = behaviour.retryAfter;
       res.writeHead(behaviour.status, headers);
-      res.end(JSON.stringify({ error: kind === 'sms' ? 'refused' : { message: 'refused' } }));
+      // Some gateways name the number in their refusal.
+      const said = `refused ${String(body.to)}`;
+      res.end(JSON.stringify({ error: kind === 'sms' ? said : { message: said } }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

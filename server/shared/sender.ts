@@ -60,9 +60,11 @@ export async function sendWaiting(
         return;
       }
       await deliveries.attempt(message.id, `Failed: ${outcome.reason}`);
+      // The gateway's own words may repeat the number: the log keeps the status alone.
+      const short = outcome.reason.split(':')[0] ?? '';
       if (!outcome.retry || message.attempts >= settings.attempts) {
         await deliveries.finish(message.id, 'failed', outcome.reason);
-        log(`messages: ${attempt}: ${outcome.reason}; given up`);
+        log(`messages: ${attempt}: ${short}; given up`);
         return;
       }
       const wait = Math.max(
@@ -70,7 +72,7 @@ export async function sendWaiting(
         backoffMs(message.attempts, settings.backoffMs, settings.maxBackoffMs),
       );
       await deliveries.retryAt(message.id, clock.now() + wait, outcome.reason);
-      log(`messages: ${attempt}: ${outcome.reason}; again in ${Math.ceil(wait / 1000)} s`);
+      log(`messages: ${attempt}: ${short}; again in ${Math.ceil(wait / 1000)} s`);
     }),
   );
   return sent;
