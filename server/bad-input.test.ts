@@ -177,6 +177,16 @@ const REGISTER: Record<string, string[]> = {
   'Patients/sameAs': ['id', 'role', 'clinic_id', 'first_name', 'last_name', 'phone'],
   'Patients/merge': ['id', 'role', 'clinic_id', 'from_visit', 'into_visit'],
   'Patients/undoMerge': ['id', 'role', 'clinic_id', 'merge_id'],
+  'Billing/bill': ['id', 'role', 'clinic_id', 'visit_id'],
+  'Billing/setBill': ['id', 'role', 'clinic_id', 'visit_id', 'lines', 'discount'],
+  'Billing/addPayment': ['id', 'role', 'clinic_id', 'visit_id', 'mode', 'amount', 'key'],
+  'Billing/dues': ['id', 'role', 'clinic_id', 'visit_ids'],
+  'Billing/receipt': ['id', 'role', 'clinic_id', 'receipt_no'],
+  'Billing/dayClose': ['id', 'role', 'clinic_id', 'day'],
+  'Billing/sendReceipt': ['id', 'role', 'clinic_id', 'receipt_no'],
+  'Messages/deliveryLog': ['clinic_id', 'start', 'limit'],
+  'Messages/noMessages': ['id', 'role', 'clinic_id', 'phone'],
+  'Messages/setNoMessages': ['id', 'role', 'clinic_id', 'phone', 'no_messages'],
 };
 
 const HOSTILE = [
@@ -197,7 +207,16 @@ const HOSTILE = [
 /** Too long for any field, short enough for the address limit when sent alone. */
 const HUGE = ['x'.repeat(3000), '💥'.repeat(500)];
 
-const TABLES = ['clinics', 'people', 'accounts', 'visits', 'verify_links'];
+const TABLES = [
+  'clinics',
+  'people',
+  'accounts',
+  'visits',
+  'verify_links',
+  'bills',
+  'payments',
+  'no_messages',
+];
 const snapshot = () =>
   Promise.all(TABLES.map((table) => service.query(`SELECT * FROM ${table} ORDER BY 1`)));
 

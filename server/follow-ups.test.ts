@@ -350,7 +350,11 @@ describe('follow-up reminders', () => {
     await settle();
     const sent = await reminders(running.outboxUrl);
     expect(sent.map((m) => [m.channel, m.recipient, m.body])).toEqual([
-      ['sms', '9200000001', 'Lakeside Clinic: a reminder of your follow-up visit on 11 Mar 2030.'],
+      [
+        'sms',
+        '9200000001',
+        'Lakeside Clinic: Asha Rao, a reminder of your follow-up visit with Staff 1 on 11 Mar 2030.',
+      ],
     ]);
     await running.close();
 

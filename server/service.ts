@@ -9,10 +9,12 @@ import { plainAddress } from './http/forwarded.ts';
 import { createHttpServer } from './http/pipeline.ts';
 import { AppFiles } from './http/static-files.ts';
 import type { Live } from './http/step.ts';
+import { Bills } from './repositories/bills.ts';
 import { Clinics } from './repositories/clinics.ts';
 import { Exports } from './repositories/exports.ts';
 import { Imports } from './repositories/imports.ts';
 import { Patients } from './repositories/patients.ts';
+import { Deliveries } from './repositories/deliveries.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -35,7 +37,14 @@ import { Stock } from './repositories/stock.ts';
 import { Visits } from './repositories/visits.ts';
 import { DEMO_PASSWORD, seed } from './seed.ts';
 import type { Service } from './shared/context.ts';
+import {
+  gatewaysOf,
+  messagingFromEnv,
+  routeOf,
+  type MessagingSettings,
+} from './shared/gateways.ts';
 import { DEFAULT_REMINDER_TIME, sendDueReminders } from './shared/reminders.ts';
+import { sendWaiting } from './shared/sender.ts';
 import { sendVerificationLink } from './shared/verification.ts';
 
 export interface ServiceOptions {
@@ -84,6 +93,8 @@ export interface ServiceOptions {
   reminderCheckMs?: number;
   /** How often a stream of changes asks whether its session still holds, in milliseconds. */
   streamCheckMs?: number;
+  /** The message gateways and the sender's settings; by default from the environment. */
+  messaging?: MessagingSettings;
   /** Visits in the demo clinic when seeding. */
   demoVisits?: number;
   quiet?: boolean;
@@ -140,6 +151,9 @@ export function serviceParts(
     exports: new Exports(db, clock),
     imports: new Imports(db),
     patients: new Patients(db),
+    bills: new Bills(db),
+    deliveries: new Deliveries(db, clock),
+    route: routeOf(options.messaging ?? messagingFromEnv(process.env)),
     transaction: (work, options) => db.transaction(work, options),
     origin,
     checkSessions: options.checkSessions ?? true,
@@ -240,6 +254,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     : await sqliteFeed(ready.live, (change) => hub.publish(change));
   live.events = hub;
   live.service = ready;
+  // Without a gateway set up, messages stay in the local outbox.
+  const messaging = options.messaging ?? messagingFromEnv(process.env);
+  const gateways = gatewaysOf(messaging);
+  live.reports = {
+    sms: messaging.sms?.webhookSecret || undefined,
+    whatsapp: messaging.whatsapp,
+  };
+  let sending: Promise<void> | undefined;
+  const send = () => {
+    sending ??= sendWaiting(ready.deliveries, gateways, messaging.sender, clock, log)
+      .then(
+        () => undefined,
+        (error: unknown) => log(`messages: ${String(error)}`),
+      )
+      .finally(() => (sending = undefined));
+    return sending;
+  };
+  const sender = gateways.size
+    ? setInterval(() => void send(), messaging.sender.checkMs)
+    : undefined;
+  sender?.unref();
   // One run at a time: a slow run is not overtaken by the next.
   let reminding: Promise<void> | undefined;
   const remind = () => {
@@ -261,9 +296,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(reminders);
+        clearInterval(sender);
         hub.closeAll();
         server.close((error) => {
-          void (reminding ?? Promise.resolve())
+          void Promise.all([reminding, sending])
             .then(() => feed.close())
             .then(() => db.close())
             .then(() => (error ? reject(error) : resolve()), reject);

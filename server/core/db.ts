@@ -557,4 +557,82 @@ export const STEPS: readonly Step[] = [
        PRIMARY KEY (merge_id, visit_id)
      ) WITHOUT ROWID;`,
   // --- import, export, one patient (end) ---
+  // --- bills and messages (begin) ---
+  // A visit's bill: its lines, and its totals kept on one row that every payment updates
+  // with a condition, so that no payment goes beyond the due without a read before it.
+  // Receipts are numbered from a counter row per clinic, raised in the payment's own
+  // transaction: a rollback takes its number back (a sequence would leave a gap).
+  `CREATE TABLE bills (
+       visit_id INTEGER PRIMARY KEY REFERENCES visits(id),
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       lines_cents INTEGER NOT NULL DEFAULT 0,
+       discount_cents INTEGER NOT NULL DEFAULT 0,
+       paid_cents INTEGER NOT NULL DEFAULT 0,
+       updated_at TEXT NOT NULL
+     );
+     CREATE TABLE bill_lines (
+       id INTEGER PRIMARY KEY,
+       visit_id INTEGER NOT NULL REFERENCES visits(id),
+       kind TEXT NOT NULL CHECK (kind IN ('consultation', 'procedure', 'medicine')),
+       description TEXT NOT NULL DEFAULT '',
+       cents INTEGER NOT NULL
+     );
+     CREATE INDEX bill_lines_by_visit ON bill_lines (visit_id, id);
+     CREATE TABLE receipt_counters (
+       clinic_id INTEGER PRIMARY KEY REFERENCES clinics(id),
+       last_no INTEGER NOT NULL
+     );
+     CREATE TABLE payments (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       visit_id INTEGER NOT NULL REFERENCES visits(id),
+       receipt_no INTEGER NOT NULL,
+       mode TEXT NOT NULL CHECK (mode IN ('cash', 'upi', 'card')),
+       cents INTEGER NOT NULL,
+       paid_at TEXT NOT NULL,
+       taken_by INTEGER NOT NULL REFERENCES accounts(id),
+       key TEXT,
+       due_before_cents INTEGER NOT NULL,
+       -- The bill as it stood: a receipt printed again says what it said.
+       lines TEXT NOT NULL,
+       lines_cents INTEGER NOT NULL,
+       discount_cents INTEGER NOT NULL,
+       UNIQUE (clinic_id, receipt_no),
+       UNIQUE (clinic_id, key)
+     );
+     CREATE INDEX payments_by_visit ON payments (visit_id, id);
+     CREATE INDEX payments_by_day ON payments (clinic_id, paid_at);
+     CREATE TABLE no_messages (
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       phone TEXT NOT NULL,
+       marked_at TEXT NOT NULL,
+       PRIMARY KEY (clinic_id, phone)
+     );
+     CREATE TABLE deliveries (
+       id INTEGER PRIMARY KEY,
+       clinic_id INTEGER REFERENCES clinics(id),
+       channel TEXT NOT NULL,
+       recipient TEXT NOT NULL,
+       body TEXT NOT NULL,
+       template TEXT NOT NULL DEFAULT '',
+       template_params TEXT NOT NULL DEFAULT '[]',
+       idempotency_key TEXT NOT NULL UNIQUE,
+       state TEXT NOT NULL CHECK (state IN ('queued', 'sending', 'sent', 'delivered', 'failed')),
+       attempts INTEGER NOT NULL DEFAULT 0,
+       next_at INTEGER NOT NULL,
+       claimed_until INTEGER NOT NULL DEFAULT 0,
+       provider_id TEXT NOT NULL DEFAULT '',
+       reason TEXT NOT NULL DEFAULT '',
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX deliveries_waiting ON deliveries (state, next_at);
+     CREATE INDEX deliveries_by_provider ON deliveries (provider_id);
+     CREATE TABLE delivery_attempts (
+       id INTEGER PRIMARY KEY,
+       delivery_id INTEGER NOT NULL REFERENCES deliveries(id),
+       at TEXT NOT NULL,
+       outcome TEXT NOT NULL
+     );
+     CREATE INDEX delivery_attempts_by_delivery ON delivery_attempts (delivery_id, id);`,
+  // --- bills and messages (end) ---
 ];

@@ -4,6 +4,7 @@ import { allowOrigin, answerPreflight } from './cors.ts';
 import { answerError } from './errors.ts';
 import { events } from './events.ts';
 import { download } from './download.ts';
+import { deliveryReports } from './delivery-reports.ts';
 import { checkFetchMetadata } from './fetch-metadata.ts';
 import { health } from './health.ts';
 import { checkHost } from './host.ts';
@@ -22,6 +23,8 @@ function pipeline(live: Live): (req: IncomingMessage, res: ServerResponse) => Pr
   // From here on every step reads the path made plain once.
   const steps: Step[] = [
     answerPreflight(live),
+    // Before the method and body checks: gateways post their reports, signed.
+    deliveryReports(live),
     checkMethod,
     refuseBody,
     refuseNavigation,

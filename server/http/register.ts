@@ -3,6 +3,7 @@ import { inertJson, JsonText, type Json } from '../core/json.ts';
 import { Params } from '../core/params.ts';
 import { Busy } from '../core/passwords.ts';
 import { admitEndpoints } from '../endpoints/admit.ts';
+import { billingEndpoints } from '../endpoints/billing.ts';
 import { clinicSettingsEndpoints } from '../endpoints/clinic-settings.ts';
 import { doctorsEndpoints } from '../endpoints/doctors.ts';
 import { exportEndpoints } from '../endpoints/export.ts';
@@ -16,6 +17,7 @@ import { queueEndpoints } from '../endpoints/queue.ts';
 import { liveEndpoints } from '../endpoints/live.ts';
 import { dayFiguresEndpoints } from '../endpoints/day-figures.ts';
 import { appointmentEndpoints } from '../endpoints/appointments.ts';
+import { messagesEndpoints } from '../endpoints/messages.ts';
 import { recordsEndpoints } from '../endpoints/records.ts';
 import { serviceEndpoints } from '../endpoints/service.ts';
 import { signupEndpoints } from '../endpoints/signup.ts';
@@ -55,6 +57,8 @@ export const routes: ReadonlyMap<string, Endpoint> = new Map(
     ...exportEndpoints,
     ...importEndpoints,
     ...patientEndpoints,
+    ...billingEndpoints,
+    ...messagesEndpoints,
   }),
 );
 

@@ -1,6 +1,7 @@
 import type { LiveHub } from './events.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Service } from '../shared/context.ts';
+import type { ReportSecrets } from './delivery-reports.ts';
 import type { AppFiles } from './static-files.ts';
 
 /** What the steps know of the service; filled in once the port is known. */
@@ -19,6 +20,8 @@ export interface Live {
   trustedProxies: ReadonlySet<string>;
   /** The open streams of changes; absent until the service listens. */
   events?: LiveHub;
+  /** What signs the message gateways' delivery reports, when any is set up. */
+  reports?: ReportSecrets;
 }
 
 /** A check of the request as it came; true when it answered (refused) the request. */

@@ -5,7 +5,10 @@ import { NO_FOLLOW_UP } from './visits.ts';
 /** A follow-up a reminder is due for, with what the message says. */
 export interface DueReminder {
   visitId: number;
+  clinicId: number;
   phone: string;
+  patientName: string;
+  doctorName: string;
   day: string;
   clinicName: string;
   clinicPhone: string;
@@ -35,11 +38,15 @@ export class Reminders {
   /** Pending follow-ups on `day` with a phone, in clinics that send reminders, not yet reminded. */
   async due(day: string): Promise<DueReminder[]> {
     return await this.db.all<DueReminder>(
-      `SELECT v.id AS "visitId", v.phone, v.follow_up_date AS day, c.name AS "clinicName",
-         c.phone AS "clinicPhone"
+      `SELECT v.id AS "visitId", v.clinic_id AS "clinicId", v.phone,
+         v.first_name || ' ' || v.last_name AS "patientName", a.name AS "doctorName",
+         v.follow_up_date AS day, c.name AS "clinicName", c.phone AS "clinicPhone"
        FROM clinics c JOIN visits v ${indexedBy(this.db, 'visits_pending')} ON v.clinic_id = c.id
+         JOIN accounts a ON a.id = v.doctor_id
        WHERE c.send_reminders = 1 AND v.done_at IS NULL AND v.follow_up_date <> '${NO_FOLLOW_UP}'
          AND v.follow_up_date = ? AND v.phone <> ''
+         AND NOT EXISTS (SELECT 1 FROM no_messages n
+           WHERE n.clinic_id = v.clinic_id AND n.phone = v.phone)
          AND NOT EXISTS (SELECT 1 FROM reminders_sent r
            WHERE r.visit_id = v.id AND r.follow_up_date = v.follow_up_date)
        ORDER BY v.id`,

@@ -3,10 +3,13 @@ import type { TransactionOptions } from '../core/db.ts';
 import type { Json } from '../core/json.ts';
 import type { Params } from '../core/params.ts';
 import type { HashPool } from '../core/passwords.ts';
+import type { Bills } from '../repositories/bills.ts';
 import type { Clinics } from '../repositories/clinics.ts';
 import type { Exports } from '../repositories/exports.ts';
 import type { Imports } from '../repositories/imports.ts';
 import type { Patients } from '../repositories/patients.ts';
+import type { Deliveries } from '../repositories/deliveries.ts';
+import type { MessageRoute } from './gateways.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
 import type { Health } from '../repositories/health.ts';
@@ -54,6 +57,10 @@ export interface Service {
   exports: Exports;
   imports: Imports;
   patients: Patients;
+  bills: Bills;
+  deliveries: Deliveries;
+  /** Where messages to patients go, when a gateway is set up; else the local outbox. */
+  route?: MessageRoute;
   /** Runs the work as one write: every change in it, or none. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The service's own origin, for links in messages. */

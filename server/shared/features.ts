@@ -45,4 +45,12 @@ export const FEATURES: readonly string[] = [
   'import',
   // Patients/sameAs, merge and undoMerge: one patient, one record.
   'same-patient',
+  // Billing/bill, setBill, addPayment, dues and receipt: a visit's bill, payments and receipts.
+  'bills',
+  // Billing/dayClose: the day's collections by mode and doctor, and its dues.
+  'day-close',
+  // Messages/deliveryLog, noMessages and setNoMessages: messages sent through a gateway.
+  'message-delivery',
+  // Billing/sendReceipt: a receipt sent to the patient's phone by the clinic's gateway.
+  'receipt-messages',
 ];

@@ -18,11 +18,22 @@ const DAY_FORMAT = new Intl.DateTimeFormat('en-IN', {
   timeZone: 'UTC',
 });
 
+const dayText = (reminder: DueReminder) =>
+  DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
+
 export function reminderText(reminder: DueReminder): string {
-  const day = DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
   const call = reminder.clinicPhone ? ` To change it, call ${reminder.clinicPhone}.` : '';
-  return `${reminder.clinicName}: a reminder of your follow-up visit on ${day}.${call}`;
+  return `${reminder.clinicName}: ${reminder.patientName}, a reminder of your follow-up visit with ${reminder.doctorName} on ${dayText(reminder)}.${call}`;
 }
+
+/** A reminder's template parameters, in the order of the approved template's placeholders. */
+export const reminderParams = (reminder: DueReminder): string[] => [
+  reminder.patientName,
+  reminder.clinicName,
+  reminder.doctorName,
+  dayText(reminder),
+  reminder.clinicPhone || '-',
+];
 
 /**
  * From `time` on (the clinic's hh:mm), sends one text message per follow-up due tomorrow. Each
@@ -32,6 +43,7 @@ export async function sendDueReminders(
   service: Service,
   time: string,
   now = service.clock.now(),
+  route = service.route,
 ): Promise<number> {
   const at = service.clock.localDateTime(now);
   if (at.slice(11, 16) < time) return 0;
@@ -40,12 +52,23 @@ export async function sendDueReminders(
   for (const reminder of await service.reminders.due(tomorrow)) {
     await service.transaction(async () => {
       if (!(await service.reminders.claim(reminder.visitId, reminder.day, at))) return;
-      await service.outbox.send(
-        'sms',
-        reminder.phone,
-        'Follow-up reminder',
-        reminderText(reminder),
-      );
+      if (route) {
+        await service.deliveries.queue({
+          clinicId: reminder.clinicId,
+          channel: route.channel,
+          recipient: reminder.phone,
+          body: reminderText(reminder),
+          template: route.reminderTemplate,
+          templateParams: reminderParams(reminder),
+        });
+      } else {
+        await service.outbox.send(
+          'sms',
+          reminder.phone,
+          'Follow-up reminder',
+          reminderText(reminder),
+        );
+      }
       sent++;
     });
   }

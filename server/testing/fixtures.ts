@@ -206,6 +206,20 @@ export const ACTING: [string, Query, unknown][] = [
   ],
   ['Patients/merge', { ...asker(sunrise), from_visit: 1, into_visit: 2 }, false],
   ['Patients/undoMerge', { ...asker(sunrise), merge_id: 1 }, false],
+  ['Billing/bill', { ...asker(sunrise), visit_id: 1 }, {}],
+  [
+    'Billing/setBill',
+    { ...asker(sunrise), visit_id: 1, lines: '[{"kind":"consultation","amount":"100"}]' },
+    {},
+  ],
+  ['Billing/addPayment', { ...asker(sunrise), visit_id: 1, mode: 'cash', amount: '1' }, {}],
+  ['Billing/dues', { ...asker(sunrise), visit_ids: '1,2' }, { data: [] }],
+  ['Billing/receipt', { ...asker(sunrise), receipt_no: 1 }, {}],
+  ['Billing/dayClose', { ...asker(sunrise), day: '' }, {}],
+  ['Billing/sendReceipt', { ...asker(sunrise), receipt_no: 1 }, {}],
+  ['Messages/deliveryLog', { clinic_id: 1, start: 0, limit: 10 }, { data: [] }],
+  ['Messages/noMessages', { ...asker(sunrise), phone: '9800000001' }, {}],
+  ['Messages/setNoMessages', { ...asker(sunrise), phone: '9800000001', no_messages: 1 }, false],
 ];
 
 /** Nothing the refused requests asked for happened. */
@@ -241,4 +255,7 @@ export async function unchanged(service: {
   }
   expect(await service.query('SELECT 1 FROM patient_merges')).toEqual([]);
   expect(await service.query('SELECT 1 FROM patients')).toEqual([]);
+  expect(
+    await service.query('SELECT visit_id FROM bills UNION SELECT visit_id FROM payments'),
+  ).toEqual([]);
 }
