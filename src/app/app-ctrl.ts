@@ -13,6 +13,10 @@ export class AppCtrl {
     this.ctx.navigation.go(`/app/${name}`, 'menu');
   }
 
+  get language(): AppContext['language'] {
+    return this.ctx.language;
+  }
+
   goOnline(): void {
     void this.ctx.browser.open(this.ctx.config.portalUrl);
   }

@@ -2,12 +2,14 @@ import { displayText } from '../format/fields.ts';
 import type { AppContext } from '../screen/context.ts';
 import type { DoctorEntry } from '../session/entries.ts';
 import type { UserStore } from '../session/user-store.ts';
+import { english } from '../locale/messages.ts';
 
 export type { DoctorEntry };
 
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
+export const NO_DOCTOR_TITLE = english('Message!');
+export const NO_DOCTOR_TEXT = english(
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.',
+);
 
 export function isDoctorEntry(entry: unknown): entry is DoctorEntry {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);

@@ -4,10 +4,11 @@
  * first screen need not carry it.
  */
 import { displayText, readText } from './fields.ts';
+import { english } from '../locale/messages.ts';
 
 export const FEE_MAX_LENGTH = 6;
 /** Said when a fee is not an amount of at most 6 characters. */
-export const FEE_UNFIT = 'Fee Paid should be a number of at most 6 characters';
+export const FEE_UNFIT = english('Fee Paid should be a number of at most 6 characters');
 
 const RUPEE = '₹';
 

@@ -2,6 +2,7 @@ import type { KeptEntry, KeptStore } from '../platform/kept-store.ts';
 import { endpoint, type Caller } from './endpoint.ts';
 import type { Features } from './features.ts';
 import type { Params } from './request.ts';
+import { english, msg, str } from '../locale/messages.ts';
 
 export type { KeptEntry };
 
@@ -9,7 +10,7 @@ export type { KeptEntry };
 export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
 const DOCTORS = 'doctors';
-export const NOT_TAKEN = 'The service did not take this visit.';
+export const NOT_TAKEN = english('The service did not take this visit.');
 /**
  * How long a kept visit's send may go unanswered before it counts as unanswered: a dead route
  * may hold a request for minutes. Its key makes a late answer harmless.
@@ -82,7 +83,7 @@ export class KeptVisits {
 
   /** "N visits waiting to send", and in the sign-out question, one visit reads as one. */
   static count(n: number): string {
-    return n === 1 ? '1 visit' : `${n} visits`;
+    return n === 1 ? msg('1 visit') : msg(str`${n} visits`);
   }
 
   get waiting(): number {

@@ -1,9 +1,10 @@
 import { equalsCode } from './answers.ts';
 import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
+import { english } from '../locale/messages.ts';
 
-export const INCORRECT = 'Username or Password is Incorrect!';
-export const NOT_VERIFIED = 'Email id not verified. Please verify email id before login!';
-export const DEACTIVATED = 'Your account is deactivated, Contact Clinic Admin!';
+export const INCORRECT = english('Username or Password is Incorrect!');
+export const NOT_VERIFIED = english('Email id not verified. Please verify email id before login!');
+export const DEACTIVATED = english('Your account is deactivated, Contact Clinic Admin!');
 
 export type SignInVerdict =
   | { kind: 'clinics'; clinics: ClinicEntry[] }

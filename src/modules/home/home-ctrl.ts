@@ -6,6 +6,7 @@ import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
 import { learnDoctors } from '../../data/doctors.ts';
+import { english } from '../../locale/messages.ts';
 
 export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
 
@@ -27,9 +28,10 @@ export interface Figure {
 /** The follow-up list's views, which its figures open on. */
 type FollowUpView = 'coming' | 'overdue';
 
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
+export const NO_DOCTOR_TITLE = english('Message!');
+export const NO_DOCTOR_TEXT = english(
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.',
+);
 
 /** The signed-in user's starting screen: tiles by role, and the administrator's doctor check. */
 export class HomeCtrl extends Observable {
@@ -58,22 +60,26 @@ export class HomeCtrl extends Observable {
 
   get tiles(): Tile[] {
     const tiles: (Tile | false)[] = [
-      { caption: 'Add Patient Record', icon: 'add', open: () => this.goto('add-record') },
-      { caption: 'View Patient Record', icon: 'list', open: () => this.goto('records') },
-      { caption: 'View Statistics', icon: 'statistics', open: () => this.goto('statistics') },
-      { caption: 'Follow Up List', icon: 'calendar', open: () => this.goto('follow-up') },
+      { caption: english('Add Patient Record'), icon: 'add', open: () => this.goto('add-record') },
+      { caption: english('View Patient Record'), icon: 'list', open: () => this.goto('records') },
+      {
+        caption: english('View Statistics'),
+        icon: 'statistics',
+        open: () => this.goto('statistics'),
+      },
+      { caption: english('Follow Up List'), icon: 'calendar', open: () => this.goto('follow-up') },
       this.adminInput && {
-        caption: 'Add User (Employees)',
+        caption: english('Add User (Employees)'),
         icon: 'add-user',
         open: () => this.goto('add-user'),
       },
       this.adminInput && {
-        caption: 'View User (Employees)',
+        caption: english('View User (Employees)'),
         icon: 'users',
         open: () => this.goto('view-user'),
       },
       {
-        caption: 'Online Tool',
+        caption: english('Online Tool'),
         detail: this.portalUrl,
         icon: 'globe',
         open: () => this.goToWeb(this.portalUrl),

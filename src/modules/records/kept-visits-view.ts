@@ -3,6 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { NOTHING_KEPT, WAITING, type KeptRow, type KeptVisitsCtrl } from './kept-visits-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';
+import { msg } from '../../locale/messages.ts';
 
 defineButton();
 
@@ -24,11 +25,11 @@ const row = (ctrl: KeptVisitsCtrl, visit: KeptRow) =>
         visit.refused === undefined
           ? ''
           : html`<ion-button fill="outline" @click=${() => void ctrl.sendAgain(visit.key)}
-              >Send Again</ion-button
+              >${msg('Send Again')}</ion-button
             >`
       }
       <ion-button fill="outline" color="danger" @click=${() => ctrl.remove(visit.key)}
-        >Remove</ion-button
+        >${msg('Remove')}</ion-button
       >
     </span>
   </li>`;
@@ -39,7 +40,7 @@ export function renderKeptVisits(ctrl: KeptVisitsCtrl): TemplateResult {
     ${
       ctrl.waiting > 0
         ? html`<ion-button expand="block" class="kept-send" @click=${() => void ctrl.sendNow()}
-            >Send Now</ion-button
+            >${msg('Send Now')}</ion-button
           >`
         : ''
     }

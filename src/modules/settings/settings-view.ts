@@ -7,6 +7,7 @@ import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
 import './settings.css';
+import { english, msg } from '../../locale/messages.ts';
 
 defineCard();
 defineCardContent();
@@ -26,15 +27,20 @@ const passwordForm = (ctrl: SettingsCtrl) =>
   html`<div @keydown=${enterMovesOn(() => ctrl.changePassword())}>
     ${messageLine(ctrl.Message)}
     ${fieldList(ctrl, [
-      { field: 'password1', label: 'New Password', type: 'password', autocomplete: 'new-password' },
+      {
+        field: 'password1',
+        label: english('New Password'),
+        type: 'password',
+        autocomplete: 'new-password',
+      },
       {
         field: 'password2',
-        label: 'Confirm Password',
+        label: english('Confirm Password'),
         type: 'password',
         autocomplete: 'new-password',
       },
     ])}
-    ${submitButton('Submit', () => ctrl.changePassword())}
+    ${submitButton(msg('Submit'), () => ctrl.changePassword())}
   </div>`;
 
 const tokenForm = (ctrl: SettingsCtrl) =>
@@ -49,7 +55,7 @@ const tokenForm = (ctrl: SettingsCtrl) =>
         autocomplete: 'one-time-code',
       },
     ])}
-    ${submitButton('Submit Token', () => ctrl.confirmToken())}
+    ${submitButton(msg('Submit Token'), () => ctrl.confirmToken())}
   </div>`;
 
 export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
@@ -57,8 +63,8 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
     <ion-card>
       <ion-card-content>
         <div class="settings-tabs">
-          ${tab('Change Password', ctrl.signInActive, () => ctrl.showSignIn())}
-          ${ctrl.verifiy ? '' : tab('Verify Phone', ctrl.signUpActive, () => ctrl.showSignUp())}
+          ${tab(msg('Change Password'), ctrl.signInActive, () => ctrl.showSignIn())}
+          ${ctrl.verifiy ? '' : tab(msg('Verify Phone'), ctrl.signUpActive, () => ctrl.showSignUp())}
         </div>
         ${ctrl.signInForm ? passwordForm(ctrl) : tokenForm(ctrl)}
       </ion-card-content>
