@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit/html.js';
 import type { LanguageChoice } from '../locale/choice.ts';
 import { LANGUAGES, LANGUAGE_NAMES } from '../locale/languages.ts';
 import { msg } from '../locale/messages.ts';
+import './language-picker.css';
 
 /** "Language" and one button per language, each named in its own script. */
 export function languagePicker(choice: LanguageChoice): TemplateResult {

@@ -47,6 +47,11 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
     void this.showKeeping();
   }
 
+  /** The phone's language, changed here for every screen at once. */
+  get language(): AppContext['language'] {
+    return this.ctx.language;
+  }
+
   private async showKeeping(): Promise<void> {
     const { kept } = this.ctx;
     if (!(await kept.offered())) return;

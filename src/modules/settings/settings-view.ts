@@ -6,6 +6,7 @@ import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
+import { languagePicker } from '../../screen/language-picker.ts';
 import './settings.css';
 import { english, msg } from '../../locale/messages.ts';
 
@@ -85,5 +86,8 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
             </ion-card-content>
           </ion-card>`
     }
+    <ion-card class="settings-language">
+      <ion-card-content>${languagePicker(ctrl.language)}</ion-card-content>
+    </ion-card>
   </div>`;
 }
