@@ -3,6 +3,8 @@
  * clinic. They are kept as plain fields and never pass through `Date`, so neither UTC nor the
  * phone's zone (nor a daylight-saving gap) can shift what is shown.
  */
+import { currentLanguage } from '../locale/current.ts';
+import { intlLocale, type Language } from '../locale/languages.ts';
 
 /** A calendar date; `month` counts from 1. */
 export interface CalendarDate {
@@ -19,6 +21,35 @@ export interface WallClock extends CalendarDate {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// Another language's month names and clock, made the first time it is shown: a formatter costs
+// on a slow phone, and English, as before, needs none. Formatted at UTC from UTC parts, so the
+// phone's zone cannot move a day.
+const inLanguage = new Map<Language, { months: string[]; clock: Intl.DateTimeFormat }>();
+
+function namesOf(language: Language) {
+  let names = inLanguage.get(language);
+  if (!names) {
+    const locale = intlLocale(language);
+    const month = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+    names = {
+      months: MONTHS.map((_, i) => month.format(Date.UTC(2000, i, 15))),
+      clock: new Intl.DateTimeFormat(locale, {
+        hour: 'numeric',
+        minute: '2-digit',
+        hour12: true,
+        timeZone: 'UTC',
+      }),
+    };
+    inLanguage.set(language, names);
+  }
+  return names;
+}
+
+function monthName(month: number): string {
+  const language = currentLanguage();
+  return (language === 'en' ? MONTHS : namesOf(language).months)[month - 1] ?? '';
+}
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
@@ -68,10 +99,14 @@ export function readDateTime(text: unknown): WallClock | undefined {
 const two = (n: number) => String(n).padStart(2, '0');
 
 function dayMonth(date: CalendarDate): string {
-  return `${two(date.day)}-${MONTHS[date.month - 1] ?? ''}`;
+  return `${two(date.day)}-${monthName(date.month)}`;
 }
 
 function clock(time: WallClock): string {
+  const language = currentLanguage();
+  if (language !== 'en') {
+    return namesOf(language).clock.format(Date.UTC(2000, 0, 1, time.hour, time.minute));
+  }
   const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
   return `${hour}:${two(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }
