@@ -10,9 +10,7 @@ import {
   type MenuItem,
   type TitleBar,
 } from './shell-views.ts';
-import { msg } from '../locale/messages.ts';
-import { languagePicker } from '../screen/language-picker.ts';
-import { shownTitle } from './titles.ts';
+import { msg, tr } from '../locale/messages.ts';
 
 export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult {
   const items: MenuItem[] = [
@@ -34,12 +32,14 @@ export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult
   return html`<ion-header
       ><ion-toolbar color="primary">${titleText(msg('Help?'))}</ion-toolbar></ion-header
     >
-    <ion-content>${menuItems(items, actions)} ${languagePicker(ctrl.language)}</ion-content>`;
+    <ion-content
+      >${menuItems(items, actions)} ${ctrl.picker?.languagePicker(ctrl.language) ?? ''}</ion-content
+    >`;
 }
 
 export function publicHeader(bar: TitleBar, actions: FrameActions): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)} ${titleText(shownTitle(bar.title))}
+    ${backButton(bar, actions)} ${titleText(tr(bar.title))}
     <ion-buttons slot="end">${menuButton(actions)}</ion-buttons>
   </ion-toolbar>`;
 }

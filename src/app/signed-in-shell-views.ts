@@ -23,8 +23,7 @@ import {
   type MenuItem,
   type TitleBar,
 } from './shell-views.ts';
-import { msg } from '../locale/messages.ts';
-import { shownTitle } from './titles.ts';
+import { msg, tr } from '../locale/messages.ts';
 import { valueText } from '../screen/value-text.ts';
 
 export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): TemplateResult {
@@ -62,7 +61,7 @@ export function signedInHeader(
   actions: FrameActions,
 ): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)} ${titleText(shownTitle(bar.title))}
+    ${backButton(bar, actions)} ${titleText(tr(bar.title))}
     <ion-buttons slot="end">
       <ion-button
         id="corvala-account-button"

@@ -1,33 +1,28 @@
-import { msg } from '../locale/messages.ts';
+import { english } from '../locale/messages.ts';
 
-// The route table keeps the English titles (its tests and the navigator read them); the bar
-// shows them in the chosen language.
-const TITLES: Record<string, () => string> = {
-  'Login / Register': () => msg('Login / Register'),
-  Corvala: () => msg('Corvala'),
-  'Forgot Password': () => msg('Forgot Password'),
-  'Enter Token': () => msg('Enter Token'),
-  'Reset Password': () => msg('Reset Password'),
-  'About Application': () => msg('About Application'),
-  'Getting Started': () => msg('Getting Started'),
-  'Frequently Asked Questions': () => msg('Frequently Asked Questions'),
-  'Contact Us': () => msg('Contact Us'),
-  Home: () => msg('Home'),
-  'Add Patient Record': () => msg('Add Patient Record'),
-  Records: () => msg('Records'),
-  'Visit Record Detail': () => msg('Visit Record Detail'),
-  'Edit Visit Record': () => msg('Edit Visit Record'),
-  'Waiting to Send': () => msg('Waiting to Send'),
-  'Follow-up': () => msg('Follow-up'),
-  'Set Follow Up': () => msg('Set Follow Up'),
-  'Add User': () => msg('Add User'),
-  'Users List': () => msg('Users List'),
-  Statistics: () => msg('Statistics'),
-  'Edit Profile': () => msg('Edit Profile'),
-  Settings: () => msg('Settings'),
-};
-
-/** A route's title as the bar shows it. */
-export function shownTitle(title: string): string {
-  return TITLES[title]?.() ?? title;
-}
+// The route table's titles, for the catalogue only: the bar shows them through tr(), so the
+// first screen carries no table of its own (nothing imports this file).
+export const ROUTE_TITLES = [
+  english('Login / Register'),
+  english('Corvala'),
+  english('Forgot Password'),
+  english('Enter Token'),
+  english('Reset Password'),
+  english('About Application'),
+  english('Getting Started'),
+  english('Frequently Asked Questions'),
+  english('Contact Us'),
+  english('Home'),
+  english('Add Patient Record'),
+  english('Records'),
+  english('Visit Record Detail'),
+  english('Edit Visit Record'),
+  english('Waiting to Send'),
+  english('Follow-up'),
+  english('Set Follow Up'),
+  english('Add User'),
+  english('Users List'),
+  english('Statistics'),
+  english('Edit Profile'),
+  english('Settings'),
+];

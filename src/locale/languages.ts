@@ -2,14 +2,6 @@
 export const LANGUAGES = ['en', 'hi', 'mr', 'ta'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-/** Each language's name in its own script, as a picker shows it. */
-export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
-  en: 'English',
-  hi: 'हिन्दी',
-  mr: 'मराठी',
-  ta: 'தமிழ்',
-};
-
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }

@@ -21,18 +21,10 @@ export function pageLanguage(win: Window): LanguageSetting {
       return nav.languages?.length ? nav.languages : [nav.language];
     },
     chosen() {
-      try {
-        return win.localStorage.getItem(KEY);
-      } catch {
-        return null;
-      }
+      return win.localStorage.getItem(KEY);
     },
     choose(language) {
-      try {
-        win.localStorage.setItem(KEY, language);
-      } catch {
-        // A store refused (private mode, full) leaves the choice to this run.
-      }
+      win.localStorage.setItem(KEY, language);
     },
   };
 }

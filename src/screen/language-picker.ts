@@ -1,8 +1,16 @@
 import { html, type TemplateResult } from 'lit/html.js';
 import type { LanguageChoice } from '../locale/choice.ts';
-import { LANGUAGES, LANGUAGE_NAMES } from '../locale/languages.ts';
+import { LANGUAGES, type Language } from '../locale/languages.ts';
 import { msg } from '../locale/messages.ts';
 import './language-picker.css';
+
+/** Each language's name in its own script, as a picker shows it. */
+const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+  en: 'English',
+  hi: 'हिन्दी',
+  mr: 'मराठी',
+  ta: 'தமிழ்',
+};
 
 /** "Language" and one button per language, each named in its own script. */
 export function languagePicker(choice: LanguageChoice): TemplateResult {
