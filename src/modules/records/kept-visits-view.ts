@@ -3,7 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { NOTHING_KEPT, WAITING, type KeptRow, type KeptVisitsCtrl } from './kept-visits-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';
-import { msg } from '../../locale/messages.ts';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineButton();
 
@@ -17,8 +17,8 @@ const row = (ctrl: KeptVisitsCtrl, visit: KeptRow) =>
     <span class="kept-detail">${visit.time}${visit.doctor ? ` · ${visit.doctor}` : ''}</span>
     ${
       visit.refused === undefined
-        ? html`<span class="kept-state">${WAITING}</span>`
-        : html`<span class="kept-state kept-refused" role="status">${visit.refused}</span>`
+        ? html`<span class="kept-state">${tr(WAITING)}</span>`
+        : html`<span class="kept-state kept-refused" role="status">${tr(visit.refused)}</span>`
     }
     <span class="kept-actions">
       ${
@@ -46,7 +46,7 @@ export function renderKeptVisits(ctrl: KeptVisitsCtrl): TemplateResult {
     }
     ${
       rows.length === 0
-        ? html`<p class="corvala-list-end-text">${NOTHING_KEPT}</p>`
+        ? html`<p class="corvala-list-end-text">${tr(NOTHING_KEPT)}</p>`
         : html`<ul class="kept-rows">
             ${rows.map((visit) => row(ctrl, visit))}
           </ul>`

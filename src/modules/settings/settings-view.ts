@@ -8,7 +8,7 @@ import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
 import { languagePicker } from '../../screen/language-picker.ts';
 import './settings.css';
-import { english, msg } from '../../locale/messages.ts';
+import { english, msg, tr } from '../../locale/messages.ts';
 
 defineCard();
 defineCardContent();
@@ -81,7 +81,7 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
                 .checked=${live(ctrl.keepOffline)}
                 @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
                   void ctrl.setKeepOffline(event.detail.checked)}
-                >${KEEP_OFFLINE}</ion-toggle
+                >${tr(KEEP_OFFLINE)}</ion-toggle
               >
             </ion-card-content>
           </ion-card>`
