@@ -5,7 +5,9 @@ import { english, msg } from '../../locale/messages.ts';
 
 export function renderResetPassword(ctrl: ResetPasswordCtrl): TemplateResult {
   return recoveryCard(ctrl, {
-    heading: html`${msg('Reset Password')}<small>${msg('Please set your new password here')}</small>`,
+    heading: html`${msg('Reset Password')}<small
+        >${msg('Please set your new password here')}</small
+      >`,
     message: ctrl.message,
     fields: [
       {
