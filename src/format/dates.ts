@@ -20,20 +20,27 @@ export interface WallClock extends CalendarDate {
   readonly second: number;
 }
 
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 // Another language's month names and clock, made the first time it is shown: a formatter costs
 // on a slow phone, and English, as before, needs none. Formatted at UTC from UTC parts, so the
 // phone's zone cannot move a day.
-const inLanguage = new Map<Language, { months: string[]; clock: Intl.DateTimeFormat }>();
+const inLanguage = new Map<
+  Language,
+  { months: string[]; weekdays: string[]; clock: Intl.DateTimeFormat }
+>();
 
 function namesOf(language: Language) {
   let names = inLanguage.get(language);
   if (!names) {
     const locale = intlLocale(language);
     const month = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+    const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short', timeZone: 'UTC' });
     names = {
       months: MONTHS.map((_, i) => month.format(Date.UTC(2000, i, 15))),
+      // 1 January 2024 was a Monday.
+      weekdays: [0, 1, 2, 3, 4, 5, 6].map((i) => weekday.format(Date.UTC(2024, 0, 1 + i))),
       clock: new Intl.DateTimeFormat(locale, {
         hour: 'numeric',
         minute: '2-digit',
@@ -44,6 +51,12 @@ function namesOf(language: Language) {
     inLanguage.set(language, names);
   }
   return names;
+}
+
+/** A weekday's short name, Monday first ("Mon"); `index` 0 is Monday. */
+export function weekdayName(index: number): string {
+  const language = currentLanguage();
+  return (language === 'en' ? WEEKDAYS : namesOf(language).weekdays)[index] ?? '';
 }
 
 function monthName(month: number): string {
