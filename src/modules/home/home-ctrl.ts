@@ -127,16 +127,16 @@ export class HomeCtrl extends Observable {
         this.goto(page);
       },
     });
-    const figures = [figure('Visits today', row.visits_today, 'records')];
+    const figures = [figure(english('Visits today'), row.visits_today, 'records')];
     if (row.fees_today !== undefined) {
       figures.push({
-        ...figure('Fees today', '', 'statistics'),
+        ...figure(english('Fees today'), '', 'statistics'),
         value: groupedRupees(row.fees_today),
       });
     }
     figures.push(
-      figure('Follow-ups today', row.follow_ups_today, 'follow-up', 'coming'),
-      figure('Overdue', row.follow_ups_overdue, 'follow-up', 'overdue'),
+      figure(english('Follow-ups today'), row.follow_ups_today, 'follow-up', 'coming'),
+      figure(english('Overdue'), row.follow_ups_overdue, 'follow-up', 'overdue'),
     );
     this.figures = figures;
     this.changed();
