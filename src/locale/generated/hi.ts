@@ -9,6 +9,7 @@ import { str } from '@lit/localize/internal/str-tag.js';
 
 export const templates = {
   h0aa6a66619831dc4: html`<strong>ध्यान दें :</strong> ${0} वाले खाने भरना ज़रूरी है।`,
+  h6ec2f1d037f39b36: html`<span>${0}</span> से <span>${1}</span> तक`,
   h7b0f7c0811787f3e: html`<strong>ध्यान दें :</strong> सभी खाने भरना ज़रूरी है।`,
   h80768c6295926212: html`<strong>ध्यान दें :</strong> NA का मतलब है फ़ीस की जानकारी नहीं / फ़ीस नहीं मिली।`,
   hc5c1247e3f160e78: html`<strong>ध्यान दें :</strong> <span class="add-record-star">*</span> वाले खाने

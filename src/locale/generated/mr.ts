@@ -9,6 +9,7 @@ import { str } from '@lit/localize/internal/str-tag.js';
 
 export const templates = {
   h0aa6a66619831dc4: html`<strong>टीप :</strong> ${0} खूण असलेली माहिती भरणे आवश्यक आहे.`,
+  h6ec2f1d037f39b36: html`<span>${0}</span> ते <span>${1}</span>`,
   h7b0f7c0811787f3e: html`<strong>टीप :</strong> सर्व माहिती भरणे आवश्यक आहे.`,
   h80768c6295926212: html`<strong>टीप :</strong> NA म्हणजे फीची माहिती नाही / फी मिळाली नाही.`,
   hc5c1247e3f160e78: html`<strong>टीप :</strong> <span class="add-record-star">*</span> खूण असलेली

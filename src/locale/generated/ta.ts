@@ -9,6 +9,7 @@ import { str } from '@lit/localize/internal/str-tag.js';
 
 export const templates = {
   h0aa6a66619831dc4: html`<strong>குறிப்பு :</strong> ${0} குறியிட்ட புலங்கள் கட்டாயம்.`,
+  h6ec2f1d037f39b36: html`<span>${0}</span> முதல் <span>${1}</span> வரை`,
   h7b0f7c0811787f3e: html`<strong>குறிப்பு :</strong> எல்லாப் புலங்களும் கட்டாயம்.`,
   h80768c6295926212: html`<strong>குறிப்பு :</strong> NA என்றால் கட்டணம் தெரியவில்லை / பெறப்படவில்லை.`,
   hc5c1247e3f160e78: html`<strong>குறிப்பு :</strong> <span class="add-record-star">*</span> குறியிட்ட

@@ -84,7 +84,9 @@ const table = (rows: readonly StatisticsLine[]) =>
   </div>`;
 
 const period = (figures: PeriodFigures) =>
-  html`<p class="stats-period"><span>${figures.from}</span> to <span>${figures.to}</span></p>
+  html`<p class="stats-period">
+      ${msg(html`<span>${figures.from}</span> to <span>${figures.to}</span>`)}
+    </p>
     ${
       figures.totals
         ? html`<dl class="stats-totals">
