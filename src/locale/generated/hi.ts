@@ -317,6 +317,7 @@ export const templates = {
   sf5abe2dfeb646e4f: `नहीं हो पाया!`,
   sf6e1665c7022a1f8: `पासवर्ड`,
   sf73e8803039ad57d: `माफ़ कीजिए!`,
+  sf76e08ece4d476b7: `(खाली)`,
   sf9b8d419a00f04bc: `उम्र`,
   sfb48891640faeae8: `Corvala के बारे में`,
   sfcdd8e672c75b713: `पता`,

@@ -317,6 +317,7 @@ export const templates = {
   sf5abe2dfeb646e4f: `झाले नाही!`,
   sf6e1665c7022a1f8: `पासवर्ड`,
   sf73e8803039ad57d: `क्षमस्व!`,
+  sf76e08ece4d476b7: `(रिकामे)`,
   sf9b8d419a00f04bc: `वय`,
   sfb48891640faeae8: `Corvala विषयी`,
   sfcdd8e672c75b713: `पत्ता`,

@@ -19,7 +19,7 @@ import {
   type VisitRecord,
 } from '../../data/visits.ts';
 import { receiptLines } from './receipt.ts';
-import { english, msg, str } from '../../locale/messages.ts';
+import { english, msg, str, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
@@ -159,11 +159,11 @@ export class RecordDetailCtrl extends Observable {
       const r = entry as Record<string, unknown>;
       const field = text(r, 'field');
       // Rows kept before the service wrote "not given" as nothing still hold its code.
-      const value = (member: string) => shownValue(field, r[member]) || '(empty)';
+      const value = (member: string) => shownValue(field, r[member]) || msg('(empty)');
       return [
         {
           label: `${longDateTime(readDateTime(r.changed_at))}, ${text(r, 'editor')}`,
-          value: `${fieldLabel(field)}: ${value('old_value')} → ${value('new_value')}`,
+          value: `${tr(fieldLabel(field))}: ${value('old_value')} → ${value('new_value')}`,
         },
       ];
     });
