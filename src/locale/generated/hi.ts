@@ -8,6 +8,8 @@ import { str } from '@lit/localize/internal/str-tag.js';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  'doctor-picker': `डॉक्टर चुनें`,
+  'gender-picker': `लिंग चुनें`,
   h0aa6a66619831dc4: html`<strong>ध्यान दें :</strong> ${0} वाले खाने भरना ज़रूरी है।`,
   h6ec2f1d037f39b36: html`<span>${0}</span> से <span>${1}</span> तक`,
   h7b0f7c0811787f3e: html`<strong>ध्यान दें :</strong> सभी खाने भरना ज़रूरी है।`,
@@ -84,6 +86,7 @@ export const templates = {
   s33b30147022d7f8c: `टोकन डालें`,
   s33f85f24c0f5f008: `सेव करें`,
   s34488fe2547c31f3: `पिछले 30 दिन`,
+  s34e48b32a8c1f61c: str`${0} दिन बीत गए`,
   s34e638f1bfc87ca7: str`स्क्रीनशॉट: ${0}`,
   s3869d848904ce02f: str`यह विज़िट ${0} ने बदली है। फिर से लोड करें?`,
   s387cf0458c0172b0: `ईमेल आईडी वेरिफ़ाई नहीं है। लॉगिन से पहले कृपया ईमेल आईडी वेरिफ़ाई करें!`,
@@ -125,6 +128,7 @@ export const templates = {
   s4f6c10032c0cb7b7: `फ़ॉलो-अप का रिकॉर्ड जमा हो गया।`,
   s517acbf1f96324f9: `वज़न`,
   s527d14b9e3a89820: `ईमेल आईडी`,
+  s536a0a2bc0e1aed2: `1 दिन बीत गया`,
   s53eca6d1fbfe3ac0: `दी गई फ़ीस ज़्यादा से ज़्यादा 6 अंकों की संख्या होनी चाहिए`,
   s56ed4fd85e92dd1f: `विज़िट रिकॉर्ड बदलें`,
   s574427c9bc97c61b: str`${0} ने बदला, ${1}`,

@@ -8,6 +8,8 @@ import { str } from '@lit/localize/internal/str-tag.js';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  'doctor-picker': `डॉक्टर निवडा`,
+  'gender-picker': `लिंग निवडा`,
   h0aa6a66619831dc4: html`<strong>टीप :</strong> ${0} खूण असलेली माहिती भरणे आवश्यक आहे.`,
   h6ec2f1d037f39b36: html`<span>${0}</span> ते <span>${1}</span>`,
   h7b0f7c0811787f3e: html`<strong>टीप :</strong> सर्व माहिती भरणे आवश्यक आहे.`,
@@ -84,6 +86,7 @@ export const templates = {
   s33b30147022d7f8c: `टोकन टाका`,
   s33f85f24c0f5f008: `सेव्ह करा`,
   s34488fe2547c31f3: `मागील 30 दिवस`,
+  s34e48b32a8c1f61c: str`${0} दिवस उलटून गेले`,
   s34e638f1bfc87ca7: str`स्क्रीनशॉट: ${0}`,
   s3869d848904ce02f: str`ही भेट ${0} यांनी बदलली आहे. पुन्हा लोड करायची?`,
   s387cf0458c0172b0: `ईमेल आयडी व्हेरिफाय झालेला नाही. लॉगिन करण्यापूर्वी कृपया ईमेल आयडी व्हेरिफाय करा!`,
@@ -125,6 +128,7 @@ export const templates = {
   s4f6c10032c0cb7b7: `फॉलो-अपची नोंद जमा झाली.`,
   s517acbf1f96324f9: `वजन`,
   s527d14b9e3a89820: `ईमेल आयडी`,
+  s536a0a2bc0e1aed2: `1 दिवस उलटून गेला`,
   s53eca6d1fbfe3ac0: `भरलेली फी जास्तीत जास्त 6 अंकी संख्या असावी`,
   s56ed4fd85e92dd1f: `भेटीची नोंद बदला`,
   s574427c9bc97c61b: str`${0} यांनी बदलले, ${1}`,

@@ -79,7 +79,7 @@ function genderPicker(ctrl: AddRecordCtrl): TemplateResult {
       .value=${ctrl.chosenGender ?? null}
       @ionChange=${(event: Event) => ctrl.changeGender(String(changed(event)))}
     >
-      ${pickerLabel(msg('Select Gender'))}
+      ${pickerLabel(msg('Select Gender', { id: 'gender-picker' }))}
       ${ctrl.genderList.map(
         (gender) =>
           html`<ion-select-option .value=${gender}>${valueText(gender)}</ion-select-option>`,
@@ -103,7 +103,7 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
         if (doctor) ctrl.changeDoctor(displayText(doctor.name));
       }}
     >
-      ${pickerLabel(msg('Select Doctor'))}
+      ${pickerLabel(msg('Select Doctor', { id: 'doctor-picker' }))}
       ${ctrl.doctorList.map(
         (doctor, i) =>
           html`<ion-select-option .value=${i}>${displayText(doctor.name)}</ion-select-option>`,

@@ -51,7 +51,7 @@ export function undoBar(actions: FollowUpActions | undefined): TemplateResult | 
 
 const days = (visit: Visit) => {
   const n = daysOverdue(visit);
-  return n === 1 ? '1 day overdue' : `${n} days overdue`;
+  return n === 1 ? msg('1 day overdue') : msg(str`${n} days overdue`);
 };
 
 const row = (ctrl: OverdueCtrl, open: (visit: Visit) => void, visit: Visit) =>
