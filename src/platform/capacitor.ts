@@ -9,6 +9,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
+import { pageLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
 import { documentReady } from './web.ts';
 
@@ -84,5 +85,7 @@ export function capacitorPlatform(http: HttpClient): Platform {
     // The web view keeps IndexedDB with the app's data, through restarts; Preferences would
     // rewrite the whole list as one text on every change.
     kept: indexedKeptStore(),
+    // The page's globals, read only when asked (the shell's web view has them all).
+    language: pageLanguage(globalThis as unknown as Window),
   };
 }

@@ -1,6 +1,7 @@
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
+import { pageLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
@@ -48,5 +49,6 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
     },
     offlineCopy: webOfflineCopy(win),
     kept: indexedKeptStore('corvala-kept', win.navigator.locks),
+    language: pageLanguage(win),
   };
 }
