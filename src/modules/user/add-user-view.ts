@@ -53,10 +53,9 @@ const field = (ctrl: AddUserCtrl, spec: Field) =>
   </ion-item>`;
 
 export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
+  const note = msg(html`<strong>Note :</strong> Fields marked with ${required} are mandatory.`);
   return html`<div class="staff-page ion-padding">
-    <p class="staff-note">
-      ${msg(html`<strong>Note :</strong> Fields marked with ${required} are mandatory.`)}
-    </p>
+    <p class="staff-note">${note}</p>
     ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.registerUser())}>
       <ion-item>
