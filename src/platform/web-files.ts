@@ -1,0 +1,66 @@
+import type { HandedOn, SharedFile } from './share.ts';
+
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function blobUrl(win: Window, file: SharedFile): string {
+  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));
+  // Long enough for the download or the print dialog to have read it.
+  win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return url;
+}
+
+function download(win: Window, file: SharedFile): HandedOn {
+  const link = win.document.createElement('a');
+  link.href = blobUrl(win, file);
+  link.download = file.name;
+  link.rel = 'noopener';
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  return 'saved';
+}
+
+/** Files on the web: Web Share with files where the browser takes them, else a download. */
+export function webFiles(win: Window) {
+  return {
+    async shareFile(file: SharedFile): Promise<HandedOn> {
+      const shared = new File([file.bytes as BlobPart], file.name, { type: file.type });
+      const nav = win.navigator;
+      if (nav.canShare?.({ files: [shared] })) {
+        try {
+          await nav.share({ files: [shared], title: file.title });
+          return 'shared';
+        } catch (error) {
+          if (isCancel(error)) return 'cancelled';
+          // Refused (no longer a tap's answer, or blocked): the download still hands it on.
+        }
+      }
+      return download(win, file);
+    },
+
+    async printFile(file: SharedFile): Promise<HandedOn> {
+      const frame = win.document.createElement('iframe');
+      frame.style.cssText = 'position:fixed;width:0;height:0;border:0;left:-10px;top:-10px';
+      frame.title = file.title;
+      const loaded = new Promise<void>((resolve) =>
+        frame.addEventListener('load', () => resolve(), { once: true }),
+      );
+      frame.src = blobUrl(win, file);
+      win.document.body.append(frame);
+      await loaded;
+      try {
+        frame.contentWindow?.focus();
+        frame.contentWindow?.print();
+        return 'printing';
+      } catch {
+        // A viewer that cannot print from a frame: the PDF opens where its own Print button is.
+        win.open(frame.src, '_blank');
+        return 'printing';
+      } finally {
+        win.setTimeout(() => frame.remove(), 60_000);
+      }
+    },
+  };
+}
