@@ -11,6 +11,17 @@ export type { HandedOn } from '../platform/share.ts';
 
 const maker = () => import('./documents/make.ts');
 
+/**
+ * Fetches the documents' code and Latin fonts ahead, so that the first PDF is made as fast as a
+ * later one: call it when a screen that offers a document opens. A failure (offline) is left to
+ * the document itself to report.
+ */
+export async function prepareDocuments(): Promise<void> {
+  await maker()
+    .then((made) => made.prepare())
+    .catch(() => undefined);
+}
+
 function pdf(name: string, title: string, bytes: Uint8Array): SharedFile {
   // Only letters, digits and dashes reach a file name, whatever the service sent.
   const safe = name.replace(/[^A-Za-z0-9-]+/g, '-');

@@ -5,117 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './harness.ts';
 import { serveDocumentsPage } from './documents-page/serve.ts';
 
-const CLINIC = {
-  name: 'Sunrise Clinic',
-  address: '12 MG Road, Pune',
-  pincode: '411001',
-  phone: '020 2556 1234',
-};
-const ROWS = [
-  {
-    position: 1,
-    name: 'Paracetamol',
-    strength: '500 mg',
-    form: 'Tablet',
-    pattern: '1-0-1',
-    food: 'after food',
-    days: 5,
-    quantity: 10,
-  },
-  {
-    position: 2,
-    name: 'Amoxicillin',
-    strength: '500 mg',
-    form: 'Capsule',
-    pattern: '1-1-1',
-    food: 'after food',
-    days: 5,
-    quantity: 15,
-  },
-  {
-    position: 3,
-    name: 'Pantoprazole',
-    strength: '40 mg',
-    form: 'Tablet',
-    pattern: '1-0-0',
-    food: 'before food',
-    days: 7,
-    quantity: 7,
-  },
-];
-export const PRESCRIPTION = {
-  clinic: CLINIC,
-  doctor: {
-    name: 'Dr. Asha Rao',
-    qualification: 'MBBS, MD (Medicine)',
-    registration_number: 'MMC 2011/04/1234',
-  },
-  patient: { name: 'Rosa Fernandes', age: '34', gender: 'Female' },
-  prescription: {
-    visit_id: 17,
-    written_at: '2026-12-23 10:30:00',
-    rows: ROWS,
-    advice: 'Drink plenty of water. Rest for two days.',
-    next_visit: '2026-12-30',
-  },
-};
-const HINDI = {
-  ...PRESCRIPTION,
-  patient: { name: 'सुनीता शर्मा', age: '52', gender: 'महिला' },
-  prescription: {
-    ...PRESCRIPTION.prescription,
-    advice: 'खूब पानी पिएँ। दो दिन आराम करें। क्षत्रिय श्री प्रिय कृपया',
-  },
-  texts: {
-    patient: 'रोगी',
-    date: 'तारीख',
-    medicines: 'दवाइयाँ',
-    advice: 'सलाह',
-    nextVisit: 'अगली मुलाक़ात',
-    beforeFood: 'भोजन से पहले',
-    afterFood: 'भोजन के बाद',
-  },
-};
-const RECEIPT = {
-  receipt_no: '42',
-  clinic_name: 'Sunrise Clinic',
-  clinic_address: '12 MG Road, Pune',
-  clinic_pincode: '411001',
-  clinic_phone: '020 2556 1234',
-  patient_name: 'Rosa Fernandes',
-  patient_phone: '9876543210',
-  visit_id: '17',
-  visit_time: '2026-12-23 10:30:00',
-  doctor_name: 'Dr. Asha Rao',
-  paid_at: '2026-12-23 11:05:00',
-  lines: [
-    { kind: 'consultation', description: 'Consultation', amount: '500' },
-    { kind: 'procedure', description: 'Dressing', amount: '250' },
-  ],
-  subtotal: '750',
-  discount: '50',
-  total: '700',
-  mode: 'upi',
-  amount: '300',
-  paid_by_mode: { cash: '200', upi: '300', card: '0' },
-  paid: '500',
-  due: '200',
-};
-const DAY_CLOSE = {
-  clinic: CLINIC,
-  close: {
-    day: '2026-12-23',
-    collected: '1300',
-    by_mode: { cash: '800', upi: '500', card: '0' },
-    by_doctor: [{ doctor: 3, name: 'Dr. Asha Rao', amount: '1300' }],
-    dues_raised: '200',
-    dues_collected: '0',
-    receipts: [
-      { receipt_no: 41, visit_id: 16, mode: 'cash', amount: '800' },
-      { receipt_no: 42, visit_id: 17, mode: 'upi', amount: '500' },
-    ],
-  },
-};
+import { DAY_CLOSE, HINDI, PRESCRIPTION, RECEIPT, TAMIL } from './documents-page/sheets.ts';
 
 let browser: Browser;
 let server: Server;
@@ -158,7 +48,7 @@ async function keep(made: Made, name: string) {
 }
 
 describe('documents made in Chromium', () => {
-  it('the prescription, in English and in Hindi, one page each, its first page kept as a picture', async () => {
+  it('the prescription, in English, Hindi and Tamil, one page each, its first page kept as a picture', async () => {
     const english = await make('prescriptionPdf', PRESCRIPTION);
     expect(english.name).toBe('prescription-17.pdf');
     expect(english.pages).toBe(1);
@@ -169,6 +59,9 @@ describe('documents made in Chromium', () => {
     const hindi = await make('prescriptionPdf', HINDI);
     expect(hindi.text).toContain('Paracetamol 500 mg Tablet');
     await keep(hindi, 'prescription-pdf-hindi');
+    const tamil = await make('prescriptionPdf', TAMIL);
+    expect(tamil.text).toContain('Pantoprazole 40 mg Tablet');
+    await keep(tamil, 'prescription-pdf-tamil');
   });
 
   it("the receipt and the day's close", async () => {
@@ -195,5 +88,47 @@ describe('documents made in Chromium', () => {
     }, RECEIPT);
     expect(outcome).toBe('saved');
     expect((await download).suggestedFilename()).toBe('receipt-42.pdf');
+  });
+
+  it.each([
+    ['takes the file', 'none', 'shared'],
+    ['was closed', 'AbortError', 'cancelled'],
+    ['refuses it', 'NotAllowedError', 'saved'],
+  ])('where the share sheet %s, the hand-over answers %s', async (_, refusal, outcome) => {
+    const download = outcome === 'saved' ? page.waitForEvent('download') : undefined;
+    const result = await page.evaluate(
+      async ([sheet, refusal]) => {
+        const given: { name: string; type: string; size: number }[] = [];
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => Boolean(data.files?.length),
+          share: async (data: { files: File[] }) => {
+            given.push(...data.files.map((f) => ({ name: f.name, type: f.type, size: f.size })));
+            if (refusal !== 'none') throw new DOMException('no', refusal);
+          },
+        });
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test page's own global
+        const documents = (window as any).documents;
+        const file = await documents.receiptPdf(sheet);
+        return { outcome: await documents.files.shareFile(file), given, size: file.bytes.length };
+      },
+      [RECEIPT, refusal] as const,
+    );
+    expect(result.outcome).toBe(outcome);
+    expect(result.given).toEqual([
+      { name: 'receipt-42.pdf', type: 'application/pdf', size: result.size },
+    ]);
+    if (download) expect((await download).suggestedFilename()).toBe('receipt-42.pdf');
+  });
+
+  it('printing loads the PDF into a frame of the page and prints it', async () => {
+    const result = await page.evaluate(async (sheet) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test page's own global
+      const documents = (window as any).documents;
+      const outcome = await documents.files.printFile(await documents.receiptPdf(sheet));
+      const frame = document.querySelector('iframe');
+      return { outcome, src: frame?.src ?? '', title: frame?.title ?? '' };
+    }, RECEIPT);
+    expect(result).toMatchObject({ outcome: 'printing', title: 'Receipt No. 42' });
+    expect(result.src).toMatch(/^blob:/);
   });
 });

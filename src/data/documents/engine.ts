@@ -30,11 +30,16 @@ function ensure(file: FontFile, load: FontLoader): Promise<void> {
   return done;
 }
 
-export async function renderPdf(laid: Laid, load: FontLoader): Promise<Uint8Array> {
-  const families = [...laid.families];
+/** Fetches the fonts of `families` once, for every later document. */
+export async function loadFamilies(families: readonly Family[], load: FontLoader): Promise<void> {
   await Promise.all(
     families.flatMap((family) => FONT_FILES[family].map((file) => ensure(file, load))),
   );
+}
+
+export async function renderPdf(laid: Laid, load: FontLoader): Promise<Uint8Array> {
+  const families = [...laid.families];
+  await loadFamilies(families, load);
   const fonts: Record<
     string,
     { normal: string; bold: string; italics: string; bolditalics: string }

@@ -376,3 +376,9 @@ export function layDayClose(sheet: DayCloseSheet): Laid {
   );
   return w.lay(content);
 }
+
+/** A line in each script, made once ahead so that the first real document is not the slowest. */
+export function layWarmUp(): Laid {
+  const w = new Writer();
+  return w.lay([w.text('Rx 1-0-1 ₹ दवा மருந்து', { bold: true }), w.text('Rx दवा மருந்து')]);
+}

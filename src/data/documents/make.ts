@@ -1,6 +1,7 @@
 /** The documents' chunk, fetched when the first document is made: pdfmake, layouts, fonts. */
-import { renderPdf, type FontFile } from './engine.ts';
+import { loadFamilies, renderPdf, type FontFile } from './engine.ts';
 import {
+  layWarmUp,
   layDayClose,
   layPrescription,
   layReceipt,
@@ -34,3 +35,12 @@ export const makePrescription = (sheet: PrescriptionSheet) =>
   renderPdf(layPrescription(sheet), fetchFont);
 export const makeReceipt = (sheet: ReceiptSheet) => renderPdf(layReceipt(sheet), fetchFont);
 export const makeDayClose = (sheet: DayCloseSheet) => renderPdf(layDayClose(sheet), fetchFont);
+
+/**
+ * All the fonts, and one small document made and dropped, so that the code that lays out and
+ * shapes text has run once before the first real document.
+ */
+export async function prepare(): Promise<void> {
+  await loadFamilies(['Sans', 'Devanagari', 'Tamil'], fetchFont);
+  await renderPdf(layWarmUp(), fetchFont);
+}

@@ -1,7 +1,12 @@
 // A page that makes the documents as the app does and reads them back with pdf.js.
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
-import { dayClosePdf, prescriptionPdf, receiptPdf } from '../../../src/data/documents.ts';
+import {
+  dayClosePdf,
+  prepareDocuments,
+  prescriptionPdf,
+  receiptPdf,
+} from '../../../src/data/documents.ts';
 import { webFiles } from '../../../src/platform/web-files.ts';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -28,5 +33,12 @@ async function read(bytes: Uint8Array, scale = 2) {
 }
 
 Object.assign(window, {
-  documents: { prescriptionPdf, receiptPdf, dayClosePdf, read, files: webFiles(window) },
+  documents: {
+    prepareDocuments,
+    prescriptionPdf,
+    receiptPdf,
+    dayClosePdf,
+    read,
+    files: webFiles(window),
+  },
 });
