@@ -10,12 +10,14 @@ import { DAY_CLOSE, HINDI, PRESCRIPTION, RECEIPT, TAMIL } from './documents-page
 let browser: Browser;
 let server: Server;
 let page: Page;
+const fetched: string[] = [];
 
 beforeAll(async () => {
   const served = await serveDocumentsPage(`${process.cwd()}/.tmp/documents-page-test`);
   server = served.server;
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1300, height: 1800 } });
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto(served.url);
   await page.waitForFunction(() => 'documents' in window);
 });
@@ -48,6 +50,17 @@ async function keep(made: Made, name: string) {
 }
 
 describe('documents made in Chromium', () => {
+  it('fetches the PDF library and the fonts only for the first document, and only its fonts', async () => {
+    const ofDocuments = () => fetched.filter((path) => /\/make-[^/]*\.js$|\.ttf$/.test(path));
+    expect(ofDocuments()).toEqual([]);
+    await make('prescriptionPdf', PRESCRIPTION);
+    expect(
+      ofDocuments().map((path) =>
+        path.replace(/^.*\/|-[\w-]{8}\./g, (m) => (m.endsWith('.') ? '.' : '')),
+      ),
+    ).toEqual(['make.js', 'NotoSans-Regular.ttf', 'NotoSans-Bold.ttf']);
+  });
+
   it('the prescription, in English, Hindi and Tamil, one page each, its first page kept as a picture', async () => {
     const english = await make('prescriptionPdf', PRESCRIPTION);
     expect(english.name).toBe('prescription-17.pdf');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { renderPdf } from './engine.ts';
 import { layDayClose, layPrescription, layReceipt, type ReceiptSheet } from './layouts.ts';
@@ -270,5 +270,18 @@ describe('script runs', () => {
     ['', []],
   ])('%j', (text, runs) => {
     expect(scriptRuns(text).map((run) => [run.text, run.font])).toEqual(runs);
+  });
+});
+
+describe('fonts that could not be fetched', () => {
+  it('fail the document, and are fetched again for the next one', async () => {
+    vi.resetModules();
+    const { renderPdf: fresh } = await import('./engine.ts');
+    const laid = layReceipt(RECEIPT);
+    await expect(fresh(laid, () => Promise.reject(new Error('offline')))).rejects.toThrow(
+      'offline',
+    );
+    const bytes = await fresh(laid, diskFonts);
+    expect(await textOf(bytes)).toContain('Receipt No. 42');
   });
 });
