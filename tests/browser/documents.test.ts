@@ -87,7 +87,7 @@ describe('documents made in Chromium', () => {
     const close = await make('dayClosePdf', DAY_CLOSE);
     expect(close.name).toBe('day-close-2026-12-23.pdf');
     expect(close.text).toMatch(
-      /Day's close 23-Dec-2026.*Collected ₹1300.*Cash ₹800.*UPI ₹500.*Dr\. Asha Rao ₹1300.*41 16 Cash ₹800.*42 17 UPI ₹500/,
+      /Day's close 23-Dec-2026.*Collected ₹1,300.*Cash ₹800.*UPI ₹500.*Dr\. Asha Rao ₹1,300.*41 16 Cash ₹800.*42 17 UPI ₹500/,
     );
     await keep(close, 'day-close-pdf');
   });

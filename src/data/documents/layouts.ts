@@ -3,7 +3,7 @@
  * service's answers. Every text goes through `text()`, which picks the font of each script and
  * notes which fonts the document needs, so that only those are fetched.
  */
-import { rupees } from '../../format/amounts.ts';
+import { groupedRupees } from '../../format/amounts.ts';
 import { longDate, longDateTime, readDateTime, readLeadingDate } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
 import { scriptRuns, type Family } from './scripts.ts';
@@ -121,6 +121,10 @@ class Writer {
   text(value: unknown, style: Record<string, unknown> = {}): Record<string, unknown> {
     const runs = scriptRuns(displayText(value));
     for (const run of runs) this.families.add(run.font);
+    // The other scripts' fonts rise less above the baseline: a line without Latin would sit higher
+    // than its neighbours in a table row, so each line carries an empty Latin run.
+    if (runs.length && !runs.some((run) => run.font === 'Sans'))
+      runs.unshift({ text: '\u200b', font: 'Sans' });
     return { text: runs.length ? runs : '', ...style };
   }
 
@@ -275,12 +279,13 @@ export function layReceipt(receipt: ReceiptSheet): Laid {
     .map(displayText)
     .filter(Boolean)
     .join(', ');
-  const totals: [string, string][] = [[words.subtotal, rupees(receipt.subtotal)]];
-  if (Number(receipt.discount) > 0) totals.push([words.discount, `- ${rupees(receipt.discount)}`]);
-  totals.push([words.total, rupees(receipt.total)]);
+  const totals: [string, string][] = [[words.subtotal, groupedRupees(receipt.subtotal)]];
+  if (Number(receipt.discount) > 0)
+    totals.push([words.discount, `- ${groupedRupees(receipt.discount)}`]);
+  totals.push([words.total, groupedRupees(receipt.total)]);
   const byMode: [string, string][] = MODES.filter(
     (mode) => Number(receipt.paid_by_mode[mode]) > 0,
-  ).map((mode) => [modeName(mode), rupees(receipt.paid_by_mode[mode])]);
+  ).map((mode) => [modeName(mode), groupedRupees(receipt.paid_by_mode[mode])]);
   const content: Node[] = [
     ...w.clinic(clinic, words.phone),
     RULE,
@@ -303,7 +308,7 @@ export function layReceipt(receipt: ReceiptSheet): Laid {
         displayText(line.description) ||
           KIND_NAMES[displayText(line.kind)] ||
           displayText(line.kind),
-        rupees(line.amount),
+        groupedRupees(line.amount),
       ]),
       [1],
     ),
@@ -311,10 +316,10 @@ export function layReceipt(receipt: ReceiptSheet): Laid {
     w.text(words.paidByMode, { style: 'heading' }),
     w.figures(
       [
-        [`${words.thisPayment} (${modeName(receipt.mode)})`, rupees(receipt.amount)],
+        [`${words.thisPayment} (${modeName(receipt.mode)})`, groupedRupees(receipt.amount)],
         ...byMode,
-        [words.paid, rupees(receipt.paid)],
-        [words.due, rupees(receipt.due)],
+        [words.paid, groupedRupees(receipt.paid)],
+        [words.due, groupedRupees(receipt.due)],
       ],
       [byMode.length + 2],
     ),
@@ -337,9 +342,9 @@ export function layDayClose(sheet: DayCloseSheet): Laid {
     },
     w.figures(
       [
-        [words.collected, rupees(close.collected)],
-        [words.duesRaised, rupees(close.dues_raised)],
-        [words.duesCollected, rupees(close.dues_collected)],
+        [words.collected, groupedRupees(close.collected)],
+        [words.duesRaised, groupedRupees(close.dues_raised)],
+        [words.duesCollected, groupedRupees(close.dues_collected)],
       ],
       [0],
     ),
@@ -347,14 +352,14 @@ export function layDayClose(sheet: DayCloseSheet): Laid {
     w.table(
       ['*', 'auto'],
       [words.mode, words.amount],
-      MODES.map((mode) => [modeName(mode), rupees(close.by_mode[mode] ?? '0')]),
+      MODES.map((mode) => [modeName(mode), groupedRupees(close.by_mode[mode] ?? '0')]),
       [1],
     ),
     w.text(words.byDoctor, { style: 'heading' }),
     w.table(
       ['*', 'auto'],
       [words.doctor, words.amount],
-      close.by_doctor.map((row) => [row.name, rupees(row.amount)]),
+      close.by_doctor.map((row) => [row.name, groupedRupees(row.amount)]),
       [1],
     ),
     w.text(words.receipts, { style: 'heading' }),
@@ -368,7 +373,7 @@ export function layDayClose(sheet: DayCloseSheet): Laid {
             row.receipt_no,
             row.visit_id ?? '',
             modeName(row.mode),
-            rupees(row.amount),
+            groupedRupees(row.amount),
           ]),
           [3],
         )
