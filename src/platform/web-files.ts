@@ -24,7 +24,7 @@ function download(win: Window, file: SharedFile): HandedOn {
 
 /** Files on the web: Web Share with files where the browser takes them, else a download. */
 export function webFiles(win: Window) {
-  return {
+  const files = {
     async shareFile(file: SharedFile): Promise<HandedOn> {
       const shared = new File([file.bytes as BlobPart], file.name, { type: file.type });
       const nav = win.navigator;
@@ -41,6 +41,8 @@ export function webFiles(win: Window) {
     },
 
     async printFile(file: SharedFile): Promise<HandedOn> {
+      // A browser that shows no PDF itself (Chrome on Android) would print an empty frame.
+      if (win.navigator.pdfViewerEnabled === false) return files.shareFile(file);
       const frame = win.document.createElement('iframe');
       frame.style.cssText = 'position:fixed;width:0;height:0;border:0;left:-10px;top:-10px';
       frame.title = file.title;
@@ -63,4 +65,5 @@ export function webFiles(win: Window) {
       }
     },
   };
+  return files;
 }

@@ -144,4 +144,17 @@ describe('documents made in Chromium', () => {
     expect(result).toMatchObject({ outcome: 'printing', title: 'Receipt No. 42' });
     expect(result.src).toMatch(/^blob:/);
   });
+
+  it('a browser that shows no PDF itself hands the file on instead of printing an empty frame', async () => {
+    const result = await page.evaluate(async (sheet) => {
+      Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false, configurable: true });
+      Object.assign(navigator, { canShare: () => true, share: async () => undefined });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test page's own global
+      const documents = (window as any).documents;
+      const frames = document.querySelectorAll('iframe').length;
+      const outcome = await documents.files.printFile(await documents.receiptPdf(sheet));
+      return { outcome, added: document.querySelectorAll('iframe').length - frames };
+    }, RECEIPT);
+    expect(result).toEqual({ outcome: 'shared', added: 0 });
+  });
 });

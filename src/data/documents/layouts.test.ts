@@ -5,16 +5,18 @@ import { layDayClose, layPrescription, layReceipt, type ReceiptSheet } from './l
 import { scriptRuns } from './scripts.ts';
 import { diskFonts } from './test-fonts.ts';
 
-/** The text of every page, lines joined by spaces, as a reader would copy it out. */
-async function textOf(bytes: Uint8Array): Promise<string> {
+/** The text of each page, lines joined by spaces, as a reader would copy it out. */
+async function pagesOf(bytes: Uint8Array): Promise<string[]> {
   const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
   const pages: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
     pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
   }
-  return pages.join(' ').replace(/\s+/g, ' ');
+  return pages.map((page) => page.replace(/\s+/g, ' '));
 }
+
+const textOf = async (bytes: Uint8Array) => (await pagesOf(bytes)).join(' ');
 
 function inOrder(text: string, parts: string[]) {
   let at = -1;
@@ -231,6 +233,39 @@ describe('the documents as printed', () => {
       'UPI',
       '₹500',
     ]);
+  });
+
+  it('a prescription of advice alone prints no medicines table', async () => {
+    const advice = { ...PRESCRIPTION, prescription: { ...PRESCRIPTION.prescription, rows: [] } };
+    const text = await textOf(await renderPdf(layPrescription(advice), diskFonts));
+    expect(text).toContain('Drink plenty of water.');
+    expect(text).not.toContain('Medicines');
+    expect(text).not.toContain('Dose');
+  });
+
+  it("a long day's close goes on over pages, each with the table's head and its page number", async () => {
+    const receipts = Array.from({ length: 70 }, (_, n) => ({
+      receipt_no: n + 1,
+      visit_id: n + 100,
+      mode: 'cash',
+      amount: '100',
+    }));
+    const close = {
+      day: '2026-12-23',
+      collected: '7000',
+      by_mode: { cash: '7000' },
+      by_doctor: [],
+      dues_raised: '0',
+      dues_collected: '0',
+      receipts,
+    };
+    const pages = await pagesOf(await renderPdf(layDayClose({ clinic: CLINIC, close }), diskFonts));
+    expect(pages.length).toBeGreaterThan(1);
+    pages.forEach((page, index) => {
+      expect(page).toContain('Receipt No. Visit Mode Amount');
+      expect(page).toContain(`${index + 1} / ${pages.length}`);
+    });
+    expect(pages.at(-1)).toContain('70 169 Cash ₹100');
   });
 
   it('a document in Hindi or Tamil embeds only the fonts its text needs', async () => {

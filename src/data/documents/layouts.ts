@@ -134,6 +134,8 @@ class Writer {
         pageSize: 'A4',
         pageMargins: [40, 40, 40, 48],
         content,
+        footer: (page: number, pages: number) =>
+          pages > 1 ? { text: `${page} / ${pages}`, alignment: 'center', fontSize: 8 } : null,
         defaultStyle: { font: 'Sans', fontSize: 10, lineHeight: 1.2 },
         styles: {
           clinic: { fontSize: 16, bold: true },
@@ -234,21 +236,26 @@ export function layPrescription(sheet: PrescriptionSheet): Laid {
         w.text(`${words.date}: ${dateText(prescription.written_at)}`, { alignment: 'right' }),
       ],
     },
-    w.text(words.medicines, { style: 'heading' }),
-    w.table(
-      [16, '*', 'auto', 'auto', 'auto', 'auto'],
-      ['#', words.medicine, words.dose, words.food, words.days, words.quantity],
-      prescription.rows.map((row, index) => [
-        String(row.position ?? index + 1),
-        medicineName(row),
-        row.pattern,
-        foodWord(row.food),
-        row.days,
-        row.quantity,
-      ]),
-      [4, 5],
-    ),
   ];
+  // A prescription may be advice alone.
+  if (prescription.rows.length) {
+    content.push(
+      w.text(words.medicines, { style: 'heading' }),
+      w.table(
+        [16, '*', 'auto', 'auto', 'auto', 'auto'],
+        ['#', words.medicine, words.dose, words.food, words.days, words.quantity],
+        prescription.rows.map((row, index) => [
+          String(row.position ?? index + 1),
+          medicineName(row),
+          row.pattern,
+          foodWord(row.food),
+          row.days,
+          row.quantity,
+        ]),
+        [4, 5],
+      ),
+    );
+  }
   if (displayText(prescription.advice)) {
     content.push(w.text(words.advice, { style: 'heading' }), w.text(prescription.advice));
   }
