@@ -12,8 +12,8 @@ export type { HandedOn } from '../platform/share.ts';
 const maker = () => import('./documents/make.ts');
 
 /**
- * Fetches the documents' code and Latin fonts ahead, so that the first PDF is made as fast as a
- * later one: call it when a screen that offers a document opens. A failure (offline) is left to
+ * Fetches the documents' code and fonts and makes one small document ahead, so that the first PDF
+ * is made about as fast as a later one: call it when a screen that offers a document opens. A failure (offline) is left to
  * the document itself to report.
  */
 export async function prepareDocuments(): Promise<void> {

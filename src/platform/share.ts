@@ -14,6 +14,6 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
   /** The share sheet with the file itself where the device can; else the file is downloaded. */
   shareFile(file: SharedFile): Promise<HandedOn>;
-  /** The device's printing of the file (on a phone, the share sheet, which offers it). */
+  /** The file where the device prints it: the browser's PDF viewer, or a phone's share sheet. */
   printFile(file: SharedFile): Promise<HandedOn>;
 }

@@ -40,29 +40,15 @@ export function webFiles(win: Window) {
       return download(win, file);
     },
 
+    /**
+     * The PDF in a tab of its own, where the browser's viewer has Print. A frame of the app's page
+     * would be refused by its Content-Security-Policy (`frame-src` falls back to 'self').
+     */
     async printFile(file: SharedFile): Promise<HandedOn> {
-      // A browser that shows no PDF itself (Chrome on Android) would print an empty frame.
+      // A browser that shows no PDF itself (Chrome on Android) would open an empty tab.
       if (win.navigator.pdfViewerEnabled === false) return files.shareFile(file);
-      const frame = win.document.createElement('iframe');
-      frame.style.cssText = 'position:fixed;width:0;height:0;border:0;left:-10px;top:-10px';
-      frame.title = file.title;
-      const loaded = new Promise<void>((resolve) =>
-        frame.addEventListener('load', () => resolve(), { once: true }),
-      );
-      frame.src = blobUrl(win, file);
-      win.document.body.append(frame);
-      await loaded;
-      try {
-        frame.contentWindow?.focus();
-        frame.contentWindow?.print();
-        return 'printing';
-      } catch {
-        // A viewer that cannot print from a frame: the PDF opens where its own Print button is.
-        win.open(frame.src, '_blank');
-        return 'printing';
-      } finally {
-        win.setTimeout(() => frame.remove(), 60_000);
-      }
+      const opened = win.open(blobUrl(win, file), '_blank');
+      return opened ? 'printing' : files.shareFile(file);
     },
   };
   return files;

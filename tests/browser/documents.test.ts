@@ -133,28 +133,30 @@ describe('documents made in Chromium', () => {
     if (download) expect((await download).suggestedFilename()).toBe('receipt-42.pdf');
   });
 
-  it('printing loads the PDF into a frame of the page and prints it', async () => {
-    const result = await page.evaluate(async (sheet) => {
+  it("printing opens the PDF in a tab of its own, where the browser's viewer has Print", async () => {
+    const popup = page.waitForEvent('popup');
+    const outcome = await page.evaluate(async (sheet) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test page's own global
       const documents = (window as any).documents;
-      const outcome = await documents.files.printFile(await documents.receiptPdf(sheet));
-      const frame = document.querySelector('iframe');
-      return { outcome, src: frame?.src ?? '', title: frame?.title ?? '' };
+      return documents.files.printFile(await documents.receiptPdf(sheet));
     }, RECEIPT);
-    expect(result).toMatchObject({ outcome: 'printing', title: 'Receipt No. 42' });
-    expect(result.src).toMatch(/^blob:/);
+    expect(outcome).toBe('printing');
+    const opened = await popup;
+    expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:/);
+    await opened.close();
   });
 
-  it('a browser that shows no PDF itself hands the file on instead of printing an empty frame', async () => {
+  it('a browser that shows no PDF itself hands the file on instead of opening an empty tab', async () => {
     const result = await page.evaluate(async (sheet) => {
       Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false, configurable: true });
       Object.assign(navigator, { canShare: () => true, share: async () => undefined });
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test page's own global
       const documents = (window as any).documents;
-      const frames = document.querySelectorAll('iframe').length;
+      const opened: string[] = [];
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
       const outcome = await documents.files.printFile(await documents.receiptPdf(sheet));
-      return { outcome, added: document.querySelectorAll('iframe').length - frames };
+      return { outcome, opened };
     }, RECEIPT);
-    expect(result).toEqual({ outcome: 'shared', added: 0 });
+    expect(result).toEqual({ outcome: 'shared', opened: [] });
   });
 });
