@@ -110,10 +110,11 @@ export interface Laid {
 }
 
 const MODES = ['cash', 'upi', 'card'] as const;
-const RULE = {
+// pdfmake writes its layout into the nodes it is given: each document gets a rule of its own.
+const rule = () => ({
   canvas: [{ type: 'line', x1: 0, y1: 0, x2: 515, y2: 0, lineWidth: 0.8 }],
   margin: [0, 6, 0, 6],
-};
+});
 
 class Writer {
   readonly families = new Set<Family>(['Sans']);
@@ -229,7 +230,7 @@ export function layPrescription(sheet: PrescriptionSheet): Laid {
         { stack: doctorLines, alignment: 'right' },
       ],
     },
-    RULE,
+    rule(),
     {
       columns: [
         w.text(`${words.patient}: ${displayText(patient.name)}${about ? ` (${about})` : ''}`),
@@ -295,7 +296,7 @@ export function layReceipt(receipt: ReceiptSheet): Laid {
   ).map((mode) => [modeName(mode), groupedRupees(receipt.paid_by_mode[mode])]);
   const content: Node[] = [
     ...w.clinic(clinic, words.phone),
-    RULE,
+    rule(),
     {
       columns: [
         w.text(`${words.number} ${displayText(receipt.receipt_no)}`, { bold: true, fontSize: 12 }),
@@ -340,7 +341,7 @@ export function layDayClose(sheet: DayCloseSheet): Laid {
   const { close } = sheet;
   const content: Node[] = [
     ...w.clinic(sheet.clinic, words.phone),
-    RULE,
+    rule(),
     {
       columns: [
         w.text(words.title, { bold: true, fontSize: 12 }),
