@@ -5,6 +5,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { capacitorFiles } from './capacitor-files.ts';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
@@ -50,6 +51,7 @@ export function capacitorPlatform(http: HttpClient): Platform {
       async shareText(text) {
         await Share.share({ text }).catch(() => undefined);
       },
+      ...capacitorFiles,
     },
     browser: {
       async open(url) {

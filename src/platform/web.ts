@@ -7,6 +7,7 @@ import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
 import { webOfflineCopy } from './web-offline-copy.ts';
 import { webStore } from './web-store.ts';
+import { webFiles } from './web-files.ts';
 
 /** The document is parsed and our scripts have run: Ionic's components are defined by then. */
 export function documentReady(doc: Document = document): Promise<void> {
@@ -29,6 +30,7 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         // Web Share is missing in many browsers; the share item then does nothing.
         await win.navigator.share?.({ text }).catch(() => undefined);
       },
+      ...webFiles(win),
     },
     browser: {
       async open(url) {
