@@ -1,12 +1,5 @@
 import { configureLocalization } from '@lit/localize/init/runtime.js';
-import type { LocaleModule } from '@lit/localize/internal/types.js';
-
-// One module per language, each fetched the first time it is chosen.
-const TEXTS: Record<string, () => Promise<LocaleModule>> = {
-  hi: () => import('./generated/hi.ts'),
-  mr: () => import('./generated/mr.ts'),
-  ta: () => import('./generated/ta.ts'),
-};
+import { TEXTS } from './texts.ts';
 
 export const { setLocale } = configureLocalization({
   sourceLocale: 'en',

@@ -5,7 +5,7 @@ import { msg } from '../locale/messages.ts';
 import './language-picker.css';
 
 /** Each language's name in its own script, as a picker shows it. */
-const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: 'English',
   hi: 'हिन्दी',
   mr: 'मराठी',

@@ -7,12 +7,28 @@ import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
 import { languagePicker } from '../../screen/language-picker.ts';
+import { messageLanguagePicker } from '../../screen/message-language-picker.ts';
 import './settings.css';
 import { english, msg, tr } from '../../locale/messages.ts';
 
 defineCard();
 defineCardContent();
 defineToggle();
+
+// The administrator's: the language messages go out in to patients who chose none.
+const clinicLanguage = (ctrl: SettingsCtrl) =>
+  ctrl.clinicLanguage === undefined
+    ? ''
+    : html`<ion-card class="settings-clinic-language">
+        <ion-card-content>
+          ${messageLanguagePicker({
+            className: 'settings-clinic-language-picker',
+            caption: msg("Clinic's language for patients' messages"),
+            value: ctrl.clinicLanguage,
+            choose: (value) => ctrl.setClinicLanguage(value),
+          })}
+        </ion-card-content>
+      </ion-card>`;
 
 const tab = (caption: string, active: boolean, action: () => void) =>
   html`<ion-button
@@ -89,5 +105,6 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
     <ion-card class="settings-language">
       <ion-card-content>${languagePicker(ctrl.language)}</ion-card-content>
     </ion-card>
+    ${clinicLanguage(ctrl)}
   </div>`;
 }
