@@ -1,5 +1,12 @@
 import { configureLocalization } from '@lit/localize/init/runtime.js';
-import { TEXTS } from './texts.ts';
+import type { LocaleModule } from '@lit/localize/internal/types.js';
+
+// One module per language, each fetched the first time it is chosen.
+export const TEXTS: Readonly<Record<string, () => Promise<LocaleModule>>> = {
+  hi: () => import('./generated/hi.ts'),
+  mr: () => import('./generated/mr.ts'),
+  ta: () => import('./generated/ta.ts'),
+};
 
 export const { setLocale } = configureLocalization({
   sourceLocale: 'en',

@@ -2,7 +2,7 @@ import { defaultMsg } from '@lit/localize/internal/default-msg.js';
 import { runtimeMsg } from '@lit/localize/internal/runtime-msg.js';
 import type { MsgFn } from '@lit/localize/internal/types.js';
 import type { Language } from './languages.ts';
-import { TEXTS } from './texts.ts';
+import { TEXTS } from './runtime.ts';
 
 /**
  * The catalogue's texts in `language`, whatever the screens show: for what goes to a patient

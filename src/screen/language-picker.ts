@@ -12,9 +12,11 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   ta: 'தமிழ்',
 };
 
-/** "Language" and one button per language, each named in its own script. */
-export function languagePicker(choice: LanguageChoice): TemplateResult {
-  const caption = msg('Language');
+/**
+ * "Language" and one button per language, each named in its own script; with `caption`, the
+ * same for another's language (a patient's, the clinic's).
+ */
+export function languagePicker(choice: LanguageChoice, caption = msg('Language')): TemplateResult {
   return html`<div class="corvala-language" role="group" aria-label=${caption}>
     <div class="corvala-language-caption">${caption}</div>
     <div class="corvala-language-buttons">

@@ -14,7 +14,7 @@ import type { AddRecordCtrl, AddRecordField } from './add-record-ctrl.ts';
 import './add-record.css';
 import { english, msg, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
-import { messageLanguagePicker } from '../../screen/message-language-picker.ts';
+import { languagePicker as languageButtons } from '../../screen/language-picker.ts';
 
 defineButton();
 defineInput();
@@ -117,12 +117,13 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
 const languagePicker = (ctrl: AddRecordCtrl) =>
   ctrl.offersLanguage
     ? html`<ion-item>
-        ${messageLanguagePicker({
-          className: 'add-record-language',
-          caption: msg("Patient's language"),
-          value: ctrl.patientLanguage,
-          choose: (value) => ctrl.changeLanguage(value),
-        })}
+        ${languageButtons(
+          {
+            current: ctrl.patientLanguage,
+            choose: async (language) => ctrl.changeLanguage(language),
+          },
+          msg("Patient's language"),
+        )}
       </ion-item>`
     : nothing;
 

@@ -12,8 +12,7 @@ import '../../ui/list-rows.css';
 import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
 import './records.css';
 import { msg, tr } from '../../locale/messages.ts';
-import { LANGUAGE_NAMES } from '../../screen/language-picker.ts';
-import { messageLanguagePicker } from '../../screen/message-language-picker.ts';
+import { LANGUAGE_NAMES, languagePicker } from '../../screen/language-picker.ts';
 
 defineCard();
 defineCardContent();
@@ -45,12 +44,10 @@ function patientLanguage(ctrl: RecordDetailCtrl): TemplateResult | typeof nothin
     <ion-card-content>
       ${
         ctrl.languageChoices
-          ? messageLanguagePicker({
-              className: 'patient-language-picker',
+          ? languagePicker(
+              { current: language, choose: async (choice) => ctrl.changeLanguage(choice) },
               caption,
-              value: language,
-              choose: (value) => ctrl.changeLanguage(value),
-            })
+            )
           : html`<dl class="detail-rows">
               <div class="detail-row">
                 <dt>${caption}</dt>

@@ -7,7 +7,6 @@ import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
 import { languagePicker } from '../../screen/language-picker.ts';
-import { messageLanguagePicker } from '../../screen/message-language-picker.ts';
 import './settings.css';
 import { english, msg, tr } from '../../locale/messages.ts';
 
@@ -21,12 +20,10 @@ const clinicLanguage = (ctrl: SettingsCtrl) =>
     ? ''
     : html`<ion-card class="settings-clinic-language">
         <ion-card-content>
-          ${messageLanguagePicker({
-            className: 'settings-clinic-language-picker',
-            caption: msg("Clinic's language for patients' messages"),
-            value: ctrl.clinicLanguage,
-            choose: (value) => ctrl.setClinicLanguage(value),
-          })}
+          ${languagePicker(
+            { current: ctrl.clinicLanguage, choose: async (l) => ctrl.setClinicLanguage(l) },
+            msg("Clinic's language for patients' messages"),
+          )}
         </ion-card-content>
       </ion-card>`;
 
