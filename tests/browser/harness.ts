@@ -323,3 +323,18 @@ export async function newestMessageTo(product: Product, recipient: string): Prom
   const message = await newestMessage(product.outboxUrl, recipient);
   return `${message.subject}\n${message.body}`;
 }
+
+/** Makes the page's share sheet keep what it is given, for `sharedWith` to read. */
+export async function keepShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+}
+
+/** What the share sheet was given so far. */
+export const sharedWith = (page: Page): Promise<{ text: string }[]> =>
+  page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared);

@@ -4,7 +4,9 @@ import type { OutboxMessage } from '../../server/repositories/outbox.ts';
 import {
   backButton,
   fill,
+  keepShares,
   openApp,
+  sharedWith,
   shownScreen,
   signInToHome,
   tap,
@@ -91,13 +93,7 @@ describe("the patient's language", () => {
 
   it('the front desk changes it on the detail, and the receipt is shared in it', async () => {
     const { page } = await product.newPage();
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { shared });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: unknown) => void shared.push(data),
-      });
-    });
+    await keepShares(page);
     await openApp(page, product.url);
     await signInToHome(page, 'reception@sunrise.example');
     await addVisit(page, 'Anita', '9345600012', 'मराठी');
@@ -113,12 +109,8 @@ describe("the patient's language", () => {
       .poll(() => languageButton(page, '.patient-language', 'हिन्दी').getAttribute('fill'))
       .toBe('solid');
     await tap(page, 'Share Receipt');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
-      .toBe(1);
-    const [data] = await page.evaluate(
-      () => (window as unknown as { shared: { text: string }[] }).shared,
-    );
+    await expect.poll(async () => (await sharedWith(page)).length).toBe(1);
+    const [data] = await sharedWith(page);
     const lines = data?.text.split('\n') ?? [];
     expect(lines.slice(1, 3)).toEqual(['रसीद', 'मरीज़: Anita Murugan']);
     expect(lines.at(-1)).toBe('दी गई फ़ीस: NA');
