@@ -229,7 +229,8 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       answer: (answer) => {
         const found = readPatientLanguage(answer);
         if (!found || this.patientPhone !== phone) return;
-        this.phoneLanguage = found;
+        // Under the phone as typed: the service answers it in its own form.
+        this.phoneLanguage = { ...found, phone };
         if (!found.chosen && !this.languagePicked) this.patientLanguage = found.language;
         this.changed();
       },

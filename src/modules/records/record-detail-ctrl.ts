@@ -211,10 +211,13 @@ export class RecordDetailCtrl extends Observable {
     const language = this.patientLanguage;
     let lines = this.receipt;
     if (this.record && language && language !== currentLanguage()) {
-      const { textsIn } = await import('../../locale/texts-in.ts');
-      const texts = await textsIn(language);
       const clinic = this.extras?.clinicName ?? '';
-      lines = receiptLines(this.record, clinic, this.doctorName, texts, language);
+      const record = this.record;
+      // Texts that cannot be fetched (offline, on a build not yet cached) leave it as shown.
+      lines = await import('../../locale/texts-in.ts')
+        .then(({ textsIn }) => textsIn(language))
+        .then((texts) => receiptLines(record, clinic, this.doctorName, texts, language))
+        .catch(() => lines);
     }
     await this.ctx.share.shareText(lines.join('\n'));
   }
@@ -232,7 +235,8 @@ export class RecordDetailCtrl extends Observable {
       send: () => this.languageService.patientLanguage({ ...this.ctx.services.asker(), phone }),
       answer: (answer) => {
         const found = readPatientLanguage(answer);
-        if (!found || found.phone !== this.patientPhone) return;
+        // Another visit's phone since (a correction): its own answer comes.
+        if (!found || phone !== this.patientPhone) return;
         this.patientLanguage = found.language;
         this.changed();
       },
