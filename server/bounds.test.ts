@@ -198,6 +198,7 @@ describe('kept pages', () => {
       run: () => Promise.reject(new Error('no writes')),
       insert: () => Promise.reject(new Error('no writes')),
       transaction: (work) => work(),
+      afterCommit: (work) => work(),
       close: async () => undefined,
     };
     const pages = new PageIndex(slow);

@@ -48,6 +48,24 @@ describe('transactions over awaits', () => {
     expect(await value(store, 'inside')).toBeUndefined();
     expect(await value(store, 'outside')).toBe('1');
   });
+
+  it('run what waits for the commit once committed, never after a rollback, at once outside', async () => {
+    const store = await open();
+    const ran: string[] = [];
+    await store.transaction(async () => {
+      await store.transaction(async () => store.afterCommit(() => ran.push('inner')));
+      await tick();
+      expect(ran).toEqual([]);
+    });
+    expect(ran).toEqual(['inner']);
+    const failing = store.transaction(async () => {
+      store.afterCommit(() => ran.push('rolled back'));
+      throw new Error('given up');
+    });
+    await expect(failing).rejects.toThrow('given up');
+    store.afterCommit(() => ran.push('outside'));
+    expect(ran).toEqual(['inner', 'outside']);
+  });
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the count of visit changes on PostgreSQL', () => {

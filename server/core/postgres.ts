@@ -73,6 +73,8 @@ export function numbered(sql: string): string {
 export class PostgresDb implements Db {
   readonly dialect = 'postgres';
   private readonly client = new AsyncLocalStorage<pg.PoolClient>();
+  /** What waits for the open transaction's commit. */
+  private readonly committed = new AsyncLocalStorage<(() => void)[]>();
   private readonly texts = new Map<string, string>();
 
   constructor(
@@ -145,8 +147,10 @@ export class PostgresDb implements Db {
       let failed: unknown;
       try {
         await client.query(begin);
-        const result = await this.client.run(client, work);
+        const after: (() => void)[] = [];
+        const result = await this.committed.run(after, () => this.client.run(client, work));
         await client.query('COMMIT');
+        for (const each of after) each();
         return result;
       } catch (error) {
         failed = error;
@@ -163,6 +167,12 @@ export class PostgresDb implements Db {
         setTimeout(resolve, Math.random() * Math.min(2 ** attempt, 200)),
       );
     }
+  }
+
+  afterCommit(work: () => void): void {
+    const after = this.committed.getStore();
+    if (after) after.push(work);
+    else work();
   }
 
   async close(): Promise<void> {

@@ -14,6 +14,8 @@ export class SqliteDb implements Db {
   readonly dialect = 'sqlite';
   private readonly statements = new Map<string, Database.Statement>();
   private readonly inside = new AsyncLocalStorage<true>();
+  /** What waits for the open transaction's commit. */
+  private committed: (() => void)[] = [];
   /** The end of the transaction that is open, while one is. */
   private open: Promise<void> | undefined;
   /** The end of the last transaction that asked for its turn. */
@@ -75,18 +77,25 @@ export class SqliteDb implements Db {
       try {
         const result = await this.inside.run(true, work);
         this.statement('COMMIT').run();
+        for (const each of this.committed) each();
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.statement('ROLLBACK').run();
         throw error;
       }
     } finally {
+      this.committed = [];
       this.open = undefined;
       // The context is tracked only while a transaction may need it: tracking slows every
       // promise of the process.
       if (--this.waiting === 0) this.inside.disable();
       release();
     }
+  }
+
+  afterCommit(work: () => void): void {
+    if (this.inside.getStore()) this.committed.push(work);
+    else work();
   }
 
   async close(): Promise<void> {

@@ -31,5 +31,7 @@ export interface Db {
   insert(sql: string, ...params: Param[]): Promise<number>;
   /** Every change of the work, or none; a transaction inside another is part of it. */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Runs `work` once the transaction open now has committed, never after a rollback; at once outside one. */
+  afterCommit(work: () => void): void;
   close(): Promise<void>;
 }

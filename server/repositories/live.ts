@@ -25,9 +25,12 @@ export interface Ticket {
 }
 
 /**
- * Changes told to every instance's phones once written. Noted inside the write's transaction:
- * on PostgreSQL a notification, sent at commit and never for a rollback; on SQLite a row, read
- * by every process on the file in the order the one writer wrote them.
+ * Changes told to every instance's phones once written, never for a rollback. On PostgreSQL a
+ * notification sent just after the write's commit: one inside it would hold every other such
+ * commit back until it was through (the server takes one lock for them all), which a slow link
+ * to the standby made seconds. A process that ends between the two loses it; the phones read
+ * everything anew when they come back. On SQLite a row of the write's transaction, read by
+ * every process on the file in the order the one writer wrote them.
  */
 export class LiveChanges {
   constructor(private readonly db: Db) {}
@@ -35,7 +38,9 @@ export class LiveChanges {
   async note(clinicId: number, kind: LiveKind, doctorId: number | null = null): Promise<void> {
     if (this.db.dialect === 'postgres') {
       const payload = JSON.stringify({ c: clinicId, k: kind, d: doctorId });
-      await this.db.get(`SELECT pg_notify('${LIVE_CHANNEL}', ?)`, payload);
+      this.db.afterCommit(() => {
+        this.db.get(`SELECT pg_notify('${LIVE_CHANNEL}', ?)`, payload).catch(() => undefined);
+      });
     } else {
       await this.db.run(
         'INSERT INTO live_changes (clinic_id, kind, doctor_id, at) VALUES (?, ?, ?, ?)',
