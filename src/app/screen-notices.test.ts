@@ -18,6 +18,7 @@ import {
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
+import { PrescriptionCtrl } from '../modules/prescription/prescription-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
@@ -376,6 +377,23 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       act: async (ctx, t) => (await loadedProfile(ctx, t)).updateClinicInfo(),
       path: 'SignupCtrl/updateClinicInfo',
       offline: at(UPDATE_OFFLINE),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.prescription': {
+    Save: {
+      stored: { userId: '9', userRole: 'doctor', userClinicId: '3' },
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new PrescriptionCtrl(ctx, '41'));
+        t.http.last('Prescriptions/detail').answer({
+          data: [{ visit_id: '41', version: '2', advice: 'Rest', rows: [] }],
+        });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.save();
+      },
+      path: 'Prescriptions/save',
+      offline: at(UNABLE_GET_DATA),
       failure: at(TRY_AGAIN_LATER),
     },
   },
