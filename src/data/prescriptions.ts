@@ -232,7 +232,8 @@ export function readDispense(answer: unknown): DispenseVerdict {
 
 /** A row sent to the service: the quantity left out is worked out there. */
 export interface RowToSave {
-  medicine_id: string;
+  /** A number: the service takes no id as text here. */
+  medicine_id: number;
   pattern: string;
   food: Food;
   days: number;
@@ -245,7 +246,7 @@ export type DispenseRow =
   | {
       position: number;
       given: 'substitute';
-      medicine_id: string;
+      medicine_id: number;
       quantity: number;
       reason: string;
     };

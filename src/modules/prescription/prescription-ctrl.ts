@@ -266,7 +266,7 @@ export class PrescriptionCtrl extends Observable {
         return T.rowQuantityUnfit(name);
       }
       out.push({
-        medicine_id: row.medicine.id,
+        medicine_id: Number(row.medicine.id),
         pattern: row.pattern,
         food: row.food,
         days,

@@ -80,7 +80,7 @@ function found(ctrl: PrescriptionCtrl): TemplateResult {
         ? html`<p class="rx-caption">${T.MOST_USED}</p>`
         : nothing
     }
-    <ul class="rx-found-list" aria-label=${T.SEARCH_MEDICINE}>
+    <ul class="rx-found-list" aria-label=${T.FOUND}>
       ${ctrl.found.map(pick)}
     </ul>
     ${

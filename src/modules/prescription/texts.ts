@@ -28,3 +28,4 @@ export const CHANGED_TITLE = 'Message!';
 export const changedText = (name: string) => `This prescription was changed by ${name}. Reload it?`;
 export const reloadedText = (name: string) =>
   `Reloaded with the changes of ${name}. What you typed is kept: check it, then Save.`;
+export const FOUND = 'Medicines found';
