@@ -25,4 +25,5 @@ export const AREAS: AreaLoaders = {
   account: () => import('../modules/account/index.ts'),
   settings: () => import('../modules/settings/index.ts'),
   prescription: () => import('../modules/prescription/index.ts'),
+  counter: () => import('../modules/counter/index.ts'),
 };

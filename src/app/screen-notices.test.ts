@@ -19,6 +19,8 @@ import {
 } from '../modules/account/edit-profile-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
 import { PrescriptionCtrl } from '../modules/prescription/prescription-ctrl.ts';
+import { ToDispenseCtrl } from '../modules/counter/to-dispense-ctrl.ts';
+import { DispenseCtrl } from '../modules/counter/dispense-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
@@ -393,6 +395,32 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
         ctrl.save();
       },
       path: 'Prescriptions/save',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.to-dispense': {
+    Pull: {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: (ctx) => new ToDispenseCtrl(ctx),
+      path: 'Counter/toDispense',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.dispense': {
+    Dispense: {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new DispenseCtrl(ctx, '8'));
+        t.http.last('Counter/toDispense').answer({
+          data: [{ prescription_id: 8, visit_id: 41, version: 1, rows: [] }],
+        });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.dispense();
+      },
+      path: 'Counter/dispense',
       offline: at(UNABLE_GET_DATA),
       failure: at(TRY_AGAIN_LATER),
     },

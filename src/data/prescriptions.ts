@@ -16,6 +16,8 @@ export type Food = '' | 'before food' | 'after food';
 
 /** A row as written: the quantity is the one given, or worked out from the pattern and days. */
 export interface PrescribedRow {
+  /** From 1; 0 in a row not saved yet. */
+  position: number;
   medicine: Medicine;
   pattern: string;
   food: Food;
@@ -123,6 +125,7 @@ function readRow(value: unknown): PrescribedRow | undefined {
   const medicine = readMedicine({ ...r, id: r?.medicine_id });
   if (!r || !medicine) return undefined;
   return {
+    position: count(r, 'position'),
     medicine,
     pattern: text(r, 'pattern'),
     food: readFood(r.food),

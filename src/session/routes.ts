@@ -26,6 +26,8 @@ export const ROUTES = [
   { state: 'app-data.edit-profile', path: '/app-data/edit-profile', title: 'Edit Profile', area: 'account' },
   { state: 'app-data.settings', path: '/app-data/settings', title: 'Settings', area: 'settings' },
   { state: 'app-data.prescription', path: '/app-data/prescription/:id', title: 'Prescription', area: 'prescription' },
+  { state: 'app-data.to-dispense', path: '/app-data/to-dispense', title: 'To Dispense', area: 'counter' },
+  { state: 'app-data.dispense', path: '/app-data/dispense/:id', title: 'Dispense', area: 'counter' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

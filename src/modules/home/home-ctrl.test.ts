@@ -207,3 +207,24 @@ describe('the day’s figures', () => {
     expect(t.ctrl.figures?.[0]).toMatchObject({ caption: 'Visits today', value: '12' });
   });
 });
+
+describe('the medicine counter’s tile', () => {
+  it.each([
+    ['store', ['medicine-counter'], true],
+    ['admin', ['medicine-counter'], true],
+    ['receptionist', ['medicine-counter'], false],
+    ['doctor', ['medicine-counter'], false],
+    ['store', [], false],
+  ])('role %s, offered %j: shown %s, and it opens the counter', async (role, features, shown) => {
+    const t = await testContext({ userId: '7', userClinicId: '3', userRole: role });
+    const ctrl = new HomeCtrl(t.ctx);
+    if (role === 'admin') t.http.last('Admit/doctorList').answer([]);
+    ctrl.shown();
+    t.http.last('Service/features').answer(features);
+    await settle();
+    const tile = ctrl.tiles.find((x) => x.caption === 'To Dispense');
+    expect(tile !== undefined).toBe(shown);
+    tile?.open();
+    expect(t.navigation.addresses()).toEqual(shown ? ['/app-data/to-dispense'] : []);
+  });
+});

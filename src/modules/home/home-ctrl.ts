@@ -9,7 +9,8 @@ import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
 
-export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
+export type TileIcon =
+  'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe' | 'medicine';
 
 export interface Tile {
   caption: string;
@@ -37,6 +38,8 @@ export class HomeCtrl extends Observable {
   /** The day's figures, once a service that offers them has answered. */
   figures: Figure[] | undefined;
   private figuresAsked = 0;
+  /** The medicine counter's tile, once the service offers it to this store keeper or admin. */
+  private counter = false;
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -72,6 +75,11 @@ export class HomeCtrl extends Observable {
         icon: 'users',
         open: () => this.goto('view-user'),
       },
+      this.counter && {
+        caption: 'To Dispense',
+        icon: 'medicine',
+        open: () => this.goto('to-dispense'),
+      },
       {
         caption: 'Online Tool',
         detail: this.portalUrl,
@@ -85,6 +93,13 @@ export class HomeCtrl extends Observable {
   /** Each time Home is shown: the figures of the day as they are now. */
   shown(): void {
     this.readFigures();
+    const role = this.ctx.users.get('userRole');
+    if (!this.counter && (role === 'store' || role === 'admin')) {
+      whenOffered(this.ctx.features, 'medicine-counter', () => {
+        this.counter = true;
+        this.changed();
+      });
+    }
   }
 
   private readFigures(): void {
