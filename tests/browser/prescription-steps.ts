@@ -69,3 +69,21 @@ export const detailLines = (page: Page) =>
   shownScreen(page)
     .locator('.detail-row')
     .evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/\s+/g, ' ').trim()));
+
+/**
+ * Types into the medicine search and taps a medicine found, once every medicine shown matches
+ * what was typed: a tap while the list still shows the earlier answer would pick another.
+ */
+export async function searchAndPick(page: Page, typed: string, name: string): Promise<void> {
+  await shownScreen(page).getByLabel('Search medicine', { exact: true }).fill(typed);
+  const found = shownScreen(page).locator('.rx-found');
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const names = await found.allTextContents();
+    if (names.length > 0 && names.every((n) => n.toLowerCase().includes(typed.toLowerCase())))
+      break;
+    if (Date.now() > end) throw new Error(`the search for ${typed} showed ${names.join(', ')}`);
+    await page.waitForTimeout(50);
+  }
+  await shownScreen(page).getByRole('button', { name, exact: true }).click();
+}

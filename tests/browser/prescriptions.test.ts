@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { field, shownScreen, titled, useProduct } from './harness.ts';
 import { openRecords, poll, signedIn } from './records-steps.ts';
-import { addVisit, dataOf, detailLines, speakAs, visitNamed } from './prescription-steps.ts';
+import {
+  addVisit,
+  dataOf,
+  detailLines,
+  searchAndPick,
+  speakAs,
+  visitNamed,
+} from './prescription-steps.ts';
 
 const product = useProduct();
 
@@ -35,8 +42,7 @@ describe('writing a prescription', () => {
     await tap('Prescription');
     await titled(page, 'Prescription');
 
-    await field(page, 'Search medicine').fill('parac');
-    await tap('Paracetamol 500 mg Tablet');
+    await searchAndPick(page, 'parac', 'Paracetamol 500 mg Tablet');
     await field(page, 'Search medicine').fill('Zincorin Drops');
     await poll(() => shownScreen(page).getByText('Add "Zincorin Drops" to the list').count()).toBe(
       1,

@@ -25,7 +25,7 @@ const waitingRow = (ctrl: ToDispenseCtrl, p: WaitingPrescription) =>
     </span>
     <span class="corvala-row-line">
       <span class="corvala-row-main">${T.byDoctor(p.doctor)}</span>
-      <span class="corvala-row-side">${p.rows.length}</span>
+      <span class="corvala-row-side">${T.medicineCount(p.rows.length)}</span>
     </span>
   </button>`;
 
@@ -81,7 +81,7 @@ function givenDetail(ctrl: DispenseCtrl, d: GivenDraft, i: number): TemplateResu
             <ion-input
               type="search"
               label=${T.SEARCH_SUBSTITUTE}
-              label-placement="floating"
+              label-placement="stacked"
               fill="outline"
               .value=${live(d.query)}
               @ionInput=${(e: InputEvent) => ctrl.searchSubstitute(i, e.detail.value)}
@@ -106,14 +106,14 @@ function givenDetail(ctrl: DispenseCtrl, d: GivenDraft, i: number): TemplateResu
       <ion-input
         inputmode="numeric"
         label=${T.QUANTITY_GIVEN}
-        label-placement="floating"
+        label-placement="stacked"
         fill="outline"
         .value=${live(d.quantity)}
         @ionInput=${(e: InputEvent) => ctrl.setQuantity(i, e.detail.value)}
       ></ion-input>
       <ion-input
         label=${T.REASON}
-        label-placement="floating"
+        label-placement="stacked"
         fill="outline"
         .value=${live(d.reason)}
         @ionInput=${(e: InputEvent) => ctrl.setReason(i, e.detail.value)}

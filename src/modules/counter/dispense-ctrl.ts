@@ -87,7 +87,8 @@ export class DispenseCtrl extends Observable {
   setGiven(index: number, given: Given): void {
     const draft = this.rows[index];
     if (!draft) return;
-    this.edit(index, { given, quantity: String(draft.row.quantity) });
+    // A part is always less than prescribed: its count is typed, not taken from the row.
+    this.edit(index, { given, quantity: given === 'part' ? '' : String(draft.row.quantity) });
   }
 
   setQuantity(index: number, text: string | null | undefined): void {

@@ -12,6 +12,7 @@ export const SEARCH_SUBSTITUTE = 'Search substitute';
 export const SUBSTITUTES_FOUND = 'Substitutes found';
 export const toGive = (quantity: number) => `To give: ${quantity}`;
 export const substituteOf = (name: string) => `Substitute: ${name}`;
+export const medicineCount = (n: number) => (n === 1 ? '1 medicine' : `${n} medicines`);
 export const byDoctor = (doctor: string) => `By ${doctor}`;
 export const DISPENSED = 'Dispensed.';
 export const GONE =

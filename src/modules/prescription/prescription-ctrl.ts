@@ -29,7 +29,8 @@ export interface DraftRow {
 }
 
 const DEFAULT_ROW = { pattern: '1-0-1', food: 'after food', days: '5', quantity: '' } as const;
-const SEARCH_LIMIT = 20;
+// Few enough that the rows written and Save stay near on a small phone.
+const SEARCH_LIMIT = 8;
 const WHOLE = /^\d+$/;
 
 const asDraft = (p: Prescription): DraftRow[] =>

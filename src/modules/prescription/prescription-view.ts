@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { InputInputEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -49,7 +50,7 @@ function row(ctrl: PrescriptionCtrl, r: DraftRow, i: number): TemplateResult {
         class="rx-days"
         inputmode="numeric"
         label=${T.DAYS}
-        label-placement="floating"
+        label-placement="stacked"
         fill="outline"
         .value=${live(r.days)}
         @ionInput=${(e: InputEvent) => ctrl.setDays(i, e.detail.value)}
@@ -58,7 +59,7 @@ function row(ctrl: PrescriptionCtrl, r: DraftRow, i: number): TemplateResult {
         class="rx-quantity"
         inputmode="numeric"
         label=${T.QUANTITY}
-        label-placement="floating"
+        label-placement="stacked"
         fill="outline"
         .value=${live(ctrl.quantityText(r))}
         @ionInput=${(e: InputEvent) => ctrl.setQuantity(i, e.detail.value)}
@@ -81,7 +82,7 @@ function found(ctrl: PrescriptionCtrl): TemplateResult {
         : nothing
     }
     <ul class="rx-found-list" aria-label=${T.FOUND}>
-      ${ctrl.found.map(pick)}
+      ${repeat(ctrl.found, (m) => m.id, pick)}
     </ul>
     ${
       ctrl.query.trim() !== '' && ctrl.found.length === 0
@@ -95,14 +96,14 @@ function found(ctrl: PrescriptionCtrl): TemplateResult {
             <div class="rx-numbers">
               <ion-input
                 label=${T.STRENGTH}
-                label-placement="floating"
+                label-placement="stacked"
                 fill="outline"
                 .value=${live(ctrl.newStrength)}
                 @ionInput=${(e: InputEvent) => ctrl.typeNew('newStrength', e.detail.value)}
               ></ion-input>
               <ion-input
                 label=${T.FORM}
-                label-placement="floating"
+                label-placement="stacked"
                 fill="outline"
                 .value=${live(ctrl.newForm)}
                 @ionInput=${(e: InputEvent) => ctrl.typeNew('newForm', e.detail.value)}
@@ -143,7 +144,7 @@ export function renderPrescription(ctrl: PrescriptionCtrl): TemplateResult {
       class="rx-search"
       type="search"
       label=${T.SEARCH_MEDICINE}
-      label-placement="floating"
+      label-placement="stacked"
       fill="outline"
       autocapitalize="words"
       debounce="0"
