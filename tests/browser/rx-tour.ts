@@ -53,7 +53,11 @@ export async function prescriptionTour(
   await visit({ name: 'prescription' });
   await button(page, 'Save').click();
   await titled(page, 'Visit Record Detail');
-  await shownScreen(page).locator('.detail-card', { hasText: 'Prescription' }).waitFor();
+  const card = shownScreen(page).locator('.detail-card', { hasText: 'Prescription' });
+  await card.waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await settle(page);
+  await visit({ name: 'record-detail-prescription' });
 }
 
 /** The store keeper's counter: what waits, and one prescription opened with a part given. */
