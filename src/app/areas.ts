@@ -26,4 +26,5 @@ export const AREAS: AreaLoaders = {
   settings: () => import('../modules/settings/index.ts'),
   prescription: () => import('../modules/prescription/index.ts'),
   counter: () => import('../modules/counter/index.ts'),
+  stock: () => import('../modules/stock/index.ts'),
 };

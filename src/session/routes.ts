@@ -28,6 +28,8 @@ export const ROUTES = [
   { state: 'app-data.prescription', path: '/app-data/prescription/:id', title: 'Prescription', area: 'prescription' },
   { state: 'app-data.to-dispense', path: '/app-data/to-dispense', title: 'To Dispense', area: 'counter' },
   { state: 'app-data.dispense', path: '/app-data/dispense/:id', title: 'Dispense', area: 'counter' },
+  { state: 'app-data.stock', path: '/app-data/stock', title: 'Stock', area: 'stock' },
+  { state: 'app-data.stock-medicine', path: '/app-data/stock-medicine/:id', title: 'Medicine Stock', area: 'stock' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

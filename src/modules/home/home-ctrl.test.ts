@@ -208,23 +208,28 @@ describe('the day’s figures', () => {
   });
 });
 
-describe('the medicine counter’s tile', () => {
+describe('the medicine counter’s and the stock’s tiles', () => {
   it.each([
-    ['store', ['medicine-counter'], true],
-    ['admin', ['medicine-counter'], true],
-    ['receptionist', ['medicine-counter'], false],
-    ['doctor', ['medicine-counter'], false],
+    ['store', ['medicine-counter', 'stock'], true],
+    ['admin', ['medicine-counter', 'stock'], true],
+    ['receptionist', ['medicine-counter', 'stock'], false],
+    ['doctor', ['medicine-counter', 'stock'], false],
     ['store', [], false],
-  ])('role %s, offered %j: shown %s, and it opens the counter', async (role, features, shown) => {
-    const t = await testContext({ userId: '7', userClinicId: '3', userRole: role });
-    const ctrl = new HomeCtrl(t.ctx);
-    if (role === 'admin') t.http.last('Admit/doctorList').answer([]);
-    ctrl.shown();
-    t.http.last('Service/features').answer(features);
-    await settle();
-    const tile = ctrl.tiles.find((x) => x.caption === 'To Dispense');
-    expect(tile !== undefined).toBe(shown);
-    tile?.open();
-    expect(t.navigation.addresses()).toEqual(shown ? ['/app-data/to-dispense'] : []);
-  });
+  ])(
+    'role %s, offered %j: shown %s, and they open their screens',
+    async (role, features, shown) => {
+      const t = await testContext({ userId: '7', userClinicId: '3', userRole: role });
+      const ctrl = new HomeCtrl(t.ctx);
+      if (role === 'admin') t.http.last('Admit/doctorList').answer([]);
+      ctrl.shown();
+      t.http.last('Service/features').answer(features);
+      await settle();
+      const tiles = ctrl.tiles.filter((x) => ['To Dispense', 'Stock'].includes(x.caption));
+      expect(tiles.length).toBe(shown ? 2 : 0);
+      for (const tile of tiles) tile.open();
+      expect(t.navigation.addresses()).toEqual(
+        shown ? ['/app-data/to-dispense', '/app-data/stock'] : [],
+      );
+    },
+  );
 });

@@ -10,7 +10,15 @@ import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
 
 export type TileIcon =
-  'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe' | 'medicine';
+  | 'add'
+  | 'list'
+  | 'statistics'
+  | 'calendar'
+  | 'add-user'
+  | 'users'
+  | 'globe'
+  | 'medicine'
+  | 'stock';
 
 export interface Tile {
   caption: string;
@@ -40,6 +48,7 @@ export class HomeCtrl extends Observable {
   private figuresAsked = 0;
   /** The medicine counter's tile, once the service offers it to this store keeper or admin. */
   private counter = false;
+  private stock = false;
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -80,6 +89,7 @@ export class HomeCtrl extends Observable {
         icon: 'medicine',
         open: () => this.goto('to-dispense'),
       },
+      this.stock && { caption: 'Stock', icon: 'stock', open: () => this.goto('stock') },
       {
         caption: 'Online Tool',
         detail: this.portalUrl,
@@ -94,9 +104,13 @@ export class HomeCtrl extends Observable {
   shown(): void {
     this.readFigures();
     const role = this.ctx.users.get('userRole');
-    if (!this.counter && (role === 'store' || role === 'admin')) {
+    if (role === 'store' || role === 'admin') {
       whenOffered(this.ctx.features, 'medicine-counter', () => {
         this.counter = true;
+        this.changed();
+      });
+      whenOffered(this.ctx.features, 'stock', () => {
+        this.stock = true;
         this.changed();
       });
     }
