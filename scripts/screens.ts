@@ -6,7 +6,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProduct } from '../tests/browser/harness.ts';
 import { phonePage, publicTour, signedInTour, type Stop } from '../tests/browser/tour.ts';
-import { counterTour, prescriptionTour } from '../tests/browser/rx-tour.ts';
+import { counterTour, prescriptionTour, stockTour } from '../tests/browser/rx-tour.ts';
 
 const OUT = join(process.cwd(), 'docs/screens');
 const PHONES = [
@@ -32,7 +32,7 @@ try {
   for (const colorScheme of SCHEMES) {
     for (const phone of PHONES.filter((p) => !onlyLargeText || p.textScale !== 1)) {
       const text = phone.textScale === 1 ? '' : `-${phone.textScale * 100}`;
-      for (const tour of [publicTour, signedInTour, prescriptionTour, counterTour]) {
+      for (const tour of [publicTour, signedInTour, prescriptionTour, counterTour, stockTour]) {
         const { page, context } = await phonePage(product, { ...phone, colorScheme });
         await tour(
           page,

@@ -80,3 +80,27 @@ export async function counterTour(page: Page, product: Product, visit: Visit): P
   await settle(page);
   await visit({ name: 'dispense' });
 }
+
+/** The store's stock: the overview, then a medicine found by name, with stock received. */
+export async function stockTour(page: Page, product: Product, visit: Visit): Promise<void> {
+  await page.goto(product.url);
+  await titled(page, 'Login / Register');
+  await signIn(page, 'store@sunrise.example', 'demo1234');
+  await titled(page, 'Home');
+  await button(page, 'Stock').click();
+  await titled(page, 'Stock');
+  await shownScreen(page).locator('.corvala-list-end-text, .stock-row').first().waitFor();
+  await settle(page);
+  await visit({ name: 'stock' });
+  await shownScreen(page).getByLabel('Find medicine', { exact: true }).fill('Paracetamol');
+  await button(page, 'Paracetamol 500 mg Tablet').click();
+  await titled(page, 'Medicine Stock');
+  const next = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+  await shownScreen(page).getByLabel('Quantity', { exact: true }).fill('40');
+  await shownScreen(page).getByLabel('Batch', { exact: true }).fill('PCM-24');
+  await shownScreen(page).locator('input[type="date"]').fill(next);
+  await button(page, 'Receive Stock').click();
+  await shownScreen(page).locator('.stock-move').first().waitFor();
+  await settle(page);
+  await visit({ name: 'stock-medicine' });
+}

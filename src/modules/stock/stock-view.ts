@@ -48,7 +48,7 @@ export function renderStock(ctrl: StockCtrl): TemplateResult {
         @ionInput=${(e: InputEvent) => ctrl.search(e.detail.value)}
       ></ion-input>
     </div>
-    <div class="corvala-rows" aria-label=${T.MEDICINES_FOUND}>
+    <div class="corvala-rows" role="group" aria-label=${T.MEDICINES_FOUND}>
       ${ctrl.found.map((m) => row(medicineName(m), '', '', '', () => ctrl.open(m.id)))}
     </div>
     <h2 class="stock-title">${T.LOW_STOCK}</h2>
