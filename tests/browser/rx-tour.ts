@@ -32,7 +32,7 @@ export async function prescriptionTour(
   await titled(page, 'Records');
   const row = shownScreen(page)
     .locator('.record-row')
-    .nth(walk % 10);
+    .nth(walk % 5);
   await row.waitFor();
   await row.click();
   await titled(page, 'Visit Record Detail');
