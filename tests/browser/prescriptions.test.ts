@@ -56,6 +56,8 @@ describe('writing a prescription', () => {
     await second.getByLabel('Days', { exact: true }).fill('7');
     await poll(() => second.getByLabel('Quantity', { exact: true }).inputValue()).toBe('7');
     await field(page, 'Advice').fill('Drink warm water');
+    const nextWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    await shownScreen(page).locator('input[type="date"]').fill(nextWeek);
     await tap('Save');
 
     await titled(page, 'Visit Record Detail');
@@ -64,6 +66,9 @@ describe('writing a prescription', () => {
         '1. Paracetamol 500 mg Tablet 1-0-1 after food, 5 days: 10',
         '2. Zincorin Drops 10 ml Syrup 0-0-1 before food, 7 days: 7',
         'Advice : Drink warm water',
+        expect.stringMatching(/^Next Visit : /),
+        // The next visit is the visit's follow-up too, shown without a reload.
+        'Follow Up Reason : Next visit',
       ]),
     );
     // The new medicine is on the clinic's list for the next search.
