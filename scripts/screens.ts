@@ -8,6 +8,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProduct } from '../tests/browser/harness.ts';
 import { phonePage, publicTour, signedInTour, walkIn, type Stop } from '../tests/browser/tour.ts';
+import { counterTour, prescriptionTour, stockTour } from '../tests/browser/rx-tour.ts';
 
 const OUT = join(process.cwd(), 'docs/screens');
 const PHONES = [
@@ -53,7 +54,7 @@ try {
     const text = phone.textScale === 1 ? '' : `-${phone.textScale * 100}`;
     const tongue = language === 'en' ? '' : `-${language}`;
     walkIn(language);
-    for (const tour of [publicTour, signedInTour]) {
+    for (const tour of [publicTour, signedInTour, prescriptionTour, counterTour, stockTour]) {
       const { page, context } = await phonePage(product, {
         ...phone,
         colorScheme,

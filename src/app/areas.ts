@@ -24,4 +24,7 @@ export const AREAS: AreaLoaders = {
   statistics: () => import('../modules/statistics/index.ts'),
   account: () => import('../modules/account/index.ts'),
   settings: () => import('../modules/settings/index.ts'),
+  prescription: () => import('../modules/prescription/index.ts'),
+  counter: () => import('../modules/counter/index.ts'),
+  stock: () => import('../modules/stock/index.ts'),
 };

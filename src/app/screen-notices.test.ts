@@ -18,6 +18,11 @@ import {
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
+import { PrescriptionCtrl } from '../modules/prescription/prescription-ctrl.ts';
+import { ToDispenseCtrl } from '../modules/counter/to-dispense-ctrl.ts';
+import { DispenseCtrl } from '../modules/counter/dispense-ctrl.ts';
+import { StockCtrl } from '../modules/stock/stock-ctrl.ts';
+import { MedicineStockCtrl } from '../modules/stock/medicine-stock-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
@@ -376,6 +381,75 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       act: async (ctx, t) => (await loadedProfile(ctx, t)).updateClinicInfo(),
       path: 'SignupCtrl/updateClinicInfo',
       offline: at(UPDATE_OFFLINE),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.prescription': {
+    Save: {
+      stored: { userId: '9', userRole: 'doctor', userClinicId: '3' },
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new PrescriptionCtrl(ctx, '41'));
+        t.http.last('Prescriptions/detail').answer({
+          data: [{ visit_id: '41', version: '2', advice: 'Rest', rows: [] }],
+        });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.save();
+      },
+      path: 'Prescriptions/save',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.to-dispense': {
+    Pull: {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: (ctx) => new ToDispenseCtrl(ctx),
+      path: 'Counter/toDispense',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.dispense': {
+    Dispense: {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new DispenseCtrl(ctx, '8'));
+        t.http.last('Counter/toDispense').answer({
+          data: [{ prescription_id: 8, visit_id: 41, version: 1, rows: [] }],
+        });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.dispense();
+      },
+      path: 'Counter/dispense',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(TRY_AGAIN_LATER),
+    },
+  },
+  'app-data.stock': {
+    Pull: {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: (ctx) => new StockCtrl(ctx),
+      path: 'Stock/lowStock',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.stock-medicine': {
+    'Receive Stock': {
+      stored: { userId: '5', userRole: 'store', userClinicId: '3' },
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new MedicineStockCtrl(ctx, '4'));
+        t.http.last('Stock/medicine').answer({ data: [] });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.type('quantity', '20');
+        ctrl.type('expiry', '2027-06-30');
+        ctrl.receive();
+      },
+      path: 'Stock/receive',
+      offline: at(UNABLE_GET_DATA),
       failure: at(TRY_AGAIN_LATER),
     },
   },

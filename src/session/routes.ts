@@ -25,6 +25,11 @@ export const ROUTES = [
   { state: 'app-data.statistics', path: '/app-data/statistics', title: 'Statistics', area: 'statistics' },
   { state: 'app-data.edit-profile', path: '/app-data/edit-profile', title: 'Edit Profile', area: 'account' },
   { state: 'app-data.settings', path: '/app-data/settings', title: 'Settings', area: 'settings' },
+  { state: 'app-data.prescription', path: '/app-data/prescription/:id', title: 'Prescription', area: 'prescription' },
+  { state: 'app-data.to-dispense', path: '/app-data/to-dispense', title: 'To Dispense', area: 'counter' },
+  { state: 'app-data.dispense', path: '/app-data/dispense/:id', title: 'Dispense', area: 'counter' },
+  { state: 'app-data.stock', path: '/app-data/stock', title: 'Stock', area: 'stock' },
+  { state: 'app-data.stock-medicine', path: '/app-data/stock-medicine/:id', title: 'Medicine Stock', area: 'stock' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

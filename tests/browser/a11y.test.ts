@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shownScreen, shownShell, shownTitle, signIn, useProduct } from './harness.ts';
 import { phonePage, publicTour, signedInTour, type Stop } from './tour.ts';
+import { counterTour, prescriptionTour, stockTour } from './rx-tour.ts';
 
 const product = useProduct();
 
@@ -78,6 +79,9 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme at 360 
   it.each([
     ['public', publicTour, 0],
     ['signed-in', signedInTour, 1],
+    ['prescription', prescriptionTour, 4],
+    ['counter', counterTour, 5],
+    ['stock', stockTour, 6],
   ] as const)(
     'the %s shell: no serious or critical accessibility finding; titles, captions and tap targets whole',
     async (_shell, tour, walk) => {

@@ -7,6 +7,7 @@ import { equalsCode } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 import { createAccountServices } from './account-service.ts';
 import { english } from '../../locale/messages.ts';
+import { RegistrationPart } from './registration.ts';
 
 export type ProfileField =
   | 'userName'
@@ -63,6 +64,8 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
    * it; undefined (and not shown) until the service has said how it stands.
    */
   reminders: boolean | undefined;
+  /** A doctor's qualification and registration number, apart from "Update". */
+  readonly registration: RegistrationPart | undefined;
 
   constructor(private readonly ctx: AppContext) {
     super({
@@ -75,6 +78,10 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
       clinicPhone: '',
     });
     this.adminInput = ctx.users.get('userRole') === 'admin';
+    this.registration =
+      ctx.users.get('userRole') === 'doctor'
+        ? new RegistrationPart(ctx, () => this.changed(), UPDATE_OFFLINE)
+        : undefined;
     this.service = createAccountServices(ctx.client);
     this.requests = new Requests(ctx);
     this.getClinicInfo();
@@ -82,6 +89,7 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
 
   /** Each time the screen is shown: the administrator's switch, once the service has told it. */
   shown(): void {
+    this.registration?.shown();
     if (!this.adminInput || this.reminders !== undefined || !this.ctx.services.checkLogin()) {
       return;
     }

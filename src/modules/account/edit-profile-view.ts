@@ -5,10 +5,16 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import type { ToggleChangeEventDetail } from '@ionic/core/components';
+import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core/components';
 import { breakable } from '../../screen/breakable.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditProfileCtrl, ProfileField } from './edit-profile-ctrl.ts';
+import {
+  QUALIFICATION,
+  REGISTRATION_NUMBER,
+  SAVE_REGISTRATION,
+  type RegistrationPart,
+} from './registration.ts';
 import './edit-profile.css';
 import { english, msg, tr } from '../../locale/messages.ts';
 
@@ -102,6 +108,29 @@ const remindersSwitch = (ctrl: EditProfileCtrl, on: boolean) =>
     </ion-item>
   </ion-list>`;
 
+// Saved apart from "Update": the prescription prints it, the clinic's form does not hold it.
+function registrationFields(part: RegistrationPart): TemplateResult | typeof nothing {
+  if (!part.loaded) return nothing;
+  const field = (name: 'qualification' | 'registrationNumber', label: string) =>
+    html`<ion-item>
+      <ion-input
+        name=${name}
+        label=${label}
+        label-placement="floating"
+        .value=${live(part[name])}
+        @ionInput=${(event: CustomEvent<InputInputEventDetail>) =>
+          part.type(name, event.detail.value)}
+      ></ion-input>
+    </ion-item>`;
+  return html`<div class="profile-registration">
+    ${messageLine(part.message)}
+    <ion-list lines="full">
+      ${field('qualification', QUALIFICATION)} ${field('registrationNumber', REGISTRATION_NUMBER)}
+    </ion-list>
+    ${submitButton(SAVE_REGISTRATION, () => part.save())}
+  </div>`;
+}
+
 export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
   return html`<div class="edit-profile ion-padding">
     ${messageLine(ctrl.Message, ctrl.said)}
@@ -124,5 +153,6 @@ export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
     </ion-list>
     ${submitButton(msg('Update'), () => ctrl.updateClinicInfo())}
     ${ctrl.reminders === undefined ? nothing : remindersSwitch(ctrl, ctrl.reminders)}
+    ${ctrl.registration ? registrationFields(ctrl.registration) : nothing}
   </div>`;
 }

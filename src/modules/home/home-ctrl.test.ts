@@ -207,3 +207,29 @@ describe('the day’s figures', () => {
     expect(t.ctrl.figures?.[0]).toMatchObject({ caption: 'Visits today', value: '12' });
   });
 });
+
+describe('the medicine counter’s and the stock’s tiles', () => {
+  it.each([
+    ['store', ['medicine-counter', 'stock'], true],
+    ['admin', ['medicine-counter', 'stock'], true],
+    ['receptionist', ['medicine-counter', 'stock'], false],
+    ['doctor', ['medicine-counter', 'stock'], false],
+    ['store', [], false],
+  ])(
+    'role %s, offered %j: shown %s, and they open their screens',
+    async (role, features, shown) => {
+      const t = await testContext({ userId: '7', userClinicId: '3', userRole: role });
+      const ctrl = new HomeCtrl(t.ctx);
+      if (role === 'admin') t.http.last('Admit/doctorList').answer([]);
+      ctrl.shown();
+      t.http.last('Service/features').answer(features);
+      await settle();
+      const tiles = ctrl.tiles.filter((x) => ['To Dispense', 'Stock'].includes(x.caption));
+      expect(tiles.length).toBe(shown ? 2 : 0);
+      for (const tile of tiles) tile.open();
+      expect(t.navigation.addresses()).toEqual(
+        shown ? ['/app-data/to-dispense', '/app-data/stock'] : [],
+      );
+    },
+  );
+});

@@ -10,7 +10,16 @@ import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
 import { english } from '../../locale/messages.ts';
 
-export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
+export type TileIcon =
+  | 'add'
+  | 'list'
+  | 'statistics'
+  | 'calendar'
+  | 'add-user'
+  | 'users'
+  | 'globe'
+  | 'medicine'
+  | 'stock';
 
 export interface Tile {
   caption: string;
@@ -38,6 +47,9 @@ export class HomeCtrl extends Observable {
   /** The day's figures, once a service that offers them has answered. */
   figures: Figure[] | undefined;
   private figuresAsked = 0;
+  /** The medicine counter's tile, once the service offers it to this store keeper or admin. */
+  private counter = false;
+  private stock = false;
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -77,6 +89,12 @@ export class HomeCtrl extends Observable {
         icon: 'users',
         open: () => this.goto('view-user'),
       },
+      this.counter && {
+        caption: 'To Dispense',
+        icon: 'medicine',
+        open: () => this.goto('to-dispense'),
+      },
+      this.stock && { caption: 'Stock', icon: 'stock', open: () => this.goto('stock') },
       {
         caption: english('Online Tool'),
         detail: this.portalUrl,
@@ -90,6 +108,17 @@ export class HomeCtrl extends Observable {
   /** Each time Home is shown: the figures of the day as they are now. */
   shown(): void {
     this.readFigures();
+    const role = this.ctx.users.get('userRole');
+    if (role === 'store' || role === 'admin') {
+      whenOffered(this.ctx.features, 'medicine-counter', () => {
+        this.counter = true;
+        this.changed();
+      });
+      whenOffered(this.ctx.features, 'stock', () => {
+        this.stock = true;
+        this.changed();
+      });
+    }
   }
 
   private readFigures(): void {

@@ -19,6 +19,12 @@ import {
   type VisitDetail,
   type VisitRecord,
 } from '../../data/visits.ts';
+import {
+  createPrescriptionServices,
+  readPrescription,
+  rowLine,
+  type Prescription,
+} from '../../data/prescriptions.ts';
 import { receiptLines } from './receipt.ts';
 import { english, msg, str, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
@@ -65,6 +71,9 @@ export class RecordDetailCtrl extends Observable {
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
   private doctorsAsked = false;
+  /** The visit's prescription where the service offers them; null when none was written. */
+  prescription: Prescription | null | undefined;
+  private prescriptionsOffered = false;
   /** Whether a visit was saved since the patient's other visits were asked for. */
   private readonly saves;
   private readonly visits;
@@ -102,6 +111,7 @@ export class RecordDetailCtrl extends Observable {
     if (this.active && this.take()) this.changed();
     this.othersAgain();
     // An edit may have saved since: its values and history come from the service.
+    if (this.active && this.prescriptionsOffered) this.askPrescription();
     if (this.active && this.extras) this.recordDetail();
     else if (this.active && !this.extras && this.ctx.connectivity.isOnline !== false) {
       void this.askExtras();
@@ -112,6 +122,10 @@ export class RecordDetailCtrl extends Observable {
     await this.ctx.features.load();
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
     if (this.ctx.features.has(PATIENT_LANGUAGE_FEATURE)) this.askLanguage();
+    if (this.ctx.features.has('prescriptions')) {
+      this.prescriptionsOffered = true;
+      this.askPrescription();
+    }
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
     this.recordDetail();
@@ -188,6 +202,62 @@ export class RecordDetailCtrl extends Observable {
     // A visit from another's list (a patient's other visits) is known from the service alone.
     if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();
+  }
+
+  private askPrescription(): void {
+    const rx = createPrescriptionServices(this.ctx.client);
+    this.requests.run({
+      action: 'prescription',
+      loading: false,
+      send: () => rx.detail({ ...this.ctx.services.asker(), visit_id: this.id }),
+      answer: (answer) => {
+        const read = readPrescription(answer);
+        if (read === undefined) return;
+        this.prescription = read;
+        this.changed();
+      },
+      failure: 'ignore',
+    });
+  }
+
+  /** Only the visit's own doctor writes its prescription (the service checks again). */
+  get canPrescribe(): boolean {
+    const { users } = this.ctx;
+    return (
+      this.prescription !== undefined &&
+      users.get('userRole') === 'doctor' &&
+      users.get('userId') === displayText(this.record?.doctor)
+    );
+  }
+
+  writePrescription(): void {
+    this.ctx.navigation.go(`/app-data/prescription/${this.id}`);
+  }
+
+  /** The prescription's rows, advice and next visit, as the card shows them. */
+  get prescriptionRows(): DetailRow[] {
+    const p = this.prescription;
+    if (!p) return [];
+    const rows = p.rows.map((row, i): DetailRow => ({
+      label: `${i + 1}.`,
+      value: rowLine(row),
+    }));
+    const given = p.given.map((g): DetailRow => ({
+      label: `${g.position}. ${g.given}:`,
+      value: [g.name, String(g.quantity), g.reason].filter((part) => part !== '').join(', '),
+    }));
+    return [
+      ...rows,
+      ...(p.advice ? [{ label: 'Advice :', value: p.advice }] : []),
+      ...(p.nextVisit ? [{ label: 'Next Visit :', value: longDate(p.nextVisit) }] : []),
+      ...given,
+    ];
+  }
+
+  /** "Dispensed by NAME, TIME", once the counter gave the medicines. */
+  get dispensedLine(): string {
+    const p = this.prescription;
+    return p?.dispensedBy ? `Dispensed by ${p.dispensedBy}, ${longDateTime(p.dispensedAt)}` : '';
   }
 
   /** "Edited by NAME, DATE TIME", once the visit was corrected. */

@@ -77,6 +77,21 @@ function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   `;
 }
 
+/** The prescription: read by all who see the visit, written by its own doctor. */
+function prescription(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const p = ctrl.prescription;
+  if (p === undefined) return nothing;
+  return html`${p ? card('Prescription', ctrl.prescriptionRows) : nothing}
+  ${ctrl.dispensedLine ? html`<p class="record-edited">${ctrl.dispensedLine}</p>` : nothing}
+  ${
+    ctrl.canPrescribe
+      ? html`<div class="detail-action">
+          ${submitButton('Prescription', () => ctrl.writePrescription())}
+        </div>`
+      : nothing
+  }`;
+}
+
 /** The patient's other visits, each opening its own detail, paged as the user scrolls. */
 function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const list = ctrl.others;
@@ -128,6 +143,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton(msg('Set Follow Up'), () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${extras(ctrl)} ${otherVisits(ctrl)}
+    ${prescription(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
   </div>`;
 }
