@@ -19,6 +19,7 @@ import {
   type VisitDetail,
   type VisitRecord,
 } from '../../data/visits.ts';
+import { createBillServices, VisitDues } from '../../data/bills.ts';
 import { receiptLines } from './receipt.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
@@ -54,6 +55,8 @@ export class RecordDetailCtrl extends Observable {
   canEdit = false;
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
+  /** What this visit and the other visits still owe, where the service keeps bills. */
+  dues: VisitDues | undefined;
   private doctorsAsked = false;
   /** Whether a visit was saved since the patient's other visits were asked for. */
   private readonly saves;
@@ -83,6 +86,9 @@ export class RecordDetailCtrl extends Observable {
   shown(): void {
     if (this.active && this.take()) this.changed();
     this.othersAgain();
+    // A payment may have been taken on the bill's screen since.
+    const others = (this.others?.records ?? []).map((visit) => displayText(visit.id));
+    this.dues?.ask([this.id, ...others], true);
     // An edit may have saved since: its values and history come from the service.
     if (this.active && this.extras) this.recordDetail();
     else if (this.active && !this.extras && this.ctx.connectivity.isOnline !== false) {
@@ -92,6 +98,10 @@ export class RecordDetailCtrl extends Observable {
 
   private async askExtras(): Promise<void> {
     await this.ctx.features.load();
+    if (this.ctx.features.has('bills') && !this.dues) {
+      this.dues = this.visitDues();
+      this.dues.ask([this.id]);
+    }
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
@@ -112,8 +122,34 @@ export class RecordDetailCtrl extends Observable {
           limit: PAGE_SIZE,
         }),
       read: readVisitPage,
+      rows: (page) => this.dues?.ask(page.map((visit) => displayText(visit.id))),
       changed: () => this.changed(),
     });
+  }
+
+  private visitDues(): VisitDues {
+    const requests = this.requests;
+    return new VisitDues(
+      createBillServices(this.ctx.client),
+      () => this.ctx.services.asker(),
+      (send, answer) => {
+        requests.run({ action: null, loading: false, send, answer, failure: 'ignore' });
+      },
+      () => this.changed(),
+    );
+  }
+
+  /** "Due ₹200" while the visit owes; '' when paid or without a bill. */
+  get dueLine(): string {
+    return this.dues?.textOf(this.id) ?? '';
+  }
+
+  dueOf(visit: Visit): string {
+    return this.dues?.textOf(visit.id) ?? '';
+  }
+
+  openBill(): void {
+    this.ctx.navigation.go(`/app-data/bill/${this.id}`);
   }
 
   /** A save may have changed whose visits they are (a phone or a name corrected). */

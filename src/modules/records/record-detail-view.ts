@@ -51,6 +51,18 @@ function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   `;
 }
 
+const dueLine = (due: string) =>
+  due ? html`<span class="corvala-row-line record-due">${due}</span>` : nothing;
+
+/** The bill's line and button, where the service keeps bills. */
+function bill(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  if (!ctrl.dues) return nothing;
+  return html`<div class="detail-action record-bill">
+    ${ctrl.dueLine ? html`<p class="record-due record-due-line">${ctrl.dueLine}</p>` : nothing}
+    ${submitButton('Bill', () => ctrl.openBill())}
+  </div>`;
+}
+
 /** The patient's other visits, each opening its own detail, paged as the user scrolls. */
 function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const list = ctrl.others;
@@ -76,6 +88,7 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
               >
               <span class="corvala-row-side">${feeText(visit.amount_paid)}</span>
             </span>
+            ${dueLine(ctrl.dueOf(visit))}
           </button>`,
       )}
     </div>
@@ -99,6 +112,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${extras(ctrl)} ${otherVisits(ctrl)}
+    ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
   </div>`;
 }
