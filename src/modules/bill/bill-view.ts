@@ -152,7 +152,7 @@ export function renderBill(ctrl: BillCtrl): TemplateResult {
   const { bill } = ctrl;
   return html`<div class="bill">
     ${messageLine(ctrl.Message)} ${bill ? billCard(ctrl, bill) : nothing}
-    ${ctrl.unbilled && !ctrl.editing ? html`<p class="bill-none">${T.noBill}</p>` : nothing}
+    ${ctrl.unbilled ? html`<p class="bill-none">${T.noBill}</p>` : nothing}
     ${ctrl.editing ? billForm(ctrl) : nothing} ${bill ? paymentForm(ctrl, bill) : nothing}
     ${receipt(ctrl)} ${bill ? payments(ctrl, bill) : nothing}
   </div>`;
