@@ -25,4 +25,5 @@ export const AREAS: AreaLoaders = {
   account: () => import('../modules/account/index.ts'),
   settings: () => import('../modules/settings/index.ts'),
   bill: () => import('../modules/bill/index.ts'),
+  'day-close': () => import('../modules/day-close/index.ts'),
 };

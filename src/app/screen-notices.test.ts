@@ -18,6 +18,7 @@ import {
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
 import { BillCtrl } from '../modules/bill/bill-ctrl.ts';
+import { DayCloseCtrl } from '../modules/day-close/day-close-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
@@ -434,6 +435,15 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       path: 'Billing/addPayment',
       offline: at(UNABLE_TO_PROCESS),
       failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.day-close': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new DayCloseCtrl(ctx).shown(),
+      path: 'Billing/dayClose',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
     },
   },
 };

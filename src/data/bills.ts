@@ -75,6 +75,7 @@ export function createBillServices(client: Caller) {
       Asker & { visit_id: string; mode: PaymentMode; amount: string; key: string }
     >(client, 'Billing/addPayment'),
     dues: endpoint<Asker & { visit_ids: string }>(client, 'Billing/dues'),
+    dayClose: endpoint<Asker & { day: string }>(client, 'Billing/dayClose'),
     receipt: endpoint<Asker & { receipt_no: string }>(client, 'Billing/receipt'),
     sendReceipt: endpoint<Asker & { receipt_no: string }>(client, 'Billing/sendReceipt'),
     noMessages: endpoint<Asker & { phone: string }>(client, 'Messages/noMessages'),
@@ -278,4 +279,39 @@ export class VisitDues {
   textOf(id: unknown): string {
     return dueText(this.dues.get(displayText(id)));
   }
+}
+
+/** One day's takings, as the service closes them. */
+export interface DayClose {
+  day: string;
+  collected: string;
+  byMode: Record<PaymentMode, string>;
+  byDoctor: { doctor: string; name: string; amount: string }[];
+  duesRaised: string;
+  duesCollected: string;
+  receipts: { receiptNo: string; visitId: string; mode: PaymentMode; amount: string }[];
+}
+
+export function readDayClose(answer: unknown): DayClose | undefined {
+  if (!isRecord(answer) || text(answer.day) === '') return undefined;
+  const byMode = isRecord(answer.by_mode) ? answer.by_mode : {};
+  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
+  return {
+    day: text(answer.day),
+    collected: text(answer.collected),
+    byMode: { cash: text(byMode.cash), upi: text(byMode.upi), card: text(byMode.card) },
+    byDoctor: list(answer.by_doctor).map((d) => ({
+      doctor: text(d.doctor),
+      name: text(d.name),
+      amount: text(d.amount),
+    })),
+    duesRaised: text(answer.dues_raised),
+    duesCollected: text(answer.dues_collected),
+    receipts: list(answer.receipts).map((r) => ({
+      receiptNo: text(r.receipt_no),
+      visitId: text(r.visit_id),
+      mode: readMode(r.mode),
+      amount: text(r.amount),
+    })),
+  };
 }

@@ -26,6 +26,7 @@ export const ROUTES = [
   { state: 'app-data.edit-profile', path: '/app-data/edit-profile', title: 'Edit Profile', area: 'account' },
   { state: 'app-data.settings', path: '/app-data/settings', title: 'Settings', area: 'settings' },
   { state: 'app-data.bill', path: '/app-data/bill/:id', title: 'Bill', area: 'bill' },
+  { state: 'app-data.day-close', path: '/app-data/day-close', title: 'Close the Day', area: 'day-close' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

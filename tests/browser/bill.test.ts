@@ -108,4 +108,34 @@ describe('the bill', () => {
       )
       .toBe(0);
   });
+
+  it("the day's close adds up to its receipts, by mode; a doctor has no tile for it", async () => {
+    const page = await signedIn(product, 'admin@sunrise.example');
+    await tap(page, 'Close the Day');
+    await titled(page, 'Close the Day');
+    const figure = (label: string) =>
+      shownScreen(page)
+        .locator('.day-close-row', { has: page.locator(`dt:text-is("${label}")`) })
+        .locator('dd')
+        .first()
+        .textContent();
+    await poll(() => figure('Collected')).toBe('₹500');
+    expect([await figure('Cash'), await figure('UPI'), await figure('Card')]).toEqual([
+      '₹300',
+      '₹200',
+      '₹0',
+    ]);
+    const receipts = await shownScreen(page).locator('.day-close-receipt').allTextContents();
+    expect(receipts).toHaveLength(2);
+    await expect
+      .poll(() => shownScreen(page).locator('.day-close-receipts-total dd').textContent())
+      .toBe('₹500');
+
+    const doctor = await signedIn(product, 'ravi@sunrise.example');
+    // The figures come with the service's feature list, so the tiles are final by then.
+    await poll(() => shownScreen(doctor).locator('.home-figure').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => shownScreen(doctor).locator('ion-button', { hasText: 'Close the Day' }).count())
+      .toBe(0);
+  });
 });

@@ -9,7 +9,8 @@ import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
 
-export type TileIcon = 'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe';
+export type TileIcon =
+  'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe' | 'cash' | 'mail';
 
 export interface Tile {
   caption: string;
@@ -37,6 +38,8 @@ export class HomeCtrl extends Observable {
   /** The day's figures, once a service that offers them has answered. */
   figures: Figure[] | undefined;
   private figuresAsked = 0;
+  /** Tiles' features the service has named. */
+  private readonly offered = new Set<string>();
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -62,6 +65,11 @@ export class HomeCtrl extends Observable {
       { caption: 'View Patient Record', icon: 'list', open: () => this.goto('records') },
       { caption: 'View Statistics', icon: 'statistics', open: () => this.goto('statistics') },
       { caption: 'Follow Up List', icon: 'calendar', open: () => this.goto('follow-up') },
+      this.offered.has('day-close') && {
+        caption: 'Close the Day',
+        icon: 'cash',
+        open: () => this.goto('day-close'),
+      },
       this.adminInput && {
         caption: 'Add User (Employees)',
         icon: 'add-user',
@@ -85,6 +93,16 @@ export class HomeCtrl extends Observable {
   /** Each time Home is shown: the figures of the day as they are now. */
   shown(): void {
     this.readFigures();
+    const role = this.ctx.users.get('userRole');
+    if (role === 'admin' || role === 'receptionist') this.offerTile('day-close');
+  }
+
+  private offerTile(feature: string): void {
+    whenOffered(this.ctx.features, feature, () => {
+      if (this.offered.has(feature)) return;
+      this.offered.add(feature);
+      this.changed();
+    });
   }
 
   private readFigures(): void {

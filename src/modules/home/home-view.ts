@@ -4,7 +4,17 @@ import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { add, barChart, calendar, globe, list, people, personAdd } from 'ionicons/icons';
+import {
+  add,
+  barChart,
+  calendar,
+  cash,
+  globe,
+  list,
+  mail,
+  people,
+  personAdd,
+} from 'ionicons/icons';
 import { keptBanner } from '../../screen/kept-banner.ts';
 import type { HomeCtrl, TileIcon } from './home-ctrl.ts';
 import './home.css';
@@ -23,6 +33,8 @@ const ICONS: Record<TileIcon, string> = {
   'add-user': personAdd,
   users: people,
   globe,
+  cash,
+  mail,
 };
 
 const [FIRST_WORD = '', ...OTHER_WORDS] = 'Corvala'.split(' ');
