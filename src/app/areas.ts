@@ -26,4 +26,5 @@ export const AREAS: AreaLoaders = {
   settings: () => import('../modules/settings/index.ts'),
   bill: () => import('../modules/bill/index.ts'),
   'day-close': () => import('../modules/day-close/index.ts'),
+  messages: () => import('../modules/messages/index.ts'),
 };

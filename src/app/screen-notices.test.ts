@@ -19,6 +19,7 @@ import {
 } from '../modules/account/edit-profile-ctrl.ts';
 import { BillCtrl } from '../modules/bill/bill-ctrl.ts';
 import { DayCloseCtrl } from '../modules/day-close/day-close-ctrl.ts';
+import { DeliveryLogCtrl } from '../modules/messages/delivery-log-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
@@ -442,6 +443,15 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       stored: SIGNED_IN,
       act: (ctx) => new DayCloseCtrl(ctx).shown(),
       path: 'Billing/dayClose',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.delivery-log': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new DeliveryLogCtrl(ctx).more(),
+      path: 'Messages/deliveryLog',
       offline: at(UNABLE_GET_DATA),
       failure: at(UNABLE_GET_DATA),
     },

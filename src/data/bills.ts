@@ -78,11 +78,6 @@ export function createBillServices(client: Caller) {
     dayClose: endpoint<Asker & { day: string }>(client, 'Billing/dayClose'),
     receipt: endpoint<Asker & { receipt_no: string }>(client, 'Billing/receipt'),
     sendReceipt: endpoint<Asker & { receipt_no: string }>(client, 'Billing/sendReceipt'),
-    noMessages: endpoint<Asker & { phone: string }>(client, 'Messages/noMessages'),
-    setNoMessages: endpoint<Asker & { phone: string; no_messages: '0' | '1' }>(
-      client,
-      'Messages/setNoMessages',
-    ),
   };
 }
 

@@ -70,6 +70,12 @@ export class HomeCtrl extends Observable {
         icon: 'cash',
         open: () => this.goto('day-close'),
       },
+      this.adminInput &&
+        this.offered.has('message-delivery') && {
+          caption: 'Delivery Log',
+          icon: 'mail',
+          open: () => this.goto('delivery-log'),
+        },
       this.adminInput && {
         caption: 'Add User (Employees)',
         icon: 'add-user',
@@ -95,6 +101,7 @@ export class HomeCtrl extends Observable {
     this.readFigures();
     const role = this.ctx.users.get('userRole');
     if (role === 'admin' || role === 'receptionist') this.offerTile('day-close');
+    if (this.adminInput) this.offerTile('message-delivery');
   }
 
   private offerTile(feature: string): void {

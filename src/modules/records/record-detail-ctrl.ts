@@ -20,6 +20,7 @@ import {
   type VisitRecord,
 } from '../../data/visits.ts';
 import { createBillServices, VisitDues } from '../../data/bills.ts';
+import { NoMessagesSwitch } from './no-messages.ts';
 import { receiptLines } from './receipt.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
@@ -57,6 +58,8 @@ export class RecordDetailCtrl extends Observable {
   others: PagedList<Visit> | undefined;
   /** What this visit and the other visits still owe, where the service keeps bills. */
   dues: VisitDues | undefined;
+  /** The patient's phone's "no messages" mark, for the front desk where the service keeps it. */
+  noMessages: NoMessagesSwitch | undefined;
   private doctorsAsked = false;
   /** Whether a visit was saved since the patient's other visits were asked for. */
   private readonly saves;
@@ -102,6 +105,12 @@ export class RecordDetailCtrl extends Observable {
       this.dues = this.visitDues();
       this.dues.ask([this.id]);
     }
+    const role = this.ctx.users.get('userRole');
+    const desk = role === 'admin' || role === 'receptionist';
+    if (this.ctx.features.has('message-delivery') && desk && !this.noMessages) {
+      this.noMessages = new NoMessagesSwitch(this.ctx, this.requests, () => this.changed());
+      this.noMessages.read(this.phone);
+    }
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
@@ -146,6 +155,14 @@ export class RecordDetailCtrl extends Observable {
 
   dueOf(visit: Visit): string {
     return this.dues?.textOf(visit.id) ?? '';
+  }
+
+  private get phone(): string {
+    return displayText(this.record?.phone);
+  }
+
+  setNoMessages(on: boolean): void {
+    this.noMessages?.set(this.phone, on);
   }
 
   openBill(): void {
@@ -202,6 +219,7 @@ export class RecordDetailCtrl extends Observable {
       editedAt: longDateTime(detail.editedAt),
       history,
     };
+    if (this.noMessages?.on === undefined) this.noMessages?.read(this.phone);
     // A visit from another's list (a patient's other visits) is known from the service alone.
     if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();

@@ -1,4 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -10,8 +12,11 @@ import { submitButton } from '../../screen/form-view.ts';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
 import '../../ui/list-rows.css';
 import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
+import { NO_MESSAGES_CAPTION } from './no-messages.ts';
 import './records.css';
 
+defineItem();
+defineToggle();
 defineCard();
 defineCardContent();
 defineCardHeader();
@@ -63,6 +68,20 @@ function bill(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   </div>`;
 }
 
+/** The front desk's mark on the patient's phone, once the service has said how it stands. */
+function noMessages(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const on = ctrl.noMessages?.on;
+  if (on === undefined) return nothing;
+  return html`<ion-item class="record-no-messages" lines="none">
+    <ion-toggle
+      .checked=${on}
+      @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
+        ctrl.setNoMessages(event.detail.checked)}
+      >${NO_MESSAGES_CAPTION}</ion-toggle
+    >
+  </ion-item>`;
+}
+
 /** The patient's other visits, each opening its own detail, paged as the user scrolls. */
 function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const list = ctrl.others;
@@ -112,6 +131,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
+    ${noMessages(ctrl)} ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
   </div>`;
 }
