@@ -33,11 +33,9 @@ describe('the delivery log', () => {
       '0',
       '10',
     ]);
-    t.http
-      .last()
-      .answer({
-        data: [row(3, 'Delivered'), row(2, 'Failed: number not reachable'), row(1, 'Sent')],
-      });
+    t.http.last().answer({
+      data: [row(3, 'Delivered'), row(2, 'Failed: number not reachable'), row(1, 'Sent')],
+    });
     await settle();
     expect(ctrl.list.records?.map((d) => [d.channel, d.status])).toEqual([
       ['SMS', 'Delivered'],

@@ -1,6 +1,6 @@
 import { createMessageServices, readNoMessages } from '../../data/messages.ts';
 import type { AppContext } from '../../screen/context.ts';
-import { Requests, UNABLE_TO_PROCESS } from '../../screen/request.ts';
+import { UNABLE_TO_PROCESS, type Requests } from '../../screen/request.ts';
 
 export const NO_MESSAGES_CAPTION = 'No messages';
 
