@@ -30,6 +30,8 @@ export interface DetailRow {
 }
 
 const NO_FOLLOW_UP = '0000-00-00';
+/** The button that opens the visit's bill. */
+export const BILL_CAPTION = 'Bill';
 
 /** A visit's detail beyond the shared list's record: its version and history. */
 interface Extras {

@@ -11,7 +11,7 @@ import { displayText } from '../../format/fields.ts';
 import { submitButton } from '../../screen/form-view.ts';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
 import '../../ui/list-rows.css';
-import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
+import { BILL_CAPTION, type DetailRow, type RecordDetailCtrl } from './record-detail-ctrl.ts';
 import { NO_MESSAGES_CAPTION } from './no-messages.ts';
 import './records.css';
 
@@ -64,7 +64,7 @@ function bill(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   if (!ctrl.dues) return nothing;
   return html`<div class="detail-action record-bill">
     ${ctrl.dueLine ? html`<p class="record-due record-due-line">${ctrl.dueLine}</p>` : nothing}
-    ${submitButton('Bill', () => ctrl.openBill())}
+    ${submitButton(BILL_CAPTION, () => ctrl.openBill())}
   </div>`;
 }
 
