@@ -353,6 +353,9 @@ async function billStops(page: Page, visit: Visit): Promise<void> {
     await screen.locator('.bill-payment-row').first().click();
   }
   await screen.locator('.bill-receipt').waitFor();
+  await screen.evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToTop(0);
+  });
   await settle(page);
   await visit({ name: 'bill' });
   await screen.evaluate(async (content: HTMLIonContentElement) => {

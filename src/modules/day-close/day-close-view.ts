@@ -33,7 +33,7 @@ const card = (heading: string, body: TemplateResult) =>
 function figures(ctrl: DayCloseCtrl, close: DayClose): TemplateResult {
   return html`
     ${card(
-      T.collected,
+      T.collections,
       html`<dl class="day-close-rows">
         ${row(T.collected, groupedRupees(close.collected), 'day-close-strong day-close-collected')}
         ${PAYMENT_MODES.map((mode) => row(MODE_LABEL[mode], groupedRupees(close.byMode[mode])))}

@@ -1,8 +1,8 @@
 /** What the day's close says, in one place. */
 export const DAY_CLOSE_TEXTS = {
   day: 'Day',
+  collections: 'Collections',
   collected: 'Collected',
-  byMode: 'By Mode',
   byDoctor: 'By Doctor',
   duesRaised: 'Dues raised',
   duesCollected: 'Dues collected',
