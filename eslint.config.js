@@ -13,6 +13,7 @@ const LAYERS = [
   'ui',
   'platform',
   'format',
+  'locale',
 ];
 
 // The app renders with lit's templates alone: the package's index also brings (and runs) the
@@ -101,7 +102,18 @@ const SQL_OUTSIDE_REPOSITORIES = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'data/**',
+      'node_modules/**',
+      '.tmp/**',
+      'android/**',
+      'ios/**',
+      // Made by `npm run locales`; the catalogue check keeps them in step.
+      'src/locale/generated/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

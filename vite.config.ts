@@ -47,6 +47,21 @@ export function checkApiUrl(value: string, allowHttp: boolean): string {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * The catalogue's mark on an English text kept in a constant does nothing when the app runs: the
+ * build drops the call, so the first screen pays nothing for it (same length, so maps still fit).
+ */
+function dropEnglishMark(): Plugin {
+  return {
+    name: 'corvala-english-mark',
+    transform(code, id) {
+      if (!/\/src\/.*\.ts$/.test(id) || id.endsWith('/locale/messages.ts')) return null;
+      if (!code.includes('english(')) return null;
+      return { code: code.replace(/\benglish\(/g, '       ('), map: null };
+    },
+  };
+}
+
 /** The bar's colours, light and dark, as the phone's icons and splash have them. */
 const BAR = { light: '#1e6f8c', dark: '#17566d' } as const;
 
@@ -125,6 +140,7 @@ export default defineConfig(() => {
       },
     },
     plugins: [
+      dropEnglishMark(),
       iconsPerModule(),
       installIcon(),
       offlineApp(),

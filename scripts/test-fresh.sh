@@ -23,6 +23,12 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
   as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
 fi
 
+# Devanagari and Tamil drawn whole in the browser tests and the screenshots, not as boxes.
+if ! dpkg -s fonts-noto-core >/dev/null 2>&1; then
+  as_root apt-get update -qq
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-core >/dev/null
+fi
+
 # The service's HTTP tests run on PostgreSQL too, on a server of this machine.
 if [ -z "${CORVALA_TEST_DATABASE_URL:-}" ]; then
   # shellcheck source=scripts/postgres-for-tests.sh

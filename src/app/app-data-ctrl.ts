@@ -3,20 +3,20 @@ import type { SignedInPage } from '../session/routes.ts';
 import { Observable } from '../screen/observable.ts';
 import { KeptVisits } from '../data/kept-visits.ts';
 import { signOut } from '../screen/sign-out.ts';
+import { english, msg, str } from '../locale/messages.ts';
 
 export const SHARE_PRODUCT = 'Tessaro';
 
-export const SIGN_OUT = 'Sign Out';
+export const SIGN_OUT = english('Sign Out');
 
 export const stillWaiting = (n: number) =>
-  `${KeptVisits.count(n)} ${n === 1 ? 'is' : 'are'} still waiting to send. Sign out anyway?`;
+  n === 1
+    ? msg(str`${KeptVisits.count(n)} is still waiting to send. Sign out anyway?`)
+    : msg(str`${KeptVisits.count(n)} are still waiting to send. Sign out anyway?`);
 
 export function shareText(storeUrl: string): string {
-  return (
-    `Download the "${SHARE_PRODUCT}" Android mobile free app. ${SHARE_PRODUCT} is a Corvala i.e. ` +
-    'computer software and mobile application product that coordinate and integrate all the ' +
-    'inherent activities involved in the management and running of a healthcare facility. ' +
-    `Please download the application by clicking the link ${storeUrl}`
+  return msg(
+    str`Download the "${SHARE_PRODUCT}" Android mobile free app. ${SHARE_PRODUCT} is a Corvala i.e. computer software and mobile application product that coordinate and integrate all the inherent activities involved in the management and running of a healthcare facility. Please download the application by clicking the link ${storeUrl}`,
   );
 }
 

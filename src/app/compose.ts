@@ -11,6 +11,8 @@ import { createAppContext } from '../screen/context.ts';
 import { Navigator } from './navigator.ts';
 import { ShellHost } from './shell-host.ts';
 import { startApp } from './startup.ts';
+import { currentLanguage, onLanguageChange, useLanguage } from '../locale/current.ts';
+import { isLanguage, pickLanguage } from '../locale/languages.ts';
 
 export interface AppParts {
   app: HTMLElement;
@@ -28,6 +30,14 @@ export async function composeApp(parts: AppParts): Promise<void> {
   const navigator = new Navigator(host, host);
   const keys = new KeyStore(platform.store);
   const users = new UserStore(keys, navigator);
+  const setting = platform.language;
+  const doc = parts.app.ownerDocument;
+  onLanguageChange((language) => (doc.documentElement.lang = language));
+  // A choice made in the app, else the phone's own language; English needs nothing loaded.
+  const chosen = setting.chosen();
+  await useLanguage(isLanguage(chosen) ? chosen : pickLanguage(setting.deviceLanguages())).catch(
+    () => undefined,
+  );
   const ctx = createAppContext({
     navigation: navigator,
     users,
@@ -41,6 +51,15 @@ export async function composeApp(parts: AppParts): Promise<void> {
     http: platform.http,
     keptStore: platform.kept,
     clock: () => new Date(),
+    language: {
+      get current() {
+        return currentLanguage();
+      },
+      async choose(language) {
+        setting.choose(language);
+        await useLanguage(language);
+      },
+    },
   });
   host.attach(ctx);
 

@@ -10,29 +10,36 @@ import {
   type MenuItem,
   type TitleBar,
 } from './shell-views.ts';
+import { msg, tr } from '../locale/messages.ts';
 
 export function publicMenu(ctrl: AppCtrl, actions: FrameActions): TemplateResult {
   const items: MenuItem[] = [
-    { caption: 'Login/Register', icon: logIn, action: () => ctrl.goToPage('login') },
+    { caption: msg('Login/Register'), icon: logIn, action: () => ctrl.goToPage('login') },
     {
-      caption: 'About Application',
+      caption: msg('About Application'),
       icon: informationCircle,
       action: () => ctrl.goToPage('aboutApp'),
     },
-    { caption: 'Getting Started', icon: paperPlane, action: () => ctrl.goToPage('gettingStarted') },
-    { caption: "FAQ's", icon: helpCircle, action: () => ctrl.goToPage('frequentQuestions') },
-    { caption: 'Corvala Web', icon: globe, action: () => ctrl.goOnline() },
-    { caption: 'Contact Us', icon: mail, action: () => ctrl.goToPage('contactUs') },
+    {
+      caption: msg('Getting Started'),
+      icon: paperPlane,
+      action: () => ctrl.goToPage('gettingStarted'),
+    },
+    { caption: msg("FAQ's"), icon: helpCircle, action: () => ctrl.goToPage('frequentQuestions') },
+    { caption: msg('Corvala Web'), icon: globe, action: () => ctrl.goOnline() },
+    { caption: msg('Contact Us'), icon: mail, action: () => ctrl.goToPage('contactUs') },
   ];
   return html`<ion-header
-      ><ion-toolbar color="primary">${titleText('Help?')}</ion-toolbar></ion-header
+      ><ion-toolbar color="primary">${titleText(msg('Help?'))}</ion-toolbar></ion-header
     >
-    <ion-content>${menuItems(items, actions)}</ion-content>`;
+    <ion-content
+      >${menuItems(items, actions)} ${ctrl.picker?.languagePicker(ctrl.language) ?? ''}</ion-content
+    >`;
 }
 
 export function publicHeader(bar: TitleBar, actions: FrameActions): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)} ${titleText(bar.title)}
+    ${backButton(bar, actions)} ${titleText(tr(bar.title))}
     <ion-buttons slot="end">${menuButton(actions)}</ion-buttons>
   </ion-toolbar>`;
 }

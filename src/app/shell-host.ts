@@ -16,6 +16,7 @@ import { Observable } from '../screen/observable.ts';
 import type { FrameActions, TitleBar } from './shell-views.ts';
 import type { menuController } from './side-menu.ts';
 import { whenIdle } from '../ui/when-idle.ts';
+import { onLanguageChange } from '../locale/current.ts';
 
 type MenuController = typeof menuController;
 
@@ -67,6 +68,11 @@ export class ShellHost implements NavigatorListener, ScreenFactory {
 
   attach(ctx: AppContext): void {
     this.ctx = ctx;
+    // Every retained screen is drawn again from its controller, so what was typed stays.
+    onLanguageChange(() => {
+      for (const frame of this.frames.values()) frame.renderChrome();
+      for (const { draw } of this.containers.values()) draw();
+    });
   }
 
   get isMenuOpen(): boolean {

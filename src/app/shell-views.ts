@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit/html.js';
 import { arrowBack, menu } from 'ionicons/icons';
+import { msg } from '../locale/messages.ts';
 
 // What both shells' frames share; each shell's own views (and icons) are in its own file.
 
@@ -24,14 +25,18 @@ export const titleText = (title: string) =>
 export const backButton = (bar: TitleBar, actions: FrameActions) =>
   bar.backButton
     ? html`<ion-buttons slot="start">
-        <ion-button class="corvala-back" aria-label="Back" @click=${() => actions.back()}>
+        <ion-button class="corvala-back" aria-label=${msg('Back')} @click=${() => actions.back()}>
           <ion-icon aria-hidden="true" slot="icon-only" .icon=${arrowBack}></ion-icon>
         </ion-button>
       </ion-buttons>`
     : nothing;
 
 export const menuButton = (actions: FrameActions) =>
-  html`<ion-button class="corvala-menu-button" aria-label="Menu" @click=${() => actions.openMenu()}>
+  html`<ion-button
+    class="corvala-menu-button"
+    aria-label=${msg('Menu')}
+    @click=${() => actions.openMenu()}
+  >
     <ion-icon aria-hidden="true" slot="icon-only" .icon=${menu}></ion-icon>
   </ion-button>`;
 

@@ -23,27 +23,29 @@ import {
   type MenuItem,
   type TitleBar,
 } from './shell-views.ts';
+import { msg, tr } from '../locale/messages.ts';
+import { valueText } from '../screen/value-text.ts';
 
 export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): TemplateResult {
   const items: (MenuItem | false)[] = [
-    { caption: 'Home', icon: home, action: () => ctrl.goToPage('home') },
+    { caption: msg('Home'), icon: home, action: () => ctrl.goToPage('home') },
     ctrl.isAdmin && {
-      caption: 'Add User',
+      caption: msg('Add User'),
       icon: personAdd,
       action: () => ctrl.goToPage('add-user'),
     },
     ctrl.isAdmin && {
-      caption: 'View Users',
+      caption: msg('View Users'),
       icon: people,
       action: () => ctrl.goToPage('view-user'),
     },
-    { caption: 'Records', icon: list, action: () => ctrl.goToPage('records') },
-    { caption: 'Follow-up', icon: calendar, action: () => ctrl.goToPage('follow-up') },
-    { caption: 'Statistics', icon: barChart, action: () => ctrl.goToPage('statistics') },
-    { caption: 'Share Application', icon: share, action: () => ctrl.Share() },
+    { caption: msg('Records'), icon: list, action: () => ctrl.goToPage('records') },
+    { caption: msg('Follow-up'), icon: calendar, action: () => ctrl.goToPage('follow-up') },
+    { caption: msg('Statistics'), icon: barChart, action: () => ctrl.goToPage('statistics') },
+    { caption: msg('Share Application'), icon: share, action: () => ctrl.Share() },
   ];
   return html`<ion-header
-      ><ion-toolbar color="primary">${titleText('Corvala')}</ion-toolbar></ion-header
+      ><ion-toolbar color="primary">${titleText(msg('Corvala'))}</ion-toolbar></ion-header
     >
     <ion-content
       >${menuItems(
@@ -59,11 +61,11 @@ export function signedInHeader(
   actions: FrameActions,
 ): TemplateResult {
   return html`<ion-toolbar color="primary">
-    ${backButton(bar, actions)} ${titleText(bar.title)}
+    ${backButton(bar, actions)} ${titleText(tr(bar.title))}
     <ion-buttons slot="end">
       <ion-button
         id="corvala-account-button"
-        aria-label="Account"
+        aria-label=${msg('Account')}
         @click=${(e: Event) => actions.account(e)}
       >
         <ion-icon aria-hidden="true" slot="icon-only" .icon=${ellipsisVertical}></ion-icon>
@@ -78,7 +80,7 @@ export function accountPopover(ctrl: AppDataCtrl): TemplateResult {
   return html`<ion-popover
     class="corvala-popover"
     role="dialog"
-    aria-label="Account"
+    aria-label=${msg('Account')}
     .isOpen=${ctrl.popoverOpen}
     @didDismiss=${() => ctrl.closePopover()}
   >
@@ -88,20 +90,20 @@ export function accountPopover(ctrl: AppDataCtrl): TemplateResult {
           <ion-icon aria-hidden="true" slot="start" .icon=${personCircle}></ion-icon>
           <ion-label>
             <h2>${ctrl.userName}</h2>
-            <p>${ctrl.userRole}</p>
+            <p>${valueText(ctrl.userRole)}</p>
           </ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.openFromPopover('edit-profile')}>
           <ion-icon aria-hidden="true" slot="start" .icon=${create}></ion-icon>
-          <ion-label>Edit Profile</ion-label>
+          <ion-label>${msg('Edit Profile')}</ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.openFromPopover('settings')}>
           <ion-icon aria-hidden="true" slot="start" .icon=${settings}></ion-icon>
-          <ion-label>Settings</ion-label>
+          <ion-label>${msg('Settings')}</ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => ctrl.logout()}>
           <ion-icon aria-hidden="true" slot="start" .icon=${logOut}></ion-icon>
-          <ion-label>Sign Out</ion-label>
+          <ion-label>${msg('Sign Out')}</ion-label>
         </ion-item>
       </ion-list>
     </ion-content>

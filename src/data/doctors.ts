@@ -4,18 +4,21 @@ import type { Scalar } from '../session/entries.ts';
 import type { Navigation } from '../session/navigation.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Alerts } from '../ui/alerts.ts';
+import { english } from '../locale/messages.ts';
 
 export interface DoctorEntry {
   id: Scalar;
   name: Scalar;
 }
 
-export const NO_DOCTOR_TITLE = 'Message!';
-export const NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.';
+export const NO_DOCTOR_TITLE = english('Message!');
+export const NO_DOCTOR_TEXT = english(
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor or make sure the doctor has verified email id.',
+);
 /** Home's administrator check says it shorter. */
-export const HOME_NO_DOCTOR_TEXT =
-  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.';
+export const HOME_NO_DOCTOR_TEXT = english(
+  'No doctor in your system. With no doctor, patient record cannot be added. Please add the doctor.',
+);
 
 /** The device key of what the phone knows of the clinic's doctors. */
 export const DOCTORS_KEY = 'doctorNames';

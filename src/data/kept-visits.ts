@@ -2,13 +2,14 @@ import type { KeptEntry, KeptStore } from '../platform/kept-store.ts';
 import { endpoint, type Caller } from '../service/endpoint.ts';
 import type { Features } from '../service/features.ts';
 import type { Params } from '../service/request.ts';
+import { english, msg, str } from '../locale/messages.ts';
 
 export type { KeptEntry };
 
 /** The service's name for what the kept visits need of it. */
 export const KEPT_FEATURE = 'kept-visits';
 const KEEP_SWITCH = 'keep-offline-visits';
-export const NOT_TAKEN = 'The service did not take this visit.';
+export const NOT_TAKEN = english('The service did not take this visit.');
 /**
  * How long a kept visit's send may go unanswered before it counts as unanswered: a dead route
  * may hold a request for minutes. Its key makes a late answer harmless.
@@ -81,7 +82,7 @@ export class KeptVisits {
 
   /** "N visits waiting to send", and in the sign-out question, one visit reads as one. */
   static count(n: number): string {
-    return n === 1 ? '1 visit' : `${n} visits`;
+    return n === 1 ? msg('1 visit') : msg(str`${n} visits`);
   }
 
   get waiting(): number {

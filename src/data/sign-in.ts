@@ -2,10 +2,11 @@ import { equalsCode } from '../service/answers.ts';
 import { endpoint, type Caller } from '../service/endpoint.ts';
 import { scalarMembers } from '../service/request.ts';
 import type { ClinicEntry, SignedInUser } from '../session/entries.ts';
+import { english } from '../locale/messages.ts';
 
-export const INCORRECT = 'Username or Password is Incorrect!';
-export const NOT_VERIFIED = 'Email id not verified. Please verify email id before login!';
-export const DEACTIVATED = 'Your account is deactivated, Contact Clinic Admin!';
+export const INCORRECT = english('Username or Password is Incorrect!');
+export const NOT_VERIFIED = english('Email id not verified. Please verify email id before login!');
+export const DEACTIVATED = english('Your account is deactivated, Contact Clinic Admin!');
 
 export type LoginParams = { username: string; password: string };
 export type SignUpParams = { name: string; email: string; phone: string; clinic_name: string };

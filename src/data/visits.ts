@@ -6,6 +6,7 @@ import { searchTextOf } from '../format/row-filter.ts';
 import type { Asker } from '../session/user-store.ts';
 import { endpoint, type Caller, type RecordId, type Stored } from '../service/endpoint.ts';
 import type { Scalar } from '../session/entries.ts';
+import { english } from '../locale/messages.ts';
 
 /** A visit as the service sends it; members may be missing or of another form. */
 export interface VisitRecord {
@@ -253,38 +254,38 @@ const shaped = (pattern: RegExp, unfit: string): FieldRule => ({
  * and name them from here alone, so that a rule cannot differ between them.
  */
 export const VISIT_FIELDS = {
-  first_name: { label: 'First Name' },
-  last_name: { label: 'Last Name' },
-  gender: { label: 'Gender' },
-  phone: { label: 'Phone', rule: { read: readPhone, unfit: PHONE_UNFIT } },
+  first_name: { label: english('First Name') },
+  last_name: { label: english('Last Name') },
+  gender: { label: english('Gender') },
+  phone: { label: english('Phone'), rule: { read: readPhone, unfit: PHONE_UNFIT } },
   email: {
-    label: 'Email Id',
+    label: english('Email Id'),
     rule: {
       read: (typed) => readEmail(typed) ?? (readText(typed) === '' ? '' : undefined),
-      unfit: 'Email Id is not valid',
+      unfit: english('Email Id is not valid'),
     },
   },
-  address: { label: 'Address' },
-  visit_reason: { label: 'Visit Reason' },
-  amount_paid: { label: 'Fee Paid', rule: { read: readFee, unfit: FEE_UNFIT } },
+  address: { label: english('Address') },
+  visit_reason: { label: english('Visit Reason') },
+  amount_paid: { label: english('Fee Paid'), rule: { read: readFee, unfit: FEE_UNFIT } },
   age: {
-    label: 'Age',
+    label: english('Age'),
     notGiven: ['0'],
     rule: shaped(/^\d{1,3}$/, 'Age must be a whole number of years'),
   },
-  diagnosis: { label: 'Diagnosis' },
+  diagnosis: { label: english('Diagnosis') },
   weight: {
-    label: 'Weight',
+    label: english('Weight'),
     notGiven: ['0.00'],
     rule: shaped(/^\d{1,3}(\.\d{1,2})?$/, 'Weight must be a number of kg, such as 61.5'),
   },
   bp: {
-    label: 'BP',
+    label: english('BP'),
     notGiven: ['0'],
     rule: shaped(/^\d{2,3}\/\d{2,3}$/, 'BP must be written as 120/80'),
   },
   sugar: {
-    label: 'Sugar',
+    label: english('Sugar'),
     notGiven: ['0'],
     rule: shaped(/^\d{1,3}(\.\d)?$/, 'Sugar must be a number, such as 110'),
   },

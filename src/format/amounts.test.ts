@@ -1,4 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { useLanguage } from '../locale/current.ts';
 import { feeText, readFee, rupees } from './amounts.ts';
 
 describe('amounts', () => {
@@ -11,9 +13,28 @@ describe('amounts', () => {
     [null, 'NA', '₹'],
     [undefined, 'NA', '₹'],
     [{ amount: 5 }, 'NA', '₹'],
+    // Indian grouping, the same for a visit's fee and a total.
+    ['4550', '₹4,550', '₹4,550'],
+    [125000, '₹1,25,000', '₹1,25,000'],
+    ['6451.50', '₹6,451.5', '₹6,451.5'],
+    ['12345678.25', '₹1,23,45,678.25', '₹1,23,45,678.25'],
+    ['n/a', '₹n/a', '₹n/a'],
   ])('%j shows as the fee %j and the total %j', (value, fee, total) => {
     expect(feeText(value)).toBe(fee);
     expect(rupees(value)).toBe(total);
+  });
+});
+
+describe('amounts in each language', () => {
+  it.each([
+    ['hi', '₹1,25,000.5'],
+    ['mr', '₹1,25,000.5'],
+    ['ta', '₹1,25,000.5'],
+    ['en', '₹1,25,000.5'],
+  ] as const)('in %s with Latin digits: %s', async (language, shown) => {
+    await useLanguage(language);
+    expect(rupees('125000.50')).toBe(shown);
+    expect(feeText(125000.5)).toBe(shown);
   });
 });
 

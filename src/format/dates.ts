@@ -3,6 +3,8 @@
  * clinic. They are kept as plain fields and never pass through `Date`, so neither UTC nor the
  * phone's zone (nor a daylight-saving gap) can shift what is shown.
  */
+import { currentLanguage } from '../locale/current.ts';
+import { intlLocale, type Language } from '../locale/languages.ts';
 
 /** A calendar date; `month` counts from 1. */
 export interface CalendarDate {
@@ -18,7 +20,49 @@ export interface WallClock extends CalendarDate {
   readonly second: number;
 }
 
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// Another language's month names and clock, made the first time it is shown: a formatter costs
+// on a slow phone, and English, as before, needs none. Formatted at UTC from UTC parts, so the
+// phone's zone cannot move a day.
+const inLanguage = new Map<
+  Language,
+  { months: string[]; weekdays: string[]; clock: Intl.DateTimeFormat }
+>();
+
+function namesOf(language: Language) {
+  let names = inLanguage.get(language);
+  if (!names) {
+    const locale = intlLocale(language);
+    const month = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+    const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short', timeZone: 'UTC' });
+    names = {
+      months: MONTHS.map((_, i) => month.format(Date.UTC(2000, i, 15))),
+      // 1 January 2024 was a Monday.
+      weekdays: [0, 1, 2, 3, 4, 5, 6].map((i) => weekday.format(Date.UTC(2024, 0, 1 + i))),
+      clock: new Intl.DateTimeFormat(locale, {
+        hour: 'numeric',
+        minute: '2-digit',
+        hour12: true,
+        timeZone: 'UTC',
+      }),
+    };
+    inLanguage.set(language, names);
+  }
+  return names;
+}
+
+/** A weekday's short name, Monday first ("Mon"); `index` 0 is Monday. */
+export function weekdayName(index: number): string {
+  const language = currentLanguage();
+  return (language === 'en' ? WEEKDAYS : namesOf(language).weekdays)[index] ?? '';
+}
+
+function monthName(month: number): string {
+  const language = currentLanguage();
+  return (language === 'en' ? MONTHS : namesOf(language).months)[month - 1] ?? '';
+}
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
@@ -68,10 +112,14 @@ export function readDateTime(text: unknown): WallClock | undefined {
 const two = (n: number) => String(n).padStart(2, '0');
 
 function dayMonth(date: CalendarDate): string {
-  return `${two(date.day)}-${MONTHS[date.month - 1] ?? ''}`;
+  return `${two(date.day)}-${monthName(date.month)}`;
 }
 
 function clock(time: WallClock): string {
+  const language = currentLanguage();
+  if (language !== 'en') {
+    return namesOf(language).clock.format(Date.UTC(2000, 0, 1, time.hour, time.minute));
+  }
   const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
   return `${hour}:${two(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }

@@ -1,3 +1,4 @@
+import { english } from '../locale/messages.ts';
 /**
  * How form fields are read: text, e-mail and phone without surrounding white space, passwords
  * exactly as typed. A field counts as empty when it holds nothing, however it came to be empty.
@@ -6,7 +7,7 @@
 export const TOKEN_MAX_LENGTH = 4;
 
 /** Said when a phone given cannot be read as the 10 digits of a number to dial. */
-export const PHONE_UNFIT = 'Phone should be 10 digits';
+export const PHONE_UNFIT = english('Phone should be 10 digits');
 
 export function readText(raw: string | null | undefined): string {
   return (raw ?? '').trim();

@@ -5,10 +5,12 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { capacitorFiles } from './capacitor-files.ts';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
+import { pageLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
 import { documentReady } from './web.ts';
 
@@ -49,6 +51,7 @@ export function capacitorPlatform(http: HttpClient): Platform {
       async shareText(text) {
         await Share.share({ text }).catch(() => undefined);
       },
+      ...capacitorFiles,
     },
     browser: {
       async open(url) {
@@ -84,5 +87,7 @@ export function capacitorPlatform(http: HttpClient): Platform {
     // The web view keeps IndexedDB with the app's data, through restarts; Preferences would
     // rewrite the whole list as one text on every change.
     kept: indexedKeptStore(),
+    // The page's globals, read only when asked (the shell's web view has them all).
+    language: pageLanguage(globalThis as unknown as Window),
   };
 }

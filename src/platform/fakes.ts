@@ -5,7 +5,7 @@ import type { DeviceChrome } from './chrome.ts';
 import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { Readiness } from './readiness.ts';
-import type { ShareSheet } from './share.ts';
+import type { HandedOn, SharedFile, ShareSheet } from './share.ts';
 import type { KeptEntry, KeptStore } from './kept-store.ts';
 import type { PersistentStore } from './store.ts';
 
@@ -114,8 +114,19 @@ export class FakeHttp implements HttpClient {
 
 export class FakeShare implements ShareSheet {
   readonly shared: string[] = [];
+  readonly files: { how: 'share' | 'print'; file: SharedFile }[] = [];
+  /** What the next file's hand-over answers. */
+  outcome: HandedOn = 'shared';
   async shareText(text: string) {
     this.shared.push(text);
+  }
+  async shareFile(file: SharedFile) {
+    this.files.push({ how: 'share', file });
+    return this.outcome;
+  }
+  async printFile(file: SharedFile) {
+    this.files.push({ how: 'print', file });
+    return this.outcome === 'shared' ? 'printing' : this.outcome;
   }
 }
 

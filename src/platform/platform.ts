@@ -4,6 +4,7 @@ import type { DeviceChrome } from './chrome.ts';
 import type { Dialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import type { KeptStore } from './kept-store.ts';
+import type { LanguageSetting } from './language.ts';
 import type { NetworkFacility } from './network.ts';
 import type { OfflineCopy } from './offline-copy.ts';
 import type { Readiness } from './readiness.ts';
@@ -24,4 +25,5 @@ export interface Platform {
   offlineCopy: OfflineCopy | null;
   /** Visits typed while offline, until they are sent. */
   kept: KeptStore;
+  language: LanguageSetting;
 }

@@ -1,11 +1,13 @@
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
+import { pageLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
 import { webOfflineCopy } from './web-offline-copy.ts';
 import { webStore } from './web-store.ts';
+import { webFiles } from './web-files.ts';
 
 /** The document is parsed and our scripts have run: Ionic's components are defined by then. */
 export function documentReady(doc: Document = document): Promise<void> {
@@ -28,6 +30,7 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         // Web Share is missing in many browsers; the share item then does nothing.
         await win.navigator.share?.({ text }).catch(() => undefined);
       },
+      ...webFiles(win),
     },
     browser: {
       async open(url) {
@@ -48,5 +51,6 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
     },
     offlineCopy: webOfflineCopy(win),
     kept: indexedKeptStore('corvala-kept', win.navigator.locks),
+    language: pageLanguage(win),
   };
 }

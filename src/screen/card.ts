@@ -5,6 +5,7 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { breakable } from './breakable.ts';
 import './card.css';
+import { msg, tr } from '../locale/messages.ts';
 
 defineCard();
 defineCardContent();
@@ -17,7 +18,7 @@ const PRODUCT = 'Corvala';
 export function paragraph(text: string, bold: string[] = []): TemplateResult {
   const terms = [PRODUCT, ...bold];
   const parts: (string | TemplateResult)[] = [];
-  let rest = text;
+  let rest = tr(text);
   for (;;) {
     let at = -1;
     let term = '';
@@ -43,14 +44,14 @@ export function linkLine(closing: string, open: () => void): TemplateResult {
         event.preventDefault();
         open();
       }}
-      >Click here</a
-    >${closing}
+      >${msg('Click here')}</a
+    >${tr(closing)}
   </p>`;
 }
 
 export function helpCard(heading: string, body: TemplateResult[]): TemplateResult {
   return html`<ion-card class="help-card">
-    <ion-card-header><ion-card-title>${heading}</ion-card-title></ion-card-header>
+    <ion-card-header><ion-card-title>${tr(heading)}</ion-card-title></ion-card-header>
     <ion-card-content>${body}</ion-card-content>
   </ion-card>`;
 }

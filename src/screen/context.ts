@@ -2,6 +2,7 @@ import type { SystemBrowser } from '../platform/browser.ts';
 import type { Dialler } from '../platform/dialler.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { KeptStore } from '../platform/kept-store.ts';
+import type { LanguageChoice } from '../locale/choice.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { ServiceClient } from '../service/client.ts';
 import { Features } from '../service/features.ts';
@@ -51,6 +52,8 @@ export interface AppContext {
   /** The visits screens hand to one another. */
   visits: SharedVisits;
   clock: () => Date;
+  /** The language texts are shown in, and its change. */
+  language: LanguageChoice;
 }
 
 /** What a context is made of; the rest follows from it. */

@@ -10,7 +10,8 @@ import { KeyStore } from '../session/key-store.ts';
 import { FakeNavigation } from '../session/fakes.ts';
 import { UserStore } from '../session/user-store.ts';
 import { FakeAlerts, FakeLoading, FakeNotices } from '../ui/fakes.ts';
-import { createAppContext } from './context.ts';
+import { createAppContext, type AppContext } from './context.ts';
+import type { Language } from '../locale/languages.ts';
 
 export { FakeNavigation };
 
@@ -52,6 +53,7 @@ export async function testContext(stored: Record<string, string> = {}) {
     http,
     keptStore,
     clock: () => new Date(2026, 11, 23, 10, 30),
+    language: fakeLanguage(),
   });
   const { connectivity } = ctx;
   return {
@@ -70,6 +72,19 @@ export async function testContext(stored: Record<string, string> = {}) {
     keptStore,
     doctors: ctx.doctors,
     visits: ctx.visits,
+  };
+}
+
+/** The language choice in memory. */
+export function fakeLanguage(): AppContext['language'] {
+  let current: Language = 'en';
+  return {
+    get current() {
+      return current;
+    },
+    async choose(language) {
+      current = language;
+    },
   };
 }
 

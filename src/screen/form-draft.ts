@@ -1,9 +1,10 @@
 import type { Draft, DraftForm } from '../session/drafts.ts';
 import type { AppContext } from './context.ts';
+import { english } from '../locale/messages.ts';
 
-export const DRAFT_QUESTION = 'Continue where you left off?';
-export const CONTINUE_DRAFT = 'Continue';
-export const START_AGAIN = 'Start again';
+export const DRAFT_QUESTION = english('Continue where you left off?');
+export const CONTINUE_DRAFT = english('Continue');
+export const START_AGAIN = english('Start again');
 
 /** Whether any text holds more than blanks: a form left with none keeps no draft. */
 export const anyTyped = (texts: Record<string, string>): boolean =>

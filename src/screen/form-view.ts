@@ -6,6 +6,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { FormCtrl } from './form-ctrl.ts';
 import './forms.css';
+import { tr } from '../locale/messages.ts';
 
 defineButton();
 defineInput();
@@ -36,7 +37,7 @@ export function inputField<F extends string>(
     class="corvala-field"
     name=${spec.field}
     type=${spec.type}
-    label=${spec.label}
+    label=${tr(spec.label)}
     label-placement="floating"
     autocomplete=${spec.autocomplete ?? nothing}
     autocapitalize=${spec.autocapitalize ?? nothing}
@@ -124,12 +125,12 @@ const intoView = directive(IntoView);
  */
 export function messageLine(text: string, said?: number): TemplateResult {
   const scroll = said === undefined ? nothing : intoView(said);
-  return html`<p class="corvala-message" role="alert" ${scroll}>${text}</p>`;
+  return html`<p class="corvala-message" role="alert" ${scroll}>${tr(text)}</p>`;
 }
 
 export function submitButton(caption: string, action: () => void): TemplateResult {
   return html`<ion-button expand="block" class="corvala-submit" @click=${action}
-    >${caption}</ion-button
+    >${tr(caption)}</ion-button
   >`;
 }
 

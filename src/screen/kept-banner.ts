@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { KeptVisits } from '../data/kept-visits.ts';
 import type { AppContext } from './context.ts';
 import './kept-banner.css';
+import { msg, str } from '../locale/messages.ts';
 
 export const KEPT_ADDRESS = '/app-data/kept-visits';
 
@@ -9,8 +10,8 @@ export const KEPT_ADDRESS = '/app-data/kept-visits';
 export function keptBannerLines(kept: Pick<KeptVisits, 'visits' | 'waiting'>): string[] {
   const refused = kept.visits.length - kept.waiting;
   return [
-    kept.waiting > 0 ? `${KeptVisits.count(kept.waiting)} waiting to send` : '',
-    refused > 0 ? `${KeptVisits.count(refused)} not taken by the service` : '',
+    kept.waiting > 0 ? msg(str`${KeptVisits.count(kept.waiting)} waiting to send`) : '',
+    refused > 0 ? msg(str`${KeptVisits.count(refused)} not taken by the service`) : '',
   ].filter((line) => line !== '');
 }
 

@@ -5,22 +5,30 @@ import { LOGIN_ADDRESS } from '../session/routes.ts';
 import type { OfflineGuard } from '../ui/connectivity.ts';
 import type { Loading } from '../ui/loading.ts';
 import type { NoticePosition, Notices } from '../ui/notices.ts';
+import { english } from '../locale/messages.ts';
 
 /** The login screen's own notice, offline and on a failed sign-in; the spelling is the system's. */
-export const UNABLE_PROCESS =
-  'Oops! Unable process your request. Please check your internet connection.';
+export const UNABLE_PROCESS = english(
+  'Oops! Unable process your request. Please check your internet connection.',
+);
 /** Sign-up's and the password recovery's notice on a failed request. */
-export const UNABLE_TO_PROCESS =
-  'Oops! Unable to process your request. Please check your internet connection.';
+export const UNABLE_TO_PROCESS = english(
+  'Oops! Unable to process your request. Please check your internet connection.',
+);
 /** The alert text and failure notice of the signed-in screens whose request did not go through. */
-export const TRY_AGAIN_LATER = 'Oops! Something went wrong. Please try again after sometime.';
+export const TRY_AGAIN_LATER = english(
+  'Oops! Something went wrong. Please try again after sometime.',
+);
 /** The lists' and the visit detail's notice, offline and on a failed request. */
-export const UNABLE_GET_DATA =
-  'Oops! Unable to get data from server. Please check your internet connection.';
+export const UNABLE_GET_DATA = english(
+  'Oops! Unable to get data from server. Please check your internet connection.',
+);
 /** What the sign-in screen says when the service stayed busy through the client's resends. */
-export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
+export const SERVICE_BUSY = english('The service is busy. Please try again in a moment.');
 /** What the user is told when the service answers in a form none of these screens expects. */
-export const SOMETHING_WENT_WRONG = 'Unable to process your request. Something went wrong.';
+export const SOMETHING_WENT_WRONG = english(
+  'Unable to process your request. Something went wrong.',
+);
 
 /** What a transport failure does, besides ending the loading indicator. */
 export type OnFailure =

@@ -6,8 +6,9 @@ import type { Navigation } from '../session/navigation.ts';
 import type { UserStore } from '../session/user-store.ts';
 import type { Alerts } from '../ui/alerts.ts';
 import type { Notices } from '../ui/notices.ts';
+import { english } from '../locale/messages.ts';
 
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const SESSION_ENDED = english('Your session has ended. Please sign in again.');
 
 // The context's parts by their own types: the context itself wires `sessionEnded` in.
 interface SignOutParts {

@@ -1,8 +1,9 @@
 import type { NetworkFacility } from '../platform/network.ts';
 import type { NoticePosition, Notices } from './notices.ts';
+import { english } from '../locale/messages.ts';
 
-export const ONLINE_NOTICE = 'You are online now';
-export const OFFLINE_NOTICE = 'No internet connection';
+export const ONLINE_NOTICE = english('You are online now');
+export const OFFLINE_NOTICE = english('No internet connection');
 
 /** Offline guard: false (after showing `message`) when the device is known to be offline. */
 export type OfflineGuard = (message: string, position: NoticePosition) => boolean;

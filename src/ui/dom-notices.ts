@@ -1,4 +1,5 @@
 import { NOTICE_DURATION_MS, type NoticePosition, type Notices } from './notices.ts';
+import { tr } from '../locale/messages.ts';
 
 /**
  * Notices drawn by hand: the platform's toast has no offset and no centre anchor. A new notice
@@ -16,7 +17,7 @@ export class DomNotices implements Notices {
     const element = document.createElement('div');
     element.className = `corvala-notice corvala-notice-${position}`;
     element.setAttribute('role', 'status');
-    element.textContent = text;
+    element.textContent = tr(text);
     this.host.append(element);
     this.element = element;
     this.timer = window.setTimeout(() => {

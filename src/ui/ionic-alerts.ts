@@ -1,5 +1,6 @@
 import { flowText, type Alerts } from './alerts.ts';
 import { overlays } from './overlays-chunk.ts';
+import { msg, tr } from '../locale/messages.ts';
 
 /**
  * App-level alerts over Ionic's. They are not tied to a screen, so a screen change leaves them
@@ -16,11 +17,11 @@ export class IonicAlerts implements Alerts {
   }
 
   show(title: string, text: string, then?: () => void): void {
-    this.present(title, text, ['OK'], then);
+    this.present(title, text, [msg('OK')], then);
   }
 
   confirm(title: string, text: string, yes: string, then: () => void): void {
-    this.choose(title, text, 'Cancel', yes, (chosen) => {
+    this.choose(title, text, msg('Cancel'), yes, (chosen) => {
       if (chosen) then();
     });
   }
@@ -28,8 +29,8 @@ export class IonicAlerts implements Alerts {
   choose(title: string, text: string, no: string, yes: string, then: (yes: boolean) => void): void {
     let chosen = false;
     const buttons = [
-      { text: no, role: 'cancel' },
-      { text: yes, handler: () => void (chosen = true) },
+      { text: tr(no), role: 'cancel' },
+      { text: tr(yes), handler: () => void (chosen = true) },
     ];
     this.present(title, text, buttons, () => then(chosen));
   }
@@ -53,8 +54,8 @@ export class IonicAlerts implements Alerts {
       try {
         const { alertController } = await overlays();
         alert = await alertController.create({
-          header: title,
-          message: flowText(text),
+          header: tr(title),
+          message: flowText(tr(text)),
           buttons,
           backdropDismiss: false,
           cssClass: 'corvala-alert',

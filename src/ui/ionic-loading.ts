@@ -1,5 +1,6 @@
 import type { Loading } from './loading.ts';
 import { overlays } from './overlays-chunk.ts';
+import { msg, tr } from '../locale/messages.ts';
 
 type LoadingElement = HTMLIonLoadingElement;
 
@@ -28,7 +29,7 @@ export class IonicLoading implements Loading {
   showText(lines: string[], durationMs: number): void {
     this.present({
       spinner: null,
-      message: lines.join('\n'),
+      message: lines.map(tr).join('\n'),
       cssClass: 'corvala-loading corvala-loading-text',
     });
     this.timer = window.setTimeout(() => this.hide(), durationMs);
@@ -72,7 +73,7 @@ export class IonicLoading implements Loading {
         ...content,
         backdropDismiss: false,
         keyboardClose: true,
-        htmlAttributes: { 'aria-label': 'Loading' },
+        htmlAttributes: { 'aria-label': msg('Loading') },
       }),
     );
     this.current = made;

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit/html.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { ListEndRelease, ListEndState } from './list-end.ts';
 import './list-end-loader.css';
+import { msg } from '../locale/messages.ts';
 
 /** How near the end, as a share of the scrollable length, the loader asks for more. */
 const NEAR_END = 0.01;
@@ -67,7 +68,7 @@ export class ListEndLoader extends HTMLElement {
     if (!this.firstElementChild) {
       // Ionic's spinner is a progress bar without a name: a screen reader would say nothing.
       const spinner = document.createElement('ion-spinner');
-      spinner.setAttribute('aria-label', 'Loading');
+      spinner.setAttribute('aria-label', msg('Loading'));
       this.append(spinner);
     }
     this.paint();

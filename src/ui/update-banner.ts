@@ -1,3 +1,4 @@
+import { msg } from '../locale/messages.ts';
 /**
  * "A new version is available" with "Reload", at the foot of the screen until tapped: it never
  * covers a form, so whoever is typing can finish first.
@@ -8,10 +9,10 @@ export function showUpdateBanner(host: HTMLElement, reload: () => void): void {
   banner.className = 'corvala-update';
   banner.setAttribute('role', 'status');
   const text = document.createElement('span');
-  text.textContent = 'A new version is available';
+  text.textContent = msg('A new version is available');
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = 'Reload';
+  button.textContent = msg('Reload');
   button.addEventListener('click', () => {
     button.disabled = true;
     reload();

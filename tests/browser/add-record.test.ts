@@ -71,7 +71,7 @@ describe('add a visit', () => {
       }
       const top = await submitted(page);
       expect(top).toContain('Rosa Fernandes');
-      expect(top).toContain('₹1250.7');
+      expect(top).toContain('₹1,250.7');
       await shownScreen(page).locator('.record-row').first().click();
       await titled(page, 'Visit Record Detail');
       await expect.poll(() => shownScreen(page).textContent()).toContain('9845012345');

@@ -177,10 +177,10 @@ describe('at twice the text size', () => {
     for (const [i, text] of [
       '23-Dec-2026',
       '41',
-      '₹9409.89',
+      '₹9,409.89',
       '22-Dec-2026',
       '7',
-      '₹123456.5',
+      '₹1,23,456.5',
     ].entries()) {
       await expect.poll(() => cells.nth(i).textContent()).toBe(text);
       const lines = await cells.nth(i).evaluate((cell) => {

@@ -140,11 +140,14 @@ describe('statistics periods', () => {
       if (name === 'Last 30 Days') expect(shown.rows.length).toBeGreaterThan(0);
       for (const [day = '', , amount = ''] of shown.rows) {
         expect(shownDay(day) >= shownDay(from) && shownDay(day) <= todayText).toBe(true);
-        // The rows keep the service's value; only the totals are grouped.
-        expect(amount).toMatch(/^₹\d+(\.\d+)?$/);
+        // The rows are grouped as the totals are.
+        expect(amount).toMatch(/^₹(\d{1,2},)?(\d\d,)*\d{1,3}(\.\d{1,2})?$/);
       }
       const patients = shown.rows.reduce((sum, [, count]) => sum + Number(count), 0);
-      const fees = shown.rows.reduce((sum, [, , amount]) => sum + Number(amount?.slice(1)), 0);
+      const fees = shown.rows.reduce(
+        (sum, [, , amount]) => sum + Number(amount?.slice(1).replaceAll(',', '')),
+        0,
+      );
       expect(shown.totals).toEqual([String(patients), `₹${INDIAN.format(fees)}`]);
       // The chart is drawn for the eye: the table holds its figures.
       await expect

@@ -2,15 +2,40 @@
 // test and the screenshot script both follow it, so neither misses a screen the other sees.
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  closeAlert,
-  fill,
+  fill as fillField,
   newestMessageTo,
   shownScreen,
   shownShell,
-  signIn,
-  tap,
+  tap as tapButton,
   type Product,
 } from './harness.ts';
+import { translator } from './catalogue.ts';
+
+// The captions the walk looks for, in the language its pages are shown in.
+let say = (english: string): string => english;
+
+/** Walks the screens shown in `language` from here on (its pages must show that language). */
+export function walkIn(language: string): void {
+  say = translator(language);
+}
+
+/** What a text with one placeholder says after it, as a page shows it: a part to look for. */
+const sayAfter = (english: string) => say(english).split('{0}').pop()?.trim() ?? '';
+
+const tap = (page: Page, caption: string) => tapButton(page, say(caption));
+const fill = (page: Page, caption: string, value: string) => fillField(page, say(caption), value);
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await fill(page, 'Username', username);
+  await fill(page, 'Password', password);
+  await tap(page, 'Log in');
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('button', { hasText: say('OK') }).click();
+  await alert.waitFor({ state: 'detached' });
+}
 
 /**
  * A phone-sized page in a fresh context, in the given colour scheme, its text at `textScale` times
@@ -18,7 +43,14 @@ import {
  */
 export async function phonePage(
   product: Product,
-  options: { width: number; height: number; colorScheme: 'light' | 'dark'; textScale?: number },
+  options: {
+    width: number;
+    height: number;
+    colorScheme: 'light' | 'dark';
+    textScale?: number;
+    /** The language chosen on this phone; the phone's own (English) unless given. */
+    language?: string;
+  },
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await product.browser.newContext({
     viewport: { width: options.width, height: options.height },
@@ -31,6 +63,11 @@ export async function phonePage(
     (url) => !url.href.startsWith(`${product.url}/`),
     (route) => route.abort(),
   );
+  if (options.language) {
+    await context.addInitScript((language) => {
+      localStorage.setItem('corvala.language', language);
+    }, options.language);
+  }
   const page = await context.newPage();
   const scale = options.textScale ?? 1;
   if (scale !== 1) {
@@ -90,7 +127,7 @@ async function titled(page: Page, title: string): Promise<void> {
       document
         .querySelector('.corvala-shell:not([hidden]) ion-header ion-title')
         ?.textContent?.trim() === t,
-    title,
+    say(title),
   );
   await settle(page);
 }
@@ -117,7 +154,10 @@ async function closeMenu(page: Page): Promise<void> {
 
 async function fromMenu(page: Page, caption: string, title: string): Promise<void> {
   await openMenu(page);
-  await menuOf(page).locator('ion-item', { hasText: caption }).first().click();
+  await menuOf(page)
+    .locator('ion-item', { hasText: say(caption) })
+    .first()
+    .click();
   await titled(page, title);
 }
 
@@ -129,7 +169,7 @@ async function openPopover(page: Page): Promise<void> {
 
 async function fromPopover(page: Page, caption: string, title: string): Promise<void> {
   await openPopover(page);
-  await page.locator('ion-popover.corvala-popover ion-item', { hasText: caption }).click();
+  await page.locator('ion-popover.corvala-popover ion-item', { hasText: say(caption) }).click();
   await titled(page, title);
 }
 
@@ -261,11 +301,13 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
       await alertOpen(page);
       await settle(page);
       await visit({ name: 'visit-draft', overlay: 'alert' });
-      await page.locator('ion-alert button', { hasText: 'Start again' }).click();
+      await page.locator('ion-alert button', { hasText: say('Start again') }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
     if (name === 'statistics') {
-      await shownScreen(page).getByRole('button', { name: 'Last 30 Days' }).click();
+      await shownScreen(page)
+        .getByRole('button', { name: say('Last 30 Days') })
+        .click();
       await shownScreen(page)
         .locator('corvala-fee-chart .ct-bar')
         .first()
@@ -295,13 +337,19 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await titled(page, 'Visit Record Detail');
   await visit({ name: 'record-detail' });
   // Its correction, where the service offers it, and the detail with the change's history.
-  await shownScreen(page).locator('ion-button', { hasText: 'Edit' }).click();
+  await shownScreen(page)
+    .locator('ion-button', { hasText: say('Edit') })
+    .click();
   await titled(page, 'Edit Visit Record');
-  await shownScreen(page).locator('ion-button', { hasText: 'Save' }).waitFor();
+  await shownScreen(page)
+    .locator('ion-button', { hasText: say('Save') })
+    .waitFor();
   await settle(page);
   await visit({ name: 'edit-record' });
   await shownScreen(page).locator('ion-input[name=diagnosis] input').fill('Seasonal allergy');
-  await shownScreen(page).locator('ion-button', { hasText: 'Save' }).click();
+  await shownScreen(page)
+    .locator('ion-button', { hasText: say('Save') })
+    .click();
   await titled(page, 'Visit Record Detail');
   await shownScreen(page).locator('.record-edited').waitFor();
   await shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
@@ -310,7 +358,8 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await settle(page);
   await visit({ name: 'record-detail-history' });
   await billStops(page, visit);
-  const setFollowUp = () => shownScreen(page).locator('ion-button', { hasText: 'Set Follow Up' });
+  const setFollowUp = () =>
+    shownScreen(page).locator('ion-button', { hasText: say('Set Follow Up') });
   for (let i = 1; (await setFollowUp().count()) === 0; i++) {
     await shownShell(page).locator('.corvala-back').click();
     await titled(page, 'Records');
@@ -397,14 +446,18 @@ async function keptVisits(page: Page, visit: Visit): Promise<void> {
   await keep('Ishita');
   await context.setOffline(false);
   await fromMenu(page, 'Home', 'Home');
-  await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'not taken' }).waitFor();
+  await shownScreen(page)
+    .locator('.corvala-kept-banner', { hasText: sayAfter('{0} not taken by the service') })
+    .waitFor();
   await context.setOffline(true);
   await until(page, () => document.querySelector('.corvala-notice') === null, '', 10_000);
   await page.clock.setFixedTime(Date.now());
   await addVisit();
   await keep('Kavya');
   await fromMenu(page, 'Home', 'Home');
-  await shownScreen(page).locator('.corvala-kept-banner', { hasText: 'waiting' }).waitFor();
+  await shownScreen(page)
+    .locator('.corvala-kept-banner', { hasText: sayAfter('{0} waiting to send') })
+    .waitFor();
   // Home is kept from earlier in the walk, scrolled where the last tile was tapped.
   await shownScreen(page).evaluate(async (content: HTMLIonContentElement) => {
     await content.scrollToTop(0);
@@ -422,6 +475,9 @@ async function keptVisits(page: Page, visit: Visit): Promise<void> {
 async function pickIn(page: Page, select: string, choice: string): Promise<void> {
   await shownScreen(page).locator(`ion-select.${select}`).click();
   const popover = page.locator('ion-popover.select-popover');
-  await popover.locator('ion-item', { hasText: choice }).first().click();
+  await popover
+    .locator('ion-item', { hasText: say(choice) })
+    .first()
+    .click();
   await popover.waitFor({ state: 'detached' });
 }

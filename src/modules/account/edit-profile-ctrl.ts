@@ -6,6 +6,7 @@ import { Requests, TRY_AGAIN_LATER, UNABLE_GET_DATA } from '../../screen/request
 import { equalsCode } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 import { createAccountServices } from './account-service.ts';
+import { english } from '../../locale/messages.ts';
 
 export type ProfileField =
   | 'userName'
@@ -27,11 +28,13 @@ const LOADED_FROM: Record<ProfileField, string> = {
   clinicPhone: 'clinic_phone',
 };
 
-export const LOAD_OFFLINE =
-  'Unable to get data from server. Please check your internet connection.';
-export const UPDATE_OFFLINE =
-  'Unable to process your request. Please check your internet connection.';
-export const UPDATED = 'Information updated.';
+export const LOAD_OFFLINE = english(
+  'Unable to get data from server. Please check your internet connection.',
+);
+export const UPDATE_OFFLINE = english(
+  'Unable to process your request. Please check your internet connection.',
+);
+export const UPDATED = english('Information updated.');
 
 /** A loaded pin code: the whole number its text begins with; 0 or none shows empty. */
 function pincodeText(value: unknown): string {
@@ -194,10 +197,10 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
     }
     const { userName, userEmail, userPhone, clinicName } = this;
     const filled = this.validate([
-      [userName, 'Name Required'],
-      [userEmail, 'Email Required'],
-      ...phoneChecks(this.typed.userPhone, 'Phone Required'),
-      [clinicName, 'Clinic Name Required'],
+      [userName, english('Name Required')],
+      [userEmail, english('Email Required')],
+      ...phoneChecks(this.typed.userPhone, english('Phone Required')),
+      [clinicName, english('Clinic Name Required')],
     ]);
     if (!filled || userPhone === undefined) return;
     const { users, alerts, navigation } = this.ctx;
@@ -217,10 +220,10 @@ export class EditProfileCtrl extends FormCtrl<ProfileField> {
           clinic_id: users.get('userClinicId'),
         }),
       answer: (answer) => {
-        if (!equalsCode(answer, '1')) return alerts.show('Error!', TRY_AGAIN_LATER);
+        if (!equalsCode(answer, '1')) return alerts.show(english('Error!'), TRY_AGAIN_LATER);
         // The account popover names the user: it should not keep the old name.
         users.rename(userName);
-        alerts.show('Success!', UPDATED, () => {
+        alerts.show(english('Success!'), UPDATED, () => {
           this.say('');
           navigation.go(HOME_ADDRESS);
         });

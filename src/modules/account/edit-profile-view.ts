@@ -10,6 +10,7 @@ import { breakable } from '../../screen/breakable.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditProfileCtrl, ProfileField } from './edit-profile-ctrl.ts';
 import './edit-profile.css';
+import { english, msg, tr } from '../../locale/messages.ts';
 
 defineInput();
 defineItem();
@@ -38,7 +39,7 @@ const inputItem = (
       name=${field}
       type=${type}
       inputmode=${type === 'number' ? 'numeric' : nothing}
-      label=${label}
+      label=${tr(label)}
       label-placement="stacked"
       autocomplete=${autocomplete ?? nothing}
       autocapitalize=${autocapitalize ?? nothing}
@@ -52,7 +53,7 @@ const inputItem = (
 const fixedItem = (label: string, value: string) =>
   html`<ion-item>
     <div class="profile-fixed">
-      <span class="profile-fixed-caption" id="profile-fixed-caption">${label}</span>
+      <span class="profile-fixed-caption" id="profile-fixed-caption">${tr(label)}</span>
       <span
         class="profile-fixed-value"
         role="textbox"
@@ -66,14 +67,14 @@ const fixedItem = (label: string, value: string) =>
 const clinicFields = (ctrl: EditProfileCtrl) =>
   html`${inputItem(ctrl, {
       field: 'clinicName',
-      label: 'Clinic Name',
+      label: english('Clinic Name'),
       autocomplete: 'organization',
       autocapitalize: 'words',
     })}
     <ion-item>
       <ion-textarea
         name="clinicAddress"
-        label="Clinic Address"
+        label=${msg('Clinic Address')}
         label-placement="stacked"
         autocapitalize="words"
         auto-grow
@@ -81,8 +82,8 @@ const clinicFields = (ctrl: EditProfileCtrl) =>
         @ionInput=${(event: Typed) => ctrl.type('clinicAddress', event.detail.value)}
       ></ion-textarea>
     </ion-item>
-    ${inputItem(ctrl, { field: 'clinicPincode', label: 'Clinic Pin Code', type: 'number' })}
-    ${inputItem(ctrl, { field: 'clinicPhone', label: 'Clinic Phone', type: 'tel', last: true })}`;
+    ${inputItem(ctrl, { field: 'clinicPincode', label: english('Clinic Pin Code'), type: 'number' })}
+    ${inputItem(ctrl, { field: 'clinicPhone', label: english('Clinic Phone'), type: 'tel', last: true })}`;
 
 // Set as soon as it is turned, apart from "Update", so it stands in a list of its own.
 const remindersSwitch = (ctrl: EditProfileCtrl, on: boolean) =>
@@ -96,7 +97,7 @@ const remindersSwitch = (ctrl: EditProfileCtrl, on: boolean) =>
         ?disabled=${ctrl.remindersBusy}
         @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
           ctrl.setReminders(event.detail.checked)}
-        >Send follow-up reminders</ion-toggle
+        >${msg('Send follow-up reminders')}</ion-toggle
       >
     </ion-item>
   </ion-list>`;
@@ -107,21 +108,21 @@ export function renderEditProfile(ctrl: EditProfileCtrl): TemplateResult {
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.updateClinicInfo())}>
       ${inputItem(ctrl, {
         field: 'userName',
-        label: 'Name',
+        label: english('Name'),
         autocomplete: 'name',
         autocapitalize: 'words',
       })}
-      ${fixedItem('Email', ctrl.typed.userEmail)}
+      ${fixedItem(msg('Email'), ctrl.typed.userEmail)}
       ${inputItem(ctrl, {
         field: 'userPhone',
-        label: 'Phone',
+        label: english('Phone'),
         type: 'tel',
         autocomplete: 'tel',
         last: !ctrl.adminInput,
       })}
       ${ctrl.adminInput ? clinicFields(ctrl) : ''}
     </ion-list>
-    ${submitButton('Update', () => ctrl.updateClinicInfo())}
+    ${submitButton(msg('Update'), () => ctrl.updateClinicInfo())}
     ${ctrl.reminders === undefined ? nothing : remindersSwitch(ctrl, ctrl.reminders)}
   </div>`;
 }

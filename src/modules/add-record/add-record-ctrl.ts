@@ -23,6 +23,7 @@ import { longDate } from '../../format/dates.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
 import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../data/kept-visits.ts';
+import { english, msg, str } from '../../locale/messages.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -49,13 +50,15 @@ const FIELDS: AddRecordField[] = [
   'patientFees',
 ];
 
-export const RECORDED_TITLE = 'Success!';
-export const RECORDED_TEXT = 'Patient visit record submitted.';
+export const RECORDED_TITLE = english('Success!');
+export const RECORDED_TEXT = english('Patient visit record submitted.');
 /** A visit neither sent nor kept: the notice for a signed-in user, else the login screen. */
 const NOT_SENT: OnFailure = { standard: UNABLE_TO_PROCESS, testKey: 'userClinicId' };
-export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the connection returns.';
+export const KEPT_ON_PHONE = english(
+  'Saved on this phone. It will be sent when the connection returns.',
+);
 /** The title of the service's refusal of a visit sent with its key. */
-export const REFUSED_TITLE = 'Message!';
+export const REFUSED_TITLE = english('Message!');
 
 /** An earlier visit's patient, offered when the phone typed matches it. */
 export interface ReturningPatient {
@@ -67,11 +70,13 @@ export interface ReturningPatient {
 }
 
 const returningQuestion = (name: string, day: string) =>
-  `Returning patient: ${name}, last visit ${day}. Fill in?`;
+  msg(str`Returning patient: ${name}, last visit ${day}. Fill in?`);
 
 const unsentVisit = (draft: Draft) => {
   const name = `${readText(draft.patientFirstName)} ${readText(draft.patientLastName)}`.trim();
-  return name ? `The visit of ${name} was not submitted yet.` : 'A visit was not submitted yet.';
+  return name
+    ? msg(str`The visit of ${name} was not submitted yet.`)
+    : msg('A visit was not submitted yet.');
 };
 
 /** Records one patient visit; a doctor records it under their own id without a picker. */
@@ -251,12 +256,12 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     const doctor = this.doctorSelected;
     const { patientPhone: phone, patientFees: fees } = this;
     const filled = this.validate([
-      [this.patientFirstName, 'First Name Required'],
-      [this.patientLastName, 'Last Name Required'],
-      [gender, 'Select Gender'],
+      [this.patientFirstName, english('First Name Required')],
+      [this.patientLastName, english('Last Name Required')],
+      [gender, english('Select Gender')],
       { unfit: phone === undefined, message: PHONE.rule.unfit },
-      [displayText(doctor), 'Select Doctor'],
-      [this.patientVisitReason, 'Visit reason required'],
+      [displayText(doctor), english('Select Doctor')],
+      [this.patientVisitReason, english('Visit reason required')],
       { unfit: fees === undefined, message: FEE.rule.unfit },
     ]);
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {

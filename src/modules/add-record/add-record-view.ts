@@ -12,6 +12,8 @@ import { displayText } from '../../format/fields.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { AddRecordCtrl, AddRecordField } from './add-record-ctrl.ts';
 import './add-record.css';
+import { english, msg, tr } from '../../locale/messages.ts';
+import { valueText } from '../../screen/value-text.ts';
 
 defineButton();
 defineInput();
@@ -49,7 +51,7 @@ function input(ctrl: AddRecordCtrl, spec: Field): TemplateResult {
       name=${spec.field}
       type=${spec.type === 'tel' ? 'tel' : 'text'}
       inputmode=${spec.type === 'fee' ? 'decimal' : nothing}
-      label=${spec.label}
+      label=${tr(spec.label)}
       label-placement="floating"
       autocapitalize=${spec.autocapitalize ?? nothing}
       enterkeyhint=${spec.last ? 'go' : 'next'}
@@ -77,9 +79,10 @@ function genderPicker(ctrl: AddRecordCtrl): TemplateResult {
       .value=${ctrl.chosenGender ?? null}
       @ionChange=${(event: Event) => ctrl.changeGender(String(changed(event)))}
     >
-      ${pickerLabel('Select Gender')}
+      ${pickerLabel(msg('Select Gender', { id: 'gender-picker' }))}
       ${ctrl.genderList.map(
-        (gender) => html`<ion-select-option .value=${gender}>${gender}</ion-select-option>`,
+        (gender) =>
+          html`<ion-select-option .value=${gender}>${valueText(gender)}</ion-select-option>`,
       )}
     </ion-select>
   </ion-item>`;
@@ -100,7 +103,7 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
         if (doctor) ctrl.changeDoctor(displayText(doctor.name));
       }}
     >
-      ${pickerLabel('Select Doctor')}
+      ${pickerLabel(msg('Select Doctor', { id: 'doctor-picker' }))}
       ${ctrl.doctorList.map(
         (doctor, i) =>
           html`<ion-select-option .value=${i}>${displayText(doctor.name)}</ion-select-option>`,
@@ -113,48 +116,51 @@ function returning(ctrl: AddRecordCtrl): TemplateResult | typeof nothing {
   if (!ctrl.returning) return nothing;
   return html`<ion-item class="add-record-returning" role="status">
     <ion-label class="ion-text-wrap">${ctrl.returning.question}</ion-label>
-    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(true)}>Yes</ion-button>
-    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(false)}>No</ion-button>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(true)}
+      >${msg('Yes')}</ion-button
+    >
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.fillReturning(false)}
+      >${msg('No')}</ion-button
+    >
   </ion-item>`;
 }
 
 export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
   return html`<div class="ion-padding add-record">
     <p class="add-record-note">
-      <strong>Note :</strong> Fields marked with <span class="add-record-star">*</span> are
-      mandatory.
+      ${msg(html`<strong>Note :</strong> Fields marked with <span class="add-record-star">*</span> are mandatory.`)}
     </p>
     ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.addRecord())}>
       ${input(ctrl, {
         field: 'patientFirstName',
-        label: 'First Name',
+        label: english('First Name'),
         mandatory: true,
         autocapitalize: 'words',
       })}
       ${input(ctrl, {
         field: 'patientLastName',
-        label: 'Last Name',
+        label: english('Last Name'),
         mandatory: true,
         autocapitalize: 'words',
       })}
       ${genderPicker(ctrl)}
-      ${input(ctrl, { field: 'patientPhone', label: 'Phone', mandatory: false, type: 'tel' })}
+      ${input(ctrl, { field: 'patientPhone', label: english('Phone'), mandatory: false, type: 'tel' })}
       ${returning(ctrl)} ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
       ${input(ctrl, {
         field: 'patientAddress',
-        label: 'Address',
+        label: english('Address'),
         mandatory: false,
         autocapitalize: 'words',
       })}
       ${input(ctrl, {
         field: 'patientVisitReason',
-        label: 'Visit Reason',
+        label: english('Visit Reason'),
         mandatory: true,
         autocapitalize: 'sentences',
       })}
-      ${input(ctrl, { field: 'patientFees', label: 'Fee Paid', mandatory: false, type: 'fee', last: true })}
+      ${input(ctrl, { field: 'patientFees', label: english('Fee Paid'), mandatory: false, type: 'fee', last: true })}
     </ion-list>
-    ${submitButton('Submit Record', () => ctrl.addRecord())}
+    ${submitButton(msg('Submit Record'), () => ctrl.addRecord())}
   </div>`;
 }

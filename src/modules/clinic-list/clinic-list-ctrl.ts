@@ -6,9 +6,11 @@ import { createLoginService, judgeSignIn } from '../../data/sign-in.ts';
 import type { ClinicEntry } from '../../session/entries.ts';
 import { HOME_ADDRESS, LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createClinicListService } from './clinic-list-service.ts';
+import { english } from '../../locale/messages.ts';
 
-export const CLINIC_CAPTION =
-  'You have been registered for the below clinics, To login please select clinic where you wish to login';
+export const CLINIC_CAPTION = english(
+  'You have been registered for the below clinics, To login please select clinic where you wish to login',
+);
 
 /** The choice among the clinics of a multi-clinic login. */
 export class ClinicListCtrl extends Observable {

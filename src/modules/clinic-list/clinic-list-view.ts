@@ -5,6 +5,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { accentPage, messageLine } from '../../screen/form-view.ts';
 import { CLINIC_CAPTION, type ClinicListCtrl } from './clinic-list-ctrl.ts';
 import './clinic-list.css';
+import { tr } from '../../locale/messages.ts';
 
 defineButton();
 defineCard();
@@ -14,7 +15,7 @@ export function renderClinicList(ctrl: ClinicListCtrl): TemplateResult {
   return accentPage(
     html`<ion-card class="clinic-list">
       <ion-card-content>
-        <p class="clinic-caption">${CLINIC_CAPTION}</p>
+        <p class="clinic-caption">${tr(CLINIC_CAPTION)}</p>
         ${messageLine(ctrl.message)}
         ${ctrl.clinics.map(
           (entry) =>

@@ -6,12 +6,14 @@ import { isYesAnswer } from '../../service/answers.ts';
 import { FormCtrl } from '../../screen/form-ctrl.ts';
 import { Requests } from '../../screen/request.ts';
 import { dateRange, fromToday } from './follow-up-dates.ts';
+import { english } from '../../locale/messages.ts';
 
 /** This screen's own notice, offline and on a failed request; the wording is the system's. */
-export const UNABLE_GET_PROCESS =
-  'Oops! Unable to get process your request. Please check your internet connection.';
-export const FOLLOW_UP_SET_TITLE = 'Success!';
-export const FOLLOW_UP_SET_TEXT = 'Follow up record submitted.';
+export const UNABLE_GET_PROCESS = english(
+  'Oops! Unable to get process your request. Please check your internet connection.',
+);
+export const FOLLOW_UP_SET_TITLE = english('Success!');
+export const FOLLOW_UP_SET_TEXT = english('Follow up record submitted.');
 
 /** Gives the visit of the route a follow-up date and reason. */
 export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
@@ -60,8 +62,8 @@ export class AddFollowUpCtrl extends FormCtrl<'followUpReason'> {
     const date = this.dateText;
     const reason = this.followUpReason;
     const filled = this.validate([
-      [date, 'Follow Up Date Required'],
-      [reason, 'Remark/Reason Required'],
+      [date, english('Follow Up Date Required')],
+      [reason, english('Remark/Reason Required')],
     ]);
     if (!filled) return;
     this.requests.run({

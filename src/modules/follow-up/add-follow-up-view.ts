@@ -10,6 +10,7 @@ import { calendar, create } from 'ionicons/icons';
 import { messageLine, submitButton } from '../../screen/form-view.ts';
 import type { AddFollowUpCtrl } from './add-follow-up-ctrl.ts';
 import './follow-up.css';
+import { msg } from '../../locale/messages.ts';
 
 defineInput();
 defineItem();
@@ -19,7 +20,9 @@ defineIcon();
 
 export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
   return html`<div class="ion-padding follow-up-form">
-    <p class="follow-up-note"><strong>Note :</strong> All the fields are mandatory.</p>
+    <p class="follow-up-note">
+      ${msg(html`<strong>Note :</strong> All the fields are mandatory.`)}
+    </p>
     ${messageLine(ctrl.Message)}
     <ion-list lines="full">
       <ion-item>
@@ -27,7 +30,7 @@ export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
         <ion-input
           type="date"
           name="followUpDate"
-          aria-label="Follow Up Date"
+          aria-label=${msg('Follow Up Date')}
           min=${ctrl.minDate}
           max=${ctrl.maxDate}
           .value=${live(ctrl.dateText)}
@@ -39,7 +42,7 @@ export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
         <ion-icon slot="start" .icon=${create} aria-hidden="true"></ion-icon>
         <ion-textarea
           name="followUpReason"
-          label="Remark/Reason"
+          label=${msg('Remark/Reason')}
           label-placement="floating"
           autocapitalize="sentences"
           auto-grow
@@ -50,6 +53,6 @@ export function renderAddFollowUp(ctrl: AddFollowUpCtrl): TemplateResult {
         ></ion-textarea>
       </ion-item>
     </ion-list>
-    ${submitButton('Set Follow Up', () => ctrl.addFollowUp())}
+    ${submitButton(msg('Set Follow Up'), () => ctrl.addFollowUp())}
   </div>`;
 }

@@ -14,6 +14,7 @@ import type { FollowUpCtrl } from './follow-up-ctrl.ts';
 import { renderOverdue, rowActions, undoBar } from './overdue-view.ts';
 import '../../ui/list-rows.css';
 import './follow-up.css';
+import { msg } from '../../locale/messages.ts';
 
 defineButton();
 defineInput();
@@ -56,7 +57,7 @@ const rowButton = (ctrl: FollowUpCtrl, visit: Visit, classes: string) =>
 /** The two views, once the service offers the overdue one. */
 const viewSwitch = (ctrl: FollowUpCtrl) =>
   ctrl.overdue
-    ? html`<div class="follow-up-views" role="group" aria-label="Follow-ups">
+    ? html`<div class="follow-up-views" role="group" aria-label=${msg('Follow-ups')}>
         ${(['coming', 'overdue'] as const).map(
           (view) =>
             html`<button
@@ -65,7 +66,7 @@ const viewSwitch = (ctrl: FollowUpCtrl) =>
               aria-pressed=${ctrl.view === view ? 'true' : 'false'}
               @click=${() => ctrl.showView(view)}
             >
-              ${view === 'coming' ? 'Coming' : 'Overdue'}
+              ${view === 'coming' ? msg('Coming') : msg('Overdue')}
             </button>`,
         )}
       </div>`
@@ -82,41 +83,41 @@ export function renderFollowUp(ctrl: FollowUpCtrl): TemplateResult {
     <ion-item class="corvala-search-line follow-up-field">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
-        .placeholder=${'Name'}
-        aria-label="Name"
+        .placeholder=${msg('Name')}
+        aria-label=${msg('Name')}
         .value=${live(ctrl.first_name)}
         @ionInput=${(event: Typed) => ctrl.type('first_name', event.detail.value)}
       ></ion-input>
-      ${iconButton('Search', search, () => ctrl.defaultFollowUpList())}
-      ${iconButton('Reset', reload, () => ctrl.resetName())}
+      ${iconButton(msg('Search'), search, () => ctrl.defaultFollowUpList())}
+      ${iconButton(msg('Reset'), reload, () => ctrl.resetName())}
     </ion-item>
     <ion-item class="corvala-search-line follow-up-field">
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
         class=${ctrl.dateText === '' ? 'follow-up-day is-empty' : 'follow-up-day'}
-        data-placeholder="Visit Date"
-        .placeholder=${'Visit Date'}
-        aria-label="Visit Date"
+        data-placeholder=${msg('Visit Date')}
+        .placeholder=${msg('Visit Date')}
+        aria-label=${msg('Visit Date')}
         min=${ctrl.minDate}
         max=${ctrl.maxDate}
         .value=${live(ctrl.dateText)}
         @ionInput=${(event: Typed) => ctrl.changeDate(event.detail.value)}
       ></ion-input>
-      ${iconButton('Search date', search, () => ctrl.searchFollowUpList())}
-      ${iconButton('Reset date', reload, () => ctrl.resetInput())}
+      ${iconButton(msg('Search date'), search, () => ctrl.searchFollowUpList())}
+      ${iconButton(msg('Reset date'), reload, () => ctrl.resetInput())}
     </ion-item>
     <div class="corvala-rows follow-up-rows">
       ${virtualRows(ctrl.rows, (visit) => row(ctrl, visit))}
     </div>
     ${
       ctrl.resultNotFound
-        ? html`<p class="corvala-list-end-text follow-up-end">No future follow-ups!</p>`
+        ? html`<p class="corvala-list-end-text follow-up-end">${msg('No future follow-ups!')}</p>`
         : nothing
     }
     ${
       ctrl.searchNotFound
-        ? html`<p class="corvala-list-end-text follow-up-end">No result found!</p>`
+        ? html`<p class="corvala-list-end-text follow-up-end">${msg('No result found!')}</p>`
         : nothing
     }
     ${undoBar(ctrl.actions)}

@@ -7,6 +7,7 @@ import { listEndLoader } from '../../ui/list-end-loader.ts';
 import { virtualRows } from '../../ui/virtual-rows.ts';
 import type { FollowUpActions } from './follow-up-actions.ts';
 import { daysOverdue, type OverdueCtrl } from './overdue-ctrl.ts';
+import { msg, str } from '../../locale/messages.ts';
 
 defineButton();
 
@@ -20,18 +21,18 @@ export function rowActions(actions: FollowUpActions, visit: Visit): TemplateResu
             size="small"
             fill="outline"
             class="follow-up-call"
-            aria-label=${`Call ${name}`}
+            aria-label=${msg(str`Call ${name}`)}
             @click=${() => actions.call(visit)}
-            >Call</ion-button
+            >${msg('Call')}</ion-button
           >`
         : nothing
     }
     <ion-button
       size="small"
       class="follow-up-done"
-      aria-label=${`Done: ${name}`}
+      aria-label=${msg(str`Done: ${name}`)}
       @click=${() => actions.done(visit)}
-      >Done</ion-button
+      >${msg('Done')}</ion-button
     >
   </span>`;
 }
@@ -43,14 +44,14 @@ export function undoBar(actions: FollowUpActions | undefined): TemplateResult | 
   return html`<div class="follow-up-undo" role="status">
     <span>${displayText(visit.first_name)} ${displayText(visit.last_name)}: done</span>
     <ion-button fill="clear" class="follow-up-undo-button" @click=${() => actions.undo()}
-      >Undo</ion-button
+      >${msg('Undo')}</ion-button
     >
   </div>`;
 }
 
 const days = (visit: Visit) => {
   const n = daysOverdue(visit);
-  return n === 1 ? '1 day overdue' : `${n} days overdue`;
+  return n === 1 ? msg('1 day overdue') : msg(str`${n} days overdue`);
 };
 
 const row = (ctrl: OverdueCtrl, open: (visit: Visit) => void, visit: Visit) =>
@@ -76,7 +77,7 @@ export function renderOverdue(ctrl: OverdueCtrl, open: (visit: Visit) => void): 
     </div>
     ${
       ctrl.none
-        ? html`<p class="corvala-list-end-text overdue-end">No overdue follow-ups!</p>`
+        ? html`<p class="corvala-list-end-text overdue-end">${msg('No overdue follow-ups!')}</p>`
         : nothing
     }
     ${listEndLoader(ctrl.list, () => ctrl.load())} ${undoBar(ctrl.actions)}`;

@@ -2,16 +2,17 @@ import type { TemplateResult } from 'lit/html.js';
 import { TOKEN_MAX_LENGTH } from '../../format/fields.ts';
 import type { ReceiveTokenCtrl } from './receive-token-ctrl.ts';
 import { recoveryCard } from './recovery-view.ts';
+import { english } from '../../locale/messages.ts';
 
 export function renderReceiveToken(ctrl: ReceiveTokenCtrl): TemplateResult {
   return recoveryCard(ctrl, {
-    heading: 'Enter Token',
-    intro: 'Please enter four digit token which you received in your mail.',
+    heading: english('Enter Token'),
+    intro: english('Please enter four digit token which you received in your mail.'),
     message: ctrl.Message,
     fields: [
       {
         field: 'token',
-        label: 'Token',
+        label: english('Token'),
         type: 'text',
         inputmode: 'numeric',
         autocomplete: 'one-time-code',

@@ -13,6 +13,7 @@ import {
   type FieldSpec,
 } from '../../screen/form-view.ts';
 import './recovery.css';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineCard();
 defineCardContent();
@@ -36,12 +37,14 @@ export function recoveryCard<F extends string>(
   return accentPage(
     html`<ion-card class="recovery-card">
       <ion-card-header>
-        <ion-card-title class="recovery-heading">${card.heading}</ion-card-title>
+        <ion-card-title class="recovery-heading"
+          >${typeof card.heading === 'string' ? tr(card.heading) : card.heading}</ion-card-title
+        >
       </ion-card-header>
       <ion-card-content @keydown=${enterMovesOn(card.submit)}>
-        ${card.intro === undefined ? '' : html`<p class="recovery-intro">${card.intro}</p>`}
+        ${card.intro === undefined ? '' : html`<p class="recovery-intro">${tr(card.intro)}</p>`}
         ${messageLine(card.message)} ${fieldList(ctrl, card.fields)}
-        ${submitButton('Submit', card.submit)}
+        ${submitButton(msg('Submit'), card.submit)}
       </ion-card-content>
     </ion-card>`,
   );

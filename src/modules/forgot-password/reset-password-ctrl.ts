@@ -3,9 +3,11 @@ import { isYesAnswer } from '../../service/answers.ts';
 import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { SOMETHING_WENT_WRONG } from '../../screen/request.ts';
 import { RecoveryCtrl } from './recovery-ctrl.ts';
+import { english } from '../../locale/messages.ts';
 
-export const PASSWORD_SET =
-  'Your new Password has been set. Please login with the registered username and new password.';
+export const PASSWORD_SET = english(
+  'Your new Password has been set. Please login with the registered username and new password.',
+);
 
 /** Last step: the new password, typed twice; passwords are taken exactly as typed. */
 export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPassword'> {
@@ -25,12 +27,12 @@ export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPass
   resetPassword(): void {
     const { newPassword, confirmPassword } = this;
     const filled = this.validate([
-      [newPassword, 'Please enter New Password!'],
-      [confirmPassword, 'Please enter Confirm Password!'],
+      [newPassword, english('Please enter New Password!')],
+      [confirmPassword, english('Please enter Confirm Password!')],
     ]);
     if (!filled) return;
     if (newPassword !== confirmPassword) {
-      return this.say('Password and Confirm Password should be same!');
+      return this.say(english('Password and Confirm Password should be same!'));
     }
     this.ask(
       'resetPassword',
@@ -41,11 +43,11 @@ export class ResetPasswordCtrl extends RecoveryCtrl<'newPassword' | 'confirmPass
         }),
       (answer) => {
         if (isYesAnswer(answer)) {
-          this.ctx.alerts.show('Success!', PASSWORD_SET, () =>
+          this.ctx.alerts.show(english('Success!'), PASSWORD_SET, () =>
             this.ctx.navigation.go(LOGIN_ADDRESS),
           );
         } else {
-          this.ctx.alerts.show('Failed!', SOMETHING_WENT_WRONG);
+          this.ctx.alerts.show(english('Failed!'), SOMETHING_WENT_WRONG);
         }
       },
     );

@@ -8,6 +8,7 @@ import { displayText } from '../../format/fields.ts';
 import { Observable } from '../../screen/observable.ts';
 import { Requests } from '../../screen/request.ts';
 import type { SignedInPage } from '../../session/routes.ts';
+import { english } from '../../locale/messages.ts';
 
 export type TileIcon =
   'add' | 'list' | 'statistics' | 'calendar' | 'add-user' | 'users' | 'globe' | 'cash' | 'mail';
@@ -61,10 +62,14 @@ export class HomeCtrl extends Observable {
 
   get tiles(): Tile[] {
     const tiles: (Tile | false)[] = [
-      { caption: 'Add Patient Record', icon: 'add', open: () => this.goto('add-record') },
-      { caption: 'View Patient Record', icon: 'list', open: () => this.goto('records') },
-      { caption: 'View Statistics', icon: 'statistics', open: () => this.goto('statistics') },
-      { caption: 'Follow Up List', icon: 'calendar', open: () => this.goto('follow-up') },
+      { caption: english('Add Patient Record'), icon: 'add', open: () => this.goto('add-record') },
+      { caption: english('View Patient Record'), icon: 'list', open: () => this.goto('records') },
+      {
+        caption: english('View Statistics'),
+        icon: 'statistics',
+        open: () => this.goto('statistics'),
+      },
+      { caption: english('Follow Up List'), icon: 'calendar', open: () => this.goto('follow-up') },
       this.offered.has('day-close') && {
         caption: 'Close the Day',
         icon: 'cash',
@@ -77,17 +82,17 @@ export class HomeCtrl extends Observable {
           open: () => this.goto('delivery-log'),
         },
       this.adminInput && {
-        caption: 'Add User (Employees)',
+        caption: english('Add User (Employees)'),
         icon: 'add-user',
         open: () => this.goto('add-user'),
       },
       this.adminInput && {
-        caption: 'View User (Employees)',
+        caption: english('View User (Employees)'),
         icon: 'users',
         open: () => this.goto('view-user'),
       },
       {
-        caption: 'Online Tool',
+        caption: english('Online Tool'),
         detail: this.portalUrl,
         icon: 'globe',
         open: () => this.goToWeb(this.portalUrl),
@@ -146,16 +151,16 @@ export class HomeCtrl extends Observable {
         this.goto(page);
       },
     });
-    const figures = [figure('Visits today', row.visits_today, 'records')];
+    const figures = [figure(english('Visits today'), row.visits_today, 'records')];
     if (row.fees_today !== undefined) {
       figures.push({
-        ...figure('Fees today', '', 'statistics'),
+        ...figure(english('Fees today'), '', 'statistics'),
         value: groupedRupees(row.fees_today),
       });
     }
     figures.push(
-      figure('Follow-ups today', row.follow_ups_today, 'follow-up', 'coming'),
-      figure('Overdue', row.follow_ups_overdue, 'follow-up', 'overdue'),
+      figure(english('Follow-ups today'), row.follow_ups_today, 'follow-up', 'coming'),
+      figure(english('Overdue'), row.follow_ups_overdue, 'follow-up', 'overdue'),
     );
     this.figures = figures;
     this.changed();

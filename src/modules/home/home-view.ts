@@ -18,6 +18,7 @@ import {
 import { keptBanner } from '../../screen/kept-banner.ts';
 import type { HomeCtrl, TileIcon } from './home-ctrl.ts';
 import './home.css';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineButton();
 defineCol();
@@ -53,13 +54,13 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
     ${
       ctrl.figures === undefined
         ? ''
-        : html`<ul class="home-figures" aria-label="Today">
+        : html`<ul class="home-figures" aria-label=${msg('Today')}>
             ${ctrl.figures.map(
               (figure) =>
                 html`<li>
                   <button type="button" class="home-figure" @click=${() => figure.open()}>
                     <span class="home-figure-value">${figure.value}</span>
-                    <span class="home-figure-caption">${figure.caption}</span>
+                    <span class="home-figure-caption">${tr(figure.caption)}</span>
                   </button>
                 </li>`,
             )}
@@ -71,7 +72,7 @@ export function renderHome(ctrl: HomeCtrl): TemplateResult {
           html`<ion-button class="home-tile" expand="block" @click=${() => tile.open()}>
             <ion-icon aria-hidden="true" slot="start" .icon=${ICONS[tile.icon]}></ion-icon>
             <span class="home-tile-caption">
-              ${tile.caption}
+              ${tr(tile.caption)}
               ${tile.detail === undefined ? '' : html`<small>${tile.detail}</small>`}
             </span>
           </ion-button>`,

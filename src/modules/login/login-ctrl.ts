@@ -11,6 +11,7 @@ import {
 } from '../../screen/request.ts';
 import { createLoginService, judgeSignIn } from '../../data/sign-in.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
+import { english } from '../../locale/messages.ts';
 
 export type LoginField =
   'username' | 'password' | 'adminName' | 'adminEmail' | 'adminPhone' | 'clinicName';
@@ -18,10 +19,13 @@ export type LoginField =
 const SIGN_IN_FIELDS = ['username', 'password'] as const;
 const SIGN_UP_FIELDS = ['adminName', 'adminEmail', 'adminPhone', 'clinicName'] as const;
 
-export const SIGNED_UP =
-  'Your account has been created. \nPlease check your email for verification.';
-export const ALREADY_REGISTERED = 'This email id is already registered. \nPlease login.';
-export const REGISTRATION_FAILED = 'Registration failed. Please try  again after sometime.';
+export const SIGNED_UP = english(
+  'Your account has been created. \nPlease check your email for verification.',
+);
+export const ALREADY_REGISTERED = english('This email id is already registered. \nPlease login.');
+export const REGISTRATION_FAILED = english(
+  'Registration failed. Please try  again after sometime.',
+);
 
 /** The door of the public shell: Sign In and Sign Up as two tabs of one screen. */
 export class LoginCtrl extends FormCtrl<LoginField> {
@@ -93,8 +97,8 @@ export class LoginCtrl extends FormCtrl<LoginField> {
   doLogin(): void {
     const { username, password } = this;
     const filled = this.validate([
-      [username, 'Username Required'],
-      [password, 'Password Required'],
+      [username, english('Username Required')],
+      [password, english('Password Required')],
     ]);
     if (!filled) return;
     const sent = this.requests.run({
@@ -117,10 +121,10 @@ export class LoginCtrl extends FormCtrl<LoginField> {
   doSignUp(): void {
     const { adminName, adminEmail, adminPhone, clinicName } = this;
     const filled = this.validate([
-      [adminName, 'Name Required'],
-      [adminEmail, 'Email Required'],
-      ...phoneChecks(this.typed.adminPhone, 'Phone Required'),
-      [clinicName, 'Clinic Name Required'],
+      [adminName, english('Name Required')],
+      [adminEmail, english('Email Required')],
+      ...phoneChecks(this.typed.adminPhone, english('Phone Required')),
+      [clinicName, english('Clinic Name Required')],
     ]);
     if (!filled || isEmpty(adminEmail) || adminPhone === undefined) return;
     this.requests.run({
@@ -173,16 +177,16 @@ export class LoginCtrl extends FormCtrl<LoginField> {
   private judgeSignUp(answer: unknown): void {
     const { alerts } = this.ctx;
     if (equalsCode(answer, '1')) {
-      alerts.show('Congratulations!', SIGNED_UP, () => {
+      alerts.show(english('Congratulations!'), SIGNED_UP, () => {
         this.clear(...SIGN_UP_FIELDS);
         this.showSignIn();
       });
     } else if (equalsCode(answer, '2')) {
-      alerts.show('Error!', ALREADY_REGISTERED);
+      alerts.show(english('Error!'), ALREADY_REGISTERED);
     } else if (equalsCode(answer, '4')) {
-      alerts.show('Error!', REGISTRATION_FAILED);
+      alerts.show(english('Error!'), REGISTRATION_FAILED);
     } else {
-      alerts.show('Error!', SOMETHING_WENT_WRONG);
+      alerts.show(english('Error!'), SOMETHING_WENT_WRONG);
     }
   }
 }

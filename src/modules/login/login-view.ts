@@ -9,6 +9,7 @@ import {
 } from '../../screen/form-view.ts';
 import type { LoginCtrl } from './login-ctrl.ts';
 import './login.css';
+import { english, msg } from '../../locale/messages.ts';
 
 defineButton();
 
@@ -31,21 +32,26 @@ const signInForm = (ctrl: LoginCtrl) =>
     ${fieldList(ctrl, [
       {
         field: 'username',
-        label: 'Username',
+        label: english('Username'),
         type: 'text',
         inputmode: 'email',
         autocomplete: 'username',
       },
-      { field: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+      {
+        field: 'password',
+        label: english('Password'),
+        type: 'password',
+        autocomplete: 'current-password',
+      },
     ])}
-    ${submitButton('Log in', () => ctrl.doLogin())}
+    ${submitButton(msg('Log in'), () => ctrl.doLogin())}
     <div class="ion-text-center">
       <ion-button
         fill="clear"
         size="small"
         class="login-forgot"
         @click=${() => ctrl.goToForgotPassword()}
-        >Forgot your Password?</ion-button
+        >${msg('Forgot your Password?')}</ion-button
       >
     </div>
   </div>`;
@@ -56,31 +62,31 @@ const signUpForm = (ctrl: LoginCtrl) =>
     ${fieldList(ctrl, [
       {
         field: 'adminName',
-        label: 'Name',
+        label: english('Name'),
         type: 'text',
         autocomplete: 'name',
         autocapitalize: 'words',
       },
-      { field: 'adminEmail', label: 'Email', type: 'email', autocomplete: 'email' },
-      { field: 'adminPhone', label: 'Phone', type: 'tel', autocomplete: 'tel' },
+      { field: 'adminEmail', label: english('Email'), type: 'email', autocomplete: 'email' },
+      { field: 'adminPhone', label: english('Phone'), type: 'tel', autocomplete: 'tel' },
       {
         field: 'clinicName',
-        label: 'Clinic Name',
+        label: english('Clinic Name'),
         type: 'text',
         autocomplete: 'organization',
         autocapitalize: 'words',
       },
     ])}
-    ${submitButton('Sign Up', () => ctrl.doSignUp())}
+    ${submitButton(msg('Sign Up'), () => ctrl.doSignUp())}
   </div>`;
 
 export function renderLogin(ctrl: LoginCtrl): TemplateResult {
   return accentPage(
-    html`<h1 class="login-title">Corvala</h1>
+    html`<h1 class="login-title">${msg('Corvala')}</h1>
       <div class="login-card">
         <div class="login-tabs">
-          ${tab('Sign In', ctrl.signInActive, () => ctrl.showSignIn())}
-          ${tab('Sign Up', ctrl.signUpActive, () => ctrl.showSignUp())}
+          ${tab(msg('Sign In'), ctrl.signInActive, () => ctrl.showSignIn())}
+          ${tab(msg('Sign Up'), ctrl.signUpActive, () => ctrl.showSignUp())}
         </div>
         ${ctrl.signInForm ? signInForm(ctrl) : signUpForm(ctrl)}
       </div>`,

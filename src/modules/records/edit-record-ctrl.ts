@@ -11,6 +11,7 @@ import type { AppContext } from '../../screen/context.ts';
 import { FormCtrl, type Check } from '../../screen/form-ctrl.ts';
 import { Requests, UNABLE_GET_DATA, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
+import { english, msg, str } from '../../locale/messages.ts';
 
 export type PatientField =
   'first_name' | 'last_name' | 'phone' | 'email' | 'address' | 'amount_paid';
@@ -30,13 +31,16 @@ export const PATIENT_FIELDS: PatientField[] = [
 export const NOTE_FIELDS: NoteField[] = ['age', 'diagnosis', 'weight', 'bp', 'sugar'];
 const ALL_FIELDS: EditField[] = [...PATIENT_FIELDS, ...NOTE_FIELDS];
 
-export const CHANGED_TITLE = 'Message!';
-export const changedText = (name: string) => `This visit was changed by ${name}. Reload it?`;
-export const NOT_SAVED = 'The visit could not be saved. Please check the values.';
+export const CHANGED_TITLE = english('Message!');
+export const changedText = (name: string) =>
+  msg(str`This visit was changed by ${name}. Reload it?`);
+export const NOT_SAVED = english('The visit could not be saved. Please check the values.');
 export const reloadedText = (name: string) =>
-  `Reloaded with the changes of ${name}. What you typed is kept: check the marked fields, then Save.`;
+  msg(
+    str`Reloaded with the changes of ${name}. What you typed is kept: check the marked fields, then Save.`,
+  );
 /** The mark of a field whose shown value is the other person's. */
-export const theirsMark = (name: string) => `Changed by ${name}`;
+export const theirsMark = (name: string) => msg(str`Changed by ${name}`);
 /** The mark of a field both changed: what the form shows is this person's. */
 export const bothMark = (name: string, theirs: string) => `${name} saved: ${theirs || '(empty)'}`;
 
@@ -173,8 +177,8 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
   private changes(): VisitChanges | undefined {
     const required: Check[] = this.patientFields
       ? [
-          [readText(this.typed.first_name), 'First Name Required'],
-          [readText(this.typed.last_name), 'Last Name Required'],
+          [readText(this.typed.first_name), english('First Name Required')],
+          [readText(this.typed.last_name), english('Last Name Required')],
         ]
       : [];
     const values: Partial<Record<EditField, string | number>> = {};
@@ -224,7 +228,9 @@ export class EditRecordCtrl extends FormCtrl<EditField> {
     if (changedBy !== undefined) {
       const name = displayText(changedBy);
       this.changedBy = name;
-      this.ctx.alerts.confirm(CHANGED_TITLE, changedText(name), 'Reload', () => this.reload());
+      this.ctx.alerts.confirm(CHANGED_TITLE, changedText(name), english('Reload'), () =>
+        this.reload(),
+      );
       return;
     }
     this.message = '';

@@ -12,6 +12,8 @@ import { VISIT_FIELDS, visitField } from '../../data/visits.ts';
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { EditField, EditRecordCtrl } from './edit-record-ctrl.ts';
 import './records.css';
+import { msg, tr } from '../../locale/messages.ts';
+import { valueText } from '../../screen/value-text.ts';
 
 defineInput();
 defineItem();
@@ -43,7 +45,7 @@ function input(ctrl: EditRecordCtrl, field: EditField, last = false): TemplateRe
       name=${field === 'amount_paid' ? 'fees' : field}
       type=${type}
       inputmode=${inputmode ?? nothing}
-      label=${visitField(field).label}
+      label=${tr(visitField(field).label)}
       label-placement="stacked"
       enterkeyhint=${last ? 'go' : 'next'}
       helper-text=${mark ?? nothing}
@@ -59,7 +61,7 @@ function genderPicker(ctrl: EditRecordCtrl): TemplateResult {
   return html`<ion-item class=${marked(mark)}>
     <ion-select
       class="edit-record-gender"
-      label=${VISIT_FIELDS.gender.label}
+      label=${tr(VISIT_FIELDS.gender.label)}
       label-placement="stacked"
       interface="popover"
       helper-text=${mark ?? nothing}
@@ -67,7 +69,7 @@ function genderPicker(ctrl: EditRecordCtrl): TemplateResult {
       @ionChange=${(event: Event) =>
         ctrl.changeGender(String((event as CustomEvent<SelectChangeEventDetail>).detail.value))}
     >
-      ${ctrl.genderList.map((g) => html`<ion-select-option .value=${g}>${g}</ion-select-option>`)}
+      ${ctrl.genderList.map((g) => html`<ion-select-option .value=${g}>${valueText(g)}</ion-select-option>`)}
     </ion-select>
   </ion-item>`;
 }
@@ -79,7 +81,7 @@ export function renderEditRecord(ctrl: EditRecordCtrl): TemplateResult {
     ${
       ctrl.patientFields
         ? html`<ion-list lines="full">
-            <ion-list-header>Personal Detail</ion-list-header>
+            <ion-list-header>${msg('Personal Detail')}</ion-list-header>
             ${input(ctrl, 'first_name')} ${input(ctrl, 'last_name')} ${genderPicker(ctrl)}
             ${input(ctrl, 'phone')} ${input(ctrl, 'email')} ${input(ctrl, 'address')}
             ${input(ctrl, 'amount_paid', !ctrl.noteFields)}
@@ -89,12 +91,12 @@ export function renderEditRecord(ctrl: EditRecordCtrl): TemplateResult {
     ${
       ctrl.noteFields
         ? html`<ion-list lines="full">
-            <ion-list-header>Doctor's Notes</ion-list-header>
+            <ion-list-header>${msg("Doctor's Notes")}</ion-list-header>
             ${input(ctrl, 'age')} ${input(ctrl, 'diagnosis')} ${input(ctrl, 'weight')}
             ${input(ctrl, 'bp')} ${input(ctrl, 'sugar', true)}
           </ion-list>`
         : nothing
     }
-    ${ctrl.version === undefined ? nothing : submitButton('Save', () => ctrl.save())}
+    ${ctrl.version === undefined ? nothing : submitButton(msg('Save'), () => ctrl.save())}
   </div>`;
 }

@@ -5,11 +5,14 @@ import { localWallClock, longDateTime } from '../../format/dates.ts';
 import { Observable } from '../../screen/observable.ts';
 import { UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import type { KeptEntry } from '../../data/kept-visits.ts';
+import { english } from '../../locale/messages.ts';
 
-export const REMOVE_TITLE = 'Remove Visit';
-export const REMOVE_TEXT = 'This visit has not been sent. Remove it from this phone for good?';
-export const WAITING = 'Waiting to send';
-export const NOTHING_KEPT = 'No visits are waiting to send.';
+export const REMOVE_TITLE = english('Remove Visit');
+export const REMOVE_TEXT = english(
+  'This visit has not been sent. Remove it from this phone for good?',
+);
+export const WAITING = english('Waiting to send');
+export const NOTHING_KEPT = english('No visits are waiting to send.');
 
 export interface KeptRow {
   key: string;
@@ -53,7 +56,7 @@ export class KeptVisitsCtrl extends Observable {
 
   /** Asks first: a removed visit is gone for good. */
   remove(key: string): void {
-    this.ctx.alerts.confirm(REMOVE_TITLE, REMOVE_TEXT, 'Remove', () => {
+    this.ctx.alerts.confirm(REMOVE_TITLE, REMOVE_TEXT, english('Remove'), () => {
       void this.ctx.kept.remove(key);
     });
   }

@@ -3,6 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { NOTHING_KEPT, WAITING, type KeptRow, type KeptVisitsCtrl } from './kept-visits-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineButton();
 
@@ -16,19 +17,19 @@ const row = (ctrl: KeptVisitsCtrl, visit: KeptRow) =>
     <span class="kept-detail">${visit.time}${visit.doctor ? ` · ${visit.doctor}` : ''}</span>
     ${
       visit.refused === undefined
-        ? html`<span class="kept-state">${WAITING}</span>`
-        : html`<span class="kept-state kept-refused" role="status">${visit.refused}</span>`
+        ? html`<span class="kept-state">${tr(WAITING)}</span>`
+        : html`<span class="kept-state kept-refused" role="status">${tr(visit.refused)}</span>`
     }
     <span class="kept-actions">
       ${
         visit.refused === undefined
           ? ''
           : html`<ion-button fill="outline" @click=${() => void ctrl.sendAgain(visit.key)}
-              >Send Again</ion-button
+              >${msg('Send Again')}</ion-button
             >`
       }
       <ion-button fill="outline" color="danger" @click=${() => ctrl.remove(visit.key)}
-        >Remove</ion-button
+        >${msg('Remove')}</ion-button
       >
     </span>
   </li>`;
@@ -39,13 +40,13 @@ export function renderKeptVisits(ctrl: KeptVisitsCtrl): TemplateResult {
     ${
       ctrl.waiting > 0
         ? html`<ion-button expand="block" class="kept-send" @click=${() => void ctrl.sendNow()}
-            >Send Now</ion-button
+            >${msg('Send Now')}</ion-button
           >`
         : ''
     }
     ${
       rows.length === 0
-        ? html`<p class="corvala-list-end-text">${NOTHING_KEPT}</p>`
+        ? html`<p class="corvala-list-end-text">${tr(NOTHING_KEPT)}</p>`
         : html`<ul class="kept-rows">
             ${rows.map((visit) => row(ctrl, visit))}
           </ul>`

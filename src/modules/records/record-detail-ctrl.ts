@@ -22,6 +22,8 @@ import {
 import { createBillServices, VisitDues } from '../../data/bills.ts';
 import { NoMessagesSwitch } from './no-messages.ts';
 import { receiptLines } from './receipt.ts';
+import { english, msg, str, tr } from '../../locale/messages.ts';
+import { valueText } from '../../screen/value-text.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -205,7 +207,7 @@ export class RecordDetailCtrl extends Observable {
   private takeExtras(detail: VisitDetail): void {
     const history = detail.history.map((r): DetailRow => ({
       label: `${longDateTime(r.changedAt)}, ${r.editor}`,
-      value: `${fieldLabel(r.field)}: ${r.oldValue || '(empty)'} → ${r.newValue || '(empty)'}`,
+      value: `${tr(fieldLabel(r.field))}: ${r.oldValue || msg('(empty)')} → ${r.newValue || msg('(empty)')}`,
     }));
     const saved = detail.visit;
     this.record = readVisit({ ...this.source, ...saved });
@@ -230,7 +232,7 @@ export class RecordDetailCtrl extends Observable {
   /** "Edited by NAME, DATE TIME", once the visit was corrected. */
   get editedLine(): string {
     const e = this.extras;
-    return e?.editedBy ? `Edited by ${e.editedBy}, ${e.editedAt}` : '';
+    return e?.editedBy ? msg(str`Edited by ${e.editedBy}, ${e.editedAt}`) : '';
   }
 
   edit(): void {
@@ -270,28 +272,28 @@ export class RecordDetailCtrl extends Observable {
     const r = this.record;
     return [
       {
-        label: 'Name :',
+        label: english('Name :'),
         value: r ? `${displayText(r.first_name)} ${displayText(r.last_name)}` : '',
       },
-      { label: 'Gender :', value: displayText(r?.gender) },
-      { label: 'Age :', value: shownValue('age', r?.age) },
-      { label: 'Phone :', value: displayText(r?.phone) },
-      { label: 'Email Id :', value: displayText(r?.email) },
-      { label: 'Address :', value: displayText(r?.address) },
+      { label: english('Gender :'), value: valueText(displayText(r?.gender)) },
+      { label: english('Age :'), value: shownValue('age', r?.age) },
+      { label: english('Phone :'), value: displayText(r?.phone) },
+      { label: english('Email Id :'), value: displayText(r?.email) },
+      { label: english('Address :'), value: displayText(r?.address) },
     ];
   }
 
   get visitDetail(): DetailRow[] {
     const r = this.record;
     return [
-      { label: 'Visit Time :', value: longDateTime(r?.visitTime) },
-      { label: 'Visit Reason :', value: displayText(r?.visit_reason) },
-      { label: 'Doctor :', value: this.doctorName },
-      { label: 'Diagnosis :', value: displayText(r?.diagnosis) },
-      { label: 'Weight :', value: shownValue('weight', r?.weight) },
-      { label: 'BP :', value: shownValue('bp', r?.bp) },
-      { label: 'Sugar :', value: shownValue('sugar', r?.sugar) },
-      { label: 'Fee Paid :', value: feeText(r?.amount_paid) },
+      { label: english('Visit Time :'), value: longDateTime(r?.visitTime) },
+      { label: english('Visit Reason :'), value: displayText(r?.visit_reason) },
+      { label: english('Doctor :'), value: this.doctorName },
+      { label: english('Diagnosis :'), value: displayText(r?.diagnosis) },
+      { label: english('Weight :'), value: shownValue('weight', r?.weight) },
+      { label: english('BP :'), value: shownValue('bp', r?.bp) },
+      { label: english('Sugar :'), value: shownValue('sugar', r?.sugar) },
+      { label: english('Fee Paid :'), value: feeText(r?.amount_paid) },
     ];
   }
 
@@ -303,8 +305,8 @@ export class RecordDetailCtrl extends Observable {
   get followUpDetail(): DetailRow[] {
     const r = this.record;
     return [
-      { label: 'Follow Up Date :', value: longDate(r?.followUpDate) },
-      { label: 'Follow Up Reason :', value: displayText(r?.follow_up_reason) },
+      { label: english('Follow Up Date :'), value: longDate(r?.followUpDate) },
+      { label: english('Follow Up Reason :'), value: displayText(r?.follow_up_reason) },
     ];
   }
 

@@ -14,6 +14,7 @@ import '../../ui/list-rows.css';
 import { BILL_CAPTION, type DetailRow, type RecordDetailCtrl } from './record-detail-ctrl.ts';
 import { NO_MESSAGES_CAPTION } from './no-messages.ts';
 import './records.css';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineItem();
 defineToggle();
@@ -30,7 +31,7 @@ const card = (heading: string, rows: DetailRow[]) =>
         ${rows.map(
           (row) =>
             html`<div class="detail-row">
-              <dt>${row.label}</dt>
+              <dt>${tr(row.label)}</dt>
               <dd>${row.value}</dd>
             </div>`,
         )}
@@ -45,13 +46,13 @@ function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   return html`
     ${ctrl.editedLine ? html`<p class="record-edited">${ctrl.editedLine}</p>` : nothing}
     <div class="detail-action detail-actions">
-      ${ctrl.canEdit ? submitButton('Edit', () => ctrl.edit()) : nothing}
-      ${submitButton('Share Receipt', () => ctrl.shareReceipt())}
+      ${ctrl.canEdit ? submitButton(msg('Edit'), () => ctrl.edit()) : nothing}
+      ${submitButton(msg('Share Receipt'), () => ctrl.shareReceipt())}
       <ion-button expand="block" fill="outline" class="corvala-submit" @click=${() => print()}
-        >Print Receipt</ion-button
+        >${msg('Print Receipt')}</ion-button
       >
     </div>
-    ${extras.history.length > 0 ? card('History', extras.history) : nothing}
+    ${extras.history.length > 0 ? card(msg('History'), extras.history) : nothing}
     <pre class="receipt-print" aria-hidden="true">${ctrl.receipt.join('\n')}</pre>
   `;
 }
@@ -87,8 +88,8 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const list = ctrl.others;
   if (!list) return nothing;
   const rows = list.records ?? [];
-  return html`<section class="other-visits" aria-label="Other Visits">
-    <h2 class="other-visits-title">Other Visits</h2>
+  return html`<section class="other-visits" aria-label=${msg('Other Visits')}>
+    <h2 class="other-visits-title">${msg('Other Visits')}</h2>
     <div class="corvala-rows">
       ${rows.map(
         (visit) =>
@@ -113,7 +114,7 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
     </div>
     ${
       !list.hasNextRecords && rows.length === 0
-        ? html`<p class="corvala-list-end-text">No other visits.</p>`
+        ? html`<p class="corvala-list-end-text">${msg('No other visits.')}</p>`
         : nothing
     }
     ${listEndLoader(list, () => ctrl.moreOthers())}
@@ -122,13 +123,16 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
 
 export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
   return html`<div class="record-detail">
-    <p class="record-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
-    ${card('Personal Detail', ctrl.personalDetail)} ${card('Visit Detail', ctrl.visitDetail)}
+    <p class="record-note">
+      ${msg(html`<strong>Note :</strong> NA indicates fees not available / received.`)}
+    </p>
+    ${card(msg('Personal Detail'), ctrl.personalDetail)}
+    ${card(msg('Visit Detail'), ctrl.visitDetail)}
     ${
       ctrl.hasFollowUp
-        ? card('Follow Up Detail', ctrl.followUpDetail)
+        ? card(msg('Follow Up Detail'), ctrl.followUpDetail)
         : html`<div class="detail-action">
-            ${submitButton('Set Follow Up', () => ctrl.setFollowUp(ctrl.record?.id))}
+            ${submitButton(msg('Set Follow Up'), () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
     ${noMessages(ctrl)} ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}

@@ -13,6 +13,7 @@ import type { Visit } from '../../data/visits.ts';
 import { recordRow, type RecordsCtrl } from './records-ctrl.ts';
 import '../../ui/list-rows.css';
 import './records.css';
+import { msg } from '../../locale/messages.ts';
 
 defineButton();
 defineInput();
@@ -27,7 +28,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
       slot="end"
       fill="clear"
       class="corvala-icon-button"
-      aria-label="Search"
+      aria-label=${msg('Search')}
       @click=${() => ctrl.searchRecordsList()}
       ><ion-icon slot="icon-only" .icon=${search} aria-hidden="true"></ion-icon
     ></ion-button>
@@ -35,7 +36,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
       slot="end"
       fill="clear"
       class="corvala-icon-button"
-      aria-label="Reset"
+      aria-label=${msg('Reset')}
       @click=${() => ctrl.resetInput()}
       ><ion-icon slot="icon-only" .icon=${reload} aria-hidden="true"></ion-icon
     ></ion-button>`;
@@ -66,8 +67,8 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
     <ion-item class="corvala-search-line">
       <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
       <ion-input
-        .placeholder=${'Name'}
-        aria-label="Name"
+        .placeholder=${msg('Name')}
+        aria-label=${msg('Name')}
         .value=${live(ctrl.first_name)}
         @ionInput=${(event: Typed) => ctrl.typeName(event.detail.value)}
       ></ion-input>
@@ -77,17 +78,19 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
       <ion-icon slot="start" .icon=${calendar} aria-hidden="true"></ion-icon>
       <ion-input
         type="date"
-        label="Visit Date"
+        label=${msg('Visit Date')}
         label-placement="floating"
-        .placeholder=${'Visit Date'}
-        aria-label="Visit Date"
+        .placeholder=${msg('Visit Date')}
+        aria-label=${msg('Visit Date')}
         .max=${ctrl.maxDateText}
         .value=${live(ctrl.visitDateText)}
         @ionInput=${(event: Typed) => ctrl.setVisitDate(event.detail.value)}
       ></ion-input>
       ${lineButtons(ctrl)}
     </ion-item>
-    <p class="records-note"><strong>Note :</strong> NA indicates fees not available / received.</p>
+    <p class="records-note">
+      ${msg(html`<strong>Note :</strong> NA indicates fees not available / received.`)}
+    </p>
     ${
       ctrl.list.resultFound
         ? html`<div class="corvala-rows records-rows" data-rows=${ctrl.rows.length}>
@@ -95,8 +98,8 @@ export function renderRecords(ctrl: RecordsCtrl): TemplateResult {
           </div>`
         : nothing
     }
-    ${ctrl.showNoMoreRecords ? html`<p class="corvala-list-end-text records-end">No more records...</p>` : nothing}
-    ${ctrl.list.resultNotFound ? html`<p class="corvala-list-end-text records-end">Result not found!</p>` : nothing}
+    ${ctrl.showNoMoreRecords ? html`<p class="corvala-list-end-text records-end">${msg('No more records...')}</p>` : nothing}
+    ${ctrl.list.resultNotFound ? html`<p class="corvala-list-end-text records-end">${msg('Result not found!')}</p>` : nothing}
     ${listEndLoader(ctrl.list, () => ctrl.loadMore())}
   </div>`;
 }

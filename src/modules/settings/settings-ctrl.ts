@@ -5,18 +5,23 @@ import { Requests, TRY_AGAIN_LATER, UNABLE_TO_PROCESS } from '../../screen/reque
 import { isYesAnswer } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 import { createSettingsServices } from './settings-service.ts';
+import { english } from '../../locale/messages.ts';
 
 export type SettingsField = 'password1' | 'password2' | 'token';
 
-export const PASSWORDS_DIFFER = 'Enter password and confirm password should be same';
-export const PASSWORD_CHANGED = 'Your password successfully changed.';
-export const TOKEN_SENT =
-  '4 digit token sent to your registered mobile number. Please enter that token to verify.';
-export const TOKEN_REQUIRED = 'PLease enter 4 digit token sent on your registered mobile number';
-export const PHONE_VERIFIED = 'Mobile number verification completed.';
-export const KEEP_OFFLINE = 'Keep visits made offline and send them later';
-export const TOKEN_MISMATCH =
-  'The entered token does not match with the token sent on your registered mobile number.';
+export const PASSWORDS_DIFFER = english('Enter password and confirm password should be same');
+export const PASSWORD_CHANGED = english('Your password successfully changed.');
+export const TOKEN_SENT = english(
+  '4 digit token sent to your registered mobile number. Please enter that token to verify.',
+);
+export const TOKEN_REQUIRED = english(
+  'PLease enter 4 digit token sent on your registered mobile number',
+);
+export const PHONE_VERIFIED = english('Mobile number verification completed.');
+export const KEEP_OFFLINE = english('Keep visits made offline and send them later');
+export const TOKEN_MISMATCH = english(
+  'The entered token does not match with the token sent on your registered mobile number.',
+);
 
 /** Every stop and failure of this screen says the same. */
 const OFFLINE = { message: UNABLE_TO_PROCESS, position: 'center' } as const;
@@ -40,6 +45,11 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
     this.service = createSettingsServices(ctx.client);
     this.requests = new Requests(ctx);
     void this.showKeeping();
+  }
+
+  /** The phone's language, changed here for every screen at once. */
+  get language(): AppContext['language'] {
+    return this.ctx.language;
   }
 
   private async showKeeping(): Promise<void> {
@@ -94,8 +104,8 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
   changePassword(): void {
     const { password1, password2 } = this;
     const filled = this.validate([
-      [password1, 'Please enter new password'],
-      [password2, 'Please enter confirm password'],
+      [password1, english('Please enter new password')],
+      [password2, english('Please enter confirm password')],
     ]);
     if (!filled) return;
     if (password1 !== password2) return this.say(PASSWORDS_DIFFER);
@@ -105,11 +115,11 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
       offline: OFFLINE,
       send: () => this.service.changePassword({ id: users.get('userId'), password: password2 }),
       answer: (answer) => {
-        if (!isYesAnswer(answer)) return alerts.show('Error!', TRY_AGAIN_LATER);
+        if (!isYesAnswer(answer)) return alerts.show(english('Error!'), TRY_AGAIN_LATER);
         this.clear('password1', 'password2');
         this.say('');
         // The alert stays up over Home until closed.
-        alerts.show('Success!', PASSWORD_CHANGED);
+        alerts.show(english('Success!'), PASSWORD_CHANGED);
         navigation.go(HOME_ADDRESS);
       },
       failure: FAILURE,
@@ -124,8 +134,8 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
       send: () => this.service.sendOtp({ id: users.get('userId') }),
       answer: (answer) =>
         isYesAnswer(answer)
-          ? alerts.show('Success!', TOKEN_SENT)
-          : alerts.show('Error!', TRY_AGAIN_LATER),
+          ? alerts.show(english('Success!'), TOKEN_SENT)
+          : alerts.show(english('Error!'), TRY_AGAIN_LATER),
       failure: FAILURE,
     });
   }
@@ -139,8 +149,8 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
       offline: OFFLINE,
       send: () => this.service.confirmToken({ id: users.get('userId'), token }),
       answer: (answer) => {
-        if (!isYesAnswer(answer)) return alerts.show('Failed!', TOKEN_MISMATCH);
-        alerts.show('Success!', PHONE_VERIFIED);
+        if (!isYesAnswer(answer)) return alerts.show(english('Failed!'), TOKEN_MISMATCH);
+        alerts.show(english('Success!'), PHONE_VERIFIED);
         users.set('userPhoneVerify', '1');
         navigation.go(HOME_ADDRESS);
       },

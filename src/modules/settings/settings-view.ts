@@ -6,7 +6,9 @@ import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { live } from 'lit/directives/live.js';
 import { enterMovesOn, fieldList, messageLine, submitButton } from '../../screen/form-view.ts';
 import { KEEP_OFFLINE, type SettingsCtrl } from './settings-ctrl.ts';
+import { languagePicker } from '../../screen/language-picker.ts';
 import './settings.css';
+import { english, msg, tr } from '../../locale/messages.ts';
 
 defineCard();
 defineCardContent();
@@ -26,15 +28,20 @@ const passwordForm = (ctrl: SettingsCtrl) =>
   html`<div @keydown=${enterMovesOn(() => ctrl.changePassword())}>
     ${messageLine(ctrl.Message)}
     ${fieldList(ctrl, [
-      { field: 'password1', label: 'New Password', type: 'password', autocomplete: 'new-password' },
+      {
+        field: 'password1',
+        label: english('New Password'),
+        type: 'password',
+        autocomplete: 'new-password',
+      },
       {
         field: 'password2',
-        label: 'Confirm Password',
+        label: english('Confirm Password'),
         type: 'password',
         autocomplete: 'new-password',
       },
     ])}
-    ${submitButton('Submit', () => ctrl.changePassword())}
+    ${submitButton(msg('Submit'), () => ctrl.changePassword())}
   </div>`;
 
 const tokenForm = (ctrl: SettingsCtrl) =>
@@ -49,7 +56,7 @@ const tokenForm = (ctrl: SettingsCtrl) =>
         autocomplete: 'one-time-code',
       },
     ])}
-    ${submitButton('Submit Token', () => ctrl.confirmToken())}
+    ${submitButton(msg('Submit Token'), () => ctrl.confirmToken())}
   </div>`;
 
 export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
@@ -57,8 +64,8 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
     <ion-card>
       <ion-card-content>
         <div class="settings-tabs">
-          ${tab('Change Password', ctrl.signInActive, () => ctrl.showSignIn())}
-          ${ctrl.verifiy ? '' : tab('Verify Phone', ctrl.signUpActive, () => ctrl.showSignUp())}
+          ${tab(msg('Change Password'), ctrl.signInActive, () => ctrl.showSignIn())}
+          ${ctrl.verifiy ? '' : tab(msg('Verify Phone'), ctrl.signUpActive, () => ctrl.showSignUp())}
         </div>
         ${ctrl.signInForm ? passwordForm(ctrl) : tokenForm(ctrl)}
       </ion-card-content>
@@ -74,10 +81,13 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
                 .checked=${live(ctrl.keepOffline)}
                 @ionChange=${(event: CustomEvent<ToggleChangeEventDetail>) =>
                   void ctrl.setKeepOffline(event.detail.checked)}
-                >${KEEP_OFFLINE}</ion-toggle
+                >${tr(KEEP_OFFLINE)}</ion-toggle
               >
             </ion-card-content>
           </ion-card>`
     }
+    <ion-card class="settings-language">
+      <ion-card-content>${languagePicker(ctrl.language)}</ion-card-content>
+    </ion-card>
   </div>`;
 }

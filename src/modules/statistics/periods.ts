@@ -1,13 +1,14 @@
 import type { CalendarDate } from '../../format/dates.ts';
+import { english } from '../../locale/messages.ts';
 
 export type PeriodName = 'week' | 'month' | 'last30';
 
 /** The choices above the search bar, in their order; 'days' is the list of days with its look-up. */
 export const CHOICES: readonly { name: PeriodName | 'days'; caption: string }[] = [
-  { name: 'week', caption: 'This Week' },
-  { name: 'month', caption: 'This Month' },
-  { name: 'last30', caption: 'Last 30 Days' },
-  { name: 'days', caption: 'By Date' },
+  { name: 'week', caption: english('This Week') },
+  { name: 'month', caption: english('This Month') },
+  { name: 'last30', caption: english('Last 30 Days') },
+  { name: 'days', caption: english('By Date') },
 ];
 
 // Day arithmetic in UTC, where every day has 24 hours whatever the phone's zone.

@@ -97,7 +97,7 @@ describe('paging the unfiltered list', () => {
       ],
     });
     expect(ctrl.list.records).toEqual([
-      { day: '21-Mar-2017', patients: '4', amount: '₹1500.50' },
+      { day: '21-Mar-2017', patients: '4', amount: '₹1,500.5' },
       { day: '', patients: '<b>2</b>', amount: '₹0' },
     ]);
   });
@@ -136,7 +136,7 @@ describe('searching by day', () => {
     ctrl.chooseDate('2017-03-21');
     ctrl.searchStatisticsList();
     await answer(page(21));
-    expect(ctrl.list.records).toEqual([{ day: '21-Mar-2017', patients: '21', amount: '₹2100' }]);
+    expect(ctrl.list.records).toEqual([{ day: '21-Mar-2017', patients: '21', amount: '₹2,100' }]);
     expect(flags()).toMatchObject({ page: 1, resultFound: true, loader: false });
     ctrl.searchStatisticsList(); // the date text left by the search is searched again
     expect(sent()[1]?.query.get('visit_time')).toBe('2017-03-21');

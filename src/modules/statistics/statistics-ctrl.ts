@@ -8,6 +8,7 @@ import {
   readLeadingDate,
   serviceDate,
   todayText,
+  weekdayName,
   type CalendarDate,
 } from '../../format/dates.ts';
 import { displayText } from '../../format/fields.ts';
@@ -52,8 +53,6 @@ export interface PeriodFigures {
   lines?: StatisticsLine[];
   bars?: Bar[];
 }
-
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 /** The earliest day the date field offers. */
 export const FIRST_DAY = '2000-01-01';
@@ -217,7 +216,7 @@ export class StatisticsCtrl extends Observable {
     };
     figures.lines = entries.map(line);
     figures.bars = days.map((day) => ({
-      label: figures.name === 'week' ? (WEEKDAYS[weekday(day)] ?? '') : String(day.day),
+      label: figures.name === 'week' ? weekdayName(weekday(day)) : String(day.day),
       fees: fees.get(serviceDate(day)) ?? 0,
     }));
     return true;

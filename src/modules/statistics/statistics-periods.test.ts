@@ -63,10 +63,10 @@ describe('periods', () => {
     expect(ctrl.period).toEqual({ name: 'week', from: '21-Dec-2026', to: '23-Dec-2026' });
     await answer(TOTALS, DAYS);
     expect(ctrl.period?.totals).toEqual({ patients: '6', fees: '₹1,25,350.5' });
-    // The rows as the list of days writes them: the service's amount, ungrouped.
+    // The rows as the totals write them: one money format on every screen.
     expect(ctrl.period?.lines).toEqual([
-      { day: '23-Dec-2026', patients: '4', amount: '₹125000' },
-      { day: '21-Dec-2026', patients: '2', amount: '₹350.50' },
+      { day: '23-Dec-2026', patients: '4', amount: '₹1,25,000' },
+      { day: '21-Dec-2026', patients: '2', amount: '₹350.5' },
     ]);
     expect(ctrl.period?.bars).toEqual([
       { label: 'Mon', fees: 350.5 },

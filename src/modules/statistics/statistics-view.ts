@@ -16,6 +16,7 @@ import {
 import './fee-chart.ts';
 import { CHOICES } from './periods.ts';
 import './statistics.css';
+import { msg, tr } from '../../locale/messages.ts';
 
 defineButton();
 defineInput();
@@ -29,12 +30,12 @@ const searchBar = (ctrl: StatisticsCtrl) =>
       lines="full"
     >
       <ion-icon slot="start" aria-hidden="true" .icon=${calendar}></ion-icon>
-      <span class="stats-date-placeholder" aria-hidden="true">Date</span>
+      <span class="stats-date-placeholder" aria-hidden="true">${msg('Date')}</span>
       <ion-input
         name="visit_time"
         type="date"
-        .placeholder=${'Date'}
-        aria-label="Date"
+        .placeholder=${msg('Date')}
+        aria-label=${msg('Date')}
         min=${FIRST_DAY}
         max=${ctrl.lastDay}
         .value=${live(ctrl.dateText)}
@@ -42,16 +43,16 @@ const searchBar = (ctrl: StatisticsCtrl) =>
           ctrl.chooseDate(event.detail.value)}
       ></ion-input>
     </ion-item>
-    <ion-button aria-label="Search" @click=${() => ctrl.searchStatisticsList()}>
+    <ion-button aria-label=${msg('Search')} @click=${() => ctrl.searchStatisticsList()}>
       <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
     </ion-button>
-    <ion-button fill="outline" aria-label="Reset" @click=${() => ctrl.resetInput()}>
+    <ion-button fill="outline" aria-label=${msg('Reset')} @click=${() => ctrl.resetInput()}>
       <ion-icon slot="icon-only" aria-hidden="true" .icon=${refresh}></ion-icon>
     </ion-button>
   </div>`;
 
 const choices = (ctrl: StatisticsCtrl) =>
-  html`<div class="stats-choices" role="group" aria-label="Period">
+  html`<div class="stats-choices" role="group" aria-label=${msg('Period')}>
     ${CHOICES.map(
       ({ name, caption }) =>
         html`<button
@@ -60,17 +61,17 @@ const choices = (ctrl: StatisticsCtrl) =>
           aria-pressed=${ctrl.choice === name ? 'true' : 'false'}
           @click=${() => ctrl.choose(name)}
         >
-          ${caption}
+          ${tr(caption)}
         </button>`,
     )}
   </div>`;
 
 const table = (rows: readonly StatisticsLine[]) =>
-  html`<div class="stats-table" role="table" aria-label="Patients and fees per day">
+  html`<div class="stats-table" role="table" aria-label=${msg('Patients and fees per day')}>
     <div class="stats-row stats-head" role="row">
-      <span role="columnheader">Visit Date</span>
-      <span role="columnheader">Patients</span>
-      <span role="columnheader">Amount</span>
+      <span role="columnheader">${msg('Visit Date')}</span>
+      <span role="columnheader">${msg('Patients')}</span>
+      <span role="columnheader">${msg('Amount')}</span>
     </div>
     ${rows.map(
       (row) =>
@@ -83,16 +84,18 @@ const table = (rows: readonly StatisticsLine[]) =>
   </div>`;
 
 const period = (figures: PeriodFigures) =>
-  html`<p class="stats-period"><span>${figures.from}</span> to <span>${figures.to}</span></p>
+  html`<p class="stats-period">
+      ${msg(html`<span>${figures.from}</span> to <span>${figures.to}</span>`)}
+    </p>
     ${
       figures.totals
         ? html`<dl class="stats-totals">
             <div>
-              <dt>Patients</dt>
+              <dt>${msg('Patients')}</dt>
               <dd>${figures.totals.patients}</dd>
             </div>
             <div>
-              <dt>Fees</dt>
+              <dt>${msg('Fees')}</dt>
               <dd>${figures.totals.fees}</dd>
             </div>
           </dl>`
@@ -102,7 +105,7 @@ const period = (figures: PeriodFigures) =>
     ${table(figures.lines ?? [])}
     ${
       figures.lines?.length === 0
-        ? html`<p class="stats-end stats-none">No visits in this period</p>`
+        ? html`<p class="stats-end stats-none">${msg('No visits in this period')}</p>`
         : nothing
     }`;
 
@@ -114,10 +117,10 @@ export function renderStatistics(ctrl: StatisticsCtrl): TemplateResult {
   const rows = list.resultFound ? (list.records ?? []) : [];
   return html`<div class="stats-page">
     ${ctrl.periodsOffered ? choices(ctrl) : nothing} ${searchBar(ctrl)} ${table(rows)}
-    ${list.resultNotFound ? html`<p class="stats-end">Result not found!</p>` : nothing}
+    ${list.resultNotFound ? html`<p class="stats-end">${msg('Result not found!')}</p>` : nothing}
     ${
       !list.hasNextRecords && list.noMoreRecords
-        ? html`<p class="stats-end">No more records...</p>`
+        ? html`<p class="stats-end">${msg('No more records...')}</p>`
         : nothing
     }
     ${listEndLoader(list, () => ctrl.loadMore())}

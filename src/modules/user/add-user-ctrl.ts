@@ -12,6 +12,7 @@ import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createUserServices, type NewStaffUser } from './user-service.ts';
 import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
+import { english, msg, str } from '../../locale/messages.ts';
 
 export type AddUserField = 'name' | 'email' | 'phone' | 'qualification' | 'speciality' | 'remark';
 
@@ -32,15 +33,19 @@ interface Sent {
   kind: UserKind | '';
 }
 
-export const CREATED = 'Account has been created. User need to check email for verification.';
-export const ALREADY_REGISTERED = 'This email id is already registered.';
-export const REGISTRATION_FAILED = 'Registration failed. Please try  again after sometime.';
+export const CREATED = english(
+  'Account has been created. User need to check email for verification.',
+);
+export const ALREADY_REGISTERED = english('This email id is already registered.');
+export const REGISTRATION_FAILED = english(
+  'Registration failed. Please try  again after sometime.',
+);
 
 const unsentAccount = (draft: Draft) => {
   const name = readText(draft.name);
   return name
-    ? `The account of ${name} was not submitted yet.`
-    : 'An account was not submitted yet.';
+    ? msg(str`The account of ${name} was not submitted yet.`)
+    : msg('An account was not submitted yet.');
 };
 
 /** The administrator registers a doctor, a receptionist or a medical-store keeper. */
@@ -89,9 +94,9 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
     // Also the first password: a number cut to fit would sign nobody in.
     const phone = readPhone(typed.phone);
     const filled = this.validate([
-      [name, 'Name Required'],
-      [email, 'Email Required'],
-      ...phoneChecks(typed.phone, 'Phone Required'),
+      [name, english('Name Required')],
+      [email, english('Email Required')],
+      ...phoneChecks(typed.phone, english('Phone Required')),
     ]);
     if (!filled || email === undefined || phone === undefined) return;
     const sent = { texts: { ...typed }, kind: this.userSelected };
@@ -118,17 +123,17 @@ export class AddUserCtrl extends FormCtrl<AddUserField> {
   private judge(answer: unknown, sent: Sent): void {
     const { alerts, navigation } = this.ctx;
     if (equalsCode(answer, '1')) {
-      alerts.show('Success!', CREATED, () => {
+      alerts.show(english('Success!'), CREATED, () => {
         this.reset(sent);
         navigation.go('/app-data/view-user');
       });
     } else if (equalsCode(answer, '2')) {
-      alerts.show('Error!', ALREADY_REGISTERED);
+      alerts.show(english('Error!'), ALREADY_REGISTERED);
     } else if (equalsCode(answer, '4')) {
       // The administrator stays signed in: the login screen is only where this leads.
-      alerts.show('Error!', REGISTRATION_FAILED, () => navigation.go(LOGIN_ADDRESS));
+      alerts.show(english('Error!'), REGISTRATION_FAILED, () => navigation.go(LOGIN_ADDRESS));
     } else {
-      alerts.show('Error!', SOMETHING_WENT_WRONG);
+      alerts.show(english('Error!'), SOMETHING_WENT_WRONG);
     }
   }
 

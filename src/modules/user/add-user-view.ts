@@ -11,6 +11,8 @@ import { call, createOutline, mail, medkit, person, school } from 'ionicons/icon
 import { enterMovesOn, messageLine, submitButton } from '../../screen/form-view.ts';
 import type { AddUserCtrl, AddUserField } from './add-user-ctrl.ts';
 import './user.css';
+import { english, msg, tr } from '../../locale/messages.ts';
+import { valueText } from '../../screen/value-text.ts';
 
 defineInput();
 defineItem();
@@ -38,7 +40,7 @@ const field = (ctrl: AddUserCtrl, spec: Field) =>
     <ion-input
       name=${spec.field}
       type=${spec.type ?? 'text'}
-      label=${spec.label}
+      label=${tr(spec.label)}
       label-placement="floating"
       inputmode=${spec.type === 'email' ? 'email' : nothing}
       autocapitalize=${spec.autocapitalize ?? nothing}
@@ -51,8 +53,9 @@ const field = (ctrl: AddUserCtrl, spec: Field) =>
   </ion-item>`;
 
 export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
+  const note = msg(html`<strong>Note :</strong> Fields marked with ${required} are mandatory.`);
   return html`<div class="staff-page ion-padding">
-    <p class="staff-note"><strong>Note :</strong> Fields marked with ${required} are mandatory.</p>
+    <p class="staff-note">${note}</p>
     ${messageLine(ctrl.Message, ctrl.said)}
     <ion-list lines="full" @keydown=${enterMovesOn(() => ctrl.registerUser())}>
       <ion-item>
@@ -67,30 +70,31 @@ export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
         >
           <div slot="label" class="staff-select-label">Select User ${required}</div>
           ${ctrl.userList.map(
-            (kind) => html`<ion-select-option .value=${kind}>${kind}</ion-select-option>`,
+            (kind) =>
+              html`<ion-select-option .value=${kind}>${valueText(kind)}</ion-select-option>`,
           )}
         </ion-select>
       </ion-item>
       ${field(ctrl, {
         field: 'name',
-        label: 'Name',
+        label: english('Name'),
         icon: person,
         mandatory: true,
         autocapitalize: 'words',
       })}
-      ${field(ctrl, { field: 'email', label: 'Email', icon: mail, type: 'email', mandatory: true })}
-      ${field(ctrl, { field: 'phone', label: 'Phone', icon: call, type: 'tel', mandatory: true })}
+      ${field(ctrl, { field: 'email', label: english('Email'), icon: mail, type: 'email', mandatory: true })}
+      ${field(ctrl, { field: 'phone', label: english('Phone'), icon: call, type: 'tel', mandatory: true })}
       ${
         ctrl.doctorInput
           ? html`${field(ctrl, {
               field: 'qualification',
-              label: 'Qualification',
+              label: english('Qualification'),
               icon: school,
               autocapitalize: 'sentences',
             })}
             ${field(ctrl, {
               field: 'speciality',
-              label: 'Speciality',
+              label: english('Speciality'),
               icon: medkit,
               autocapitalize: 'sentences',
             })}`
@@ -98,12 +102,12 @@ export function renderAddUser(ctrl: AddUserCtrl): TemplateResult {
       }
       ${field(ctrl, {
         field: 'remark',
-        label: 'Remark',
+        label: english('Remark'),
         icon: createOutline,
         autocapitalize: 'sentences',
         last: true,
       })}
     </ion-list>
-    ${submitButton('Submit', () => ctrl.registerUser())}
+    ${submitButton(msg('Submit'), () => ctrl.registerUser())}
   </div>`;
 }

@@ -5,14 +5,15 @@ import { equalsCode, isYesAnswer } from '../../service/answers.ts';
 import type { Employee, Scalar } from '../../session/entries.ts';
 import { LOGIN_ADDRESS } from '../../session/routes.ts';
 import { createUserServices } from './user-service.ts';
+import { english } from '../../locale/messages.ts';
 
-export const ACTIVATED = 'User account activated.';
-export const DEACTIVATED = 'User account deactivated.';
-export const CHANGE_FAILED = 'Oops! Change status request failed.';
+export const ACTIVATED = english('User account activated.');
+export const DEACTIVATED = english('User account deactivated.');
+export const CHANGE_FAILED = english('Oops! Change status request failed.');
 export const NOT_DELIVERED = [
-  'Oops!',
-  'Unable to process your request.',
-  'Please check your internet connection.',
+  english('Oops!'),
+  english('Unable to process your request.'),
+  english('Please check your internet connection.'),
 ];
 export const NOT_DELIVERED_MS = 3000;
 
@@ -84,13 +85,13 @@ export class ViewUserCtrl extends Observable {
       send: () => this.service.changeUserStatus({ id, is_working: sent }),
       answer: (answer) => {
         if (isYesAnswer(answer)) {
-          alerts.show('Success!', sent === 1 ? ACTIVATED : DEACTIVATED);
+          alerts.show(english('Success!'), sent === 1 ? ACTIVATED : DEACTIVATED);
           return;
         }
         // The service still holds the old status, as the alert is about to say.
         entry.is_working = sent === 0;
         this.changed();
-        alerts.show('Error!', CHANGE_FAILED);
+        alerts.show(english('Error!'), CHANGE_FAILED);
       },
       // The outcome is unknown here, so the switch stays where the user put it.
       failure: {

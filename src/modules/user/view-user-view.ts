@@ -9,6 +9,8 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { displayText } from '../../format/fields.ts';
 import type { ViewUserCtrl } from './view-user-ctrl.ts';
 import './user.css';
+import { msg } from '../../locale/messages.ts';
+import { valueText } from '../../screen/value-text.ts';
 
 defineCard();
 defineItem();
@@ -19,8 +21,10 @@ defineToggle();
 export function renderViewUser(ctrl: ViewUserCtrl): TemplateResult {
   return html`<ion-card class="staff-card">
     <div class="staff-card-header">
-      <h2>User Profiles</h2>
-      <div class="staff-card-columns"><span>Name</span><span>Activate / Deactivate</span></div>
+      <h2>${msg('User Profiles')}</h2>
+      <div class="staff-card-columns">
+        <span>${msg('Name')}</span><span>${msg('Activate / Deactivate')}</span>
+      </div>
     </div>
     <ion-list lines="full" class="staff-list">
       ${ctrl.employees.map((entry, index) => {
@@ -28,7 +32,7 @@ export function renderViewUser(ctrl: ViewUserCtrl): TemplateResult {
         return html`<ion-item class="staff-row">
           <ion-label>
             <h2 class="corvala-two-lines">${name}</h2>
-            <p>${displayText(entry.role)}</p>
+            <p>${valueText(displayText(entry.role))}</p>
           </ion-label>
           <ion-toggle
             slot="end"
