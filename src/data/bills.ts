@@ -193,29 +193,46 @@ export function readAmount(raw: string | null | undefined): string | undefined {
 
 const when = (value: string) => longDateTime(readDateTime(value)) || value;
 
+/** The receipt's words, as a patient reads them. */
+export const RECEIPT_WORDS = {
+  pin: 'PIN',
+  phone: 'Phone',
+  receiptNo: 'Receipt No.',
+  date: 'Date',
+  patient: 'Patient',
+  doctor: 'Doctor',
+  discount: 'Discount',
+  total: 'Total',
+  receivedNow: 'Received now',
+  paidBy: 'Paid by',
+  paid: 'Paid',
+  due: 'Due',
+} as const;
+
 /** The receipt as the text a patient is sent or handed. */
 export function receiptText(r: Receipt): string {
-  const clinic = [r.clinicName, r.clinicAddress, r.clinicPincode && `PIN ${r.clinicPincode}`];
+  const W = RECEIPT_WORDS;
+  const clinic = [r.clinicName, r.clinicAddress, r.clinicPincode && `${W.pin} ${r.clinicPincode}`];
   const lines = [
     ...clinic.filter((line) => line !== ''),
-    ...(r.clinicPhone ? [`Phone: ${r.clinicPhone}`] : []),
-    `Receipt No. ${r.receiptNo}`,
-    `Date: ${when(r.paidAt)}`,
-    `Patient: ${r.patientName}`,
-    ...(r.doctorName ? [`Doctor: ${r.doctorName}`] : []),
+    ...(r.clinicPhone ? [`${W.phone}: ${r.clinicPhone}`] : []),
+    `${W.receiptNo} ${r.receiptNo}`,
+    `${W.date}: ${when(r.paidAt)}`,
+    `${W.patient}: ${r.patientName}`,
+    ...(r.doctorName ? [`${W.doctor}: ${r.doctorName}`] : []),
     '',
     ...r.lines.map(
       (line) => `${line.description || KIND_LABEL[line.kind]}: ${rupees(line.amount)}`,
     ),
-    ...(Number(r.discount) > 0 ? [`Discount: -${rupees(r.discount)}`] : []),
-    `Total: ${rupees(r.total)}`,
+    ...(Number(r.discount) > 0 ? [`${W.discount}: -${rupees(r.discount)}`] : []),
+    `${W.total}: ${rupees(r.total)}`,
     '',
-    `Received now: ${rupees(r.amount)} (${MODE_LABEL[r.mode]})`,
+    `${W.receivedNow}: ${rupees(r.amount)} (${MODE_LABEL[r.mode]})`,
     ...PAYMENT_MODES.filter((mode) => Number(r.paidByMode[mode]) > 0).map(
-      (mode) => `Paid by ${MODE_LABEL[mode]}: ${rupees(r.paidByMode[mode])}`,
+      (mode) => `${W.paidBy} ${MODE_LABEL[mode]}: ${rupees(r.paidByMode[mode])}`,
     ),
-    `Paid: ${rupees(r.paid)}`,
-    `Due: ${rupees(r.due)}`,
+    `${W.paid}: ${rupees(r.paid)}`,
+    `${W.due}: ${rupees(r.due)}`,
   ];
   return lines.join('\n');
 }
