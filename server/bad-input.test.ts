@@ -98,6 +98,8 @@ const REGISTER: Record<string, string[]> = {
   'Home/todayFigures': ['id', 'role', 'clinic_id'],
   'ClinicSettings/getReminders': ['clinic_id'],
   'ClinicSettings/setReminders': ['clinic_id', 'send_reminders'],
+  'ClinicSettings/getLanguage': ['clinic_id'],
+  'ClinicSettings/setLanguage': ['clinic_id', 'language'],
   'Statistics/periodList': ['id', 'role', 'clinic_id', 'from', 'to'],
   'Statistics/periodTotals': ['id', 'role', 'clinic_id', 'from', 'to'],
   'Medicines/search': ['id', 'role', 'clinic_id', 'name', 'limit'],
@@ -187,6 +189,8 @@ const REGISTER: Record<string, string[]> = {
   'Messages/deliveryLog': ['clinic_id', 'start', 'limit'],
   'Messages/noMessages': ['id', 'role', 'clinic_id', 'phone'],
   'Messages/setNoMessages': ['id', 'role', 'clinic_id', 'phone', 'no_messages'],
+  'Patients/language': ['id', 'role', 'clinic_id', 'phone'],
+  'Patients/setLanguage': ['id', 'role', 'clinic_id', 'phone', 'language'],
 };
 
 const HOSTILE = [

@@ -362,6 +362,39 @@ describe('messages that leave through a gateway', () => {
     expect(await on.call('Billing/sendReceipt', { ...DEMO.reception, receipt_no: no })).toEqual({});
   });
 
+  it('sends the receipt in the patient’s language, else the clinic’s', async () => {
+    const on = await start('sms');
+    const admin = { id: lakeside.id, role: 'admin', clinic_id: lakeside.clinic_id };
+    const marathi = await patient(on, '9300000008');
+    const clinics = await patient(on, '9300000009');
+    await settled(on, 2);
+    expect(
+      await on.call('Patients/setLanguage', { ...admin, phone: '9300000008', language: 'mr' }),
+    ).toBe(true);
+    expect(
+      await on.call('ClinicSettings/setLanguage', {
+        clinic_id: lakeside.clinic_id,
+        language: 'ta',
+      }),
+    ).toBe(true);
+    sms.received.length = 0;
+    const first = await receipt(on, marathi);
+    const second = await receipt(on, clinics);
+    await sendReceipt(on, first);
+    await sendReceipt(on, second);
+    await settled(on, 4);
+    const text = (to: string) =>
+      (sms.received.map((r) => r.body) as { to: string; text: string }[]).find((b) => b.to === to)
+        ?.text;
+    const day = new Date().toISOString().slice(0, 10);
+    expect(text('+919300000008')).toBe(
+      `Lakeside Clinic: Asha${patients - 1} Rao यांची पावती ${first}, ${day} रोजी UPI ने ₹300 भरले. बाकी ₹200.`,
+    );
+    expect(text('+919300000009')).toBe(
+      `Lakeside Clinic: Asha${patients} Rao அவர்களுக்கான ரசீது ${second}, ${day} அன்று UPI மூலம் ₹300 செலுத்தப்பட்டது. நிலுவை ₹200.`,
+    );
+  });
+
   it('without a gateway keeps reminders in the local outbox, and has no report address', async () => {
     const on = await startTestService({
       checkSessions: false,

@@ -15,6 +15,7 @@ import { Exports } from './repositories/exports.ts';
 import { Imports } from './repositories/imports.ts';
 import { Patients } from './repositories/patients.ts';
 import { Deliveries } from './repositories/deliveries.ts';
+import { Languages } from './repositories/languages.ts';
 import { Figures } from './repositories/figures.ts';
 import { Health } from './repositories/health.ts';
 import { FollowUps } from './repositories/follow-ups.ts';
@@ -153,6 +154,7 @@ export function serviceParts(
     patients: new Patients(db),
     bills: new Bills(db),
     deliveries: new Deliveries(db, clock),
+    languages: new Languages(db, clock),
     route: routeOf(options.messaging ?? messagingFromEnv(process.env)),
     transaction: (work, options) => db.transaction(work, options),
     origin,

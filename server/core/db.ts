@@ -635,4 +635,16 @@ export const STEPS: readonly Step[] = [
      );
      CREATE INDEX delivery_attempts_by_delivery ON delivery_attempts (delivery_id, id);`,
   // --- bills and messages (end) ---
+  // --- the patient's language (begin) ---
+  // The clinic's language, and a patient's own by phone (as the "no messages" marks are kept):
+  // messages to the patient go out in it.
+  `ALTER TABLE clinics ADD COLUMN language TEXT NOT NULL DEFAULT 'en';
+     CREATE TABLE patient_languages (
+       clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+       phone TEXT NOT NULL,
+       language TEXT NOT NULL,
+       set_at TEXT NOT NULL,
+       PRIMARY KEY (clinic_id, phone)
+     );`,
+  // --- the patient's language (end) ---
 ];

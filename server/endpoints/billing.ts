@@ -13,14 +13,13 @@ import {
 } from '../repositories/bills.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { asker, visitAsker, visitEditor } from '../shared/guards.ts';
+import { patientMessage } from '../shared/patient-messages.ts';
 
 const NONE: Record<string, string> = {};
 const NOTHING = { data: [] };
 export const MAX_LINES = 30;
 export const MAX_DUES = 100;
 const KEY = /^[A-Za-z0-9-]{8,64}$/;
-
-const MODE_NAMES: Record<PaymentMode, string> = { cash: 'cash', upi: 'UPI', card: 'card' };
 
 /** Who closes the day: those who take the money. */
 const CASHIERS = ['admin', 'receptionist'];
@@ -219,13 +218,20 @@ export const billingEndpoints: EndpointGroup = {
       const amount = amountText(receipt.cents);
       const due = amountText(receipt.due_before_cents - receipt.cents);
       const day = receipt.paid_at.slice(0, 10);
+      const language = await context.languages.forMessage(user.clinic_id, header.patient_phone);
       const id = await context.deliveries.queue({
         clinicId: user.clinic_id,
         channel: route.channel,
         recipient: header.patient_phone,
-        body:
-          `${header.clinic_name}: receipt ${receiptNo} for ${header.patient_name}, ` +
-          `₹${amount} paid by ${MODE_NAMES[receipt.mode]} on ${day}. Due ₹${due}.`,
+        body: patientMessage('receipt', language, {
+          clinic: header.clinic_name,
+          receipt: String(receiptNo),
+          patient: header.patient_name,
+          amount,
+          mode: patientMessage(receipt.mode, language),
+          day,
+          due,
+        }),
         template: route.receiptTemplate,
         templateParams: [header.patient_name, header.clinic_name, String(receiptNo), amount, due],
       });

@@ -2,8 +2,12 @@ import type { Json } from '../core/json.ts';
 import { endpoint, type EndpointGroup } from '../shared/context.ts';
 import { askingAdmin, asker } from '../shared/guards.ts';
 import { samePatients } from '../shared/same-patient.ts';
+import { parseLanguage } from '../core/languages.ts';
 
 const NOTHING = { data: [] };
+const NONE: Record<string, string> = {};
+/** The front desk, which asks the patient. */
+const DESK = ['admin', 'receptionist'];
 
 /** One patient, one record: who a new visit may already be, and merging two into one. */
 export const patientEndpoints: EndpointGroup = {
@@ -60,6 +64,31 @@ export const patientEndpoints: EndpointGroup = {
       if (mergeId === undefined) return false;
       const undone = await context.patients.undo(admin, mergeId, context.clock.localDateTime());
       return undone ? { visits: String(undone.visits), left: String(undone.left) } : false;
+    },
+  }),
+
+  // A patient's language, by phone: the patient's own choice, else the clinic's language.
+  'Patients/language': endpoint({
+    refusal: NONE,
+    guard: asker,
+    async handle(params, context, user) {
+      const phone = params.phone('phone');
+      if (phone === undefined) return NONE;
+      const own = phone ? await context.languages.patient(user.clinic_id, phone) : undefined;
+      const language = own ?? (await context.languages.clinic(user.clinic_id));
+      return { phone, language, chosen: own ? '1' : '0' };
+    },
+  }),
+
+  'Patients/setLanguage': endpoint({
+    refusal: false,
+    guard: asker,
+    async handle(params, context, user) {
+      const phone = params.phone('phone');
+      const language = parseLanguage(params.text('language', 2));
+      if (!DESK.includes(user.role) || !phone || !language) return false;
+      await context.languages.setPatient(user.clinic_id, phone, language);
+      return true;
     },
   }),
 };

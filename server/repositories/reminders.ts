@@ -12,6 +12,8 @@ export interface DueReminder {
   day: string;
   clinicName: string;
   clinicPhone: string;
+  /** The patient's language, else the clinic's. */
+  language: string;
 }
 
 /** Each clinic's reminder setting, and the reminders sent, one per follow-up and day. */
@@ -40,9 +42,11 @@ export class Reminders {
     return await this.db.all<DueReminder>(
       `SELECT v.id AS "visitId", v.clinic_id AS "clinicId", v.phone,
          v.first_name || ' ' || v.last_name AS "patientName", a.name AS "doctorName",
-         v.follow_up_date AS day, c.name AS "clinicName", c.phone AS "clinicPhone"
+         v.follow_up_date AS day, c.name AS "clinicName", c.phone AS "clinicPhone",
+         COALESCE(pl.language, c.language) AS language
        FROM clinics c JOIN visits v ${indexedBy(this.db, 'visits_pending')} ON v.clinic_id = c.id
          JOIN accounts a ON a.id = v.doctor_id
+         LEFT JOIN patient_languages pl ON pl.clinic_id = v.clinic_id AND pl.phone = v.phone
        WHERE c.send_reminders = 1 AND v.done_at IS NULL AND v.follow_up_date <> '${NO_FOLLOW_UP}'
          AND v.follow_up_date = ? AND v.phone <> ''
          AND NOT EXISTS (SELECT 1 FROM no_messages n

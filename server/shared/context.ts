@@ -9,6 +9,7 @@ import type { Exports } from '../repositories/exports.ts';
 import type { Imports } from '../repositories/imports.ts';
 import type { Patients } from '../repositories/patients.ts';
 import type { Deliveries } from '../repositories/deliveries.ts';
+import type { Languages } from '../repositories/languages.ts';
 import type { MessageRoute } from './gateways.ts';
 import type { Figures } from '../repositories/figures.ts';
 import type { FollowUps } from '../repositories/follow-ups.ts';
@@ -59,6 +60,7 @@ export interface Service {
   patients: Patients;
   bills: Bills;
   deliveries: Deliveries;
+  languages: Languages;
   /** Where messages to patients go, when a gateway is set up; else the local outbox. */
   route?: MessageRoute;
   /** Runs the work as one write: every change in it, or none. */

@@ -53,4 +53,7 @@ export const FEATURES: readonly string[] = [
   'message-delivery',
   // Billing/sendReceipt: a receipt sent to the patient's phone by the clinic's gateway.
   'receipt-messages',
+  // Patients/language and setLanguage, ClinicSettings/getLanguage and setLanguage: reminders
+  // and receipts in the patient's language.
+  'patient-language',
 ];

@@ -1,6 +1,8 @@
 import { addDays } from '../core/clock.ts';
 import type { DueReminder } from '../repositories/reminders.ts';
 import type { Service } from './context.ts';
+import { DEFAULT_LANGUAGE, parseLanguage } from '../core/languages.ts';
+import { patientDay, patientMessage } from './patient-messages.ts';
 
 export const DEFAULT_REMINDER_TIME = '18:00';
 
@@ -11,22 +13,27 @@ export function parseTimeOfDay(text: string): string | undefined {
   return TIME.test(text) ? text : undefined;
 }
 
-const DAY_FORMAT = new Intl.DateTimeFormat('en-IN', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const dayText = (reminder: DueReminder) => patientDay(reminder.day, 'en');
 
-const dayText = (reminder: DueReminder) =>
-  DAY_FORMAT.format(Date.parse(`${reminder.day}T00:00:00Z`));
-
+/** The reminder in the patient's language. */
 export function reminderText(reminder: DueReminder): string {
-  const call = reminder.clinicPhone ? ` To change it, call ${reminder.clinicPhone}.` : '';
-  return `${reminder.clinicName}: ${reminder.patientName}, a reminder of your follow-up visit with ${reminder.doctorName} on ${dayText(reminder)}.${call}`;
+  const language = parseLanguage(reminder.language) ?? DEFAULT_LANGUAGE;
+  const text = patientMessage('reminder', language, {
+    clinic: reminder.clinicName,
+    patient: reminder.patientName,
+    doctor: reminder.doctorName,
+    day: patientDay(reminder.day, language),
+  });
+  const call = reminder.clinicPhone
+    ? patientMessage('reminderCall', language, { phone: reminder.clinicPhone })
+    : '';
+  return text + call;
 }
 
-/** A reminder's template parameters, in the order of the approved template's placeholders. */
+/**
+ * A reminder's template parameters, in the order of the approved template's placeholders. The
+ * template is approved in one language, so its day stays in English.
+ */
 export const reminderParams = (reminder: DueReminder): string[] => [
   reminder.patientName,
   reminder.clinicName,

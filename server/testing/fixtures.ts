@@ -112,6 +112,8 @@ export const ACTING: [string, Query, unknown][] = [
   ['Home/todayFigures', asker(sunrise), {}],
   ['ClinicSettings/getReminders', { clinic_id: 1 }, {}],
   ['ClinicSettings/setReminders', { clinic_id: 1, send_reminders: 1 }, false],
+  ['ClinicSettings/getLanguage', { clinic_id: 1 }, {}],
+  ['ClinicSettings/setLanguage', { clinic_id: 1, language: 'hi' }, false],
   [
     'Statistics/periodList',
     { ...asker(sunrise), from: '2020-01-01', to: '2020-01-31' },
@@ -220,6 +222,8 @@ export const ACTING: [string, Query, unknown][] = [
   ['Messages/deliveryLog', { clinic_id: 1, start: 0, limit: 10 }, { data: [] }],
   ['Messages/noMessages', { ...asker(sunrise), phone: '9800000001' }, {}],
   ['Messages/setNoMessages', { ...asker(sunrise), phone: '9800000001', no_messages: 1 }, false],
+  ['Patients/language', { ...asker(sunrise), phone: '9800000001' }, {}],
+  ['Patients/setLanguage', { ...asker(sunrise), phone: '9800000001', language: 'hi' }, false],
 ];
 
 /** Nothing the refused requests asked for happened. */

@@ -35,9 +35,9 @@ export async function composeApp(parts: AppParts): Promise<void> {
   onLanguageChange((language) => (doc.documentElement.lang = language));
   // A choice made in the app, else the phone's own language; English needs nothing loaded.
   const chosen = setting.chosen();
-  await useLanguage(isLanguage(chosen) ? chosen : pickLanguage(setting.deviceLanguages())).catch(
-    () => undefined,
-  );
+  await useLanguage(
+    isLanguage(chosen) ? chosen : pickLanguage(await setting.deviceLanguages()),
+  ).catch(() => undefined);
   const ctx = createAppContext({
     navigation: navigator,
     users,

@@ -59,8 +59,7 @@ export function weekdayName(index: number): string {
   return (language === 'en' ? WEEKDAYS : namesOf(language).weekdays)[index] ?? '';
 }
 
-function monthName(month: number): string {
-  const language = currentLanguage();
+function monthName(month: number, language: Language): string {
   return (language === 'en' ? MONTHS : namesOf(language).months)[month - 1] ?? '';
 }
 
@@ -111,12 +110,11 @@ export function readDateTime(text: unknown): WallClock | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function dayMonth(date: CalendarDate): string {
-  return `${two(date.day)}-${monthName(date.month)}`;
+function dayMonth(date: CalendarDate, language = currentLanguage()): string {
+  return `${two(date.day)}-${monthName(date.month, language)}`;
 }
 
-function clock(time: WallClock): string {
-  const language = currentLanguage();
+function clock(time: WallClock, language = currentLanguage()): string {
   if (language !== 'en') {
     return namesOf(language).clock.format(Date.UTC(2000, 0, 1, time.hour, time.minute));
   }
@@ -129,14 +127,14 @@ export function shortDateTime(time: WallClock | undefined): string {
   return time ? `${dayMonth(time)} ${clock(time)}` : '';
 }
 
-/** "07-Mar-2017 9:05 PM"; empty when there is no time. */
-export function longDateTime(time: WallClock | undefined): string {
-  return time ? `${longDate(time)} ${clock(time)}` : '';
+/** "07-Mar-2017 9:05 PM"; empty when there is no time. `language` is the screen's unless given. */
+export function longDateTime(time: WallClock | undefined, language = currentLanguage()): string {
+  return time ? `${longDate(time, language)} ${clock(time, language)}` : '';
 }
 
 /** "05-Apr-2017"; empty when there is no date. */
-export function longDate(date: CalendarDate | undefined): string {
-  return date ? `${dayMonth(date)}-${String(date.year).padStart(4, '0')}` : '';
+export function longDate(date: CalendarDate | undefined, language = currentLanguage()): string {
+  return date ? `${dayMonth(date, language)}-${String(date.year).padStart(4, '0')}` : '';
 }
 
 /** The "YYYY-MM-DD" text the service takes; empty when there is no date. */

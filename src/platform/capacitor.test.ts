@@ -47,6 +47,15 @@ vi.mock('@capacitor/network', () => ({
     addListener: native.listen('Network'),
   },
 }));
+vi.mock('@capacitor/device', () => ({
+  Device: {
+    getLanguageCode: async () => {
+      native.calls.push(['Device.getLanguageCode', undefined]);
+      if (native.failing.has('Device.getLanguageCode')) throw new Error('no answer');
+      return { value: 'ta' };
+    },
+  },
+}));
 const preferences = await vi.hoisted(
   async () => new (await import('./fakes.ts')).FakePreferences(),
 );
@@ -159,5 +168,25 @@ describe("the phone's platform over Capacitor's plugins", () => {
     expect(await store.load()).toEqual({ userId: '7', userName: 'Asha' });
     await store.clear();
     expect(await store.load()).toEqual({});
+  });
+
+  it.each([
+    ['the device says first, then the web view', ['Device'], [], ['ta', 'en-IN', 'hi']],
+    ['the web view alone without the Device plugin', [], [], ['en-IN', 'hi']],
+    [
+      'the web view alone when the device cannot say',
+      ['Device'],
+      ['Device.getLanguageCode'],
+      ['en-IN', 'hi'],
+    ],
+  ])("reads the phone's languages: %s", async (_, available, failing, expected) => {
+    for (const name of available) native.available.add(name);
+    for (const name of failing) native.failing.add(name);
+    vi.stubGlobal('navigator', { languages: ['en-IN', 'hi'], language: 'en-IN' });
+    try {
+      expect(await capacitorPlatform(new FakeHttp()).language.deviceLanguages()).toEqual(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

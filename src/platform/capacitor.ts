@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -10,7 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
-import { pageLanguage } from './language.ts';
+import { pageLanguage, withDeviceLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
 import { documentReady } from './web.ts';
 
@@ -87,7 +88,10 @@ export function capacitorPlatform(http: HttpClient): Platform {
     // The web view keeps IndexedDB with the app's data, through restarts; Preferences would
     // rewrite the whole list as one text on every change.
     kept: indexedKeptStore(),
-    // The page's globals, read only when asked (the shell's web view has them all).
-    language: pageLanguage(globalThis as unknown as Window),
+    // The phone's language from the device; the page's globals beside it (the shell's web view
+    // has them all), read only when asked.
+    language: withDeviceLanguage(pageLanguage(globalThis as unknown as Window), async () =>
+      Capacitor.isPluginAvailable('Device') ? (await Device.getLanguageCode()).value : '',
+    ),
   };
 }

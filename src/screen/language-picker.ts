@@ -5,16 +5,18 @@ import { msg } from '../locale/messages.ts';
 import './language-picker.css';
 
 /** Each language's name in its own script, as a picker shows it. */
-const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: 'English',
   hi: 'हिन्दी',
   mr: 'मराठी',
   ta: 'தமிழ்',
 };
 
-/** "Language" and one button per language, each named in its own script. */
-export function languagePicker(choice: LanguageChoice): TemplateResult {
-  const caption = msg('Language');
+/**
+ * "Language" and one button per language, each named in its own script; with `caption`, the
+ * same for another's language (a patient's, the clinic's).
+ */
+export function languagePicker(choice: LanguageChoice, caption = msg('Language')): TemplateResult {
   return html`<div class="corvala-language" role="group" aria-label=${caption}>
     <div class="corvala-language-caption">${caption}</div>
     <div class="corvala-language-buttons">

@@ -10,7 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { startService } from '../../server/service.ts';
+import { startService, type ServiceOptions } from '../../server/service.ts';
 import { newestMessage } from '../../server/testing/service.ts';
 import { buildApp, TEST_DIST, TEST_PORT } from './settings.ts';
 
@@ -124,7 +124,13 @@ export interface Product {
  * build of its own for that port), and Chromium.
  */
 export async function startProduct(
-  options: { port?: number; build?: boolean; demoVisits?: number } = {},
+  options: {
+    port?: number;
+    build?: boolean;
+    demoVisits?: number;
+    /** Settings of the service beyond these, such as when reminders go. */
+    service?: Partial<ServiceOptions>;
+  } = {},
 ): Promise<Product> {
   const port = options.port ?? TEST_PORT;
   const dir = mkdtempSync(join(tmpdir(), 'corvala-e2e-'));
@@ -138,6 +144,7 @@ export async function startProduct(
     appDir,
     quiet: true,
     ...(options.demoVisits === undefined ? {} : { demoVisits: options.demoVisits }),
+    ...options.service,
   });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
@@ -182,10 +189,10 @@ export async function startProduct(
 }
 
 /** The product for one test file: started before its tests, closed after them. */
-export function useProduct(): Product {
+export function useProduct(service?: Partial<ServiceOptions>): Product {
   let current: Product | undefined;
   beforeAll(async () => {
-    current = await startProduct();
+    current = await startProduct(service ? { service } : {});
   });
   afterAll(async () => {
     await current?.close();
@@ -316,3 +323,18 @@ export async function newestMessageTo(product: Product, recipient: string): Prom
   const message = await newestMessage(product.outboxUrl, recipient);
   return `${message.subject}\n${message.body}`;
 }
+
+/** Makes the page's share sheet keep what it is given, for `sharedWith` to read. */
+export async function keepShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+}
+
+/** What the share sheet was given so far. */
+export const sharedWith = (page: Page): Promise<{ text: string }[]> =>
+  page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared);

@@ -6,6 +6,7 @@ import {
   fill,
   freshLogin,
   messageLine,
+  keepShares,
   openApp,
   shownScreen,
   shownShell,
@@ -199,13 +200,7 @@ describe('overlays once the app can fetch no more code', () => {
 describe('menus hand off to the phone', () => {
   /** Home of the store keeper, in a browser whose share sheet keeps what it is given. */
   async function homeWithShareSheet(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { shared });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: unknown) => void shared.push(data),
-      });
-    });
+    await keepShares(page);
     await openApp(page, product.url);
     await signInToHome(page, 'store@sunrise.example');
   }

@@ -24,6 +24,13 @@ import { anyTyped, FormDraft } from '../../screen/form-draft.ts';
 import type { Draft } from '../../session/drafts.ts';
 import { KEPT_FEATURE, madeUnder, refusalOf, type KeptEntry } from '../../data/kept-visits.ts';
 import { english, msg, str } from '../../locale/messages.ts';
+import { isLanguage, LANGUAGES, type Language } from '../../locale/languages.ts';
+import {
+  createPatientLanguageServices,
+  PATIENT_LANGUAGE_FEATURE,
+  readPatientLanguage,
+  type PatientLanguage,
+} from '../../data/patient-language.ts';
 
 export type AddRecordField =
   | 'patientFirstName'
@@ -39,6 +46,8 @@ const { phone: PHONE, amount_paid: FEE } = VISIT_FIELDS;
 interface Sent {
   texts: Readonly<Record<AddRecordField, string>>;
   gender: Gender;
+  /** The patient's language, when it is one the service does not already hold for the phone. */
+  language?: Language;
 }
 
 const FIELDS: AddRecordField[] = [
@@ -98,6 +107,17 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   private readonly draft;
   /** A draft's doctor, chosen once the doctor list holds it. */
   private draftDoctor: string | undefined;
+  /**
+   * The languages a patient may be written to in, offered with a phone to write to; undefined
+   * where the service keeps none.
+   */
+  languages: readonly Language[] | undefined;
+  patientLanguage: Language = 'en';
+  /** Picked here (or in a draft), so not replaced by what the service holds for the phone. */
+  private languagePicked = false;
+  /** What the service holds for the phone typed: the patient's own, else the clinic's. */
+  private phoneLanguage: PatientLanguage | undefined;
+  private readonly languageService;
 
   constructor(private readonly ctx: AppContext) {
     super({
@@ -110,6 +130,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     });
     this.service = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.languageService = createPatientLanguageServices(ctx.client);
     this.draft = new FormDraft(ctx, 'add-record', () => this.draftOf());
     this.subscribe(() => this.draft.keep());
     if (!ctx.services.checkLogin()) return;
@@ -121,17 +142,32 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     this.draft.offer(unsentVisit, (draft) => this.takeDraft(draft));
   }
 
+  /** Offered while a phone is typed: the language is the phone's, as messages go to it. */
+  get offersLanguage(): boolean {
+    return this.languages !== undefined && Boolean(this.patientPhone);
+  }
+
+  changeLanguage(value: unknown): void {
+    if (!isLanguage(value)) return;
+    this.patientLanguage = value;
+    this.languagePicked = true;
+    this.changed();
+  }
+
   /** The typed texts with the pickers' choices; nothing while no text is typed. */
   private draftOf(): Draft | undefined {
     if (!anyTyped(this.typed)) return undefined;
     const doctor = this.showDoctorOption ? this.chosenDoctor?.id : undefined;
-    return { ...this.typed, gender: this.genderSelected, doctor: displayText(doctor) };
+    const language: Draft = this.languagePicked ? { language: this.patientLanguage } : {};
+    return { ...this.typed, gender: this.genderSelected, doctor: displayText(doctor), ...language };
   }
 
   private takeDraft(draft: Draft): void {
     for (const field of FIELDS) this.typed[field] = draft[field] ?? '';
     this.draftDoctor = draft['doctor'] || undefined;
     this.pickDraftDoctor();
+    const language = draft['language'];
+    if (isLanguage(language)) this.changeLanguage(language);
     this.changeGender(draft['gender'] ?? '');
   }
 
@@ -148,8 +184,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     if (field !== 'patientPhone') return;
     const phone = this.patientPhone;
     this.returning = undefined;
+    this.phoneLanguage = undefined;
     // A whole number only: a part of one would offer a stranger.
     if (phone) void this.lookUp(phone);
+    if (phone) void this.lookUpLanguage(phone);
   }
 
   /** The newest earlier visit with this phone, where the service offers the lookup. */
@@ -174,6 +212,32 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     });
   }
 
+  /**
+   * What the service holds for the phone: the clinic's language is shown at once; the patient's
+   * own is filled in with the other fields of a returning patient.
+   */
+  private async lookUpLanguage(phone: string): Promise<void> {
+    const { ctx } = this;
+    await ctx.features.load();
+    if (!ctx.features.has(PATIENT_LANGUAGE_FEATURE)) return;
+    this.languages = LANGUAGES;
+    this.changed();
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.languageService.patientLanguage({ ...ctx.services.asker(), phone }),
+      answer: (answer) => {
+        const found = readPatientLanguage(answer);
+        if (!found || this.patientPhone !== phone) return;
+        // Under the phone as typed: the service answers it in its own form.
+        this.phoneLanguage = { ...found, phone };
+        if (!found.chosen && !this.languagePicked) this.patientLanguage = found.language;
+        this.changed();
+      },
+      failure: 'ignore',
+    });
+  }
+
   /** Fills the patient's fields from the earlier visit; the reason and fee stay as typed. */
   fillReturning(accept: boolean): void {
     const patient = this.returning;
@@ -182,6 +246,8 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       this.typed.patientFirstName = patient.first_name;
       this.typed.patientLastName = patient.last_name;
       this.typed.patientAddress = patient.address;
+      const known = this.phoneLanguage;
+      if (known?.chosen && known.phone === this.patientPhone) this.changeLanguage(known.language);
       this.changeGender(patient.gender);
     }
     this.changed();
@@ -267,7 +333,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
     if (!filled || gender === '' || doctor === '' || phone === undefined || fees === undefined) {
       return;
     }
-    const sent = { texts: { ...this.typed }, gender };
+    const sent: Sent = { texts: { ...this.typed }, gender, language: this.languageToSend(phone) };
     const visit: NewVisit = {
       gender,
       doctor,
@@ -291,6 +357,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       answer: (answer) => {
         // A no-answer leaves the form as it is, without a word.
         if (!isYesAnswer(answer)) return;
+        this.sendLanguage(phone, sent.language);
         this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
       },
       failure: NOT_SENT,
@@ -319,6 +386,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       send: () => this.ctx.kept.sendOnce(entry),
       answer: (answer) => {
         if (madeUnder(answer) === entry.key) {
+          this.sendLanguage(visit.phone, sent.language);
           this.ctx.alerts.show(RECORDED_TITLE, RECORDED_TEXT, () => this.recorded(sent));
           // The service is reachable again: what waited goes too.
           void this.ctx.kept.send();
@@ -330,6 +398,27 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       },
       // No answer, a dead route, a captive portal's page: kept, to go again under its key.
       failure: { run: () => void this.keepOnPhone(entry, sent) },
+    });
+  }
+
+  /** Only a language picked, and not the one the service already holds for the phone. */
+  private languageToSend(phone: string): Language | undefined {
+    if (!this.languages || !phone || !this.languagePicked) return undefined;
+    const known = this.phoneLanguage;
+    const held = known?.phone === phone && known.chosen ? known.language : undefined;
+    return this.patientLanguage === held ? undefined : this.patientLanguage;
+  }
+
+  /** Once the visit is added; the visit stands whatever this answers. */
+  private sendLanguage(phone: string, language: Language | undefined): void {
+    if (!language || !phone) return;
+    const asker = this.ctx.services.asker();
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.languageService.setPatientLanguage({ ...asker, phone, language }),
+      answer: () => undefined,
+      failure: 'ignore',
     });
   }
 
@@ -378,6 +467,11 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   private emptyForm(sent: Sent): void {
     this.clearSent(sent.texts, ...FIELDS);
     if (this.typed.patientPhone === '') this.returning = undefined;
+    if (this.typed.patientPhone === '') this.phoneLanguage = undefined;
+    this.languagePicked = false;
+    // The clinic's language again, unless the phone typed meanwhile is a patient's with their own.
+    const held = this.phoneLanguage;
+    if (held && !held.chosen) this.patientLanguage = held.language;
     this.message = '';
     if (this.genderSelected === sent.gender) {
       this.chosenGender = undefined;

@@ -14,6 +14,7 @@ import type { AddRecordCtrl, AddRecordField } from './add-record-ctrl.ts';
 import './add-record.css';
 import { english, msg, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
+import { languagePicker as languageButtons } from '../../screen/language-picker.ts';
 
 defineButton();
 defineInput();
@@ -112,6 +113,20 @@ function doctorPicker(ctrl: AddRecordCtrl): TemplateResult {
   </ion-item>`;
 }
 
+// Offered only where the service keeps it, with a phone to write to.
+const languagePicker = (ctrl: AddRecordCtrl) =>
+  ctrl.offersLanguage
+    ? html`<ion-item>
+        ${languageButtons(
+          {
+            current: ctrl.patientLanguage,
+            choose: async (language) => ctrl.changeLanguage(language),
+          },
+          msg("Patient's language"),
+        )}
+      </ion-item>`
+    : nothing;
+
 function returning(ctrl: AddRecordCtrl): TemplateResult | typeof nothing {
   if (!ctrl.returning) return nothing;
   return html`<ion-item class="add-record-returning" role="status">
@@ -146,7 +161,8 @@ export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
       })}
       ${genderPicker(ctrl)}
       ${input(ctrl, { field: 'patientPhone', label: english('Phone'), mandatory: false, type: 'tel' })}
-      ${returning(ctrl)} ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
+      ${returning(ctrl)} ${languagePicker(ctrl)}
+      ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
       ${input(ctrl, {
         field: 'patientAddress',
         label: english('Address'),

@@ -4,7 +4,7 @@ import { displayText } from '../../format/fields.ts';
 import type { AppContext } from '../../screen/context.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
-import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
+import { Requests, UNABLE_GET_DATA, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import type { RouteParams } from '../../session/routes.ts';
 import type { DoctorEntry } from '../../data/doctors.ts';
 import {
@@ -24,6 +24,14 @@ import { NoMessagesSwitch } from './no-messages.ts';
 import { receiptLines } from './receipt.ts';
 import { english, msg, str, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
+import { isYesAnswer } from '../../service/answers.ts';
+import { currentLanguage } from '../../locale/current.ts';
+import { isLanguage, LANGUAGES, type Language } from '../../locale/languages.ts';
+import {
+  createPatientLanguageServices,
+  PATIENT_LANGUAGE_FEATURE,
+  readPatientLanguage,
+} from '../../data/patient-language.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -69,6 +77,11 @@ export class RecordDetailCtrl extends Observable {
   private readonly saves;
   private readonly visits;
   private readonly requests;
+  /** The patient's language, where the service keeps it and the visit has a phone. */
+  patientLanguage: Language | undefined;
+  /** The front desk, which asks the patient, may change it; others only see it. */
+  readonly languageChoices: readonly Language[] | undefined;
+  private readonly languageService;
 
   constructor(
     private readonly ctx: AppContext,
@@ -79,6 +92,9 @@ export class RecordDetailCtrl extends Observable {
     this.visits = createVisitServices(ctx.client);
     this.requests = new Requests(ctx);
     this.saves = ctx.visits.savedVisits.since();
+    this.languageService = createPatientLanguageServices(ctx.client);
+    const role = ctx.users.get('userRole');
+    this.languageChoices = role === 'admin' || role === 'receptionist' ? LANGUAGES : undefined;
     this.active = ctx.services.checkLogin();
     if (this.active) this.take();
     // Offline, the doctor's request has already said so; the extras wait for a later showing.
@@ -116,6 +132,7 @@ export class RecordDetailCtrl extends Observable {
       this.noMessages.read(this.phone);
     }
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
+    if (this.ctx.features.has(PATIENT_LANGUAGE_FEATURE)) this.askLanguage();
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
     this.recordDetail();
@@ -245,8 +262,69 @@ export class RecordDetailCtrl extends Observable {
       : [];
   }
 
-  shareReceipt(): void {
-    void this.ctx.share.shareText(this.receipt.join('\n'));
+  /** To the patient: in the patient's language when known, the screen staying as it is. */
+  async shareReceipt(): Promise<void> {
+    const language = this.patientLanguage;
+    let lines = this.receipt;
+    if (this.record && language && language !== currentLanguage()) {
+      const clinic = this.extras?.clinicName ?? '';
+      const record = this.record;
+      // Texts that cannot be fetched (offline, on a build not yet cached) leave it as shown.
+      lines = await import('../../locale/texts-in.ts')
+        .then(({ textsIn }) => textsIn(language))
+        .then((texts) => receiptLines(record, clinic, this.doctorName, texts, language))
+        .catch(() => lines);
+    }
+    await this.ctx.share.shareText(lines.join('\n'));
+  }
+
+  private get patientPhone(): string {
+    return displayText(this.record?.phone);
+  }
+
+  private askLanguage(): void {
+    const phone = this.patientPhone;
+    if (!phone) return;
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.languageService.patientLanguage({ ...this.ctx.services.asker(), phone }),
+      answer: (answer) => {
+        const found = readPatientLanguage(answer);
+        // Another visit's phone since (a correction): its own answer comes.
+        if (!found || phone !== this.patientPhone) return;
+        this.patientLanguage = found.language;
+        this.changed();
+      },
+      failure: 'ignore',
+    });
+  }
+
+  changeLanguage(value: unknown): void {
+    const phone = this.patientPhone;
+    const before = this.patientLanguage;
+    if (!isLanguage(value) || !phone || value === before || !this.languageChoices) return;
+    this.patientLanguage = value;
+    const asker = this.ctx.services.asker();
+    const sent = this.requests.run({
+      action: 'setLanguage',
+      offline: { message: UNABLE_TO_PROCESS, position: 'center' },
+      loading: false,
+      send: () => this.languageService.setPatientLanguage({ ...asker, phone, language: value }),
+      answer: (answer) => {
+        if (isYesAnswer(answer)) return;
+        this.languageNotKept(before);
+      },
+      failure: { run: () => this.languageNotKept(before) },
+    });
+    if (!sent) this.patientLanguage = before;
+    this.changed();
+  }
+
+  private languageNotKept(before: Language | undefined): void {
+    this.patientLanguage = before;
+    this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
+    this.changed();
   }
 
   /** Reads the visit from the shared list; true when it is another entry than the one shown. */

@@ -15,6 +15,7 @@ import { BILL_CAPTION, type DetailRow, type RecordDetailCtrl } from './record-de
 import { NO_MESSAGES_CAPTION } from './no-messages.ts';
 import './records.css';
 import { msg, tr } from '../../locale/messages.ts';
+import { LANGUAGE_NAMES, languagePicker } from '../../screen/language-picker.ts';
 
 defineItem();
 defineToggle();
@@ -39,6 +40,30 @@ const card = (heading: string, rows: DetailRow[]) =>
     </ion-card-content>
   </ion-card>`;
 
+/** The patient's language: a picker for the front desk, else its name. */
+function patientLanguage(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const language = ctrl.patientLanguage;
+  if (!language) return nothing;
+  const caption = msg("Patient's language");
+  return html`<ion-card class="detail-card patient-language">
+    <ion-card-content>
+      ${
+        ctrl.languageChoices
+          ? languagePicker(
+              { current: language, choose: async (choice) => ctrl.changeLanguage(choice) },
+              caption,
+            )
+          : html`<dl class="detail-rows">
+              <div class="detail-row">
+                <dt>${caption}</dt>
+                <dd lang=${language}>${LANGUAGE_NAMES[language]}</dd>
+              </div>
+            </dl>`
+      }
+    </ion-card-content>
+  </ion-card>`;
+}
+
 /** The receipt's actions, the edit line and the history: only with a service that offers them. */
 function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const { extras } = ctrl;
@@ -47,7 +72,7 @@ function extras(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
     ${ctrl.editedLine ? html`<p class="record-edited">${ctrl.editedLine}</p>` : nothing}
     <div class="detail-action detail-actions">
       ${ctrl.canEdit ? submitButton(msg('Edit'), () => ctrl.edit()) : nothing}
-      ${submitButton(msg('Share Receipt'), () => ctrl.shareReceipt())}
+      ${submitButton(msg('Share Receipt'), () => void ctrl.shareReceipt())}
       <ion-button expand="block" fill="outline" class="corvala-submit" @click=${() => print()}
         >${msg('Print Receipt')}</ion-button
       >
@@ -126,7 +151,7 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
     <p class="record-note">
       ${msg(html`<strong>Note :</strong> NA indicates fees not available / received.`)}
     </p>
-    ${card(msg('Personal Detail'), ctrl.personalDetail)}
+    ${card(msg('Personal Detail'), ctrl.personalDetail)} ${patientLanguage(ctrl)}
     ${card(msg('Visit Detail'), ctrl.visitDetail)}
     ${
       ctrl.hasFollowUp

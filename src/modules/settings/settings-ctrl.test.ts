@@ -215,3 +215,39 @@ describe('settings, keeping visits typed offline', () => {
     expect(ctrl.keepOffline).toBe(true);
   });
 });
+
+describe("settings, the clinic's language for patients' messages", () => {
+  const ADMIN = { ...STORED, userRole: 'admin' };
+  const GET = 'ClinicSettings/getLanguage';
+  const SET = 'ClinicSettings/setLanguage';
+
+  it.each([
+    ['a doctor, offered', STORED, ['patient-language']],
+    ['the administrator, not offered', ADMIN, []],
+  ])('is neither asked nor shown for %s', async (_, stored, offered) => {
+    const { ctrl, http } = await setup(stored, offered);
+    expect(http.paths()).not.toContain(GET);
+    expect(ctrl.clinicLanguage).toBeUndefined();
+  });
+
+  it('the administrator sees it and changes it; a refusal puts it back and says so', async () => {
+    const { ctrl, http, notices } = await setup(ADMIN, ['patient-language']);
+    expect(http.last(GET).query.get('clinic_id')).toBe('3');
+    http.last(GET).answer({ language: 'mr' });
+    await settle();
+    expect(ctrl.clinicLanguage).toBe('mr');
+    ctrl.setClinicLanguage('ta');
+    expect(ctrl.clinicLanguage).toBe('ta');
+    expect(Object.fromEntries(http.last(SET).query)).toMatchObject({
+      clinic_id: '3',
+      language: 'ta',
+    });
+    http.last(SET).answer(true);
+    await settle();
+    ctrl.setClinicLanguage('hi');
+    http.last(SET).answer(false);
+    await settle();
+    expect(ctrl.clinicLanguage).toBe('ta');
+    expect(notices.shown).toEqual([{ text: UNABLE_TO_PROCESS, position: 'center' }]);
+  });
+});

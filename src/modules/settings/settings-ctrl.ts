@@ -6,6 +6,12 @@ import { isYesAnswer } from '../../service/answers.ts';
 import { HOME_ADDRESS } from '../../session/routes.ts';
 import { createSettingsServices } from './settings-service.ts';
 import { english } from '../../locale/messages.ts';
+import { isLanguage, type Language } from '../../locale/languages.ts';
+import {
+  createPatientLanguageServices,
+  PATIENT_LANGUAGE_FEATURE,
+  readClinicLanguage,
+} from '../../data/patient-language.ts';
 
 export type SettingsField = 'password1' | 'password2' | 'token';
 
@@ -37,6 +43,9 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
   keepOffline: boolean | undefined;
   private readonly service;
   private readonly requests;
+  /** The clinic's language, for patients who chose none; only the administrator's, once known. */
+  clinicLanguage: Language | undefined;
+  private readonly languageService;
 
   constructor(private readonly ctx: AppContext) {
     super({ password1: '', password2: '', token: '' });
@@ -44,7 +53,51 @@ export class SettingsCtrl extends FormCtrl<SettingsField> {
     this.verifiy = ctx.users.get('userPhoneVerify') === '1';
     this.service = createSettingsServices(ctx.client);
     this.requests = new Requests(ctx);
+    this.languageService = createPatientLanguageServices(ctx.client);
     void this.showKeeping();
+    void this.showClinicLanguage();
+  }
+
+  private async showClinicLanguage(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.users.get('userRole') !== 'admin') return;
+    await ctx.features.load();
+    if (!ctx.features.has(PATIENT_LANGUAGE_FEATURE)) return;
+    const clinic_id = ctx.users.get('userClinicId');
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () => this.languageService.clinicLanguage({ clinic_id }),
+      answer: (answer) => {
+        this.clinicLanguage = readClinicLanguage(answer);
+        this.changed();
+      },
+      failure: 'ignore',
+    });
+  }
+
+  setClinicLanguage(value: unknown): void {
+    const before = this.clinicLanguage;
+    if (!isLanguage(value) || !before || value === before) return;
+    const clinic_id = this.ctx.users.get('userClinicId');
+    const notKept = () => {
+      this.clinicLanguage = before;
+      this.ctx.notices.show(UNABLE_TO_PROCESS, 'center');
+      this.changed();
+    };
+    this.clinicLanguage = value;
+    const sent = this.requests.run({
+      action: 'setClinicLanguage',
+      offline: OFFLINE,
+      loading: false,
+      send: () => this.languageService.setClinicLanguage({ clinic_id, language: value }),
+      answer: (answer) => {
+        if (!isYesAnswer(answer)) notKept();
+      },
+      failure: { run: notKept },
+    });
+    if (!sent) this.clinicLanguage = before;
+    this.changed();
   }
 
   /** The phone's language, changed here for every screen at once. */

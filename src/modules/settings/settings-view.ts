@@ -14,6 +14,19 @@ defineCard();
 defineCardContent();
 defineToggle();
 
+// The administrator's: the language messages go out in to patients who chose none.
+const clinicLanguage = (ctrl: SettingsCtrl) =>
+  ctrl.clinicLanguage === undefined
+    ? ''
+    : html`<ion-card class="settings-clinic-language">
+        <ion-card-content>
+          ${languagePicker(
+            { current: ctrl.clinicLanguage, choose: async (l) => ctrl.setClinicLanguage(l) },
+            msg("Clinic's language for patients' messages"),
+          )}
+        </ion-card-content>
+      </ion-card>`;
+
 const tab = (caption: string, active: boolean, action: () => void) =>
   html`<ion-button
     class="settings-tab"
@@ -89,5 +102,6 @@ export function renderSettings(ctrl: SettingsCtrl): TemplateResult {
     <ion-card class="settings-language">
       <ion-card-content>${languagePicker(ctrl.language)}</ion-card-content>
     </ion-card>
+    ${clinicLanguage(ctrl)}
   </div>`;
 }
