@@ -27,4 +27,7 @@ export const AREAS: AreaLoaders = {
   prescription: () => import('../modules/prescription/index.ts'),
   counter: () => import('../modules/counter/index.ts'),
   stock: () => import('../modules/stock/index.ts'),
+  bill: () => import('../modules/bill/index.ts'),
+  'day-close': () => import('../modules/day-close/index.ts'),
+  messages: () => import('../modules/messages/index.ts'),
 };

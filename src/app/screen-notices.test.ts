@@ -17,6 +17,9 @@ import {
   LOAD_OFFLINE,
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
+import { BillCtrl } from '../modules/bill/bill-ctrl.ts';
+import { DayCloseCtrl } from '../modules/day-close/day-close-ctrl.ts';
+import { DeliveryLogCtrl } from '../modules/messages/delivery-log-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
 import { PrescriptionCtrl } from '../modules/prescription/prescription-ctrl.ts';
 import { ToDispenseCtrl } from '../modules/counter/to-dispense-ctrl.ts';
@@ -483,6 +486,48 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       path: 'Login/confirmToken',
       offline: at(UNABLE_TO_PROCESS),
       failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.bill': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new BillCtrl(ctx, { id: '7' }),
+      path: 'Billing/bill',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+    'Add Payment': {
+      stored: SIGNED_IN,
+      act: async (ctx, t) => {
+        const ctrl = madeOnline(ctx, () => new BillCtrl(ctx, { id: '7' }));
+        t.http
+          .last('Billing/bill')
+          .answer({ billed: '1', visit_id: '7', total: '500', due: '500' });
+        await settle();
+        t.loading.events.length = 0;
+        ctrl.addPayment();
+      },
+      path: 'Billing/addPayment',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.day-close': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new DayCloseCtrl(ctx).shown(),
+      path: 'Billing/dayClose',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.delivery-log': {
+    load: {
+      stored: SIGNED_IN,
+      act: (ctx) => new DeliveryLogCtrl(ctx).more(),
+      path: 'Messages/deliveryLog',
+      offline: at(UNABLE_GET_DATA),
+      failure: at(UNABLE_GET_DATA),
     },
   },
 };

@@ -30,6 +30,9 @@ export const ROUTES = [
   { state: 'app-data.dispense', path: '/app-data/dispense/:id', title: 'Dispense', area: 'counter' },
   { state: 'app-data.stock', path: '/app-data/stock', title: 'Stock', area: 'stock' },
   { state: 'app-data.stock-medicine', path: '/app-data/stock-medicine/:id', title: 'Medicine Stock', area: 'stock' },
+  { state: 'app-data.bill', path: '/app-data/bill/:id', title: 'Bill', area: 'bill' },
+  { state: 'app-data.day-close', path: '/app-data/day-close', title: 'Close the Day', area: 'day-close' },
+  { state: 'app-data.delivery-log', path: '/app-data/delivery-log', title: 'Delivery Log', area: 'messages' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

@@ -282,6 +282,8 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
     ['Add User (Employees)', 'Add User', 'add-user'],
     ['View User (Employees)', 'Users List', 'view-user'],
     ['Follow Up List', 'Follow-up', 'follow-up'],
+    ['Close the Day', 'Close the Day', 'day-close'],
+    ['Delivery Log', 'Delivery Log', 'delivery-log'],
     ['View Patient Record', 'Records', 'records'],
   ] as const) {
     await fromMenu(page, 'Home', 'Home');
@@ -312,6 +314,13 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
         .waitFor({ state: 'attached' });
       await settle(page);
       await visit({ name: 'statistics-period' });
+    }
+    if (name === 'day-close' || name === 'delivery-log') {
+      await shownScreen(page)
+        .locator('.day-close-card, .delivery-log p, .delivery-row')
+        .first()
+        .waitFor();
+      await settle(page);
     }
     if (name === 'follow-up') {
       await tap(page, 'Overdue');
@@ -348,6 +357,7 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   });
   await settle(page);
   await visit({ name: 'record-detail-history' });
+  await billStops(page, visit);
   const setFollowUp = () =>
     shownScreen(page).locator('ion-button', { hasText: say('Set Follow Up') });
   for (let i = 1; (await setFollowUp().count()) === 0; i++) {
@@ -365,6 +375,45 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await fromPopover(page, 'Settings', 'Settings');
   await visit({ name: 'settings' });
   await keptVisits(page, visit);
+}
+
+/**
+ * The visit's bill, paid in part on the first walk; later walks show it as that one left it.
+ */
+async function billStops(page: Page, visit: Visit): Promise<void> {
+  await shownScreen(page)
+    .locator('ion-button', { hasText: /^Bill$/ })
+    .click();
+  await titled(page, 'Bill');
+  const screen = shownScreen(page);
+  await screen.locator('.bill-summary, .bill-form').first().waitFor();
+  if ((await screen.locator('.bill-summary').count()) === 0) {
+    await screen.locator('ion-input[name=consultation] input').fill('500');
+    await screen.locator('ion-input[name=procedure] input').fill('250');
+    await screen.locator('ion-input[name=discount] input').fill('50');
+    await screen.locator('ion-button', { hasText: 'Save Bill' }).click();
+    await screen.locator('.bill-summary').waitFor();
+  }
+  if ((await screen.locator('.bill-payment-row').count()) === 0) {
+    await screen.locator('.bill-modes ion-button', { hasText: 'UPI' }).click();
+    await screen.locator('ion-input[name=amount] input').fill('200');
+    await screen.locator('ion-button', { hasText: 'Add Payment' }).click();
+  } else {
+    await screen.locator('.bill-payment-row').first().click();
+  }
+  await screen.locator('.bill-receipt').waitFor();
+  await screen.evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToTop(0);
+  });
+  await settle(page);
+  await visit({ name: 'bill' });
+  await screen.evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToBottom(0);
+  });
+  await settle(page);
+  await visit({ name: 'bill-receipt' });
+  await shownShell(page).locator('.corvala-back').click();
+  await titled(page, 'Visit Record Detail');
 }
 
 /**

@@ -19,7 +19,9 @@ export type TileIcon =
   | 'users'
   | 'globe'
   | 'medicine'
-  | 'stock';
+  | 'stock'
+  | 'cash'
+  | 'mail';
 
 export interface Tile {
   caption: string;
@@ -47,9 +49,8 @@ export class HomeCtrl extends Observable {
   /** The day's figures, once a service that offers them has answered. */
   figures: Figure[] | undefined;
   private figuresAsked = 0;
-  /** The medicine counter's tile, once the service offers it to this store keeper or admin. */
-  private counter = false;
-  private stock = false;
+  /** Tiles' features the service has named. */
+  private readonly offered = new Set<string>();
   private readonly requests;
 
   /** Visits typed offline that wait on this phone. */
@@ -79,6 +80,17 @@ export class HomeCtrl extends Observable {
         open: () => this.goto('statistics'),
       },
       { caption: english('Follow Up List'), icon: 'calendar', open: () => this.goto('follow-up') },
+      this.offered.has('day-close') && {
+        caption: 'Close the Day',
+        icon: 'cash',
+        open: () => this.goto('day-close'),
+      },
+      this.adminInput &&
+        this.offered.has('message-delivery') && {
+          caption: 'Delivery Log',
+          icon: 'mail',
+          open: () => this.goto('delivery-log'),
+        },
       this.adminInput && {
         caption: english('Add User (Employees)'),
         icon: 'add-user',
@@ -89,12 +101,16 @@ export class HomeCtrl extends Observable {
         icon: 'users',
         open: () => this.goto('view-user'),
       },
-      this.counter && {
+      this.offered.has('medicine-counter') && {
         caption: 'To Dispense',
         icon: 'medicine',
         open: () => this.goto('to-dispense'),
       },
-      this.stock && { caption: 'Stock', icon: 'stock', open: () => this.goto('stock') },
+      this.offered.has('stock') && {
+        caption: 'Stock',
+        icon: 'stock',
+        open: () => this.goto('stock'),
+      },
       {
         caption: english('Online Tool'),
         detail: this.portalUrl,
@@ -110,15 +126,19 @@ export class HomeCtrl extends Observable {
     this.readFigures();
     const role = this.ctx.users.get('userRole');
     if (role === 'store' || role === 'admin') {
-      whenOffered(this.ctx.features, 'medicine-counter', () => {
-        this.counter = true;
-        this.changed();
-      });
-      whenOffered(this.ctx.features, 'stock', () => {
-        this.stock = true;
-        this.changed();
-      });
+      this.offerTile('medicine-counter');
+      this.offerTile('stock');
     }
+    if (role === 'admin' || role === 'receptionist') this.offerTile('day-close');
+    if (this.adminInput) this.offerTile('message-delivery');
+  }
+
+  private offerTile(feature: string): void {
+    whenOffered(this.ctx.features, feature, () => {
+      if (this.offered.has(feature)) return;
+      this.offered.add(feature);
+      this.changed();
+    });
   }
 
   private readFigures(): void {

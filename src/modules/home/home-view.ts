@@ -8,9 +8,11 @@ import {
   add,
   barChart,
   calendar,
+  cash,
   cube,
   globe,
   list,
+  mail,
   medkit,
   people,
   personAdd,
@@ -36,6 +38,8 @@ const ICONS: Record<TileIcon, string> = {
   globe,
   medicine: medkit,
   stock: cube,
+  cash,
+  mail,
 };
 
 const [FIRST_WORD = '', ...OTHER_WORDS] = 'Corvala'.split(' ');

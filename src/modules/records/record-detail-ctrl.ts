@@ -25,6 +25,8 @@ import {
   rowLine,
   type Prescription,
 } from '../../data/prescriptions.ts';
+import { createBillServices, VisitDues } from '../../data/bills.ts';
+import { NoMessagesSwitch } from './no-messages.ts';
 import { receiptLines } from './receipt.ts';
 import { english, msg, str, tr } from '../../locale/messages.ts';
 import { valueText } from '../../screen/value-text.ts';
@@ -44,6 +46,8 @@ export interface DetailRow {
 }
 
 const NO_FOLLOW_UP = '0000-00-00';
+/** The button that opens the visit's bill. */
+export const BILL_CAPTION = 'Bill';
 
 /** A visit's detail beyond the shared list's record: its version and history. */
 interface Extras {
@@ -70,6 +74,10 @@ export class RecordDetailCtrl extends Observable {
   canEdit = false;
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
+  /** What this visit and the other visits still owe, where the service keeps bills. */
+  dues: VisitDues | undefined;
+  /** The patient's phone's "no messages" mark, for the front desk where the service keeps it. */
+  noMessages: NoMessagesSwitch | undefined;
   private doctorsAsked = false;
   /** The visit's prescription where the service offers them; null when none was written. */
   prescription: Prescription | null | undefined;
@@ -110,6 +118,9 @@ export class RecordDetailCtrl extends Observable {
   shown(): void {
     if (this.active && this.take()) this.changed();
     this.othersAgain();
+    // A payment may have been taken on the bill's screen since.
+    const others = (this.others?.records ?? []).map((visit) => displayText(visit.id));
+    this.dues?.ask([this.id, ...others], true);
     // An edit may have saved since: its values and history come from the service.
     if (this.active && this.prescriptionsOffered) this.askPrescription();
     if (this.active && this.extras) this.recordDetail();
@@ -120,6 +131,16 @@ export class RecordDetailCtrl extends Observable {
 
   private async askExtras(): Promise<void> {
     await this.ctx.features.load();
+    if (this.ctx.features.has('bills') && !this.dues) {
+      this.dues = this.visitDues();
+      this.dues.ask([this.id]);
+    }
+    const role = this.ctx.users.get('userRole');
+    const desk = role === 'admin' || role === 'receptionist';
+    if (this.ctx.features.has('message-delivery') && desk && !this.noMessages) {
+      this.noMessages = new NoMessagesSwitch(this.ctx, this.requests, () => this.changed());
+      this.noMessages.read(this.phone);
+    }
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
     if (this.ctx.features.has(PATIENT_LANGUAGE_FEATURE)) this.askLanguage();
     if (this.ctx.features.has('prescriptions')) {
@@ -145,8 +166,42 @@ export class RecordDetailCtrl extends Observable {
           limit: PAGE_SIZE,
         }),
       read: readVisitPage,
+      rows: (page) => this.dues?.ask(page.map((visit) => displayText(visit.id))),
       changed: () => this.changed(),
     });
+  }
+
+  private visitDues(): VisitDues {
+    const requests = this.requests;
+    return new VisitDues(
+      createBillServices(this.ctx.client),
+      () => this.ctx.services.asker(),
+      (send, answer) => {
+        requests.run({ action: null, loading: false, send, answer, failure: 'ignore' });
+      },
+      () => this.changed(),
+    );
+  }
+
+  /** "Due ₹200" while the visit owes; '' when paid or without a bill. */
+  get dueLine(): string {
+    return this.dues?.textOf(this.id) ?? '';
+  }
+
+  dueOf(visit: Visit): string {
+    return this.dues?.textOf(visit.id) ?? '';
+  }
+
+  private get phone(): string {
+    return displayText(this.record?.phone);
+  }
+
+  setNoMessages(on: boolean): void {
+    this.noMessages?.set(this.phone, on);
+  }
+
+  openBill(): void {
+    this.ctx.navigation.go(`/app-data/bill/${this.id}`);
   }
 
   /** A save may have changed whose visits they are (a phone or a name corrected). */
@@ -199,6 +254,7 @@ export class RecordDetailCtrl extends Observable {
       editedAt: longDateTime(detail.editedAt),
       history,
     };
+    if (this.noMessages?.on === undefined) this.noMessages?.read(this.phone);
     // A visit from another's list (a patient's other visits) is known from the service alone.
     if (!this.doctorsAsked) this.allDoctorInClinic();
     this.changed();

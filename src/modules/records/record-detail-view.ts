@@ -1,4 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -9,11 +11,14 @@ import { displayText } from '../../format/fields.ts';
 import { submitButton } from '../../screen/form-view.ts';
 import { listEndLoader } from '../../ui/list-end-loader.ts';
 import '../../ui/list-rows.css';
-import type { DetailRow, RecordDetailCtrl } from './record-detail-ctrl.ts';
+import { BILL_CAPTION, type DetailRow, type RecordDetailCtrl } from './record-detail-ctrl.ts';
+import { NO_MESSAGES_CAPTION } from './no-messages.ts';
 import './records.css';
 import { msg, tr } from '../../locale/messages.ts';
 import { LANGUAGE_NAMES, languagePicker } from '../../screen/language-picker.ts';
 
+defineItem();
+defineToggle();
 defineCard();
 defineCardContent();
 defineCardHeader();
@@ -92,6 +97,32 @@ function prescription(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   }`;
 }
 
+const dueLine = (due: string) =>
+  due ? html`<span class="corvala-row-line record-due">${due}</span>` : nothing;
+
+/** The bill's line and button, where the service keeps bills. */
+function bill(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  if (!ctrl.dues) return nothing;
+  return html`<div class="detail-action record-bill">
+    ${ctrl.dueLine ? html`<p class="record-due record-due-line">${ctrl.dueLine}</p>` : nothing}
+    ${submitButton(BILL_CAPTION, () => ctrl.openBill())}
+  </div>`;
+}
+
+/** The front desk's mark on the patient's phone, once the service has said how it stands. */
+function noMessages(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const on = ctrl.noMessages?.on;
+  if (on === undefined) return nothing;
+  return html`<ion-item class="record-no-messages" lines="none">
+    <ion-toggle
+      .checked=${on}
+      @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
+        ctrl.setNoMessages(event.detail.checked)}
+      >${NO_MESSAGES_CAPTION}</ion-toggle
+    >
+  </ion-item>`;
+}
+
 /** The patient's other visits, each opening its own detail, paged as the user scrolls. */
 function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   const list = ctrl.others;
@@ -117,6 +148,7 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
               >
               <span class="corvala-row-side">${feeText(visit.amount_paid)}</span>
             </span>
+            ${dueLine(ctrl.dueOf(visit))}
           </button>`,
       )}
     </div>
@@ -143,6 +175,6 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton(msg('Set Follow Up'), () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${prescription(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
+    ${prescription(ctrl)} ${noMessages(ctrl)} ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
   </div>`;
 }

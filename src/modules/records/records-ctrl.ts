@@ -13,6 +13,8 @@ import { needleOf, RowFilter } from '../../format/row-filter.ts';
 import { Observable } from '../../screen/observable.ts';
 import { PAGE_SIZE, PagedList } from '../../screen/paged-list.ts';
 import { Requests, UNABLE_GET_DATA } from '../../screen/request.ts';
+import { whenOffered } from '../../screen/offered.ts';
+import { createBillServices, VisitDues } from '../../data/bills.ts';
 import {
   createVisitServices,
   readVisitPage,
@@ -64,10 +66,14 @@ export class RecordsCtrl extends Observable {
   /** The shown list and its paging; it is `allRecords` whenever this screen is shown. */
   readonly list: PagedList<Visit>;
   private readonly filter = new RowFilter<Visit>();
+  /** What the shown visits still owe, where the service keeps bills. */
+  dues: VisitDues | undefined;
 
   /** Visits typed offline that wait on this phone. */
   readonly kept: KeptBanner;
   private query: Query = { name: '', day: '' };
+  private readonly requests: Requests;
+  private duesAsked = false;
   private pause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: AppContext) {
@@ -106,7 +112,10 @@ export class RecordsCtrl extends Observable {
       read: readVisitPage,
       share: (rows) => (ctx.visits.allRecords = rows),
       changed: () => this.changed(),
-      rows: () => (this.list.searching = false),
+      rows: (page) => {
+        this.list.searching = false;
+        this.askDues(page);
+      },
       stopped: () => {
         this.list.searching = false;
         this.list.hasNextRecords = false;
@@ -116,6 +125,7 @@ export class RecordsCtrl extends Observable {
       unexpected: () => (this.list.searching = false),
     });
     ctx.visits.savedVisits.onSaved((visit) => this.takeSaved(visit));
+    this.requests = requests;
     // Creation sends nothing itself: the loader, in place with the empty list in reach, asks.
     // Without a user it is never put in place, so nothing is asked on the way to login.
     if (!ctx.services.checkLogin()) this.list.hasNextRecords = false;
@@ -185,6 +195,35 @@ export class RecordsCtrl extends Observable {
   /** The list's shown again: its rows are the shared list again. */
   shown(): void {
     this.list.shown();
+    // A payment may have been taken since.
+    this.dues?.ask(this.visitIds(this.list.records ?? []), true);
+  }
+
+  private visitIds(visits: readonly Visit[]): string[] {
+    return visits.map((visit) => displayText(visit.id));
+  }
+
+  /** Each page's dues, once the service has said it keeps bills. */
+  private askDues(page: readonly Visit[]): void {
+    if (this.dues) return this.dues.ask(this.visitIds(page));
+    if (this.duesAsked) return;
+    this.duesAsked = true;
+    whenOffered(this.ctx.features, 'bills', () => {
+      this.dues = new VisitDues(
+        createBillServices(this.ctx.client),
+        () => this.ctx.services.asker(),
+        (send, answer) => {
+          this.requests.run({ action: null, loading: false, send, answer, failure: 'ignore' });
+        },
+        () => this.changed(),
+      );
+      this.dues.ask(this.visitIds(this.list.records ?? []));
+    });
+  }
+
+  /** "Due ₹200" on a visit's row while it owes. */
+  dueOf(visit: Visit): string {
+    return this.dues?.textOf(visit.id) ?? '';
   }
 
   defaultRecordsList(): void {

@@ -43,6 +43,7 @@ const lineButtons = (ctrl: RecordsCtrl) =>
 
 const row = (ctrl: RecordsCtrl, visit: Visit) => {
   const shown = recordRow(visit);
+  const due = ctrl.dueOf(visit);
   return html`<button
     type="button"
     class="corvala-row record-row"
@@ -56,6 +57,7 @@ const row = (ctrl: RecordsCtrl, visit: Visit) => {
       <span class="corvala-row-main record-reason">${shown.reason}</span>
       <span class="corvala-row-side record-fee">${shown.fee}</span>
     </span>
+    ${due ? html`<span class="corvala-row-line record-due">${due}</span>` : nothing}
   </button>`;
 };
 

@@ -1,0 +1,37 @@
+/** What the bill's screen says, in one place. */
+export const BILL_TEXTS = {
+  lines: 'Bill',
+  consultation: 'Consultation',
+  procedure: 'Procedure',
+  discount: 'Discount',
+  subtotal: 'Subtotal',
+  total: 'Total',
+  paid: 'Paid',
+  due: 'Due',
+  payments: 'Payments',
+  noBill: 'No bill yet for this visit.',
+  saveBill: 'Save Bill',
+  changeBill: 'Change Bill',
+  cancel: 'Cancel',
+  mode: 'Mode',
+  amount: 'Amount',
+  addPayment: 'Add Payment',
+  receipt: 'Receipt',
+  shareReceipt: 'Share Receipt',
+  sendReceipt: 'Send Receipt',
+  receiptNo: (no: string) => `Receipt No. ${no}`,
+  paidInFull: 'Paid in full',
+} as const;
+
+export const BILL_MESSAGES = {
+  noLines: 'Enter the consultation or procedure amount',
+  badAmount: 'Amounts should be rupees with at most 2 decimals',
+  discountBeyond: 'The discount should not be more than the bill',
+  belowPaid: 'The payments taken are more than this bill',
+  noPaymentAmount: 'Enter the amount received',
+  beyondDue: 'The amount is more than the due',
+  noBill: 'Save the bill before taking a payment',
+  receiptQueued: 'The receipt is on its way to the patient.',
+  noPhone: 'This patient has no phone number.',
+  noMessages: 'This patient asked for no messages.',
+} as const;
