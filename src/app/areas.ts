@@ -24,4 +24,5 @@ export const AREAS: AreaLoaders = {
   statistics: () => import('../modules/statistics/index.ts'),
   account: () => import('../modules/account/index.ts'),
   settings: () => import('../modules/settings/index.ts'),
+  export: () => import('../modules/export/index.ts'),
 };

@@ -18,6 +18,7 @@ import {
   UPDATE_OFFLINE,
 } from '../modules/account/edit-profile-ctrl.ts';
 import { SettingsCtrl } from '../modules/settings/settings-ctrl.ts';
+import { ExportCtrl } from '../modules/export/export-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
@@ -409,6 +410,15 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       path: 'Login/confirmToken',
       offline: at(UNABLE_TO_PROCESS),
       failure: at(UNABLE_TO_PROCESS),
+    },
+  },
+  'app-data.export': {
+    Export: {
+      stored: SIGNED_IN,
+      act: (ctx) => madeOnline(ctx, () => new ExportCtrl(ctx)).export(),
+      path: 'Export/ticket',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(TRY_AGAIN_LATER),
     },
   },
 };

@@ -3,6 +3,7 @@ import {
   barChart,
   calendar,
   create,
+  download,
   ellipsisVertical,
   home,
   list,
@@ -40,6 +41,11 @@ export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): Template
     { caption: 'Records', icon: list, action: () => ctrl.goToPage('records') },
     { caption: 'Follow-up', icon: calendar, action: () => ctrl.goToPage('follow-up') },
     { caption: 'Statistics', icon: barChart, action: () => ctrl.goToPage('statistics') },
+    ctrl.exportOffered && {
+      caption: 'Export',
+      icon: download,
+      action: () => ctrl.goToPage('export'),
+    },
     { caption: 'Share Application', icon: share, action: () => ctrl.Share() },
   ];
   return html`<ion-header

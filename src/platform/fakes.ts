@@ -5,7 +5,7 @@ import type { DeviceChrome } from './chrome.ts';
 import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { Readiness } from './readiness.ts';
-import type { ShareSheet } from './share.ts';
+import type { HandOff, OfferedFile, ShareSheet } from './share.ts';
 import type { KeptEntry, KeptStore } from './kept-store.ts';
 import type { PersistentStore } from './store.ts';
 
@@ -116,6 +116,14 @@ export class FakeShare implements ShareSheet {
   readonly shared: string[] = [];
   async shareText(text: string) {
     this.shared.push(text);
+  }
+
+  readonly files: OfferedFile[] = [];
+  /** What the next file hand-off comes to. */
+  handOff: HandOff = 'shared';
+  async shareFile(file: OfferedFile) {
+    this.files.push(file);
+    return this.handOff;
   }
 }
 

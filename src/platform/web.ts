@@ -2,6 +2,7 @@ import { linkDialler } from './dialler.ts';
 import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
 import type { Platform } from './platform.ts';
+import type { HandOff, OfferedFile } from './share.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
 import { webOfflineCopy } from './web-offline-copy.ts';
@@ -11,6 +12,40 @@ import { webStore } from './web-store.ts';
 export function documentReady(doc: Document = document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve()));
+}
+
+/** A download kept whole in memory: a browser gives a page no other way to a file of its own. */
+async function webShareFile(win: Window, offered: OfferedFile): Promise<HandOff> {
+  let blob: Blob;
+  try {
+    // The ticket in the address is the only key: no cookie goes with it.
+    const response = await win.fetch(offered.url, { credentials: 'omit' });
+    if (!response.ok) return 'failed';
+    blob = await response.blob();
+  } catch {
+    return 'failed';
+  }
+  const file = new File([blob], offered.name, { type: offered.type });
+  const nav = win.navigator;
+  if (nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title: offered.name });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      // The tap's permission to share ran out during the download: save it instead.
+    }
+  }
+  const link = win.document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = offered.name;
+  link.hidden = true;
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked later: the browser reads the address after the click returns.
+  win.setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  return 'saved';
 }
 
 /**
@@ -28,6 +63,7 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         // Web Share is missing in many browsers; the share item then does nothing.
         await win.navigator.share?.({ text }).catch(() => undefined);
       },
+      shareFile: (file) => webShareFile(win, file),
     },
     browser: {
       async open(url) {

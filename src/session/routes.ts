@@ -25,6 +25,7 @@ export const ROUTES = [
   { state: 'app-data.statistics', path: '/app-data/statistics', title: 'Statistics', area: 'statistics' },
   { state: 'app-data.edit-profile', path: '/app-data/edit-profile', title: 'Edit Profile', area: 'account' },
   { state: 'app-data.settings', path: '/app-data/settings', title: 'Settings', area: 'settings' },
+  { state: 'app-data.export', path: '/app-data/export', title: 'Export', area: 'export' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];
