@@ -20,6 +20,7 @@ import {
   type VisitRecord,
 } from '../../data/visits.ts';
 import { receiptLines } from './receipt.ts';
+import { MergePatients, type ShownPatient } from './merge-patients.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -54,6 +55,8 @@ export class RecordDetailCtrl extends Observable {
   canEdit = false;
   /** The patient's other visits, where the service offers them. */
   others: PagedList<Visit> | undefined;
+  /** The administrator's merge of a patient close to this one, where the service offers it. */
+  merging: MergePatients | undefined;
   private doctorsAsked = false;
   /** Whether a visit was saved since the patient's other visits were asked for. */
   private readonly saves;
@@ -93,6 +96,22 @@ export class RecordDetailCtrl extends Observable {
   private async askExtras(): Promise<void> {
     await this.ctx.features.load();
     if (this.ctx.features.has('patient-visits') && !this.others) this.others = this.otherVisits();
+    if (
+      this.ctx.features.has('same-patient') &&
+      this.ctx.users.get('userRole') === 'admin' &&
+      !this.merging &&
+      this.record
+    ) {
+      this.merging = new MergePatients(
+        this.ctx,
+        () => this.changed(),
+        () => {
+          this.others?.renew();
+          this.others?.load();
+        },
+      );
+      this.merging.find(this.shownPatient(this.record));
+    }
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
     this.recordDetail();
@@ -121,6 +140,15 @@ export class RecordDetailCtrl extends Observable {
     if (!this.others || !this.saves()) return;
     this.others.renew();
     this.others.load();
+  }
+
+  shownPatient(visit: Visit): ShownPatient {
+    return {
+      id: this.id,
+      first_name: displayText(visit.first_name),
+      last_name: displayText(visit.last_name),
+      phone: displayText(visit.phone),
+    };
   }
 
   moreOthers(): void {
