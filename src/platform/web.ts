@@ -14,37 +14,40 @@ export function documentReady(doc: Document = document): Promise<void> {
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve()));
 }
 
-/** A download kept whole in memory: a browser gives a page no other way to a file of its own. */
+/**
+ * Shared where the browser shares files (the download then held in memory, as a file must be);
+ * elsewhere the browser downloads the address itself, to disk, as the service's answer asks.
+ */
 async function webShareFile(win: Window, offered: OfferedFile): Promise<HandOff> {
-  let blob: Blob;
-  try {
-    // The ticket in the address is the only key: no cookie goes with it.
-    const response = await win.fetch(offered.url, { credentials: 'omit' });
-    if (!response.ok) return 'failed';
-    blob = await response.blob();
-  } catch {
-    return 'failed';
-  }
-  const file = new File([blob], offered.name, { type: offered.type });
   const nav = win.navigator;
-  if (nav.canShare?.({ files: [file] })) {
+  const probe = new File([], offered.name, { type: offered.type });
+  if (nav.canShare?.({ files: [probe] })) {
+    let file: File;
+    try {
+      // The ticket in the address is the only key: no cookie goes with it.
+      const response = await win.fetch(offered.url, { credentials: 'omit' });
+      if (!response.ok) return 'failed';
+      file = new File([await response.blob()], offered.name, { type: offered.type });
+    } catch {
+      return 'failed';
+    }
     try {
       await nav.share({ files: [file], title: offered.name });
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
-      // The tap's permission to share ran out during the download: save it instead.
+      // The tap's permission to share ran out during the download, and the ticket is spent.
+      return 'failed';
     }
   }
   const link = win.document.createElement('a');
-  link.href = URL.createObjectURL(file);
+  link.href = offered.url;
   link.download = offered.name;
+  link.rel = 'noopener';
   link.hidden = true;
   win.document.body.append(link);
   link.click();
   link.remove();
-  // Revoked later: the browser reads the address after the click returns.
-  win.setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
   return 'saved';
 }
 

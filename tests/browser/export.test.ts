@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shownScreen, signedIn, tap, titled, useProduct } from './harness.ts';
@@ -68,26 +69,19 @@ describe('export', () => {
     const [file] = await handed(page);
     expect([file?.name.endsWith('.xlsx'), file?.text]).toEqual([true, 'PK']);
 
-    // A browser without sharing of files: the download link's file is kept as its first bytes.
-    await page.evaluate(() => {
-      const saved: string[] = [];
-      Object.assign(window, { saved });
-      Object.assign(navigator, { canShare: undefined });
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (!this.download) return click.call(this);
-        saved.push(`${this.download} ${this.href.startsWith('blob:') ? 'blob' : this.href}`);
-      };
-    });
+    // A browser without sharing of files downloads the file itself.
+    await page.evaluate(() => Object.assign(navigator, { canShare: undefined }));
     await pick(page, 'export-what', 'The whole clinic');
     await pick(page, 'export-format', 'CSV');
+    const download = page.waitForEvent('download');
     await tap(page, 'Export');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^clinic-\d{4}-\d{2}-\d{2}\.zip$/);
+    const bytes = await readFile((await saved.path()) ?? '');
+    expect(bytes.subarray(0, 2).toString()).toBe('PK');
     await expect
       .poll(() => page.locator('.corvala-notice').allTextContents())
       .toEqual(['The export is saved in your downloads.']);
-    expect(await page.evaluate(() => (window as unknown as { saved: string[] }).saved)).toEqual([
-      expect.stringMatching(/^clinic-\d{4}-\d{2}-\d{2}\.zip blob$/),
-    ]);
   });
 
   it('a receptionist has no Export in the menu', async () => {
