@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEY_HEADER } from '../../server/http/session.ts';
-import { shownScreen, useProduct } from './harness.ts';
+import { backButton, shownScreen, useProduct } from './harness.ts';
 import {
   nameField,
   openRecords,
@@ -81,5 +81,14 @@ describe('merging two records of one patient', () => {
       'Merge undone: 1 visit given back.',
     );
     await poll(async () => (await others(page)).join(' ')).not.toContain('Cough');
+
+    // Merged again and left: the visit list shows the visit under the kept patient at once.
+    await part.locator('ion-button', { hasText: 'Merge into this patient' }).click();
+    await poll(() => part.locator('.merge-line').textContent()).toContain('Merged: 1 visit');
+    await backButton(page).click();
+    await titled(page, 'Records');
+    await poll(() => recordRows(page).filter({ hasText: 'Cough' }).textContent()).toContain(
+      'Asha Pillai',
+    );
   });
 });

@@ -47,8 +47,12 @@ describe('merging a patient close to the one shown', () => {
     expect(merging.candidates.map((p) => p.visitId)).toEqual(['52']);
   });
 
-  it('merges into the visit shown, then undoes it', async () => {
-    const { merging, http, moved } = await found({ data: [entry('52', 'Aasha')] });
+  it('merges into the visit shown, then undoes it; the lists show each at once', async () => {
+    const { merging, http, moved, visits } = await found({ data: [entry('52', 'Aasha')] });
+    const listed = { ...entry('52', 'Aasha'), id: '52', visit_reason: 'Cough' };
+    visits.allRecords = [listed as never, { ...listed, id: '53', first_name: 'Meena' } as never];
+    const shown: unknown[] = [];
+    visits.savedVisits.onSaved((visit) => shown.push([visit.id, visit.first_name]));
     merging.merge(merging.candidates[0]!, SHOWN);
     const query = http.last('Patients/merge').query;
     expect([query.get('from_visit'), query.get('into_visit'), query.get('id')]).toEqual([
@@ -64,11 +68,17 @@ describe('merging a patient close to the one shown', () => {
       'm9',
       1,
     ]);
+    expect(shown).toEqual([['52', 'Asha']]);
     merging.undo();
     expect(http.last('Patients/undoMerge').query.get('merge_id')).toBe('m9');
     http.last().answer({ visits: '2', left: '1' });
     await settle();
     expect([merging.line, merging.last, moved()]).toEqual([undone(2, 1), undefined, 2]);
+    expect(merging.candidates.map((p) => p.visitId)).toEqual(['52']);
+    expect(shown).toEqual([
+      ['52', 'Asha'],
+      ['52', 'Aasha'],
+    ]);
     expect(merging.line).toBe(
       'Merge undone: 2 visits given back, 1 changed since kept as changed.',
     );

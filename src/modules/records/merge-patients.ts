@@ -1,4 +1,6 @@
 import type { AppContext } from '../../screen/context.ts';
+import { displayText } from '../../format/fields.ts';
+import type { VisitRecord } from '../../data/visits.ts';
 import { Requests, TRY_AGAIN_LATER, UNABLE_TO_PROCESS } from '../../screen/request.ts';
 import {
   createPatientServices,
@@ -33,8 +35,8 @@ export interface ShownPatient {
  */
 export class MergePatients {
   candidates: SamePatient[] = [];
-  /** The last merge, while it may be undone. */
-  last: { mergeId: string; line: string } | undefined;
+  /** The last merge, while it may be undone, with the listed visits it renamed as they were. */
+  last: { mergeId: string; line: string; from: SamePatient; before: VisitRecord[] } | undefined;
   line = '';
   private readonly service;
   private readonly requests;
@@ -87,7 +89,8 @@ export class MergePatients {
         if (!done) return this.ctx.alerts.show('Error!', TRY_AGAIN_LATER);
         this.candidates = this.candidates.filter((p) => p !== from);
         this.line = merged(done.visits);
-        this.last = { mergeId: done.mergeId, line: this.line };
+        const before = this.rename(from, into);
+        this.last = { mergeId: done.mergeId, line: this.line, from, before };
         this.touched();
       },
       failure: { standard: TRY_AGAIN_LATER },
@@ -106,10 +109,34 @@ export class MergePatients {
         if (!back) return this.ctx.alerts.show('Error!', TRY_AGAIN_LATER);
         this.last = undefined;
         this.line = undone(back.visits, back.left);
+        // Two patients again: the one given back may be merged anew.
+        this.candidates = [...this.candidates, last.from];
+        // As the service gave them back; one changed since keeps what the lists last had.
+        for (const visit of last.before) this.ctx.visits.savedVisits.saved(visit);
         this.touched();
       },
       failure: { standard: TRY_AGAIN_LATER },
     });
+  }
+
+  /**
+   * The listed visits of the patient merged away, shown at once under the kept patient's names
+   * and phone, as the service now holds them; gives them back as they were.
+   */
+  private rename(from: SamePatient, into: ShownPatient): VisitRecord[] {
+    const whose = (v: VisitRecord) =>
+      [v.first_name, v.last_name, v.phone].map(displayText).join('|') ===
+      [from.first_name, from.last_name, from.phone].join('|');
+    const before = (this.ctx.visits.allRecords ?? []).filter(whose);
+    for (const visit of before) {
+      this.ctx.visits.savedVisits.saved({
+        ...visit,
+        first_name: into.first_name,
+        last_name: into.last_name,
+        phone: into.phone,
+      });
+    }
+    return before;
   }
 
   private touched(): void {
