@@ -39,6 +39,14 @@ export class AppDataCtrl extends Observable {
     void ctx.kept.refresh().then(() => ctx.kept.send());
   }
 
+  /**
+   * The menu's "Export" for an administrator, once the service has named it. Home, where every
+   * sign-in lands, asks for the features; the menu is built on its first opening, after that.
+   */
+  get exportOffered(): boolean {
+    return this.isAdmin && this.ctx.features.has('export');
+  }
+
   /** Read when shown: a profile edit renames the user while the shell lives. */
   get userName(): string {
     return this.ctx.users.currentUser().name;

@@ -30,4 +30,5 @@ export const AREAS: AreaLoaders = {
   bill: () => import('../modules/bill/index.ts'),
   'day-close': () => import('../modules/day-close/index.ts'),
   messages: () => import('../modules/messages/index.ts'),
+  export: () => import('../modules/export/index.ts'),
 };

@@ -29,6 +29,7 @@ import { MedicineStockCtrl } from '../modules/stock/medicine-stock-ctrl.ts';
 import { StatisticsCtrl } from '../modules/statistics/statistics-ctrl.ts';
 import { AddUserCtrl } from '../modules/user/add-user-ctrl.ts';
 import { NOT_DELIVERED, ViewUserCtrl } from '../modules/user/view-user-ctrl.ts';
+import { ExportCtrl } from '../modules/export/export-ctrl.ts';
 import type { AppContext } from '../screen/context.ts';
 import type { StateName } from '../session/routes.ts';
 import type { VisitRecord } from '../data/visits.ts';
@@ -528,6 +529,15 @@ const SCREENS: Record<StateName, Record<string, Row> | 'sends nothing'> = {
       path: 'Messages/deliveryLog',
       offline: at(UNABLE_GET_DATA),
       failure: at(UNABLE_GET_DATA),
+    },
+  },
+  'app-data.export': {
+    Export: {
+      stored: SIGNED_IN,
+      act: (ctx) => madeOnline(ctx, () => new ExportCtrl(ctx)).export(),
+      path: 'Export/ticket',
+      offline: at(UNABLE_TO_PROCESS),
+      failure: at(TRY_AGAIN_LATER),
     },
   },
 };

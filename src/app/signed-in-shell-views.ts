@@ -3,6 +3,7 @@ import {
   barChart,
   calendar,
   create,
+  download,
   ellipsisVertical,
   home,
   list,
@@ -42,6 +43,11 @@ export function signedInMenu(ctrl: AppDataCtrl, actions: FrameActions): Template
     { caption: msg('Records'), icon: list, action: () => ctrl.goToPage('records') },
     { caption: msg('Follow-up'), icon: calendar, action: () => ctrl.goToPage('follow-up') },
     { caption: msg('Statistics'), icon: barChart, action: () => ctrl.goToPage('statistics') },
+    ctrl.exportOffered && {
+      caption: 'Export',
+      icon: download,
+      action: () => ctrl.goToPage('export'),
+    },
     { caption: msg('Share Application'), icon: share, action: () => ctrl.Share() },
   ];
   return html`<ion-header

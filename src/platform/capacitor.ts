@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -53,6 +54,26 @@ export function capacitorPlatform(http: HttpClient): Platform {
         await Share.share({ text }).catch(() => undefined);
       },
       ...capacitorFiles,
+      async shareOffered(file) {
+        let uri: string | undefined;
+        try {
+          // Into the app's cache with the phone's own HTTP, never through the page's memory.
+          const saved = await Filesystem.downloadFile({
+            url: file.url,
+            path: file.name,
+            directory: Directory.Cache,
+          });
+          uri =
+            saved.path &&
+            (await Filesystem.getUri({ path: file.name, directory: Directory.Cache })).uri;
+        } catch {
+          return 'failed';
+        }
+        if (!uri) return 'failed';
+        // A sheet closed unused rejects; the file is still where the phone can share it again.
+        await Share.share({ files: [uri], title: file.name }).catch(() => undefined);
+        return 'shared';
+      },
     },
     browser: {
       async open(url) {

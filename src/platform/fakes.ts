@@ -5,7 +5,7 @@ import type { DeviceChrome } from './chrome.ts';
 import type { HttpClient, HttpHeaders, HttpResponse } from './http.ts';
 import type { NetworkFacility } from './network.ts';
 import type { Readiness } from './readiness.ts';
-import type { HandedOn, SharedFile, ShareSheet } from './share.ts';
+import type { HandedOn, HandOff, OfferedFile, SharedFile, ShareSheet } from './share.ts';
 import type { KeptEntry, KeptStore } from './kept-store.ts';
 import type { PersistentStore } from './store.ts';
 
@@ -127,6 +127,14 @@ export class FakeShare implements ShareSheet {
   async printFile(file: SharedFile) {
     this.files.push({ how: 'print', file });
     return this.outcome === 'shared' ? 'printing' : this.outcome;
+  }
+
+  readonly offered: OfferedFile[] = [];
+  /** What the next file hand-off comes to. */
+  handOff: HandOff = 'shared';
+  async shareOffered(file: OfferedFile) {
+    this.offered.push(file);
+    return this.handOff;
   }
 }
 

@@ -3,6 +3,7 @@ import type { HttpClient } from './http.ts';
 import { indexedKeptStore } from './indexed-kept-store.ts';
 import { pageLanguage } from './language.ts';
 import type { Platform } from './platform.ts';
+import type { HandOff, OfferedFile } from './share.ts';
 import { WebBackButton } from './web-back-button.ts';
 import { webNetwork } from './web-network.ts';
 import { webOfflineCopy } from './web-offline-copy.ts';
@@ -13,6 +14,43 @@ import { webFiles } from './web-files.ts';
 export function documentReady(doc: Document = document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve()));
+}
+
+/**
+ * Shared where the browser shares files (the download then held in memory, as a file must be);
+ * elsewhere the browser downloads the address itself, to disk, as the service's answer asks.
+ */
+async function webShareFile(win: Window, offered: OfferedFile): Promise<HandOff> {
+  const nav = win.navigator;
+  const probe = new File([], offered.name, { type: offered.type });
+  if (nav.canShare?.({ files: [probe] })) {
+    let file: File;
+    try {
+      // The ticket in the address is the only key: no cookie goes with it.
+      const response = await win.fetch(offered.url, { credentials: 'omit' });
+      if (!response.ok) return 'failed';
+      file = new File([await response.blob()], offered.name, { type: offered.type });
+    } catch {
+      return 'failed';
+    }
+    try {
+      await nav.share({ files: [file], title: offered.name });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      // The tap's permission to share ran out during the download, and the ticket is spent.
+      return 'failed';
+    }
+  }
+  const link = win.document.createElement('a');
+  link.href = offered.url;
+  link.download = offered.name;
+  link.rel = 'noopener';
+  link.hidden = true;
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  return 'saved';
 }
 
 /**
@@ -31,6 +69,7 @@ export function webPlatform(win: Window, http: HttpClient): Platform {
         await win.navigator.share?.({ text }).catch(() => undefined);
       },
       ...webFiles(win),
+      shareOffered: (file) => webShareFile(win, file),
     },
     browser: {
       async open(url) {

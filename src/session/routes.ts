@@ -33,6 +33,7 @@ export const ROUTES = [
   { state: 'app-data.bill', path: '/app-data/bill/:id', title: 'Bill', area: 'bill' },
   { state: 'app-data.day-close', path: '/app-data/day-close', title: 'Close the Day', area: 'day-close' },
   { state: 'app-data.delivery-log', path: '/app-data/delivery-log', title: 'Delivery Log', area: 'messages' },
+  { state: 'app-data.export', path: '/app-data/export', title: 'Export', area: 'export' },
 ] as const;
 
 type Row = (typeof ROUTES)[number];

@@ -369,6 +369,8 @@ export async function signedInTour(page: Page, product: Product, visit: Visit): 
   await setFollowUp().click();
   await titled(page, 'Set Follow Up');
   await visit({ name: 'add-follow-up' });
+  await fromMenu(page, 'Export', 'Export');
+  await visit({ name: 'export' });
 
   await fromPopover(page, 'Edit Profile', 'Edit Profile');
   await visit({ name: 'edit-profile' });

@@ -12,6 +12,11 @@ import {
 } from '../../screen/request.ts';
 import type { DoctorEntry } from '../../data/doctors.ts';
 import {
+  createPatientServices,
+  readLikelyPatient,
+  type LikelyPatient,
+} from '../../data/patients.ts';
+import {
   createVisitServices,
   readEarlierPatient,
   GENDERS,
@@ -78,6 +83,9 @@ export interface ReturningPatient {
   address: string;
 }
 
+export const samePatientQuestion = (name: string, phone: string) =>
+  `Possible same patient: ${[name, phone].filter(Boolean).join(', ')}. Use this patient?`;
+
 const returningQuestion = (name: string, day: string) =>
   msg(str`Returning patient: ${name}, last visit ${day}. Fill in?`);
 
@@ -100,7 +108,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
   doctorSelected: RecordId | '' = '';
   /** Offered while the phone typed is that of an earlier visit. */
   returning: ReturningPatient | undefined;
+  /** Offered while the name and phone typed come close to a patient's the clinic has. */
+  samePatient: (LikelyPatient & { question: string }) | undefined;
   private readonly service;
+  private readonly patients;
   private readonly requests;
   /** A visit is being kept on the phone: a second tap keeps nothing more. */
   private keeping = false;
@@ -129,6 +140,7 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       patientFees: '',
     });
     this.service = createVisitServices(ctx.client);
+    this.patients = createPatientServices(ctx.client);
     this.requests = new Requests(ctx);
     this.languageService = createPatientLanguageServices(ctx.client);
     this.draft = new FormDraft(ctx, 'add-record', () => this.draftOf());
@@ -181,6 +193,10 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
 
   override type(field: AddRecordField, raw: string | null | undefined): void {
     super.type(field, raw);
+    if (field === 'patientFirstName' || field === 'patientLastName' || field === 'patientPhone') {
+      this.samePatient = undefined;
+      void this.lookUpSame();
+    }
     if (field !== 'patientPhone') return;
     const phone = this.patientPhone;
     this.returning = undefined;
@@ -236,6 +252,60 @@ export class AddRecordCtrl extends FormCtrl<AddRecordField> {
       },
       failure: 'ignore',
     });
+  }
+
+  /**
+   * Once a name and a whole phone are typed, a patient they come close to, where the service
+   * offers the search; the features are only asked for once a phone is whole, as the returning
+   * patient's lookup does.
+   */
+  private async lookUpSame(): Promise<void> {
+    const { ctx } = this;
+    const phone = this.patientPhone;
+    const [first, last] = [this.patientFirstName, this.patientLastName];
+    if (!phone || !first) return;
+    await ctx.features.load();
+    if (!ctx.features.has('same-patient')) return;
+    const asked = () =>
+      this.patientPhone === phone &&
+      this.patientFirstName === first &&
+      this.patientLastName === last;
+    if (!asked()) return;
+    this.requests.run({
+      action: null,
+      loading: false,
+      send: () =>
+        this.patients.sameAs({
+          ...ctx.services.asker(),
+          first_name: first,
+          last_name: last,
+          phone,
+        }),
+      answer: (answer) => {
+        const patient = readLikelyPatient(answer);
+        if (!patient || !asked()) return;
+        // The very patient typed needs no question.
+        const typed = [first, last, phone].join('|').toLowerCase();
+        const found = [patient.first_name, patient.last_name, patient.phone].join('|');
+        if (found.toLowerCase() === typed) return;
+        const name = `${patient.first_name} ${patient.last_name}`.trim();
+        this.samePatient = { ...patient, question: samePatientQuestion(name, patient.phone) };
+        this.changed();
+      },
+      failure: 'ignore',
+    });
+  }
+
+  /** Takes the patient the clinic has: the names and phone as it keeps them. */
+  useSamePatient(accept: boolean): void {
+    const patient = this.samePatient;
+    this.samePatient = undefined;
+    if (accept && patient) {
+      this.typed.patientFirstName = patient.first_name;
+      this.typed.patientLastName = patient.last_name;
+      if (patient.phone) this.typed.patientPhone = patient.phone;
+    }
+    this.changed();
   }
 
   /** Fills the patient's fields from the earlier visit; the reason and fee stay as typed. */

@@ -140,6 +140,16 @@ function returning(ctrl: AddRecordCtrl): TemplateResult | typeof nothing {
   </ion-item>`;
 }
 
+function samePatient(ctrl: AddRecordCtrl): TemplateResult | typeof nothing {
+  // One offer at a time: the earlier visit with this very phone comes first.
+  if (!ctrl.samePatient || ctrl.returning) return nothing;
+  return html`<ion-item class="add-record-same" role="status">
+    <ion-label class="ion-text-wrap">${ctrl.samePatient.question}</ion-label>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.useSamePatient(true)}>Yes</ion-button>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.useSamePatient(false)}>No</ion-button>
+  </ion-item>`;
+}
+
 export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
   return html`<div class="ion-padding add-record">
     <p class="add-record-note">
@@ -161,7 +171,7 @@ export function renderAddRecord(ctrl: AddRecordCtrl): TemplateResult {
       })}
       ${genderPicker(ctrl)}
       ${input(ctrl, { field: 'patientPhone', label: english('Phone'), mandatory: false, type: 'tel' })}
-      ${returning(ctrl)} ${languagePicker(ctrl)}
+      ${returning(ctrl)} ${samePatient(ctrl)} ${languagePicker(ctrl)}
       ${ctrl.showDoctorOption ? doctorPicker(ctrl) : nothing}
       ${input(ctrl, {
         field: 'patientAddress',

@@ -38,6 +38,7 @@ import {
   PATIENT_LANGUAGE_FEATURE,
   readPatientLanguage,
 } from '../../data/patient-language.ts';
+import { MergePatients, type ShownPatient } from './merge-patients.ts';
 
 /** One row of a card: the label in bold, the value as plain text. */
 export interface DetailRow {
@@ -78,6 +79,8 @@ export class RecordDetailCtrl extends Observable {
   dues: VisitDues | undefined;
   /** The patient's phone's "no messages" mark, for the front desk where the service keeps it. */
   noMessages: NoMessagesSwitch | undefined;
+  /** The administrator's merge of a patient close to this one, where the service offers it. */
+  merging: MergePatients | undefined;
   private doctorsAsked = false;
   /** The visit's prescription where the service offers them; null when none was written. */
   prescription: Prescription | null | undefined;
@@ -147,6 +150,22 @@ export class RecordDetailCtrl extends Observable {
       this.prescriptionsOffered = true;
       this.askPrescription();
     }
+    if (
+      this.ctx.features.has('same-patient') &&
+      this.ctx.users.get('userRole') === 'admin' &&
+      !this.merging &&
+      this.record
+    ) {
+      this.merging = new MergePatients(
+        this.ctx,
+        () => this.changed(),
+        () => {
+          this.others?.renew();
+          this.others?.load();
+        },
+      );
+      this.merging.find(this.shownPatient(this.record));
+    }
     if (!this.ctx.features.has('visit-edit')) return;
     this.canEdit = this.ctx.users.get('userRole') !== 'store';
     this.recordDetail();
@@ -209,6 +228,15 @@ export class RecordDetailCtrl extends Observable {
     if (!this.others || !this.saves()) return;
     this.others.renew();
     this.others.load();
+  }
+
+  shownPatient(visit: Visit): ShownPatient {
+    return {
+      id: this.id,
+      first_name: displayText(visit.first_name),
+      last_name: displayText(visit.last_name),
+      phone: displayText(visit.phone),
+    };
   }
 
   moreOthers(): void {

@@ -13,6 +13,7 @@ import { listEndLoader } from '../../ui/list-end-loader.ts';
 import '../../ui/list-rows.css';
 import { BILL_CAPTION, type DetailRow, type RecordDetailCtrl } from './record-detail-ctrl.ts';
 import { NO_MESSAGES_CAPTION } from './no-messages.ts';
+import { MERGE_BUTTON, MERGE_TITLE, UNDO_BUTTON } from './merge-patients.ts';
 import './records.css';
 import { msg, tr } from '../../locale/messages.ts';
 import { LANGUAGE_NAMES, languagePicker } from '../../screen/language-picker.ts';
@@ -161,6 +162,44 @@ function otherVisits(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
   </section>`;
 }
 
+/** Patients close to this one, each to be merged into it; the last merge may be undone. */
+function mergePart(ctrl: RecordDetailCtrl): TemplateResult | typeof nothing {
+  const merging = ctrl.merging;
+  const record = ctrl.record;
+  if (!merging || !record || (merging.candidates.length === 0 && !merging.line)) return nothing;
+  return html`<section class="merge-patients" aria-label=${MERGE_TITLE}>
+    <h2 class="other-visits-title">${MERGE_TITLE}</h2>
+    ${merging.candidates.map(
+      (patient) =>
+        html`<div class="merge-candidate">
+          <p class="merge-candidate-name">
+            ${patient.first_name} ${patient.last_name}${patient.phone ? `, ${patient.phone}` : ''}
+          </p>
+          <ion-button
+            fill="outline"
+            size="small"
+            @click=${() => merging.merge(patient, ctrl.shownPatient(record))}
+            >${MERGE_BUTTON}</ion-button
+          >
+        </div>`,
+    )}
+    ${
+      merging.line
+        ? html`<p class="merge-line" role="status">
+            ${merging.line}
+            ${
+              merging.last
+                ? html`<ion-button fill="clear" size="small" @click=${() => merging.undo()}
+                    >${UNDO_BUTTON}</ion-button
+                  >`
+                : nothing
+            }
+          </p>`
+        : nothing
+    }
+  </section>`;
+}
+
 export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
   return html`<div class="record-detail">
     <p class="record-note">
@@ -175,6 +214,7 @@ export function renderRecordDetail(ctrl: RecordDetailCtrl): TemplateResult {
             ${submitButton(msg('Set Follow Up'), () => ctrl.setFollowUp(ctrl.record?.id))}
           </div>`
     }
-    ${prescription(ctrl)} ${noMessages(ctrl)} ${bill(ctrl)} ${extras(ctrl)} ${otherVisits(ctrl)}
+    ${prescription(ctrl)} ${noMessages(ctrl)} ${bill(ctrl)} ${extras(ctrl)} ${mergePart(ctrl)}
+    ${otherVisits(ctrl)}
   </div>`;
 }
