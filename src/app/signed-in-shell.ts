@@ -5,6 +5,9 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { AppDataCtrl } from './app-data-ctrl.ts';
 import type { ShellDefinition } from './shell-definition.ts';
 import { accountPopover, signedInHeader, signedInMenu } from './signed-in-shell-views.ts';
+// The rows' shared styles load with the shell, before any area's own, so an area's rules win
+// over them however the areas' chunks come to share them.
+import '../ui/list-rows.css';
 
 // The account popover's elements.
 for (const define of [defineItem, defineLabel, defineList, definePopover]) define();

@@ -7,6 +7,7 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { rupees } from '../../format/amounts.ts';
+import { tr } from '../../locale/messages.ts';
 import { longDateTime, readDateTime } from '../../format/dates.ts';
 import { messageLine, submitButton } from '../../screen/form-view.ts';
 import { KIND_LABEL, MODE_LABEL, PAYMENT_MODES, type Bill } from '../../data/bills.ts';
@@ -110,7 +111,7 @@ function paymentForm(ctrl: BillCtrl, bill: Bill): TemplateResult | typeof nothin
       )}
     </div>
     <div class="corvala-fields">
-      ${amountInput('amount', T.amount, ctrl.amountText, (value) => ctrl.typeAmount(value))}
+      ${amountInput('amount', tr(T.amount), ctrl.amountText, (value) => ctrl.typeAmount(value))}
     </div>
     ${submitButton(T.addPayment, () => ctrl.addPayment())}
   </div>`;
@@ -140,7 +141,7 @@ function payments(ctrl: BillCtrl, bill: Bill): TemplateResult | typeof nothing {
 function receipt(ctrl: BillCtrl): TemplateResult | typeof nothing {
   if (!ctrl.receipt) return nothing;
   return card(
-    T.receipt,
+    tr(T.receipt),
     html`<pre class="bill-receipt">${ctrl.receiptLines.join('\n')}</pre>
       ${submitButton(T.shareReceipt, () => ctrl.shareReceipt())}
       ${ctrl.canSend && ctrl.canTake ? submitButton(T.sendReceipt, () => ctrl.sendReceipt()) : nothing}`,

@@ -1,3 +1,4 @@
+import { tr } from '../../locale/messages.ts';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { live } from 'lit/directives/live.js';
 import type { InputInputEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
@@ -92,7 +93,7 @@ export function renderExport(ctrl: ExportCtrl): TemplateResult {
       ${ctrl.hasPeriod ? [day(ctrl, 'from', FROM_LABEL), day(ctrl, 'to', TO_LABEL)] : nothing}
       ${
         ctrl.hasDoctor
-          ? select('doctor', DOCTOR_LABEL, ctrl.doctor, doctors, (doctor) => ({ doctor }), ctrl)
+          ? select('doctor', tr(DOCTOR_LABEL), ctrl.doctor, doctors, (doctor) => ({ doctor }), ctrl)
           : nothing
       }
     </ion-list>
