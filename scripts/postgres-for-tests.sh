@@ -30,5 +30,7 @@ as_postgres psql -q -p "$pg_port" -d postgres -v ON_ERROR_STOP=1 -v password="$p
 SELECT 'CREATE ROLE corvala_test LOGIN CREATEDB'
   WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'corvala_test') \gexec
 ALTER ROLE corvala_test PASSWORD :'password';
+-- A test database is dropped WITH (FORCE), which must also end an autovacuum worker on it.
+GRANT pg_signal_backend TO corvala_test;
 SQL
 export CORVALA_TEST_DATABASE_URL="postgres://corvala_test:${pg_password}@127.0.0.1:${pg_port}/postgres"
