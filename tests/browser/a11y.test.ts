@@ -1,7 +1,14 @@
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shownScreen, shownShell, shownTitle, signIn, useProduct } from './harness.ts';
+import {
+  CPU_SLOWDOWN,
+  shownScreen,
+  shownShell,
+  shownTitle,
+  signIn,
+  useProduct,
+} from './harness.ts';
 import { phonePage, publicTour, signedInTour, type Stop } from './tour.ts';
 import { counterTour, prescriptionTour, stockTour } from './rx-tour.ts';
 
@@ -103,7 +110,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme at 360 
       expect(found).toEqual([]);
       expect(seen.length).toBeGreaterThan(1);
     },
-    180_000,
+    180_000 * CPU_SLOWDOWN,
   );
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useProduct } from './harness.ts';
+import { CPU_SLOWDOWN, useProduct } from './harness.ts';
 import { catalogue } from './catalogue.ts';
 import { phonePage, publicTour, signedInTour, walkIn, type Stop } from './tour.ts';
 
@@ -66,5 +66,7 @@ describe('every screen in Hindi', () => {
       walkIn('en');
       expect(found).toEqual([]);
     },
+    // Every screen once: minutes on a slowed phone.
+    180_000 * CPU_SLOWDOWN,
   );
 });
