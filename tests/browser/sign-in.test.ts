@@ -48,15 +48,16 @@ const ADMIN = [
   'Records',
   'Follow-up',
   'Statistics',
+  'Export',
   'Share Application',
 ];
 
 describe('sign-in as each demo user', () => {
   it.each([
-    ['admin@sunrise.example', 'demo1234', 'Asha Menon', 'admin', 7, ADMIN],
+    ['admin@sunrise.example', 'demo1234', 'Asha Menon', 'admin', 11, ADMIN],
     ['ravi@sunrise.example', 'demo1234', 'Dr. Ravi Kulkarni', 'doctor', 5, EVERYONE],
-    ['reception@sunrise.example', 'demo1234', 'Kiran Das', 'receptionist', 5, EVERYONE],
-    ['store@sunrise.example', 'demo1234', 'Vikram Shah', 'store', 5, EVERYONE],
+    ['reception@sunrise.example', 'demo1234', 'Kiran Das', 'receptionist', 6, EVERYONE],
+    ['store@sunrise.example', 'demo1234', 'Vikram Shah', 'store', 7, EVERYONE],
   ])(
     '%s reaches home with the tiles and menu of the role',
     async (email, password, name, role, tiles, menu) => {

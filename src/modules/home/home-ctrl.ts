@@ -80,6 +80,34 @@ export class HomeCtrl extends Observable {
         open: () => this.goto('statistics'),
       },
       { caption: english('Follow Up List'), icon: 'calendar', open: () => this.goto('follow-up') },
+      this.adminInput && {
+        caption: english('Add User (Employees)'),
+        icon: 'add-user',
+        open: () => this.goto('add-user'),
+      },
+      this.adminInput && {
+        caption: english('View User (Employees)'),
+        icon: 'users',
+        open: () => this.goto('view-user'),
+      },
+      {
+        caption: english('Online Tool'),
+        detail: this.portalUrl,
+        icon: 'globe',
+        open: () => this.goToWeb(this.portalUrl),
+      },
+      // The service's further tiles come last, once it has named them: placed before, they would
+      // move the tiles above under a finger.
+      this.offered.has('medicine-counter') && {
+        caption: 'To Dispense',
+        icon: 'medicine',
+        open: () => this.goto('to-dispense'),
+      },
+      this.offered.has('stock') && {
+        caption: 'Stock',
+        icon: 'stock',
+        open: () => this.goto('stock'),
+      },
       this.offered.has('day-close') && {
         caption: 'Close the Day',
         icon: 'cash',
@@ -91,32 +119,6 @@ export class HomeCtrl extends Observable {
           icon: 'mail',
           open: () => this.goto('delivery-log'),
         },
-      this.adminInput && {
-        caption: english('Add User (Employees)'),
-        icon: 'add-user',
-        open: () => this.goto('add-user'),
-      },
-      this.adminInput && {
-        caption: english('View User (Employees)'),
-        icon: 'users',
-        open: () => this.goto('view-user'),
-      },
-      this.offered.has('medicine-counter') && {
-        caption: 'To Dispense',
-        icon: 'medicine',
-        open: () => this.goto('to-dispense'),
-      },
-      this.offered.has('stock') && {
-        caption: 'Stock',
-        icon: 'stock',
-        open: () => this.goto('stock'),
-      },
-      {
-        caption: english('Online Tool'),
-        detail: this.portalUrl,
-        icon: 'globe',
-        open: () => this.goToWeb(this.portalUrl),
-      },
     ];
     return tiles.filter((tile): tile is Tile => tile !== false);
   }
